@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { escapeHtml } from './html-text';
+import { SuccessPopupComponent } from './success-popup/success-popup.component';
+
+export const SUCCESS_POPUP_MS = 2000;
+
+/** A fixed text, or markup the app built itself from numbers only. */
+export type DialogMessage = string | { markup: string };
+
+@Injectable({ providedIn: 'root' })
+export class Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  /** "Confirmation!" with "Back" and the confirming button; true when the change is confirmed. */
+  async confirm(message: DialogMessage, confirmText: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Confirmation!',
+      message: typeof message === 'string' ? escapeHtml(message) : message.markup,
+      buttons: [
+        { text: 'Back', role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** "Success !!!" with the message; resolves once the pop-up has closed by itself. */
+  async successAlert(message: string): Promise<void> {
+    const modal = await this.modals.create({
+      component: SuccessPopupComponent,
+      componentProps: { message },
+      cssClass: 'success-popup',
+      backdropDismiss: false,
+    });
+    await modal.present();
+    setTimeout(() => void modal.dismiss(), SUCCESS_POPUP_MS);
+    await modal.onDidDismiss();
+  }
+
+  /** The logout of the three profile screens: only navigates, the stored user stays. */
+  async logout(): Promise<void> {
+    if (await this.confirm('Do you want to logout ?', 'Yes,Logout')) await this.router.navigateByUrl('/login');
+  }
+}

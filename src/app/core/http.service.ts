@@ -1,0 +1,123 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { Outcome, RequestFailure } from './outcome';
+import {
+  AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
+  LoginRequest, OrderClosing, PendingOrder, PincodeEntry, PlaceOrderRequest, RequestedStreet, StreetEntry,
+  SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
+} from './wire';
+
+/** The server's base address; on the web it defaults to this page's origin + "/api". */
+export const BASE_API_URL = new InjectionToken<string>('baseApiUrl', {
+  providedIn: 'root',
+  factory: () => environment.baseApiUrl || `${globalThis.location?.origin ?? ''}/api`,
+});
+
+/** A reply that never comes is given up after this long, so a screen is never left waiting for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+export type Query = ReadonlyArray<readonly [string, string | number | boolean]>;
+
+/** Appends parameters in the order given, each value percent-encoded as UTF-8. */
+export function withQuery(url: string, query: Query): string {
+  return query.reduce(
+    (built, [name, value], index) => `${built}${index === 0 ? '?' : '&'}${name}=${encodeURIComponent(String(value))}`,
+    url,
+  );
+}
+
+@Injectable({ providedIn: 'root' })
+export class HttpService {
+  private readonly client = inject(HttpClient);
+  readonly baseApiUrl = inject(BASE_API_URL);
+
+  post<T>(url: string, body: unknown): Promise<Outcome<T>> {
+    return this.send<T>(url, this.client.post(url, JSON.stringify(body), { headers: JSON_HEADERS, responseType: 'text' }));
+  }
+
+  get<T>(url: string): Promise<Outcome<T>> {
+    return this.send<T>(url, this.client.get(url, { responseType: 'text' }));
+  }
+
+  api(path: string, query: Query = []): string {
+    return withQuery(this.baseApiUrl + path, query);
+  }
+
+  authenticate(login: LoginRequest) { return this.post<UserDetails>(this.api('/User/Authenticate'), login); }
+  SaveCustomer(registration: CustomerRegistration) { return this.post<string>(this.api('/User/SaveCustomer'), registration); }
+  getAllMobileNumbers() { return this.get<string[]>(this.api('/User/GetAllMobileNumbers')); }
+  saveRequest(request: RequestedStreet) { return this.post<string>(this.api('/User/SaveRequestedStreet'), request); }
+  updateCustomer(user: UserDetails) { return this.post<string>(this.api('/User/UpdateCustomer'), user); }
+  placeOrder(order: PlaceOrderRequest) { return this.post<string>(this.api('/User/PlaceOrder'), order); }
+  getAllUserPendingOrder(userId: Id) {
+    return this.get<PendingOrder[]>(this.api('/User/GetAllUserPendingOrder', [['UserId', userId]]));
+  }
+  getPendingOrderForSupplier(supplierId: Id, isVipUser: boolean) {
+    return this.get<PendingOrder[]>(this.api('/User/GetAllPendingOrder', [['SupplierId', supplierId], ['isVipUser', isVipUser]]));
+  }
+  closeOrder(closing: OrderClosing) { return this.post<string>(this.api('/Order/CloseOrder'), closing); }
+  changeUserType(change: UserTypeChange) {
+    return this.get<string>(this.api('/User/ChangeUserType', [
+      ['UserId', change.UserId], ['UserTypeId', change.UserTypeId], ['ModifiedBy', change.ModifiedBy],
+    ]));
+  }
+  getSupplierPendingReport(supplierId: Id) {
+    return this.get<SupplierPendingReport>(this.api('/Supplier/GetSupplierPendingReport', [['SupplierId', supplierId]]));
+  }
+  getCanBasePrice(supplierId: Id) {
+    return this.get<number>(this.api('/Supplier/GetCanBasePrice', [['SupplierId', supplierId]]));
+  }
+  updateCanBasePrice(price: CanPriceUpdate) { return this.post<string>(this.api('/Supplier/UpdateCanBasePrice'), price); }
+  updateUserPendingCanAmount(transaction: CustomerTransaction) {
+    return this.post<string>(this.api('/Supplier/UpdateUserPendingCanAmount'), transaction);
+  }
+  getDropdownValues() { return this.get<DropdownFlatValues>(this.api('/CustomField/GetDropdownFlatValues')); }
+  savePincode(pincode: PincodeEntry) { return this.post<string>(this.api('/CustomField/SavePincode'), pincode); }
+  updatePincode(pincode: PincodeEntry) { return this.post<string>(this.api('/CustomField/UpdatePincode'), pincode); }
+  saveArea(area: AreaEntry) { return this.post<string>(this.api('/CustomField/SaveArea'), area); }
+  updateArea(area: AreaEntry) { return this.post<string>(this.api('/CustomField/UpdateArea'), area); }
+  saveStreet(street: StreetEntry) { return this.post<string>(this.api('/CustomField/SaveStreet'), street); }
+  updateStreet(street: StreetEntry) { return this.post<string>(this.api('/CustomField/UpdateStreet'), street); }
+  removeRequest(id: Id) { return this.get<string>(this.api('/Admin/RemoveRequestedStreet', [['Id', id]])); }
+  getAdminReports() { return this.get<AdminReport>(this.api('/Admin/GetAdminReports')); }
+  SaveSupplier(supplier: SupplierDetails) { return this.post<string>(this.api('/Admin/SaveSupplier'), supplier); }
+  getSupplierTransactions(supplierId: Id) {
+    return this.get<SupplierTransaction[]>(this.api('/Admin/GetSupplierTransactions', [['SupplierId', supplierId]]));
+  }
+  closeSupplierTransaction(settlement: SupplierSettlement) {
+    return this.post<string>(this.api('/Admin/CloseSupplierTransaction'), settlement);
+  }
+  getAllCustomers() { return this.get<UserDetails[]>(this.api('/Admin/GetAllCustomers')); }
+
+  private async send<T>(url: string, request: ReturnType<HttpClient['get']>): Promise<Outcome<T>> {
+    let body: string;
+    try {
+      body = (await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)))) as unknown as string;
+    } catch (error) {
+      return { ok: false, failure: describeFailure(url, error) };
+    }
+    if (body == null || body.trim() === '') return { ok: true, reply: null };
+    try {
+      return { ok: true, reply: JSON.parse(body) as T };
+    } catch {
+      return {
+        ok: false,
+        failure: { status: 200, statusText: 'OK', url, message: `Http failure during parsing for ${url}` },
+      };
+    }
+  }
+}
+
+function describeFailure(url: string, error: unknown): RequestFailure {
+  if (error instanceof HttpErrorResponse) {
+    return { status: error.status, statusText: error.statusText, url: error.url ?? url, message: error.message };
+  }
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return { status: 0, statusText: 'Timeout', url, message: `Http failure response for ${url}: no reply in time` };
+  }
+  return { status: 0, statusText: 'Unknown Error', url, message: `Http failure response for ${url}: ${String(error)}` };
+}

@@ -1,0 +1,101 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { homeRouteOf } from '../../core/navigation';
+import { StorageService } from '../../core/storage.service';
+import { ToastService } from '../../core/toast.service';
+import { LoginRequest, UserDetails } from '../../core/wire';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonIcon, IonButton],
+})
+export class LoginPage {
+  private readonly http = inject(HttpService);
+  private readonly storage = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  protected readonly loginModel = signal<LoginRequest>({ Mobile: '', Password: '' });
+  protected readonly showPassword = signal(false);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+    void this.prefill();
+  }
+
+  setField(field: keyof LoginRequest, event: Event): void {
+    this.loginModel.update(model => ({ ...model, [field]: inputValue(event) }));
+  }
+
+  togglePassword(): void {
+    this.showPassword.update(shown => !shown);
+  }
+
+  checkRequiredFields(): boolean {
+    const { Mobile, Password } = this.loginModel();
+    if (!Mobile) return this.refuse('Please enter mobile');
+    if (!Password) return this.refuse('Please enter password');
+    return true;
+  }
+
+  async authenticate(): Promise<void> {
+    if (!this.checkRequiredFields()) return;
+    const outcome = await this.loader.whileLoading(this.http.authenticate(this.loginModel()));
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(JSON.stringify(outcome.failure));
+      return;
+    }
+    const user = outcome.reply;
+    if (!isUserRecord(user)) {
+      void this.toast.ErrorAlert('Invalid Login Attempt');
+      return;
+    }
+    void this.storage.storeUserData(user);
+    void this.toast.SuccessAlert('Login Succcesfull');
+    await this.router.navigateByUrl(homeRouteOf(user.UserTypeId), { replaceUrl: true });
+  }
+
+  async signup(): Promise<void> {
+    await this.storage.clear();
+    this.loginModel.set({ Mobile: '', Password: '' });
+    await this.router.navigateByUrl('');
+  }
+
+  private async prefill(): Promise<void> {
+    const stored = await this.storage.getUserData<Partial<UserDetails>>().catch(() => false as const);
+    if (!stored) return;
+    this.loginModel.set({ Mobile: textOf(stored.Mobile), Password: textOf(stored.Password) });
+  }
+
+  private refuse(message: string): false {
+    void this.toast.ErrorAlert(message);
+    return false;
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A sign-in reply is a user record; null (and anything that is no record) means the sign-in was refused. */
+function isUserRecord(reply: unknown): reply is UserDetails {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply);
+}

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { accessibilityOutline, idCardOutline, locationOutline } from 'ionicons/icons';
+import { IconTab } from './icon-tabs';
+
+@Component({
+  selector: 'app-admin-index',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './icon-tab-bar.html',
+  styleUrl: './shells.scss',
+})
+export class AdminIndexPage {
+  protected readonly tabs: IconTab[] = [
+    { tab: 'report', label: 'Report', icon: 'accessibility-outline' },
+    { tab: 'customfield', label: 'Locations', icon: 'location-outline' },
+    { tab: 'adminprofile', label: 'Profile', icon: 'id-card-outline' },
+  ];
+
+  constructor() {
+    addIcons({ accessibilityOutline, locationOutline, idCardOutline });
+  }
+}

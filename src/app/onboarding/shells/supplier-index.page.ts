@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { idCardOutline, personOutline, starOutline } from 'ionicons/icons';
+import { IconTab } from './icon-tabs';
+
+@Component({
+  selector: 'app-supplier-index',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './icon-tab-bar.html',
+  styleUrl: './shells.scss',
+})
+export class SupplierIndexPage {
+  protected readonly tabs: IconTab[] = [
+    { tab: 'pendingorder', label: 'Pending orders', icon: 'person-outline' },
+    { tab: 'vippendingorder', label: 'VIP pending orders', icon: 'star-outline' },
+    { tab: 'supplierprofile', label: 'Profile', icon: 'id-card-outline' },
+  ];
+
+  constructor() {
+    addIcons({ personOutline, starOutline, idCardOutline });
+  }
+}
