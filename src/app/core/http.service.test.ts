@@ -1,0 +1,133 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AuthService } from './auth.service';
+import { BASE_API_URL, HttpService } from './http.service';
+import { Outcome, isWriteDone } from './outcome';
+
+const BASE = 'https://pluvo.test/api';
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: BASE_API_URL, useValue: BASE }],
+  });
+  return {
+    http: TestBed.inject(HttpService),
+    auth: TestBed.inject(AuthService),
+    server: TestBed.inject(HttpTestingController),
+  };
+}
+
+type Call = (http: HttpService, auth: AuthService) => Promise<Outcome<unknown>>;
+const body = { A: 1, B: 'x y' };
+const streets = [{ StreetId: 3, StreetName: 'Main', AreaName: 'North', Pincode: 600001 }];
+
+const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
+  ['authenticate', h => h.authenticate({ Mobile: '9', Password: 'p' }), 'POST', '/User/Authenticate', { Mobile: '9', Password: 'p' }],
+  ['SaveCustomer', h => h.SaveCustomer(body as never), 'POST', '/User/SaveCustomer', body],
+  ['getAllMobileNumbers', h => h.getAllMobileNumbers(), 'GET', '/User/GetAllMobileNumbers'],
+  ['saveRequest', h => h.saveRequest({ Pincode: '1', Area: 'a', Street: 's' }), 'POST', '/User/SaveRequestedStreet', { Pincode: '1', Area: 'a', Street: 's' }],
+  ['updateCustomer', h => h.updateCustomer(body as never), 'POST', '/User/UpdateCustomer', body],
+  ['placeOrder', h => h.placeOrder({ UserId: 4, Quantity: 3 }), 'POST', '/User/PlaceOrder', { UserId: 4, Quantity: 3 }],
+  ['getAllUserPendingOrder', h => h.getAllUserPendingOrder(4), 'GET', '/User/GetAllUserPendingOrder?UserId=4'],
+  ['getPendingOrderForSupplier (regular)', h => h.getPendingOrderForSupplier(7, false), 'GET', '/User/GetAllPendingOrder?SupplierId=7&isVipUser=false'],
+  ['getPendingOrderForSupplier (VIP)', h => h.getPendingOrderForSupplier(7, true), 'GET', '/User/GetAllPendingOrder?SupplierId=7&isVipUser=true'],
+  ['closeOrder', h => h.closeOrder(body as never), 'POST', '/Order/CloseOrder', body],
+  ['changeUserType', h => h.changeUserType({ UserId: 4, UserTypeId: 2, ModifiedBy: 'Ravi Kumar' }), 'GET', '/User/ChangeUserType?UserId=4&UserTypeId=2&ModifiedBy=Ravi%20Kumar'],
+  ['getSupplierPendingReport', h => h.getSupplierPendingReport(7), 'GET', '/Supplier/GetSupplierPendingReport?SupplierId=7'],
+  ['getCanBasePrice', h => h.getCanBasePrice(7), 'GET', '/Supplier/GetCanBasePrice?SupplierId=7'],
+  ['updateCanBasePrice', h => h.updateCanBasePrice({ Price: 45, CreatedBy: 7 }), 'POST', '/Supplier/UpdateCanBasePrice', { Price: 45, CreatedBy: 7 }],
+  ['updateUserPendingCanAmount', h => h.updateUserPendingCanAmount(body as never), 'POST', '/Supplier/UpdateUserPendingCanAmount', body],
+  ['getDropdownValues', h => h.getDropdownValues(), 'GET', '/CustomField/GetDropdownFlatValues'],
+  ['savePincode', h => h.savePincode({ Pincode: 600001 }), 'POST', '/CustomField/SavePincode', { Pincode: 600001 }],
+  ['updatePincode', h => h.updatePincode({ Pincode: 600002, PincodeId: 1 }), 'POST', '/CustomField/UpdatePincode', { Pincode: 600002, PincodeId: 1 }],
+  ['saveArea', h => h.saveArea(body as never), 'POST', '/CustomField/SaveArea', body],
+  ['updateArea', h => h.updateArea(body as never), 'POST', '/CustomField/UpdateArea', body],
+  ['saveStreet', h => h.saveStreet(body as never), 'POST', '/CustomField/SaveStreet', body],
+  ['updateStreet', h => h.updateStreet(body as never), 'POST', '/CustomField/UpdateStreet', body],
+  ['removeRequest', h => h.removeRequest(12), 'GET', '/Admin/RemoveRequestedStreet?Id=12'],
+  ['getAdminReports', h => h.getAdminReports(), 'GET', '/Admin/GetAdminReports'],
+  ['SaveSupplier', h => h.SaveSupplier(body as never), 'POST', '/Admin/SaveSupplier', body],
+  ['getSupplierTransactions', h => h.getSupplierTransactions('5'), 'GET', '/Admin/GetSupplierTransactions?SupplierId=5'],
+  ['closeSupplierTransaction', h => h.closeSupplierTransaction(body as never), 'POST', '/Admin/CloseSupplierTransaction', body],
+  ['getAllCustomers', h => h.getAllCustomers(), 'GET', '/Admin/GetAllCustomers'],
+  ['getSupplierDetails', (_, a) => a.getSupplierDetails(5), 'GET', '/Admin/GetSupplierDetails?SupplierId=5'],
+  ['getAllUnMappedStreets', (_, a) => a.getAllUnMappedStreets(), 'GET', '/CustomField/GetAllUnMappedStreets'],
+  ['addSupplierMapping', (_, a) => a.addSupplierMapping(streets), 'POST', '/Admin/AddSupplierMapping', streets],
+  ['removeSupplierMapping', (_, a) => a.removeSupplierMapping(streets), 'POST', '/Admin/RemoveSupplierMapping', streets],
+  ['updateSupplierMobilePwd', (_, a) => a.updateSupplierMobilePwd(body as never), 'POST', '/Admin/UpdateSupplierMobilePwd', body],
+];
+
+describe('server operations', () => {
+  for (const [name, call, method, path, sent] of operations) {
+    it(`${name} sends ${method} ${path}`, async () => {
+      const { http, auth, server } = setUp();
+      const pending = call(http, auth);
+      const request = server.expectOne(BASE + path);
+      expect(request.request.method).toBe(method);
+      if (method === 'POST') {
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
+        expect(request.request.headers.keys()).toEqual(['Content-Type']);
+        expect(request.request.body).toBe(JSON.stringify(sent));
+      } else {
+        expect(request.request.body).toBeNull();
+        expect(request.request.headers.keys()).toEqual([]);
+      }
+      expect(request.request.withCredentials).toBe(false);
+      request.flush('"Success"');
+      expect(await pending).toEqual({ ok: true, reply: 'Success' });
+    });
+  }
+
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+});
+
+it('the table covers all 32 operations of both services', () => {
+  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(32);
+});
+
+describe('judging a reply', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  const replies: Array<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, Outcome<unknown>['ok'], unknown, boolean]> = [
+    ['"Success"', r => r.flush('"Success"'), true, 'Success', true],
+    ['"success" in lower case', r => r.flush('"success"'), true, 'success', false],
+    ['another string', r => r.flush('"Mobile number already registered"'), true, 'Mobile number already registered', false],
+    ['null', r => r.flush('null'), true, null, false],
+    ['an empty body', r => r.flush(''), true, null, false],
+    ['a JSON object', r => r.flush('{"Success":true}'), true, { Success: true }, false],
+    ['status 500 with body "Success"', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), false, undefined, false],
+    ['a body that is not JSON', r => r.flush('<html>oops</html>'), false, undefined, false],
+    ['a refused connection', r => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), false, undefined, false],
+  ];
+  for (const [name, answer, ok, reply, done] of replies) {
+    it(`${name}: ${ok ? 'a reply' : 'a failure'}, write ${done ? 'done' : 'not done'}`, async () => {
+      const { http, server } = setUp();
+      const pending = http.placeOrder({ UserId: 1, Quantity: 1 });
+      answer(server.expectOne(`${BASE}/User/PlaceOrder`));
+      const outcome = await pending;
+      expect(outcome.ok).toBe(ok);
+      if (outcome.ok) expect(outcome.reply).toEqual(reply);
+      else expect(outcome.failure.message).not.toBe('');
+      expect(isWriteDone(outcome)).toBe(done);
+    });
+  }
+
+  it('carries the status, status text and address of an HTTP error', async () => {
+    const { http, server } = setUp();
+    const pending = http.getAdminReports();
+    server.expectOne(`${BASE}/Admin/GetAdminReports`).flush('boom', { status: 503, statusText: 'Unavailable' });
+    const outcome = await pending;
+    expect(outcome).toMatchObject({
+      ok: false,
+      failure: { status: 503, statusText: 'Unavailable', url: `${BASE}/Admin/GetAdminReports` },
+    });
+  });
+
+  it('reports status 0 when no reply came', async () => {
+    const { http, server } = setUp();
+    const pending = http.getAdminReports();
+    server.expectOne(`${BASE}/Admin/GetAdminReports`).error(new ProgressEvent('error'), { status: 0 });
+    expect(await pending).toMatchObject({ ok: false, failure: { status: 0 } });
+  });
+});

@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { LOADER_LIMIT_MS, LoaderService } from './loader.service';
+
+/** A stand-in for Ionic's overlays: presenting takes a moment, as on a phone. */
+class FakeLoadingController {
+  readonly onScreen: FakeOverlay[] = [];
+  readonly created: Array<{ duration?: number }> = [];
+  async create(options: { duration?: number }) {
+    this.created.push(options);
+    return new FakeOverlay(this);
+  }
+  async getTop() { return this.onScreen.at(-1); }
+}
+
+class FakeOverlay {
+  constructor(private readonly controller: FakeLoadingController) {}
+  async present() {
+    await new Promise(resolve => setTimeout(resolve, 5));
+    this.controller.onScreen.push(this);
+  }
+  async dismiss() {
+    const index = this.controller.onScreen.indexOf(this);
+    if (index >= 0) this.controller.onScreen.splice(index, 1);
+    return index >= 0;
+  }
+}
+
+function setUp() {
+  const controller = new FakeLoadingController();
+  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
+  return { loader: TestBed.inject(LoaderService), controller };
+}
+
+describe('LoaderService', () => {
+  it('leaves no overlay when hidden before the overlay is on screen', async () => {
+    const { loader, controller } = setUp();
+    const shown = loader.showLoader();
+    await loader.hideLoader();
+    await shown;
+    expect(controller.onScreen).toHaveLength(0);
+    expect(loader.isLoading).toBe(false);
+  });
+
+  it('hideLoader without an overlay changes nothing', async () => {
+    const { loader, controller } = setUp();
+    await loader.hideLoader();
+    expect(controller.onScreen).toHaveLength(0);
+  });
+
+  it('limits every overlay to 10 seconds', async () => {
+    const { loader, controller } = setUp();
+    await loader.showLoader();
+    expect(controller.created[0].duration).toBe(LOADER_LIMIT_MS);
+    expect(LOADER_LIMIT_MS).toBe(10_000);
+  });
+
+  it('whileLoading takes the overlay away when the work fails', async () => {
+    const { loader, controller } = setUp();
+    await expect(loader.whileLoading(Promise.reject(new Error('down')))).rejects.toThrow('down');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(controller.onScreen).toHaveLength(0);
+  });
+
+  it('whileLoading takes the overlay away after a quick reply', async () => {
+    const { loader, controller } = setUp();
+    expect(await loader.whileLoading(Promise.resolve('ok'))).toBe('ok');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    expect(controller.onScreen).toHaveLength(0);
+  });
+});

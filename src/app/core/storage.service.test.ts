@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from './auth.service';
+import { MemoryCredentialStore } from './credential-store';
+import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore, StorageService } from './storage.service';
+
+class MapStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) { return this.values.get(key) ?? null; }
+  async set(key: string, value: string) { this.values.set(key, value); }
+  async remove(key: string) { this.values.delete(key); }
+  async clear() { this.values.clear(); }
+}
+
+function setUp() {
+  const store = new MapStore();
+  const credentials = new MemoryCredentialStore();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: CREDENTIAL_STORE, useValue: credentials },
+    ],
+  });
+  return { storage: TestBed.inject(StorageService), auth: TestBed.inject(AuthService), store, credentials };
+}
+
+const registration = {
+  Name: 'Asha é ₹', NickName: '', Mobile: '9876543210', Password: 'secret1', ConfirmPassword: 'secret1',
+  Address: '', AreaId: '2', StreetId: '3', Landmark: 'Temple', PincodeId: '1',
+};
+
+describe('the stored user record and its password', () => {
+  it('keeps the password out of the key-value store and puts it back on reading', async () => {
+    const { storage, store, credentials } = setUp();
+    await storage.storeUserData(registration);
+    const stored = atob(store.values.get('userLoginData')!);
+    expect(stored).not.toContain('Password');
+    expect(stored).not.toContain('secret1');
+    expect(stored).toContain('Asha%20%E9%20%u20B9');
+    expect(await credentials.get()).toBe('secret1');
+    const { ConfirmPassword, ...withoutConfirmation } = registration;
+    expect(await storage.getUserData()).toEqual(withoutConfirmation);
+  });
+
+  it('forgets an earlier password when a record without one is stored', async () => {
+    const { storage, credentials } = setUp();
+    await storage.storeUserData(registration);
+    await storage.storeUserData({ UserId: 4, Name: 'Asha', Mobile: '9876543210', UserTypeId: 1 });
+    expect(await credentials.get()).toBeNull();
+    expect(await storage.getUserData()).toEqual({ UserId: 4, Name: 'Asha', Mobile: '9876543210', UserTypeId: 1 });
+  });
+
+  it('returns a password an older record kept of its own when there is no secure entry', async () => {
+    const { storage, store } = setUp();
+    store.values.set('userLoginData', btoa('%7B%22Mobile%22%3A%221%22%2C%22Password%22%3A%22old%22%7D'));
+    expect(await storage.getUserData()).toEqual({ Mobile: '1', Password: 'old' });
+  });
+
+  it('fails the read of a corrupt record instead of crashing', async () => {
+    const { storage, store } = setUp();
+    store.values.set('userLoginData', 'not base64!');
+    await expect(storage.getUserData()).rejects.toThrow();
+  });
+
+  it('reads what was written just before, in the order asked', async () => {
+    const { storage } = setUp();
+    void storage.storeUserData({ Mobile: '1111111111' });
+    expect(await storage.getUserData()).toEqual({ Mobile: '1111111111' });
+  });
+});
+
+describe('the location keys', () => {
+  it('reads an empty text back as false', async () => {
+    const { storage } = setUp();
+    await storage.storeStreet('');
+    expect(await storage.getStreet()).toBe(false);
+  });
+
+  it('keeps ids as the text stored', async () => {
+    const { storage } = setUp();
+    await storage.storePincode('12');
+    expect(await storage.getPincode()).toBe('12');
+  });
+
+  it('clear removes every key and the password', async () => {
+    const { storage, credentials } = setUp();
+    await storage.storeUserData(registration);
+    await storage.storeBasicData({ selectedPincode: '1', selectedArea: '2', selectedStreet: '3', areaName: 'A', streetName: 'S', pinCodeName: 600001 });
+    await storage.clear();
+    expect(await storage.getUserData()).toBe(false);
+    expect(await storage.getBasicData()).toBe(false);
+    expect(await credentials.get()).toBeNull();
+  });
+});
+
+describe('the signed-in user', () => {
+  it('is the empty text before any load, then false when nothing is stored', async () => {
+    const { auth } = setUp();
+    expect(await firstValueFrom(auth.userData$)).toBe('');
+    await auth.getUserData();
+    expect(auth.userData$.value).toBe(false);
+  });
+
+  it('keeps the current user when the stored record is corrupt', async () => {
+    const { auth, storage, store } = setUp();
+    await storage.storeUserData({ UserId: 4, Name: 'Asha' });
+    await auth.getUserData();
+    const current = auth.userData$.value;
+    store.values.set('userLoginData', btoa('{oops'));
+    await auth.getUserData();
+    expect(auth.userData$.value).toBe(current);
+  });
+});
