@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.pluvo.delivery',
+  appName: 'Pluvo',
+  webDir: 'dist/pluvo/browser',
+};
+
+export default config;
