@@ -57,7 +57,7 @@ test('no password reaches the browser storage after signing in', async ({ page }
   expect(stored.databases).toEqual([]);
 });
 
-test('a stored sign-in opens the login form filled in at start, and logout returns there', async ({ page }) => {
+test('a stored sign-in opens the login form filled in at start', async ({ page }) => {
   await signIn(page, 'regular');
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
