@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, Browser } from '@playwright/test';
 import { buildApp } from '../server/src/app';
 
-export const root = join(import.meta.dirname, '..');
+export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
 export function run(command: string, args: string[], cwd = root): void {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
