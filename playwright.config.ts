@@ -6,6 +6,7 @@ const dbDir = `test-results/e2e-db-${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: `test-results/e2e-${port}`,
   fullyParallel: false,
   workers: 1,
   retries: 0,

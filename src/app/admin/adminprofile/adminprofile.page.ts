@@ -1,13 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { appVersion } from '../../core/app-version';
+import { AuthService } from '../../core/auth.service';
+import { Dialogs } from '../../core/dialogs';
+import { nickNameSuffix } from '../../core/display';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { UserDetails } from '../../core/wire';
+
+export const NO_RECORDS = 'No records found';
+
+/** One table row as it shows: the name cell, the mobile cell and the three lines of the address cell. */
+export interface CustomerRow {
+  id: number;
+  name: string;
+  mobile: string;
+  address: [string, string, string];
+  /** Each cell's text in upper case, for the search. */
+  cells: string[];
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+export function customerRow(customer: UserDetails): CustomerRow {
+  const name = `${text(customer.Name)}${nickNameSuffix(customer.NickName, ' - ')}`;
+  const mobile = text(customer.Mobile);
+  const address: [string, string, string] = [
+    text(customer.Street),
+    text(customer.Area),
+    `${text(customer.Pincode)}${nickNameSuffix(customer.Landmark, '- ')}`,
+  ];
+  return { id: customer.UserId, name, mobile, address, cells: [name, mobile, address.join('\n')].map(c => c.toUpperCase()) };
+}
+
+/** A row stays when one of its cells holds the search text, case-blind; an empty search keeps every row. */
+export function matchesSearch(cells: readonly string[], searchTerm: string): boolean {
+  const wanted = searchTerm.toUpperCase();
+  return cells.some(cell => cell.includes(wanted));
+}
 
 @Component({
   selector: 'app-adminprofile',
+  templateUrl: './adminprofile.page.html',
+  styleUrl: './adminprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonSearchbar, IonButton, IonIcon, PlaceholderListComponent,
+  ],
 })
-export class AdminprofilePage {}
+export class AdminprofilePage {
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+
+  readonly customerList = signal<UserDetails[]>([]);
+  readonly searchTerm = signal('');
+  readonly isLoading = signal(true);
+  readonly version = signal('');
+
+  private readonly rows = computed(() => this.customerList().map(customerRow));
+  /** The rows the search keeps; it applies again whenever the list reloads. */
+  readonly visibleRows = computed(() => this.rows().filter(row => matchesSearch(row.cells, this.searchTerm())));
+  readonly showNoRecords = computed(
+    () => this.customerList().length === 0 && matchesSearch([NO_RECORDS.toUpperCase()], this.searchTerm()),
+  );
+
+  constructor() {
+    addIcons({ logOutOutline });
+    void this.getDeviceInfo();
+  }
+
+  async getDeviceInfo(): Promise<void> {
+    this.version.set(await appVersion());
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      await firstValueFrom(this.auth.userData$);
+    } catch {
+      void this.loader.hideLoader();
+      return;
+    }
+    void this.getAllCustomers();
+    void this.loader.hideLoader();
+  }
+
+  async getAllCustomers(): Promise<void> {
+    const outcome = await this.http.getAllCustomers();
+    void this.loader.hideLoader();
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.isLoading.set(false);
+    if (Array.isArray(outcome.reply)) this.customerList.set(outcome.reply);
+    else void this.toast.ErrorAlert('Error while fetching customers');
+  }
+
+  setFilteredLocations(event: Event): void {
+    this.searchTerm.set(inputValue(event));
+  }
+
+  logOut(): Promise<void> {
+    return this.dialogs.logout();
+  }
+}

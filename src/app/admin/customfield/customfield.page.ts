@@ -1,13 +1,256 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { createOutline, trashOutline } from 'ionicons/icons';
+import { Dialogs } from '../../core/dialogs';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { Outcome, isWriteDone } from '../../core/outcome';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
+import { leadingWholeNumber } from '../shared/whole-number';
+
+export interface Customfields {
+  pincodeList: PincodeEntry[];
+  areaList: AreaEntry[];
+  streetList: StreetEntry[];
+  requestStreetList: RequestedStreet[];
+}
+
+export interface PincodeForm {
+  PincodeId: Id;
+  /** The typed text, or the number taken from a row. */
+  Pincode: string | number;
+}
+
+export interface AreaForm {
+  AreaId: Id;
+  AreaName: string;
+  PincodeId: Id;
+}
+
+export interface StreetForm {
+  PincodeId: Id;
+  StreetId: Id;
+  StreetName: string;
+  AreaId: Id;
+}
+
+const emptyPincode = (): PincodeForm => ({ PincodeId: 0, Pincode: '' });
+const emptyArea = (): AreaForm => ({ AreaId: 0, AreaName: '', PincodeId: 0 });
+const emptyStreet = (): StreetForm => ({ PincodeId: 0, StreetId: 0, StreetName: '', AreaId: 0 });
+
+/** Ids are compared by value: a picker gives "4", a row gives 4. */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a != null && b != null && Number(a) === Number(b);
+}
+
+function isSet(id: Id | null | undefined): boolean {
+  return id != null && id !== '' && Number(id) !== 0;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** What the area form lacks, in the order it is reported; null when it is complete. */
+export function areaRefusal(form: AreaForm): string | null {
+  if (form.AreaName === '') return 'Area Name cannot be empty';
+  if (!isSet(form.PincodeId)) return 'Pincode cannot be empty';
+  return null;
+}
+
+/** What the street form lacks, in the order it is reported; null when it is complete. */
+export function streetRefusal(form: StreetForm): string | null {
+  if (form.StreetName === '') return 'Street Name cannot be empty';
+  if (!isSet(form.AreaId)) return 'Area Name cannot be empty';
+  if (!isSet(form.PincodeId)) return 'Pincode cannot be empty';
+  return null;
+}
 
 @Component({
   selector: 'app-customfield',
+  templateUrl: './customfield.page.html',
+  styleUrl: './customfield.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge,
+    IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PlaceholderListComponent,
+  ],
 })
-export class CustomfieldPage {}
+export class CustomfieldPage {
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+
+  readonly customfieldslist = signal<Customfields>({
+    pincodeList: [], areaList: [], streetList: [], requestStreetList: [],
+  });
+  readonly pincodeModel = signal<PincodeForm>(emptyPincode());
+  readonly areaModel = signal<AreaForm>(emptyArea());
+  readonly streetModel = signal<StreetForm>(emptyStreet());
+  readonly filteredAreaList = signal<AreaEntry[]>([]);
+  readonly isLoading = signal(true);
+
+  /** The pickers hold numbers; a reset form shows the placeholder. */
+  readonly areaPincodePick = computed(() => pickValue(this.areaModel().PincodeId));
+  readonly streetPincodePick = computed(() => pickValue(this.streetModel().PincodeId));
+  readonly streetAreaPick = computed(() => pickValue(this.streetModel().AreaId));
+
+  constructor() {
+    addIcons({ createOutline, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getDropdownValues();
+  }
+
+  async getDropdownValues(): Promise<void> {
+    const outcome = await this.http.getDropdownValues();
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.isLoading.set(false);
+    const reply = outcome.reply;
+    if (!reply || typeof reply !== 'object') return;
+    this.customfieldslist.set({
+      pincodeList: listOf(reply.pincodes),
+      areaList: listOf(reply.areas),
+      streetList: listOf(reply.streets),
+      requestStreetList: listOf(reply.requestStreetList),
+    });
+  }
+
+  bindPincode(pincodeId: Id): void {
+    const row = this.customfieldslist().pincodeList.find(entry => sameId(entry.PincodeId, pincodeId));
+    if (row) this.pincodeModel.set({ Pincode: row.Pincode, PincodeId: row.PincodeId ?? 0 });
+  }
+
+  bindEditArea(areaId: Id): void {
+    const row = this.customfieldslist().areaList.find(entry => sameId(entry.AreaId, areaId));
+    if (row) this.areaModel.set({ AreaId: row.AreaId, AreaName: row.AreaName, PincodeId: row.PincodeId });
+  }
+
+  /** Loads a street row; the area choices follow the row's pincode, so the row's area can show as chosen. */
+  bindEditStreet(streetId: Id): void {
+    const row = this.customfieldslist().streetList.find(entry => sameId(entry.StreetId, streetId));
+    if (!row) return;
+    this.streetModel.set({ StreetId: row.StreetId, PincodeId: row.PincodeId, AreaId: row.AreaId, StreetName: row.StreetName });
+    this.filteredAreaList.set(this.areasOf(row.PincodeId));
+  }
+
+  bindArea(pincodeId: Id | null | undefined): void {
+    const picked = pincodeId ?? 0;
+    this.streetModel.update(form => ({ ...form, PincodeId: picked }));
+    if (!isSet(picked)) return;
+    this.filteredAreaList.set(this.areasOf(picked));
+    this.streetModel.update(form => ({ ...form, AreaId: 0, StreetName: '' }));
+  }
+
+  setPincodeText(event: Event): void {
+    this.pincodeModel.update(form => ({ ...form, Pincode: inputValue(event) }));
+  }
+
+  setAreaPincode(pincodeId: Id | null | undefined): void {
+    this.areaModel.update(form => ({ ...form, PincodeId: pincodeId ?? 0 }));
+  }
+
+  setAreaName(event: Event): void {
+    this.areaModel.update(form => ({ ...form, AreaName: inputValue(event) }));
+  }
+
+  setStreetArea(areaId: Id | null | undefined): void {
+    this.streetModel.update(form => ({ ...form, AreaId: areaId ?? 0 }));
+  }
+
+  setStreetName(event: Event): void {
+    this.streetModel.update(form => ({ ...form, StreetName: inputValue(event) }));
+  }
+
+  async savePincode(): Promise<void> {
+    const form = this.pincodeModel();
+    if (form.Pincode == null || String(form.Pincode) === '') {
+      void this.toast.ErrorAlert('Pincode cannot be empty');
+      return;
+    }
+    // Null when the text does not start with digits: the server then refuses it.
+    const Pincode = leadingWholeNumber(form.Pincode) as number;
+    const editing = isSet(form.PincodeId);
+    const request = editing ? this.http.updatePincode({ Pincode, PincodeId: form.PincodeId }) : this.http.savePincode({ Pincode });
+    const done = await this.written(request, editing ? 'Pincode updated successfully' : 'Pincode added successfully');
+    if (done) this.pincodeModel.set(emptyPincode());
+  }
+
+  async saveArea(): Promise<void> {
+    const form = this.areaModel();
+    const refusal = areaRefusal(form);
+    if (refusal) {
+      void this.toast.ErrorAlert(refusal);
+      return;
+    }
+    const editing = Number(form.AreaId) > 0;
+    const request = editing ? this.http.updateArea(form) : this.http.saveArea(form);
+    const done = await this.written(request, editing ? 'Area updated successfully' : 'Area added successfully');
+    if (done) this.areaModel.set(emptyArea());
+  }
+
+  async saveStreet(): Promise<void> {
+    const form = this.streetModel();
+    const refusal = streetRefusal(form);
+    if (refusal) {
+      void this.toast.ErrorAlert(refusal);
+      return;
+    }
+    const editing = Number(form.StreetId) > 0;
+    const request = editing ? this.http.updateStreet(form) : this.http.saveStreet(form);
+    const done = await this.written(request, editing ? 'Street updated successfully' : 'Street added successfully');
+    if (done) this.streetModel.set(emptyStreet());
+  }
+
+  async removeRequested(id: number): Promise<void> {
+    if (!(await this.dialogs.confirm('Do you want to remove this request?', 'Yes'))) return;
+    await this.written(this.http.removeRequest(id), 'Request removed successfully');
+  }
+
+  private areasOf(pincodeId: Id): AreaEntry[] {
+    return this.customfieldslist().areaList.filter(area => sameId(area.PincodeId, pincodeId));
+  }
+
+  /** Runs a write under the overlay and reports it; a done write is followed by one fetch of the lists. */
+  private async written(request: Promise<Outcome<string>>, successMessage: string): Promise<boolean> {
+    const outcome = await this.loader.whileLoading(request);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return false;
+    }
+    if (!isWriteDone(outcome)) {
+      void this.toast.ErrorAlert('Error while saving');
+      return false;
+    }
+    void this.toast.SuccessAlert(successMessage);
+    void this.getDropdownValues();
+    return true;
+  }
+}
+
+function pickValue(id: Id): number | null {
+  return isSet(id) ? Number(id) : null;
+}

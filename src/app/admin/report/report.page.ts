@@ -1,18 +1,175 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { installHomeBackRule } from '../../core/navigation';
+import { addIcons } from 'ionicons';
+import { personAddOutline } from 'ionicons/icons';
+import { AuthService } from '../../core/auth.service';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { installHomeBackRule, setTabBarVisible } from '../../core/navigation';
+import { isWriteDone } from '../../core/outcome';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
+import { AdminFigurePipe } from '../shared/figures';
+import { isTicked, withTick } from '../shared/street-selection';
+import { leadingWholeNumber, paise } from '../shared/whole-number';
+
+export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
+
+function emptySupplier(): SupplierDetails {
+  return { Name: '', NickName: '', Mobile: '', Password: '', CanAmount: '', CanProfit: 0, supplierStreets: [] };
+}
+
+/** The server's receivable plus what every supplier's pending cans are worth at that supplier's can profit. */
+export function withPendingCans(report: AdminReport): AdminReport {
+  const suppliers = (Array.isArray(report.supplierReports) ? report.supplierReports : []).map(row => ({
+    ...row,
+    SupplierPincodes: Array.isArray(row.SupplierPincodes) ? row.SupplierPincodes : [],
+  }));
+  const cansValue = suppliers.reduce((sum, row) => sum + (Number(row.CanProfit) || 0) * (Number(row.PendingCan) || 0), 0);
+  return {
+    TotalCanSupplied: report.TotalCanSupplied,
+    TotalPendingAmount: paise((Number(report.TotalPendingAmount) || 0) + cansValue),
+    supplierReports: suppliers,
+  };
+}
 
 @Component({
   selector: 'app-report',
+  templateUrl: './report.page.html',
+  styleUrl: './report.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, AdminFigurePipe,
+  ],
 })
 export class ReportPage {
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
+  readonly isLoading = signal(true);
+  readonly supplierForm = signal(false);
+  readonly supplierDetails = signal<SupplierDetails>(emptySupplier());
+  readonly streetList = signal<SupplierStreet[]>([]);
+  readonly selectedStreetList = signal<SupplierStreet[]>([]);
+  readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+
   constructor() {
+    addIcons({ personAddOutline });
     installHomeBackRule('/admin/report');
+  }
+
+  ionViewWillEnter(): void {
+    this.supplierForm.set(false);
+    setTabBarVisible(true);
+    void this.getAdminReports();
+    void this.getAllStreetList();
+  }
+
+  async getAdminReports(): Promise<void> {
+    const outcome = await this.http.getAdminReports();
+    void this.loader.hideLoader();
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.isLoading.set(false);
+    const report = outcome.reply;
+    if (report && typeof report === 'object') this.adminReports.set(withPendingCans(report));
+  }
+
+  async getAllStreetList(): Promise<void> {
+    const outcome = await this.auth.getAllUnMappedStreets();
+    if (!outcome.ok) {
+      void this.loader.hideLoader();
+      void this.toast.ErrorAlert('Network Error');
+      return;
+    }
+    if (!Array.isArray(outcome.reply)) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.streetList.set(outcome.reply);
+    this.selectedStreetList.set([]);
+  }
+
+  goToSupplierTransaction(supplierId: number): void {
+    void this.router.navigateByUrl(`/admin/supplierdetails/${supplierId}`);
+  }
+
+  addSupplier(): void {
+    this.supplierDetails.set(emptySupplier());
+    this.selectedStreetList.set([]);
+    this.supplierForm.set(true);
+  }
+
+  setField(field: SupplierFormField, event: Event): void {
+    this.supplierDetails.update(details => ({ ...details, [field]: inputValue(event) }));
+  }
+
+  selectStreet(index: number, streetId: number, event: Event): void {
+    const street = this.streetList()[index];
+    if (!street || street.StreetId !== streetId) return;
+    this.selectedStreetList.update(selection => withTick(selection, street, isTicked(event)));
+  }
+
+  checkRequiredFields(): boolean {
+    const { Name, Mobile, Password } = this.supplierDetails();
+    const refusal =
+      Name === '' ? 'Please enter supplier name'
+      : Mobile === '' ? 'Please enter supplier mobile'
+      : Mobile.length < 10 ? 'Please enter valid supplier mobile'
+      : Password === '' ? 'Please enter supplier password'
+      : this.selectedStreetList().length === 0 ? 'Please select streets'
+      : null;
+    if (refusal) void this.toast.ErrorAlert(refusal);
+    return refusal === null;
+  }
+
+  async saveSupplier(): Promise<void> {
+    if (!this.checkRequiredFields()) return;
+    const details = this.supplierDetails();
+    const supplier: SupplierDetails = {
+      ...details,
+      CanProfit: leadingWholeNumber(details.CanAmount),
+      supplierStreets: this.selectedStreetList(),
+    };
+    const outcome = await this.loader.whileLoading(this.http.SaveSupplier(supplier));
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    if (!isWriteDone(outcome)) {
+      void this.toast.ErrorAlert('Error while saving');
+      return;
+    }
+    void this.toast.SuccessAlert('Supplier added successfully');
+    this.selectedStreetList.set([]);
+    void this.getAllStreetList();
+    void this.getAdminReports();
+    this.supplierForm.set(false);
+  }
+
+  protected nickName(row: SupplierReport): string {
+    return row.SupplierNickName ? `- ${row.SupplierNickName}` : '';
   }
 }

@@ -1,13 +1,271 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { AuthService } from '../../core/auth.service';
+import { Dialogs } from '../../core/dialogs';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { setTabBarVisible } from '../../core/navigation';
+import { Outcome, isWriteDone } from '../../core/outcome';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { SupplierDetails, SupplierStreet } from '../../core/wire';
+import { AdminFigurePipe } from '../shared/figures';
+import { routeId } from '../shared/route-id';
+import { receivableSettlement } from '../shared/settlement';
+import { isTicked, withTick } from '../shared/street-selection';
+import { paise, typedNumber } from '../shared/whole-number';
+
+export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
+
+/** What the administrator is to receive: the pending cans at the can profit plus the pending money. */
+export function receivableOf(details: SupplierDetails): number {
+  return paise((Number(details.CanProfit) || 0) * (Number(details.PendingCan) || 0) + (Number(details.PendingAmount) || 0));
+}
+
+/** The typed can profit as a number when it is one; other text goes as typed, for the server to refuse. */
+export function canProfitOf(text: string): number | string {
+  const figure = typedNumber(text);
+  return text.trim() === '' || Number.isNaN(figure) ? text : figure;
+}
 
 @Component({
   selector: 'app-supplierdetails',
+  templateUrl: './supplierdetails.page.html',
+  styleUrl: './supplierdetails.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonCard,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent,
+    AdminFigurePipe,
+  ],
 })
-export class SupplierdetailsPage {}
+export class SupplierdetailsPage {
+  private readonly http = inject(HttpService);
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly router = inject(Router);
+
+  /** The route parameter, as the route carried it. */
+  readonly supplierId = input<string>('0');
+  readonly id = computed(() => routeId(this.supplierId()));
+
+  readonly supplierDetails = signal<SupplierDetails | null>(null);
+  readonly isLoading = signal(true);
+  /** The server answered that it has no such supplier. */
+  readonly notFound = signal(false);
+  readonly removeMappedStreets = signal<SupplierStreet[]>([]);
+  readonly streetList = signal<SupplierStreet[]>([]);
+  readonly selectedStreetList = signal<SupplierStreet[]>([]);
+  readonly showUnMappedStreetGrid = signal(false);
+  readonly amount = signal('');
+  readonly passwordInput = signal('');
+  readonly showPassword = signal(false);
+  /** A settlement is on its way; a second tap must not record it twice. */
+  readonly settling = signal(false);
+
+  readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
+  readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+
+  constructor() {
+    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline });
+  }
+
+  ionViewWillEnter(): void {
+    setTabBarVisible(false);
+    void this.getSupplierDetails();
+  }
+
+  async getSupplierDetails(): Promise<void> {
+    const id = this.id();
+    if (id === null) return;
+    const outcome = await this.auth.getSupplierDetails(id);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Network Error');
+      return;
+    }
+    this.isLoading.set(false);
+    const reply = outcome.reply;
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      this.notFound.set(this.supplierDetails() === null);
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.supplierDetails.set({
+      ...reply,
+      supplierStreets: Array.isArray(reply.supplierStreets) ? reply.supplierStreets : [],
+      supplierId: id,
+      Receivable: receivableOf(reply),
+      CanAmount: reply.CanProfit == null ? '' : String(reply.CanProfit),
+    });
+    this.notFound.set(false);
+    this.passwordInput.set('');
+    this.removeMappedStreets.set([]);
+  }
+
+  addStreet(): void {
+    this.selectedStreetList.set([]);
+    this.showUnMappedStreetGrid.set(true);
+    void this.getUnMappedStreets();
+  }
+
+  async getUnMappedStreets(): Promise<void> {
+    const outcome = await this.loader.whileLoading(this.auth.getAllUnMappedStreets());
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Network Error');
+      return;
+    }
+    if (!Array.isArray(outcome.reply)) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.streetList.set(outcome.reply);
+    this.selectedStreetList.set([]);
+  }
+
+  removeStreet(index: number, streetId: number, event: Event): void {
+    const street = this.supplierDetails()?.supplierStreets[index];
+    if (!street || street.StreetId !== streetId) return;
+    this.removeMappedStreets.update(selection => withTick(selection, street, isTicked(event)));
+  }
+
+  selectStreet(index: number, streetId: number, event: Event): void {
+    const street = this.streetList()[index];
+    const id = this.id();
+    if (!street || street.StreetId !== streetId || id === null) return;
+    this.selectedStreetList.update(selection => withTick(selection, { ...street, SupplierId: id }, isTicked(event)));
+  }
+
+  async removeSupplierMapping(): Promise<void> {
+    const streets = this.removeMappedStreets();
+    if (streets.length === 0) {
+      void this.toast.ErrorAlert('Please select any street to remove');
+      return;
+    }
+    if (!(await this.dialogs.confirm('Do you want to remove?', 'Yes'))) return;
+    const outcome = await this.loader.whileLoading(this.auth.removeSupplierMapping(streets));
+    if (!this.mappingDone(outcome)) return;
+    this.showUnMappedStreetGrid.set(false);
+    this.removeMappedStreets.set([]);
+    void this.toast.SuccessAlert('Successfully removed');
+    void this.getSupplierDetails();
+  }
+
+  async addSupplierMapping(): Promise<void> {
+    const streets = this.selectedStreetList();
+    if (streets.length === 0) {
+      void this.toast.ErrorAlert('Please select any street to add');
+      return;
+    }
+    if (!(await this.dialogs.confirm('Do you want to add?', 'Yes'))) return;
+    const outcome = await this.loader.whileLoading(this.auth.addSupplierMapping(streets));
+    if (!this.mappingDone(outcome)) return;
+    this.showUnMappedStreetGrid.set(false);
+    this.selectedStreetList.set([]);
+    void this.toast.SuccessAlert('Streets Added Successfully');
+    void this.getSupplierDetails();
+  }
+
+  setAmount(event: Event): void {
+    this.amount.set(inputValue(event));
+  }
+
+  async close(): Promise<void> {
+    const details = this.supplierDetails();
+    const id = this.id();
+    if (!details || id === null || this.settling()) return;
+    const checked = receivableSettlement(details.Receivable, this.amount(), id);
+    if ('refusal' in checked) {
+      void this.toast.ErrorAlert(checked.refusal);
+      return;
+    }
+    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return;
+    this.settling.set(true);
+    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
+    this.settling.set(false);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    if (!isWriteDone(outcome)) {
+      void this.toast.ErrorAlert('Error while saving');
+      return;
+    }
+    this.amount.set('');
+    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    await this.router.navigateByUrl('/admin/report');
+  }
+
+  backToReport(): void {
+    void this.router.navigateByUrl('/admin/report');
+  }
+
+  /** The supplier's transactions, with what the supplier holds in money and cans. */
+  openTransactions(): void {
+    const details = this.supplierDetails();
+    const id = this.id();
+    if (!details || id === null) return;
+    const value = JSON.stringify([{ PendingAmount: details.PendingAmount ?? 0, PendingCan: details.PendingCan ?? 0 }]);
+    void this.router.navigate(['/admin/suppliertransaction', id], { queryParams: { value } });
+  }
+
+  setField(field: SupplierCardField, event: Event): void {
+    const text = inputValue(event);
+    this.supplierDetails.update(details => (details ? { ...details, [field]: text } : details));
+  }
+
+  setPassword(event: Event): void {
+    this.passwordInput.set(inputValue(event));
+  }
+
+  togglePassword(): void {
+    this.showPassword.update(shown => !shown);
+  }
+
+  async updateSupplierMobile(): Promise<void> {
+    if (!(await this.dialogs.confirm('Do you want to update?', 'Yes'))) return;
+    const details = this.supplierDetails();
+    if (!details) return;
+    const typedPassword = this.passwordInput();
+    const supplier: SupplierDetails = {
+      ...details,
+      CanProfit: canProfitOf(details.CanAmount ?? ''),
+      Password: typedPassword === '' ? details.Password : typedPassword,
+    };
+    const outcome = await this.loader.whileLoading(this.auth.updateSupplierMobilePwd(supplier));
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Network Error');
+      return;
+    }
+    if (!isWriteDone(outcome)) {
+      void this.toast.ErrorAlert('Error');
+      return;
+    }
+    void this.toast.SuccessAlert('Supplier Details Updated Successfully');
+  }
+
+  private mappingDone(outcome: Outcome<string>): boolean {
+    if (isWriteDone(outcome)) return true;
+    void this.toast.ErrorAlert(outcome.ok ? 'Error' : 'Network Error');
+    return false;
+  }
+}

@@ -1,13 +1,143 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Dialogs } from '../../core/dialogs';
+import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { setTabBarVisible } from '../../core/navigation';
+import { isWriteDone } from '../../core/outcome';
+import { ToastService } from '../../core/toast.service';
+import { SupplierTransaction } from '../../core/wire';
+import { routeId } from '../shared/route-id';
+import { PendingFigures, pendingSettlement } from '../shared/settlement';
+
+/** The supplier's pending money and cans from `value`: a JSON list whose first element carries them; else 0 and 0. */
+export function pendingFiguresOf(value: string | null | undefined): PendingFigures {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value ?? '');
+  } catch {
+    parsed = null;
+  }
+  const first: unknown = Array.isArray(parsed) ? parsed[0] : null;
+  if (!first || typeof first !== 'object') return { totalPendingAmount: 0, totalPendingCan: 0 };
+  const { PendingAmount, PendingCan } = first as { PendingAmount?: unknown; PendingCan?: unknown };
+  return { totalPendingAmount: finiteOrZero(PendingAmount), totalPendingCan: finiteOrZero(PendingCan) };
+}
+
+function finiteOrZero(value: unknown): number {
+  const figure = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(figure) ? figure : 0;
+}
+
+/** How a transaction row shows: money the supplier paid the administrator is stored below 0. */
+export interface TransactionRow {
+  paid: boolean;
+  name: string;
+  street: string;
+  createdOn: string;
+  amount: number;
+}
+
+export function transactionRow(transaction: SupplierTransaction): TransactionRow {
+  const amount = Number(transaction.AmountReceived) || 0;
+  const paid = amount < 0;
+  return {
+    paid,
+    name: paid ? transaction.Name : `${transaction.Name}${nickNameSuffix(transaction.NickName, ' - ')}`,
+    street: paid ? '' : (transaction.Street ?? ''),
+    createdOn: transaction.CreatedOn,
+    amount: Math.abs(amount),
+  };
+}
 
 @Component({
   selector: 'app-suppliertransaction',
+  templateUrl: './suppliertransaction.page.html',
+  styleUrl: './suppliertransaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem,
+    IonLabel, IonInput, IonButton, MediumDateTimePipe,
+  ],
 })
-export class SuppliertransactionPage {}
+export class SuppliertransactionPage {
+  private readonly http = inject(HttpService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly router = inject(Router);
+
+  /** The route parameter, as the route carried it. */
+  readonly supplierId = input<string>('0');
+  /** The query parameter: JSON text of a list whose first element holds `PendingAmount` and `PendingCan`. */
+  readonly value = input<string | undefined>();
+
+  readonly id = computed(() => routeId(this.supplierId()));
+  readonly supplierBasic = computed(() => pendingFiguresOf(this.value()));
+  readonly supplierTransactionList = signal<SupplierTransaction[]>([]);
+  readonly rows = computed(() => this.supplierTransactionList().map(transactionRow));
+  readonly amountReceived = signal('0');
+  readonly canReceived = signal('0');
+  /** A settlement is on its way; a second tap must not record it twice. */
+  readonly settling = signal(false);
+
+  ionViewWillEnter(): void {
+    setTabBarVisible(false);
+    void this.getSupplierTransactions();
+  }
+
+  async getSupplierTransactions(): Promise<void> {
+    const id = this.id();
+    if (id === null) return;
+    const outcome = await this.http.getSupplierTransactions(id);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    if (Array.isArray(outcome.reply)) this.supplierTransactionList.set(outcome.reply);
+  }
+
+  setAmountReceived(event: Event): void {
+    this.amountReceived.set(inputValue(event));
+  }
+
+  setCanReceived(event: Event): void {
+    this.canReceived.set(inputValue(event));
+  }
+
+  async close(): Promise<void> {
+    const id = this.id();
+    if (id === null || this.settling()) return;
+    const checked = pendingSettlement(this.supplierBasic(), this.amountReceived(), this.canReceived(), id);
+    if ('refusal' in checked) {
+      void this.toast.ErrorAlert(checked.refusal);
+      return;
+    }
+    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return;
+    this.settling.set(true);
+    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
+    this.settling.set(false);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    if (!isWriteDone(outcome)) {
+      void this.toast.ErrorAlert('Error while saving');
+      return;
+    }
+    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    await this.router.navigateByUrl('/admin/report');
+  }
+}

@@ -1,0 +1,279 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { expectNoLoadingOverlay, signIn, toast as anyToast } from './support';
+
+/** A six-digit number no other run of this file has used against the same server. */
+function uniqueDigits(prefix: string, length: number): string {
+  const digits = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  return prefix + digits.slice(-(length - prefix.length));
+}
+
+/** The newest toast with this text: an earlier one may still be fading out. */
+function toast(page: Page, text: string) {
+  return anyToast(page, text).last();
+}
+
+interface Lists {
+  pincodes: Array<{ PincodeId: number; Pincode: number }>;
+  areas: Array<{ AreaId: number; AreaName: string; PincodeId: number }>;
+  streets: Array<{ StreetId: number; StreetName: string; AreaId: number }>;
+  requestStreetList: Array<{ Id: number; Pincode: string; Area: string; Street: string }>;
+}
+
+async function lists(request: APIRequestContext): Promise<Lists> {
+  return (await request.get('/api/CustomField/GetDropdownFlatValues')).json();
+}
+
+async function write(request: APIRequestContext, path: string, data: unknown): Promise<void> {
+  expect(await (await request.post(`/api${path}`, { data })).json()).toBe('Success');
+}
+
+/** A pincode with one area and the given streets, all mapped to no supplier. */
+async function freshStreets(request: APIRequestContext, names: string[]) {
+  const pincode = Number(uniqueDigits('7', 6));
+  await write(request, '/CustomField/SavePincode', { Pincode: pincode });
+  const pincodeId = (await lists(request)).pincodes.find(row => row.Pincode === pincode)!.PincodeId;
+  const areaName = `Area ${pincode}`;
+  await write(request, '/CustomField/SaveArea', { AreaId: 0, AreaName: areaName, PincodeId: pincodeId });
+  const areaId = (await lists(request)).areas.find(row => row.AreaName === areaName)!.AreaId;
+  const streets = names.map(name => `${name} ${pincode}`);
+  for (const StreetName of streets) {
+    await write(request, '/CustomField/SaveStreet', { PincodeId: pincodeId, StreetId: 0, StreetName, AreaId: areaId });
+  }
+  return { pincode, streets };
+}
+
+async function confirm(page: Page, button: string): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Confirmation!')).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+function input(scope: Locator, placeholder: string): Locator {
+  return scope.getByPlaceholder(placeholder, { exact: true }).locator('input');
+}
+
+function rowOf(scope: Locator, text: string): Locator {
+  return scope.locator('tbody tr').filter({ hasText: text });
+}
+
+/** The figure under a caption, such as "Receivable", inside the given part of a screen. */
+function figure(scope: Locator, caption: string): Locator {
+  return scope.locator('.figure').filter({ has: scope.page().getByText(caption, { exact: true }) }).locator('strong');
+}
+
+function rupees(text: string | null): number {
+  return Number((text ?? '').replace('₹', '').trim());
+}
+
+async function pick(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+test.describe('administrator screens', () => {
+  test('creating a supplier with two unmapped streets, remapping them and changing the mobile', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const { pincode, streets } = await freshStreets(request, ['First St', 'Second St', 'Third St']);
+    const name = `Supplier ${pincode}`;
+    const mobile = uniqueDigits('98', 10);
+    const newMobile = uniqueDigits('97', 10);
+
+    await signIn(page, 'admin');
+    const report = page.locator('app-report');
+    await report.getByRole('button', { name: 'Add supplier' }).click();
+    await expect(report.getByText('Supplier Details')).toBeVisible();
+    await input(report, 'Name').fill(name);
+    await input(report, 'Nick Name').fill('Fresh');
+    await input(report, 'Mobile').fill(mobile);
+    await input(report, 'Password').fill('supplier@456');
+    await input(report, 'Can Profit').fill('3');
+    await rowOf(report, streets[1]).locator('ion-checkbox').click();
+    await rowOf(report, streets[0]).locator('ion-checkbox').click();
+    await report.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Supplier added successfully')).toBeVisible();
+    await expectNoLoadingOverlay(page);
+
+    const card = report.locator('ion-card.supplier').filter({ hasText: name });
+    await expect(card).toContainText(`${name} - Fresh`);
+    await expect(figure(card, 'Total Streets')).toHaveText('2');
+    await expect(figure(card, 'Receivable')).toHaveText('-');
+    await expect(card.locator('.pincode')).toHaveText([String(pincode)]);
+    await expect(report.getByText('Supplier Details')).toHaveCount(0);
+
+    await card.click();
+    await expect(page).toHaveURL(/\/admin\/supplierdetails\/\d+$/);
+    const details = page.locator('app-supplierdetails');
+    await expect(page.locator('#myTabBar')).toBeHidden();
+    const mapped = details.locator('ion-card.mapped');
+    await expect(mapped.locator('tbody tr')).toHaveCount(2);
+    await expect(input(details, 'Mobile')).toHaveValue(mobile);
+    await expect(input(details, 'Password')).toHaveValue('');
+
+    await rowOf(mapped, streets[0]).locator('ion-checkbox').click();
+    await mapped.getByRole('button', { name: 'Remove ticked streets' }).click();
+    await confirm(page, 'Yes');
+    await expect(toast(page, 'Successfully removed')).toBeVisible();
+    await expect(mapped.locator('tbody tr')).toHaveCount(1);
+    await expect(rowOf(mapped, streets[1])).toHaveCount(1);
+
+    await mapped.getByRole('button', { name: 'Add streets' }).click();
+    const unmapped = details.locator('ion-card.unmapped');
+    await expect(rowOf(unmapped, streets[2])).toHaveCount(1);
+    await expect(rowOf(unmapped, streets[0])).toHaveCount(1);
+    await rowOf(unmapped, streets[2]).locator('ion-checkbox').click();
+    await unmapped.getByRole('button', { name: 'Add ticked streets' }).click();
+    await confirm(page, 'Yes');
+    await expect(toast(page, 'Streets Added Successfully')).toBeVisible();
+    await expect(unmapped).toHaveCount(0);
+    await expect(mapped.locator('tbody tr td:nth-child(2)')).toHaveText([streets[1], streets[2]]);
+
+    await input(details, 'Mobile').fill(newMobile);
+    await details.getByRole('button', { name: 'Update', exact: true }).click();
+    await confirm(page, 'Yes');
+    await expect(toast(page, 'Supplier Details Updated Successfully')).toBeVisible();
+    await expectNoLoadingOverlay(page);
+
+    await page.reload();
+    await expect(input(page.locator('app-supplierdetails'), 'Mobile')).toHaveValue(newMobile);
+
+    // The empty password input kept the password: the supplier signs in with the new mobile.
+    await page.goto('/login');
+    await input(page.locator('app-login'), 'Mobile').fill(newMobile);
+    await input(page.locator('app-login'), 'Password').fill('supplier@456');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
+  });
+
+  test('settling part of a supplier\'s receivable lowers the dashboard figures and shows as paid', async ({ page }) => {
+    test.setTimeout(60_000);
+    await signIn(page, 'admin');
+    const report = page.locator('app-report');
+    const card = report.locator('ion-card.supplier').filter({ hasText: 'Ravi Kumar' });
+    await expect(figure(card, 'Receivable')).toHaveText(/₹ \d/);
+    const totalBefore = rupees(await figure(report.locator('.summary'), 'Receivable').textContent());
+    const payableBefore = rupees(await figure(card, 'Receivable').textContent());
+
+    await card.click();
+    const details = page.locator('app-supplierdetails');
+    await expect(figure(details, 'Receivable')).toHaveText(`₹ ${payableBefore}`);
+
+    await details.getByRole('button', { name: 'Close Transaction' }).click();
+    await expect(toast(page, "Amount received can't be empty")).toBeVisible();
+
+    await input(details, 'Amount Received').fill('100');
+    await details.getByRole('button', { name: 'Close Transaction' }).click();
+    await confirm(page, 'Yes');
+    await expect(toast(page, 'Supplier transaction closed successfully')).toBeVisible();
+    await expect(page).toHaveURL(/\/admin\/report$/);
+    await expect(page.locator('#myTabBar')).toBeVisible();
+    await expect(figure(card, 'Receivable')).toHaveText(`₹ ${payableBefore - 100}`);
+    await expect(figure(report.locator('.summary'), 'Receivable')).toHaveText(`₹ ${totalBefore - 100}`);
+
+    await card.click();
+    await details.getByRole('button', { name: 'Transactions' }).click();
+    await expect(page).toHaveURL(/\/admin\/suppliertransaction\/\d+\?value=/);
+    const transactions = page.locator('app-suppliertransaction');
+    await expect(page.locator('#myTabBar')).toBeHidden();
+    const paid = transactions.locator('ion-card.paid').first();
+    await expect(paid).toContainText('Admin');
+    await expect(paid).toContainText('Paid');
+    await expect(paid).toContainText('₹ 100');
+
+    await transactions.locator('ion-input[name="AmountReceived"] input').fill('999999');
+    await transactions.getByRole('button', { name: 'Close Transaction' }).click();
+    await expect(toast(page, "Amount received can't be greater than pending amount")).toBeVisible();
+  });
+
+  test('an unknown supplier shows a message and a way back', async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.goto('/admin/supplierdetails/99999');
+    await expect(toast(page, 'Please Contact Administrator')).toBeVisible();
+    await expect(page.getByText('This supplier could not be found.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back to Report' }).click();
+    await expect(page).toHaveURL(/\/admin\/report$/);
+  });
+
+  test('adding a pincode, an area under it and a street under that offers the street on the landing screen', async ({ page }) => {
+    test.setTimeout(60_000);
+    const pincode = uniqueDigits('8', 6);
+    const area = `Area ${pincode}`;
+    const street = `Street ${pincode}`;
+    await signIn(page, 'admin');
+    await page.goto('/admin/customfield');
+    const screen = page.locator('app-customfield');
+    const pincodes = screen.locator('ion-card.pincodes');
+    const areas = screen.locator('ion-card.areas');
+    const streets = screen.locator('ion-card.streets');
+
+    await pincodes.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Pincode cannot be empty')).toBeVisible();
+    await input(pincodes, 'Enter Pincode').fill(` ${pincode}`);
+    await pincodes.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Pincode added successfully')).toBeVisible();
+    await expect(rowOf(pincodes, pincode)).toHaveCount(1);
+    await expect(input(pincodes, 'Enter Pincode')).toHaveValue('');
+
+    await input(areas, 'Enter Area Name').fill(area);
+    await areas.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Pincode cannot be empty')).toBeVisible();
+    await pick(page, areas.locator('ion-select'), pincode);
+    await areas.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Area added successfully')).toBeVisible();
+    await expect(rowOf(areas, area)).toContainText(pincode);
+
+    await input(streets, 'Enter Street Name').fill(street);
+    await streets.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Area Name cannot be empty')).toBeVisible();
+    await pick(page, streets.locator('ion-select').first(), pincode);
+    await expect(input(streets, 'Enter Street Name')).toHaveValue('');
+    await pick(page, streets.locator('ion-select').nth(1), area);
+    await input(streets, 'Enter Street Name').fill(street);
+    await streets.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Street added successfully')).toBeVisible();
+    await expect(rowOf(streets, street)).toContainText(area);
+    await expectNoLoadingOverlay(page);
+
+    // A visitor on this device: without a stored sign-in the app starts on the landing screen.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    const landing = page.locator('ion-content').filter({ hasText: 'Select your location' });
+    await pick(page, landing.locator('ion-select').nth(0), pincode);
+    await pick(page, landing.locator('ion-select').nth(1), area);
+    await landing.locator('ion-select').nth(2).click();
+    await expect(page.locator('ion-action-sheet').getByRole('radio', { name: street, exact: true })).toBeVisible();
+  });
+
+  test('removing a street request takes it off the "Service Requested" card', async ({ page, request }) => {
+    const street = `Requested ${uniqueDigits('', 6)}`;
+    expect(await (await request.post('/api/User/SaveRequestedStreet', { data: { Pincode: '600099', Area: 'Porur', Street: street } })).json()).toBe('Success');
+    await signIn(page, 'admin');
+    await page.goto('/admin/customfield');
+    const requests = page.locator('app-customfield ion-card.requests');
+    const row = rowOf(requests, street);
+    await row.getByRole('button', { name: `Remove request for ${street}` }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(row).toHaveCount(1);
+    await row.getByRole('button', { name: `Remove request for ${street}` }).click();
+    await confirm(page, 'Yes');
+    await expect(toast(page, 'Request removed successfully')).toBeVisible();
+    await expect(rowOf(page.locator('app-customfield'), street)).toHaveCount(0);
+  });
+
+  test('searching the customer list narrows it case-blind', async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.goto('/admin/adminprofile');
+    const screen = page.locator('app-adminprofile');
+    const rows = screen.locator('#myTable tbody tr');
+    await expect(rows.first()).toBeVisible();
+    const everyone = await rows.count();
+    await screen.locator('#myInput input').fill('priya');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('Priya Sharma');
+    await screen.locator('#myInput input').fill('no such customer');
+    await expect(rows).toHaveCount(0);
+    await screen.locator('#myInput input').fill('');
+    await expect(rows).toHaveCount(everyone);
+    await expect(screen.getByText(/App Version \d/)).toBeVisible();
+  });
+});

@@ -1,0 +1,137 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Dialogs } from '../../core/dialogs';
+import { BASE_API_URL } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { ToastService } from '../../core/toast.service';
+import { UserDetails } from '../../core/wire';
+import { AdminprofilePage, customerRow } from './adminprofile.page';
+
+const API = 'http://test/api';
+const CUSTOMERS = `${API}/Admin/GetAllCustomers`;
+
+function customer(UserId: number, fields: Partial<UserDetails>): UserDetails {
+  return { UserId, UserTypeId: 1, Name: '', Mobile: '', ...fields };
+}
+
+const customers = [
+  customer(1, { Name: 'Anitha', NickName: 'Ani', Mobile: '9200000001', Street: 'Gandhi Road', Area: 'Anna Nagar', Pincode: 600040, Landmark: 'Near temple' }),
+  customer(2, { Name: 'Bala', Mobile: '9311112222', Street: 'Lake View', Area: 'Adyar', Pincode: 600020, Landmark: '' }),
+  customer(3, { Name: 'Chitra', Mobile: '9400060004', Street: 'Beach Rd', Area: 'Besant Nagar', Pincode: 600090 }),
+];
+
+type Request = ReturnType<HttpTestingController['expectOne']>;
+const answer = (request: Request, reply: unknown) => request.flush(JSON.stringify(reply));
+const settle = () => new Promise(resolve => setTimeout(resolve));
+
+function setUp() {
+  const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
+  const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn() };
+  const dialogs = { logout: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: BASE_API_URL, useValue: API },
+      { provide: ToastService, useValue: toast },
+      { provide: LoaderService, useValue: loader },
+      { provide: Dialogs, useValue: dialogs },
+    ],
+  });
+  TestBed.overrideComponent(AdminprofilePage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(AdminprofilePage).componentInstance;
+  const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
+  return { page, server, toast, loader, dialogs };
+}
+
+async function enter(page: AdminprofilePage, server: HttpTestingController, reply: unknown = customers) {
+  await page.ionViewWillEnter();
+  answer(server.expectOne(CUSTOMERS), reply);
+  await settle();
+}
+
+function search(page: AdminprofilePage, text: string) {
+  page.setFilteredLocations(new CustomEvent('ionInput', { detail: { value: text } }));
+}
+
+describe('customerRow', () => {
+  it('shows the nick name after " - " and the landmark after the pincode with "- "', () => {
+    expect(customerRow(customers[0])).toMatchObject({
+      name: 'Anitha - Ani', mobile: '9200000001', address: ['Gandhi Road', 'Anna Nagar', '600040- Near temple'],
+    });
+  });
+
+  it('shows neither separator for a customer without nick name or landmark', () => {
+    expect(customerRow(customers[1])).toMatchObject({ name: 'Bala', address: ['Lake View', 'Adyar', '600020'] });
+  });
+});
+
+describe('AdminprofilePage customer search', () => {
+  const searches: Array<[string, string, number[]]> = [
+    ['nothing typed', '', [1, 2, 3]],
+    ['a name in lower case', 'bala', [2]],
+    ['the same name in upper case', 'BALA', [2]],
+    ['part of a mobile number', '1111', [2]],
+    ['a pincode, also where those digits stand in another cell', '600040', [1]],
+    ['digits that stand in a mobile and in a pincode', '0004', [1, 3]],
+    ['a nick name', 'ani', [1]],
+    ['a landmark', 'temple', [1]],
+    ['an area shared by two', 'nagar', [1, 3]],
+    ['nothing that matches', 'zzz', []],
+  ];
+  for (const [name, text, shown] of searches) {
+    it(`keeps ${JSON.stringify(shown)} for ${name}`, async () => {
+      const { page, server } = setUp();
+      await enter(page, server);
+      search(page, text);
+      expect(page.visibleRows().map(row => row.id)).toEqual(shown);
+      expect(page.showNoRecords()).toBe(false);
+    });
+  }
+
+  it('applies the search again to a reloaded list', async () => {
+    const { page, server } = setUp();
+    await enter(page, server);
+    search(page, 'adyar');
+    await enter(page, server, [...customers, customer(4, { Name: 'Devi', Area: 'Adyar' })]);
+    expect(page.visibleRows().map(row => row.id)).toEqual([2, 4]);
+  });
+
+  it('hides the "No records found" row once the search is not part of it', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, []);
+    expect(page.showNoRecords()).toBe(true);
+    search(page, 'records');
+    expect(page.showNoRecords()).toBe(true);
+    search(page, 'bala');
+    expect(page.showNoRecords()).toBe(false);
+  });
+});
+
+describe('AdminprofilePage loading', () => {
+  it('keeps the list of the last reply and reports a null one', async () => {
+    const { page, server, toast } = setUp();
+    await enter(page, server);
+    await enter(page, server, null);
+    expect(toast.ErrorAlert).toHaveBeenCalledWith('Error while fetching customers');
+    expect(page.customerList()).toEqual(customers);
+  });
+
+  it('keeps the placeholder when the first fetch fails', async () => {
+    const { page, server, toast, loader } = setUp();
+    await page.ionViewWillEnter();
+    server.expectOne(CUSTOMERS).flush('down', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(toast.ErrorAlert).toHaveBeenCalledWith('Please Contact Administrator');
+    expect(page.isLoading()).toBe(true);
+    expect(loader.hideLoader).toHaveBeenCalled();
+  });
+
+  it('logs out through the shared logout dialog', async () => {
+    const { page, dialogs } = setUp();
+    await page.logOut();
+    expect(dialogs.logout).toHaveBeenCalledOnce();
+  });
+});

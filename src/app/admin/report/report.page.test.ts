@@ -1,0 +1,268 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { BASE_API_URL } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { ToastService } from '../../core/toast.service';
+import { SupplierReport, SupplierStreet } from '../../core/wire';
+import { ReportPage, SupplierFormField } from './report.page';
+
+const API = 'http://test/api';
+const streets: SupplierStreet[] = [
+  { StreetId: 11, StreetName: 'Gandhi Road', AreaName: 'Anna Nagar', Pincode: 600040 },
+  { StreetId: 12, StreetName: 'Lake View', AreaName: 'Anna Nagar', Pincode: 600040 },
+  { StreetId: 13, StreetName: 'Temple St', AreaName: 'Adyar', Pincode: 600020 },
+];
+
+function supplierRow(SupplierId: number, CanProfit: number, PendingCan: number, Payable: number): SupplierReport {
+  return { SupplierId, Supplier: `S${SupplierId}`, Payable, StreetCount: 1, SupplierPincodes: [], CanProfit, PendingCan };
+}
+
+function setUp() {
+  const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
+  const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn(<T>(work: Promise<T>) => work) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: BASE_API_URL, useValue: API },
+      { provide: ToastService, useValue: toast },
+      { provide: LoaderService, useValue: loader },
+    ],
+  });
+  TestBed.overrideComponent(ReportPage, { set: { template: '', imports: [] } });
+  const page = TestBed.createComponent(ReportPage).componentInstance;
+  const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
+  const router = TestBed.inject(Router);
+  vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  return { page, server, toast, loader, router };
+}
+
+type Server = HttpTestingController;
+type Request = ReturnType<Server['expectOne']>;
+const answer = (request: Request, reply: unknown) => request.flush(JSON.stringify(reply));
+const fail = (request: Request) => request.flush('down', { status: 503, statusText: 'Unavailable' });
+const settle = () => new Promise(resolve => setTimeout(resolve));
+
+async function enter(page: ReportPage, server: Server, report: unknown, unmapped: unknown = streets) {
+  page.ionViewWillEnter();
+  answer(server.expectOne(`${API}/Admin/GetAdminReports`), report);
+  answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), unmapped);
+  await settle();
+}
+
+function tick(page: ReportPage, index: number, checked: boolean) {
+  page.selectStreet(index, page.streetList()[index].StreetId, new CustomEvent('ionChange', { detail: { checked } }));
+}
+
+function type(page: ReportPage, field: SupplierFormField, value: string) {
+  page.setField(field, new CustomEvent('ionInput', { detail: { value } }));
+}
+
+function fillForm(page: ReportPage, entries: Partial<Record<SupplierFormField, string>>) {
+  for (const [field, value] of Object.entries(entries)) type(page, field as SupplierFormField, value);
+}
+
+const complete = { Name: 'Ravi', NickName: 'North', Mobile: '9876543210', Password: 'secret1', CanAmount: '5' };
+
+describe('ReportPage figures', () => {
+  it('adds every supplier\'s pending cans at its can profit to the receivable, and leaves the cards\' payable as sent', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, {
+      TotalCanSupplied: 30,
+      TotalPendingAmount: 100,
+      supplierReports: [supplierRow(1, 5, 4, 70), supplierRow(2, 2, 10, 30)],
+    });
+    expect(page.isLoading()).toBe(false);
+    expect(page.adminReports().TotalPendingAmount).toBe(140);
+    expect(page.adminReports().supplierReports.map(row => row.Payable)).toEqual([70, 30]);
+  });
+
+  it('keeps the figures of the last reply when the server answers null, and leaves the placeholder on a failure', async () => {
+    const { page, server, toast } = setUp();
+    page.ionViewWillEnter();
+    fail(server.expectOne(`${API}/Admin/GetAdminReports`));
+    answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), streets);
+    await settle();
+    expect(toast.ErrorAlert).toHaveBeenCalledWith('Please Contact Administrator');
+    expect(page.isLoading()).toBe(true);
+
+    await enter(page, server, { TotalCanSupplied: 3, TotalPendingAmount: 10, supplierReports: [supplierRow(1, 2, 5, 0)] });
+    await enter(page, server, null);
+    expect(page.isLoading()).toBe(false);
+    expect(page.adminReports().TotalPendingAmount).toBe(20);
+  });
+
+  it('reports an unanswered street list as a contact message and a failed one as a network error', async () => {
+    const { page, server, toast } = setUp();
+    await enter(page, server, null, streets);
+    await enter(page, server, null, null);
+    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please Contact Administrator');
+    page.ionViewWillEnter();
+    answer(server.expectOne(`${API}/Admin/GetAdminReports`), null);
+    server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`).error(new ProgressEvent('error'));
+    await settle();
+    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Network Error');
+    expect(page.streetList()).toEqual(streets);
+  });
+
+  it('closes an open form on every entry and shows the tab bar again', async () => {
+    const { page, server } = setUp();
+    const tabBar = document.createElement('ion-tab-bar');
+    tabBar.id = 'myTabBar';
+    tabBar.style.display = 'none';
+    document.body.append(tabBar);
+    page.addSupplier();
+    await enter(page, server, null);
+    expect(page.supplierForm()).toBe(false);
+    expect(tabBar.style.display).toBe('flex');
+    tabBar.remove();
+  });
+
+  it('opens the details of a tapped supplier card', () => {
+    const { page, router } = setUp();
+    page.goToSupplierTransaction(7);
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/admin/supplierdetails/7');
+  });
+});
+
+describe('ReportPage street selection', () => {
+  it('holds the ticked streets once each, in the order they were ticked', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, null);
+    page.addSupplier();
+    tick(page, 2, true);
+    tick(page, 0, true);
+    tick(page, 0, false);
+    tick(page, 0, true);
+    tick(page, 0, true);
+    expect(page.selectedStreetList().map(street => street.StreetId)).toEqual([13, 11]);
+    tick(page, 1, false);
+    expect(page.selectedStreetList().map(street => street.StreetId)).toEqual([13, 11]);
+  });
+
+  it('unticks every box when the street list arrives again or the form reopens', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, null);
+    page.addSupplier();
+    tick(page, 1, true);
+    await enter(page, server, null);
+    expect(page.selectedStreetList()).toEqual([]);
+    tick(page, 1, true);
+    page.addSupplier();
+    expect(page.tickedIds().size).toBe(0);
+  });
+});
+
+describe('ReportPage saveSupplier', () => {
+  const refusals: Array<[string, Partial<Record<SupplierFormField, string>>, boolean, string]> = [
+    ['no name', { ...complete, Name: '' }, true, 'Please enter supplier name'],
+    ['no name before no mobile', { ...complete, Name: '', Mobile: '' }, true, 'Please enter supplier name'],
+    ['no mobile', { ...complete, Mobile: '' }, true, 'Please enter supplier mobile'],
+    ['a nine-character mobile', { ...complete, Mobile: '987654321' }, true, 'Please enter valid supplier mobile'],
+    ['a short mobile before no password', { ...complete, Mobile: '98', Password: '' }, true, 'Please enter valid supplier mobile'],
+    ['no password', { ...complete, Password: '' }, true, 'Please enter supplier password'],
+    ['no street ticked', complete, false, 'Please select streets'],
+  ];
+
+  for (const [name, entries, withStreet, message] of refusals) {
+    it(`refuses ${name} with "${message}" and sends nothing`, async () => {
+      const { page, server, toast } = setUp();
+      await enter(page, server, null);
+      page.addSupplier();
+      fillForm(page, entries);
+      if (withStreet) tick(page, 0, true);
+      await page.saveSupplier();
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      server.expectNone(`${API}/Admin/SaveSupplier`);
+    });
+  }
+
+  it('lets a blank name and ten characters of any kind through', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, null);
+    page.addSupplier();
+    fillForm(page, { ...complete, Name: ' ', Mobile: 'abcdefghij' });
+    tick(page, 0, true);
+    const saving = page.saveSupplier();
+    const request = server.expectOne(`${API}/Admin/SaveSupplier`);
+    expect(request.request.body).toContain('"Mobile":"abcdefghij"');
+    answer(request, 'Success');
+    await saving;
+    server.match(() => true);
+  });
+
+  const canProfits: Array<[string, number | null]> = [
+    [' 12.9', 12],
+    ['12.9', 12],
+    ['12abc', 12],
+    ['-3', -3],
+    ['abc', null],
+    ['', null],
+  ];
+
+  for (const [canAmount, canProfit] of canProfits) {
+    it(`sends Can Profit "${canAmount}" as CanProfit ${canProfit}, with the text as typed`, async () => {
+      const { page, server } = setUp();
+      await enter(page, server, null);
+      page.addSupplier();
+      fillForm(page, { ...complete, CanAmount: canAmount });
+      tick(page, 1, true);
+      tick(page, 0, true);
+      const saving = page.saveSupplier();
+      const request = server.expectOne(`${API}/Admin/SaveSupplier`);
+      expect(request.request.method).toBe('POST');
+      expect(JSON.parse(request.request.body)).toEqual({
+        Name: 'Ravi', NickName: 'North', Mobile: '9876543210', Password: 'secret1',
+        CanAmount: canAmount, CanProfit: canProfit, supplierStreets: [streets[1], streets[0]],
+      });
+      answer(request, 'Error');
+      await saving;
+    });
+  }
+
+  it('closes the form and loads both lists again after "Success"', async () => {
+    const { page, server, toast } = setUp();
+    await enter(page, server, null);
+    page.addSupplier();
+    fillForm(page, complete);
+    tick(page, 0, true);
+    const saving = page.saveSupplier();
+    answer(server.expectOne(`${API}/Admin/SaveSupplier`), 'Success');
+    await saving;
+    expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier added successfully');
+    expect(page.supplierForm()).toBe(false);
+    expect(page.selectedStreetList()).toEqual([]);
+    answer(server.expectOne(`${API}/Admin/GetAdminReports`), null);
+    answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), streets.slice(1));
+    await settle();
+    expect(page.streetList()).toEqual(streets.slice(1));
+  });
+
+  const unsaved: Array<[string, (request: Request) => void, string]> = [
+    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), 'Error while saving'],
+    ['answers null', request => answer(request, null), 'Error while saving'],
+    ['fails', fail, 'Please Contact Administrator'],
+  ];
+
+  for (const [name, respond, message] of unsaved) {
+    it(`keeps the form open with its entries and ticks when the save ${name}`, async () => {
+      const { page, server, toast, loader } = setUp();
+      await enter(page, server, null);
+      page.addSupplier();
+      fillForm(page, complete);
+      tick(page, 0, true);
+      const saving = page.saveSupplier();
+      respond(server.expectOne(`${API}/Admin/SaveSupplier`));
+      await saving;
+      expect(loader.whileLoading).toHaveBeenCalledOnce();
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(page.supplierForm()).toBe(true);
+      expect(page.supplierDetails().Mobile).toBe('9876543210');
+      expect(page.selectedStreetList()).toEqual([streets[0]]);
+      server.expectNone(`${API}/Admin/GetAdminReports`);
+    });
+  }
+});

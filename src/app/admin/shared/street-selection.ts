@@ -1,0 +1,13 @@
+import { SupplierStreet } from '../../core/wire';
+
+/** The ticked streets of a table in the order they were ticked, each once. */
+export function withTick<T extends SupplierStreet>(selection: readonly T[], street: T, ticked: boolean): T[] {
+  const present = selection.some(entry => entry.StreetId === street.StreetId);
+  if (ticked) return present ? [...selection] : [...selection, street];
+  return selection.filter(entry => entry.StreetId !== street.StreetId);
+}
+
+/** The state of an ion-checkbox after the click that changed it. */
+export function isTicked(event: Event): boolean {
+  return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+}
