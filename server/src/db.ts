@@ -85,7 +85,7 @@ CREATE TABLE transactions (
   Kind                  TEXT NOT NULL CHECK (Kind IN ('Received', 'Paid')),
   UserId                INTEGER NOT NULL REFERENCES users (UserId),
   OrderId               INTEGER REFERENCES orders (OrderId),
-  Name                  TEXT NOT NULL,
+  RecordedBy            TEXT NOT NULL,
   AmountReceived        REAL NOT NULL CHECK (AmountReceived >= 0),
   CanReceived           INTEGER NOT NULL DEFAULT 0 CHECK (CanReceived >= 0),
   SupplierPendingAmount REAL,
