@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Overlay messages are markup so the order dialog can bold its quantity; every other text is escaped first.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     // The app shell is cached for offline starts on the web; API replies never are.

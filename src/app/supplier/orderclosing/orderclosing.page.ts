@@ -1,13 +1,220 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, create, createOutline, star, starOutline } from 'ionicons/icons';
+import { Dialogs } from '../../core/dialogs';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { setTabBarVisible } from '../../core/navigation';
+import { isWriteDone } from '../../core/outcome';
+import { ToastService } from '../../core/toast.service';
+import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
+import {
+  ClosingFigures, closingBalances, closingRefusal, decimalText, paise, readOrderRow, returnRoute, typedNumber, wholeText,
+} from './order-row';
+
+/** The inputs as typed: kept as text so a field can be emptied while typing. */
+interface ClosingForm {
+  Quantity: string;
+  AmountReceived: string;
+  CanPrice: string;
+  CanReceived: string;
+}
+
+type FormField = keyof ClosingForm;
+
+const CLEAN: Record<FormField, (text: string) => string> = {
+  Quantity: wholeText,
+  CanReceived: wholeText,
+  AmountReceived: decimalText,
+  CanPrice: decimalText,
+};
+
+const STATUS_COLOURS: Record<string, string> = { Delivered: '#019e95', Cancelled: 'red' };
+const PENDING_COLOUR = '#a1ada1';
 
 @Component({
   selector: 'app-orderclosing',
+  templateUrl: './orderclosing.page.html',
+  styleUrl: './orderclosing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem,
+    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton,
+  ],
 })
-export class OrderclosingPage {}
+export class OrderclosingPage {
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly router = inject(Router);
+
+  /** The order row as JSON text, from the query parameter of the same name. */
+  readonly value = input<string>();
+
+  /** The row as the screen opened it; null when `value` could not be read. Undefined until the screen is shown. */
+  protected readonly opened = signal<PendingOrderHandOver | null | undefined>(undefined);
+  protected readonly form = signal<ClosingForm>({ Quantity: '', AmountReceived: '', CanPrice: '', CanReceived: '' });
+  readonly status = signal('');
+  readonly totalAmount = signal(0);
+  readonly userTypeId = signal(1);
+  /** While true the can price input is locked. */
+  readonly isDisabled = signal(true);
+  private readonly canPriceUnlocked = signal(false);
+  private closing = false;
+
+  readonly isVipUser = computed(() => this.userTypeId() !== 1);
+  protected readonly statusColour = computed(() => STATUS_COLOURS[this.status()] ?? PENDING_COLOUR);
+  protected readonly returnUrl = computed(() => returnRoute(this.opened() ?? null));
+
+  /** The closing record as it stands: the row, whole, with the supplier's choices. */
+  readonly orderclosingModel = computed<OrderClosing | null>(() => {
+    const row = this.opened();
+    if (!row) return null;
+    return {
+      ...row,
+      ...this.figures(),
+      UserTypeId: this.userTypeId(),
+      isVipUser: this.isVipUser(),
+      TotalAmount: this.totalAmount(),
+      // CanPriceChanged travels once the price was unlocked here, or when the row already carried it.
+      ...(this.canPriceUnlocked() ? { CanPriceChanged: true } : {}),
+    } as OrderClosing;
+  });
+
+  constructor() {
+    addIcons({ star, starOutline, create, createOutline, alertCircleOutline });
+  }
+
+  /** Every opening starts again from the row in `value`, with the can price locked. */
+  ionViewWillEnter(): void {
+    setTabBarVisible(false);
+    const row = readOrderRow(this.value());
+    this.opened.set(row);
+    this.isDisabled.set(true);
+    this.canPriceUnlocked.set(false);
+    if (!row) return;
+    this.form.set({
+      Quantity: String(row.Quantity),
+      AmountReceived: String(row.AmountReceived),
+      CanPrice: String(row.CanPrice),
+      CanReceived: String(row.CanReceived),
+    });
+    this.status.set(row.Status);
+    this.userTypeId.set(row.UserTypeId);
+    this.totalAmount.set(0);
+    this.calculateTotalAmount();
+  }
+
+  setField(field: FormField, event: Event): void {
+    const typed = inputValue(event);
+    const cleaned = CLEAN[field](typed);
+    if (cleaned !== typed) showInInput(event, cleaned);
+    this.form.update(form => ({ ...form, [field]: cleaned }));
+    if (field === 'Quantity' || field === 'CanPrice') this.calculateTotalAmount();
+  }
+
+  /** The amount owed after this delivery, before any payment; an empty or 0 quantity keeps the last total. */
+  calculateTotalAmount(): void {
+    const row = this.opened();
+    const { Quantity, CanPrice } = this.figures();
+    if (!row || Quantity === 0) return;
+    this.totalAmount.set(paise(row.PendingAmount + Quantity * CanPrice));
+  }
+
+  changeDropdown(event: Event): void {
+    this.status.set(inputValue(event));
+  }
+
+  enableCanEdit(locked: boolean): void {
+    this.isDisabled.set(locked);
+    this.canPriceUnlocked.set(true);
+  }
+
+  async closeorder(): Promise<void> {
+    const row = this.opened();
+    const model = this.orderclosingModel();
+    if (!row || !model || this.closing) return;
+    const typed = this.figures();
+    const refusal = closingRefusal(row, typed);
+    if (refusal) {
+      void this.toast.ErrorAlert(refusal);
+      return;
+    }
+    this.closing = true;
+    try {
+      if (!(await this.dialogs.confirm('Do you want to close this order?', 'Yes'))) return;
+      const record: OrderClosing = { ...model, ...closingBalances(row, typed) };
+      const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
+      if (!outcome.ok) {
+        void this.toast.ErrorAlert('Please Contact Administrator');
+      } else if (!isWriteDone(outcome)) {
+        void this.toast.ErrorAlert('Error while closing this order');
+      } else {
+        await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
+      }
+    } finally {
+      this.closing = false;
+    }
+  }
+
+  async toggleUser(): Promise<void> {
+    const row = this.opened();
+    if (!row || !(await this.dialogs.confirm('Do you want to change?', 'Yes'))) return;
+    const next = this.userTypeId() === 1 ? 2 : 1;
+    this.userTypeId.set(next);
+    const userTypeModel: UserTypeChange = { UserId: row.UserId, UserTypeId: next, ModifiedBy: row.UpdatedBy };
+    const outcome = await this.http.changeUserType(userTypeModel);
+    if (!outcome.ok) void this.toast.ErrorAlert('Please Contact Administrator');
+    else if (isWriteDone(outcome)) void this.toast.SuccessAlert('Customer type changed successfully');
+    else void this.toast.ErrorAlert('Error while saving');
+  }
+
+  /** The pop-up, then back to the list the order came from; the order is closed, so the return happens even if the pop-up fails. */
+  async successAlert(message: string): Promise<void> {
+    try {
+      await this.dialogs.successAlert(message);
+    } finally {
+      await this.router.navigateByUrl(this.returnUrl());
+    }
+  }
+
+  protected backToList(): void {
+    void this.router.navigateByUrl(this.returnUrl());
+  }
+
+  private figures(): ClosingFigures {
+    const form = this.form();
+    return {
+      Status: this.status(),
+      Quantity: typedNumber(form.Quantity),
+      CanPrice: typedNumber(form.CanPrice),
+      AmountReceived: typedNumber(form.AmountReceived),
+      CanReceived: typedNumber(form.CanReceived),
+    };
+  }
+}
+
+/** Puts the cleaned text back into the ion-input the event came from. */
+function showInInput(event: Event, text: string): void {
+  const target = event.target as { value?: unknown } | null;
+  if (target && 'value' in target) target.value = text;
+}

@@ -1,18 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { installHomeBackRule } from '../../core/navigation';
+import { PENDING_ORDERS_IMPORTS, PendingOrdersScreen, PendingOrdersVariant } from '../pending-orders/pending-orders.screen';
 
 @Component({
   selector: 'app-pendingorder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: PENDING_ORDERS_IMPORTS,
+  templateUrl: '../pending-orders/pending-orders.screen.html',
+  styleUrl: '../pending-orders/pending-orders.screen.scss',
 })
-export class PendingorderPage {
+export class PendingorderPage extends PendingOrdersScreen {
+  protected readonly variant: PendingOrdersVariant = { isVipUser: false, navigateUrl: '/supplier/pendingorder', home: true };
+
   constructor() {
+    super();
     installHomeBackRule('/supplier/pendingorder');
   }
 }

@@ -1,13 +1,222 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, logOutOutline, removeCircleOutline } from 'ionicons/icons';
+import { appVersion } from '../../core/app-version';
+import { AuthService, signedInRecord } from '../../core/auth.service';
+import { Dialogs } from '../../core/dialogs';
+import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { failureText, isWriteDone } from '../../core/outcome';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
+import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { readTransactionInput } from './transaction-input';
+
+const PRICE_STEP = 5;
+
+type PendingTotals = Pick<SupplierPendingReport, 'TotalPendingAmount' | 'TotalPendingCan' | 'Payable'>;
+const NO_TOTALS: PendingTotals = { TotalPendingAmount: 0, TotalPendingCan: 0, Payable: 0 };
+
+/** The name cell of the customer table: the name, and " - " with the nickname when there is one. */
+function customerLabel(customer: PendingCustomer): string {
+  return `${customer.Name ?? ''}${nickNameSuffix(customer.NickName)}`;
+}
 
 @Component({
   selector: 'app-supplierprofile',
+  templateUrl: './supplierprofile.page.html',
+  styleUrl: './supplierprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar,
+    IonButton, IonIcon, PlaceholderListComponent, MoneyPipe, FigurePipe,
+  ],
 })
-export class SupplierprofilePage {}
+export class SupplierprofilePage {
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly alerts = inject(AlertController);
+  private readonly signedIn = toSignal(inject(AuthService).userData$);
+
+  readonly supplierId = signal(0);
+  readonly supplierName = signal('');
+  readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
+  readonly customerList = signal<PendingCustomer[]>([]);
+  readonly CanPrice = signal(0);
+  readonly isLoading = signal(true);
+  readonly version = signal('');
+  /** The search text, upper-cased. */
+  readonly searchText = signal('');
+
+  readonly shownCustomers = computed(() => {
+    const text = this.searchText();
+    const customers = this.customerList();
+    return text ? customers.filter(customer => customerLabel(customer).toUpperCase().includes(text)) : customers;
+  });
+
+  protected readonly label = customerLabel;
+
+  constructor() {
+    addIcons({ addCircleOutline, removeCircleOutline, logOutOutline });
+    void this.getDeviceInfo();
+  }
+
+  /** Each entry fetches the report and the base price side by side; the placeholder covers the first load. */
+  ionViewWillEnter(): void {
+    const supplier = signedInRecord(this.signedIn());
+    if (!supplier) {
+      this.isLoading.set(false);
+      void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
+      return;
+    }
+    this.supplierId.set(supplier.UserId);
+    this.supplierName.set(supplier.Name);
+    void this.getPendingOrderForSupplier();
+    void this.getCanBasePrice();
+  }
+
+  /** Fetches the supplier's pending report: the totals and the customers who owe money or cans. */
+  async getPendingOrderForSupplier(): Promise<void> {
+    const outcome = await this.http.getSupplierPendingReport(this.supplierId());
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(failureText(outcome));
+      return;
+    }
+    this.isLoading.set(false);
+    const report = outcome.reply;
+    if (report === null || typeof report !== 'object') {
+      this.pendingModel.set(NO_TOTALS);
+      this.customerList.set([]);
+      void this.toast.ErrorAlert('Error while fetching report');
+      return;
+    }
+    this.pendingModel.set({
+      TotalPendingAmount: report.TotalPendingAmount,
+      TotalPendingCan: report.TotalPendingCan,
+      Payable: report.Payable,
+    });
+    this.customerList.set(Array.isArray(report.pendingCustomerLists) ? report.pendingCustomerLists : []);
+  }
+
+  async getCanBasePrice(): Promise<void> {
+    const outcome = await this.http.getCanBasePrice(this.supplierId());
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(failureText(outcome));
+      return;
+    }
+    const price = Number(outcome.reply);
+    if (outcome.reply !== null && price > 0) this.CanPrice.set(price);
+  }
+
+  async getDeviceInfo(): Promise<void> {
+    this.version.set((await appVersion()) ?? '');
+  }
+
+  searchCustomers(event: Event): void {
+    this.searchText.set(inputValue(event).toUpperCase());
+  }
+
+  /** The prompt for money and cans collected outside an order; it stays open until the amount reads right. */
+  async addTransaction(userId: number, name: string): Promise<void> {
+    const prompt = await this.alerts.create({
+      header: `Add Transaction for ${name}`,
+      inputs: [
+        {
+          name: 'AmountReceived',
+          type: 'text',
+          placeholder: 'Amount Received',
+          attributes: { inputmode: 'decimal', 'aria-label': 'Amount Received' },
+        },
+        {
+          name: 'CanReceived',
+          type: 'text',
+          placeholder: 'Can Received',
+          attributes: { inputmode: 'numeric', 'aria-label': 'Can Received' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Add',
+          handler: (typed: { AmountReceived?: string; CanReceived?: string }) => {
+            const read = readTransactionInput(typed?.AmountReceived, typed?.CanReceived);
+            if (!read.ok) {
+              void this.toast.ErrorAlert(read.message);
+              return false;
+            }
+            void this.saveTransaction(read.AmountReceived, read.CanReceived, userId);
+            return true;
+          },
+        },
+      ],
+    });
+    await prompt.present();
+  }
+
+  async saveTransaction(amountReceived: number, canReceived: number, userId: number): Promise<void> {
+    const supplierTransactions: CustomerTransaction = {
+      SupplierId: this.supplierId(),
+      Supplier: this.supplierName(),
+      AmountReceived: amountReceived,
+      CanReceived: canReceived,
+      UserId: userId,
+    };
+    const outcome = await this.loader.whileLoading(this.http.updateUserPendingCanAmount(supplierTransactions));
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(failureText(outcome));
+    } else if (isWriteDone(outcome)) {
+      void this.toast.SuccessAlert('Transaction added successfully');
+      void this.getPendingOrderForSupplier();
+    } else {
+      void this.toast.ErrorAlert('Error while saving');
+    }
+  }
+
+  increment(): void {
+    this.CanPrice.update(price => price + PRICE_STEP);
+  }
+
+  decrement(): void {
+    if (this.CanPrice() > 0) this.CanPrice.update(price => price - PRICE_STEP);
+  }
+
+  async updateCanBasePrice(): Promise<void> {
+    if (this.CanPrice() <= 0) {
+      void this.toast.ErrorAlert('Price must be greater than 0');
+      return;
+    }
+    if (!(await this.dialogs.confirm('Do you want to change can price?', 'Yes'))) return;
+    const priceModel: CanPriceUpdate = { Price: this.CanPrice(), CreatedBy: this.supplierId() };
+    const outcome = await this.loader.whileLoading(this.http.updateCanBasePrice(priceModel));
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+    } else if (isWriteDone(outcome)) {
+      this.CanPrice.set(priceModel.Price);
+      void this.toast.SuccessAlert('Can price updated successfully');
+    } else {
+      void this.toast.ErrorAlert('Error while saving');
+    }
+  }
+
+  logOut(): Promise<void> {
+    return this.dialogs.logout();
+  }
+}

@@ -1,0 +1,89 @@
+import { OrderClosing, PendingOrderHandOver } from '../../core/wire';
+
+/** Where the screen returns when the row names no list (or names a route that is not one of the lists). */
+const DEFAULT_RETURN = 'supplier/pendingorder';
+const LIST_ROUTES: readonly string[] = ['/supplier/pendingorder', '/supplier/vippendingorder'];
+
+const NUMBER_FIELDS = [
+  'OrderId', 'UserId', 'UserTypeId', 'Quantity', 'CanPrice', 'PendingAmount', 'PendingCan',
+  'AmountReceived', 'CanReceived', 'SupplierId',
+] as const;
+const TEXT_FIELDS = ['Name', 'Street', 'Area', 'Status', 'UpdatedBy'] as const;
+
+/**
+ * The order row handed over in `value`, or null when it is missing, is not JSON, or lacks a field this
+ * screen shows or sends.
+ */
+export function readOrderRow(value: string | null | undefined): PendingOrderHandOver | null {
+  if (!value) return null;
+  let row: unknown;
+  try {
+    row = JSON.parse(value);
+  } catch {
+    return null;
+  }
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return null;
+  const fields = row as Record<string, unknown>;
+  const complete =
+    NUMBER_FIELDS.every(name => typeof fields[name] === 'number' && Number.isFinite(fields[name])) &&
+    TEXT_FIELDS.every(name => typeof fields[name] === 'string') &&
+    (typeof fields['Pincode'] === 'number' || typeof fields['Pincode'] === 'string');
+  return complete ? (row as PendingOrderHandOver) : null;
+}
+
+/** The list to return to: the row's own, when it is one of the two lists. */
+export function returnRoute(row: PendingOrderHandOver | null): string {
+  const url = row?.NavigateUrl;
+  return typeof url === 'string' && LIST_ROUTES.includes(url) ? url : DEFAULT_RETURN;
+}
+
+/** A figure typed into an input; an empty input (or a lone decimal point) counts as 0. */
+export function typedNumber(text: string): number {
+  const value = Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Digits only, for the can counts. */
+export function wholeText(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** Digits and one decimal point, for the amounts. */
+export function decimalText(text: string): string {
+  const [whole, ...rest] = text.replace(/[^\d.]/g, '').split('.');
+  return rest.length ? `${whole}.${rest.join('')}` : whole;
+}
+
+/** Rupees to the paisa, so that sums of decimals never show binary noise. */
+export function paise(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}
+
+/** What the supplier typed and chose, as numbers. */
+export interface ClosingFigures {
+  Status: string;
+  Quantity: number;
+  CanPrice: number;
+  AmountReceived: number;
+  CanReceived: number;
+}
+
+/** The first check that fails, in the screen's order; the bounds are what the customer owed when the order opened. */
+export function closingRefusal(opened: PendingOrderHandOver, typed: ClosingFigures): string | null {
+  if (typed.Status === 'Pending') return 'Cannot close order with status pending';
+  if (typed.AmountReceived > opened.PendingAmount) return "Amount received can't be greater than pending amount";
+  if (typed.Quantity - typed.CanReceived + opened.PendingCan < 0) return "Can received can't be greater than pending can";
+  return null;
+}
+
+/**
+ * The customer's balances after this order, always computed from the figures the screen opened with,
+ * so a second attempt after a failed one never applies the order twice.
+ */
+export function closingBalances(opened: PendingOrderHandOver, typed: ClosingFigures): Pick<OrderClosing, 'CanDelivered' | 'PendingCan' | 'PendingAmount'> {
+  return {
+    CanDelivered: typed.Quantity,
+    PendingCan: Math.max(0, opened.PendingCan + typed.Quantity - typed.CanReceived),
+    PendingAmount: paise(opened.PendingAmount + typed.Quantity * typed.CanPrice - typed.AmountReceived),
+  };
+}

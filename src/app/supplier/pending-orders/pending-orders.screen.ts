@@ -1,0 +1,144 @@
+import { Directive, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { call, trashOutline } from 'ionicons/icons';
+import { AuthService, signedInRecord } from '../../core/auth.service';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { setTabBarVisible } from '../../core/navigation';
+import { failureText } from '../../core/outcome';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { PendingOrder } from '../../core/wire';
+import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+
+export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
+
+/** What sets the regular and the VIP list apart. */
+export interface PendingOrdersVariant {
+  isVipUser: boolean;
+  navigateUrl: PendingListRoute;
+  /**
+   * The supplier's home list also takes away a loading overlay still up (sign-in's), and ends its
+   * placeholder when the reply holds no list.
+   */
+  home: boolean;
+}
+
+export interface StreetChoice {
+  StreetId: number;
+  Street: string;
+}
+
+export const PENDING_ORDERS_IMPORTS = [
+  IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonSelect, IonSelectOption, IonButton, IonIcon,
+  PlaceholderListComponent,
+];
+
+/** The open orders in the supplier's streets, one card each; a card opens the order for closing. */
+@Directive()
+export abstract class PendingOrdersScreen {
+  protected abstract readonly variant: PendingOrdersVariant;
+
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+  private readonly signedIn = toSignal(inject(AuthService).userData$);
+
+  readonly userDetails = computed(() => signedInRecord(this.signedIn()));
+  readonly pendingOrderList = signal<PendingOrder[]>([]);
+  /** The chosen street's name; "" shows every row. */
+  readonly filterStreetId = signal('');
+  readonly isLoading = signal(true);
+
+  readonly filteredOrderList = computed(() => {
+    const chosen = this.filterStreetId().toLowerCase();
+    const rows = this.pendingOrderList();
+    return chosen ? rows.filter(row => String(row.Street ?? '').toLowerCase().includes(chosen)) : rows;
+  });
+
+  readonly streetlist = computed(() => {
+    const streets: StreetChoice[] = [];
+    for (const row of this.pendingOrderList()) {
+      if (!streets.some(street => street.StreetId === row.StreetId)) {
+        streets.push({ StreetId: row.StreetId, Street: row.Street });
+      }
+    }
+    return streets;
+  });
+
+  /** Over every loaded row, whatever the street filter shows. */
+  readonly totalCans = computed(() =>
+    this.pendingOrderList().reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0),
+  );
+
+  constructor() {
+    addIcons({ call, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.filterStreetId.set('');
+    setTabBarVisible(true);
+    void this.getPendingOrderForSupplier();
+  }
+
+  async getPendingOrderForSupplier(): Promise<void> {
+    const supplier = this.userDetails();
+    if (!supplier) {
+      this.isLoading.set(false);
+      void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
+      return;
+    }
+    const outcome = await this.http.getPendingOrderForSupplier(supplier.UserId, this.variant.isVipUser);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(failureText(outcome));
+      return;
+    }
+    if (!Array.isArray(outcome.reply)) {
+      if (this.variant.home) this.endLoading();
+      void this.toast.ErrorAlert('Error while fetching order');
+      return;
+    }
+    this.pendingOrderList.set(outcome.reply);
+    this.filterStreetId.set('');
+    this.endLoading();
+  }
+
+  filterList(event: Event): void {
+    this.filterStreetId.set(inputValue(event));
+  }
+
+  reset(): void {
+    this.filterStreetId.set('');
+  }
+
+  /** Hands the whole row, with who closes it and where to come back, to the order closing screen. */
+  goToOrderClosing(orderId: number): void {
+    const row = this.pendingOrderList().find(order => order.OrderId === orderId);
+    const supplier = this.userDetails();
+    if (!row || !supplier) return;
+    Object.assign(row, { SupplierId: supplier.UserId, UpdatedBy: supplier.Name, NavigateUrl: this.variant.navigateUrl });
+    void this.router.navigate([`supplier/orderclosing/${orderId}`], { queryParams: { value: JSON.stringify(row) } });
+  }
+
+  protected owes(row: PendingOrder): boolean {
+    return Number(row.PendingAmount ?? 0) !== 0;
+  }
+
+  private endLoading(): void {
+    this.isLoading.set(false);
+    if (this.variant.home) void this.loader.hideLoader();
+  }
+}
