@@ -1,13 +1,190 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { isWriteDone } from '../../core/outcome';
+import { StorageService } from '../../core/storage.service';
+import { ToastService } from '../../core/toast.service';
+import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
+import {
+  areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
+} from '../../user/shared/location-lists';
+
+/** The overlay stays this long after the lists arrive. */
+export const LISTS_OVERLAY_MS = 2000;
+
+export function noChoice(): BasicData {
+  return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
+}
+
+function emptyRequest(): RequestedStreet {
+  return { Pincode: '', Area: '', Street: '' };
+}
 
 @Component({
   selector: 'app-landing',
+  templateUrl: './landing.page.html',
+  styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonLabel, IonIcon, IonSelect,
+    IonSelectOption, IonInput, IonButton, RouterLink,
+  ],
 })
-export class LandingpagePage {}
+export class LandingpagePage {
+  private readonly http = inject(HttpService);
+  private readonly storage = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  readonly pincodeList = signal<PincodeEntry[]>([]);
+  readonly areaList = signal<AreaEntry[]>([]);
+  readonly streetList = signal<StreetEntry[]>([]);
+  readonly basicData = signal<BasicData>(noChoice());
+  readonly filteredArea = signal<AreaEntry[]>([]);
+  readonly filteredStreet = signal<StreetEntry[]>([]);
+  readonly isNew = signal(false);
+  readonly newModel = signal<RequestedStreet>(emptyRequest());
+  protected readonly idText = idText;
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getDropdownValues();
+  }
+
+  async getDropdownValues(): Promise<void> {
+    void this.loader.showLoader();
+    const outcome = await this.http.getDropdownValues();
+    if (!outcome.ok) {
+      void this.loader.hideLoader();
+      void this.toast.ErrorAlert('Network Error');
+      return;
+    }
+    const lists = outcome.reply;
+    if (!lists) {
+      void this.loader.hideLoader();
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    this.pincodeList.set(listOf(lists.pincodes));
+    this.areaList.set(listOf(lists.areas));
+    this.streetList.set(listOf(lists.streets));
+    setTimeout(() => void this.loader.hideLoader(), LISTS_OVERLAY_MS);
+  }
+
+  choosePincode(event: Event): void {
+    const id = inputValue(event);
+    if (sameId(id, this.basicData().selectedPincode)) return;
+    this.basicData.update(choice => ({ ...choice, selectedPincode: id }));
+    this.bindArea();
+  }
+
+  chooseArea(event: Event): void {
+    const id = inputValue(event);
+    if (sameId(id, this.basicData().selectedArea)) return;
+    this.basicData.update(choice => ({ ...choice, selectedArea: id }));
+    this.bindStreet();
+  }
+
+  chooseStreet(event: Event): void {
+    const id = inputValue(event);
+    if (sameId(id, this.basicData().selectedStreet)) return;
+    this.basicData.update(choice => ({ ...choice, selectedStreet: id }));
+    this.setStreet();
+  }
+
+  /** A new pincode clears the area and street choices; the street picker keeps its options until an area is chosen. */
+  bindArea(): void {
+    const { selectedPincode } = this.basicData();
+    if (!isChosen(selectedPincode)) return;
+    const pincode = findPincode(this.pincodeList(), selectedPincode);
+    this.basicData.update(choice => ({
+      ...choice,
+      pinCodeName: pincode ? pincode.Pincode : choice.pinCodeName,
+      selectedArea: 0,
+      selectedStreet: 0,
+    }));
+    this.filteredArea.set(areasOf(this.areaList(), selectedPincode));
+  }
+
+  bindStreet(): void {
+    const { selectedArea } = this.basicData();
+    if (!isChosen(selectedArea)) return;
+    const area = findArea(this.areaList(), selectedArea);
+    this.basicData.update(choice => ({ ...choice, areaName: area ? area.AreaName : choice.areaName, selectedStreet: 0 }));
+    this.filteredStreet.set(streetsOf(this.streetList(), selectedArea));
+  }
+
+  setStreet(): void {
+    const { selectedStreet } = this.basicData();
+    if (!isChosen(selectedStreet)) return;
+    const street = findStreet(this.streetList(), selectedStreet);
+    if (street) this.basicData.update(choice => ({ ...choice, streetName: street.StreetName }));
+  }
+
+  pincodeFirst(): void {
+    void this.toast.ErrorAlert('Please select pincode');
+  }
+
+  areaFirst(): void {
+    void this.toast.ErrorAlert('Please select area');
+  }
+
+  next(): void {
+    const choice = this.basicData();
+    if (!isChosen(choice.selectedPincode)) return this.refuse('Please select pincode');
+    if (!isChosen(choice.selectedArea)) return this.refuse('Please select area');
+    if (!isChosen(choice.selectedStreet)) return this.refuse('Please select street');
+    // The store applies its writes in order, so the registration screen reads them once it asks.
+    void this.storage.storeBasicData(choice);
+    void this.storage.storePincode(idText(choice.selectedPincode));
+    void this.storage.storeStreet(idText(choice.selectedStreet));
+    void this.router.navigateByUrl('/register');
+  }
+
+  showRequest(): void {
+    this.isNew.set(true);
+  }
+
+  setRequestField(field: 'Pincode' | 'Area' | 'Street', event: Event): void {
+    this.newModel.update(model => ({ ...model, [field]: inputValue(event) }));
+  }
+
+  async request(): Promise<void> {
+    const model = this.newModel();
+    if (!model.Pincode) return this.refuse('Please enter pincode');
+    if (!model.Area) return this.refuse('Please enter area');
+    if (!model.Street) return this.refuse('Please enter street');
+    const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
+    if (isWriteDone(outcome)) {
+      void this.toast.SuccessAlert('Your request saved successfully');
+      this.newModel.set(emptyRequest());
+      this.isNew.set(false);
+      return;
+    }
+    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');
+  }
+
+  private refuse(message: string): void {
+    void this.toast.ErrorAlert(message);
+  }
+}

@@ -98,7 +98,7 @@ describe('signing in', () => {
   });
 });
 
-describe('pre-filling the form', () => {
+describe('pre-filling the form each time the screen shows', () => {
   const cases: Array<[string, unknown, { Mobile: string; Password: string }]> = [
     ['from the stored record', { Mobile: '9200000001', Password: 'customer@123' }, { Mobile: '9200000001', Password: 'customer@123' }],
     ['a record without a password', { Mobile: '9200000001' }, { Mobile: '9200000001', Password: '' }],
@@ -108,6 +108,7 @@ describe('pre-filling the form', () => {
   for (const [name, stored, form] of cases) {
     it(name, async () => {
       const { page } = setUp({ stored });
+      page.ionViewWillEnter();
       await settle();
       expect(page['loginModel']()).toEqual(form);
     });
@@ -116,10 +117,21 @@ describe('pre-filling the form', () => {
 
 it('Sign Up clears the store before it opens the landing screen', async () => {
   const { page, storage, router } = setUp({ stored: { Mobile: '9200000001', Password: 'x' } });
+  page.ionViewWillEnter();
   await settle();
   await page.signup();
   expect(storage.clear).toHaveBeenCalled();
   expect(storage.clear.mock.invocationCallOrder[0]).toBeLessThan(router.navigateByUrl.mock.invocationCallOrder[0]);
   expect(router.navigateByUrl).toHaveBeenCalledWith('');
   expect(page['loginModel']()).toEqual({ Mobile: '', Password: '' });
+});
+
+it('shows the record stored since its last visit, as after a registration', async () => {
+  const { page, storage } = setUp({ stored: false });
+  page.ionViewWillEnter();
+  await settle();
+  storage.getUserData.mockResolvedValueOnce({ Mobile: '9876543210', Password: 'newpass1' });
+  page.ionViewWillEnter();
+  await settle();
+  expect(page['loginModel']()).toEqual({ Mobile: '9876543210', Password: 'newpass1' });
 });

@@ -38,6 +38,10 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  /** The screen is kept between visits, so the form is filled from the device each time it shows. */
+  ionViewWillEnter(): void {
     void this.prefill();
   }
 

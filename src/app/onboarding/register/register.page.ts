@@ -1,13 +1,175 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { isWriteDone } from '../../core/outcome';
+import { StorageService } from '../../core/storage.service';
+import { ToastService } from '../../core/toast.service';
+import { BasicData, CustomerRegistration } from '../../core/wire';
+
+/** A check either lets registration go on, stops it with its message, or does not judge yet (and stops it too). */
+export type Verdict = 'pass' | 'fail' | 'none';
+
+export type RegistrationField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'ConfirmPassword' | 'Address' | 'Landmark';
+
+export interface ChosenLocation {
+  areaName: string;
+  streetName: string;
+  pincode: string;
+}
+
+function emptyRegistration(): CustomerRegistration {
+  return {
+    Name: '', NickName: '', Mobile: '', Password: '', ConfirmPassword: '', Address: '', Landmark: '',
+    AreaId: 0, StreetId: 0, PincodeId: 0,
+  };
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
 
 @Component({
   selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonItem, IonInput, IonIcon, IonButton, IonNote],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly http = inject(HttpService);
+  private readonly storage = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  readonly registerModel = signal<CustomerRegistration>(emptyRegistration());
+  readonly basicData = signal<ChosenLocation>({ areaName: '', streetName: '', pincode: '' });
+  readonly MobileNumbersList = signal<unknown[]>([]);
+  readonly errorMob = signal('');
+  readonly errormsg = signal('');
+  readonly showPassword = signal(false);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+    void this.readLocation();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getAllMobileNumbers();
+  }
+
+  async getAllMobileNumbers(): Promise<void> {
+    const outcome = await this.http.getAllMobileNumbers();
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    if (Array.isArray(outcome.reply)) this.MobileNumbersList.set(outcome.reply);
+  }
+
+  setField(field: RegistrationField, event: Event): void {
+    this.registerModel.update(model => ({ ...model, [field]: inputValue(event) }));
+    if (field === 'ConfirmPassword') this.comparePassword();
+  }
+
+  togglePassword(): void {
+    this.showPassword.update(shown => !shown);
+  }
+
+  checkRequiredFields(): Verdict {
+    const { Name, Mobile, Password, ConfirmPassword, Landmark } = this.registerModel();
+    if (!Name) return this.refuse('Please enter name');
+    if (!Mobile) return this.refuse('Please enter mobile');
+    if (!Password) return this.refuse('Please enter password');
+    if (!ConfirmPassword) return this.refuse('Please enter confirm password');
+    if (!Landmark) return this.refuse('Please enter landmark');
+    return 'pass';
+  }
+
+  validateMobileNumber(): Verdict {
+    const length = text(this.registerModel().Mobile).length;
+    if (length <= 3) return 'none';
+    if (length === 10) {
+      this.errorMob.set('');
+      return 'pass';
+    }
+    this.errorMob.set('Please enter valid mobile number');
+    return 'fail';
+  }
+
+  checkMobileNumberExists(): Verdict {
+    const mobile = this.registerModel().Mobile;
+    if (this.MobileNumbersList().some(registered => text(registered) === mobile)) {
+      return this.refuse('Mobile number already exits');
+    }
+    return 'pass';
+  }
+
+  comparePassword(): Verdict {
+    const { Password, ConfirmPassword } = this.registerModel();
+    if (text(ConfirmPassword).length <= 2) return 'none';
+    if (ConfirmPassword === Password) {
+      this.errormsg.set('');
+      return 'pass';
+    }
+    this.errormsg.set('Password and Confirm Password not matched ');
+    return 'fail';
+  }
+
+  password(): Verdict {
+    if (text(this.registerModel().Password).length >= 6) return 'pass';
+    return this.refuse('Minimum 6 letters required for password');
+  }
+
+  async register(): Promise<void> {
+    const checks = [
+      () => this.checkRequiredFields(),
+      () => this.validateMobileNumber(),
+      () => this.checkMobileNumberExists(),
+      () => this.comparePassword(),
+      () => this.password(),
+    ];
+    if (!checks.every(check => check() === 'pass')) return;
+    const registration = this.registerModel();
+    const outcome = await this.loader.whileLoading(this.http.SaveCustomer(registration));
+    if (isWriteDone(outcome)) {
+      void this.storage.storeUserData(registration);
+      void this.toast.SuccessAlert('Registered Successfully');
+      await this.router.navigateByUrl('/login');
+      return;
+    }
+    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');
+  }
+
+  /** A missing or unreadable choice leaves the ids 0 and the location lines empty. */
+  private async readLocation(): Promise<void> {
+    const choice = await this.storage.getBasicData().catch(() => false as const);
+    if (!choice || typeof choice !== 'object') return;
+    const { selectedArea, selectedStreet, selectedPincode, areaName, streetName, pinCodeName }: Partial<BasicData> = choice;
+    this.registerModel.update(model => ({
+      ...model,
+      AreaId: selectedArea ?? 0,
+      StreetId: selectedStreet ?? 0,
+      PincodeId: selectedPincode ?? 0,
+    }));
+    this.basicData.set({ areaName: text(areaName), streetName: text(streetName), pincode: pinCodeName ? text(pinCodeName) : '' });
+  }
+
+  private refuse(message: string): 'fail' {
+    void this.toast.ErrorAlert(message);
+    return 'fail';
+  }
+}

@@ -1,18 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { addCircle, removeCircle } from 'ionicons/icons';
+import { Dialogs } from '../../core/dialogs';
+import { MoneyPipe } from '../../core/display';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
+import { failureText, isWriteDone } from '../../core/outcome';
+import { ToastService } from '../../core/toast.service';
+import { PlaceOrderRequest } from '../../core/wire';
+import { DeliveryAddressComponent } from '../shared/delivery-address.component';
+import { deliveryLines } from '../shared/delivery-lines';
+import { watchSignedInCustomer } from '../shared/signed-in-customer';
+
+export const MIN_CANS = 1;
+export const MAX_CANS = 10;
+
+/** The confirmation text, with the quantity in bold. */
+export function orderMessage(quantity: number): { markup: string } {
+  return { markup: 'You want to order <b>' + Number(quantity) + '</b> can !!!' };
+}
 
 @Component({
   selector: 'app-order',
+  templateUrl: './order.page.html',
+  styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonIcon, IonButton,
+    MoneyPipe, DeliveryAddressComponent,
+  ],
 })
 export class OrderPage {
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly signedIn = watchSignedInCustomer();
+
+  protected readonly userDetails = this.signedIn.user;
+  readonly currentNumber = signal(MIN_CANS);
+  /** The order total; null while the signed-in record is not known. */
+  readonly price = computed(() => {
+    const user = this.userDetails();
+    return user ? Number(user.CanPrice ?? 0) * this.currentNumber() : null;
+  });
+  readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
+  private ordering = false;
+
   constructor() {
+    addIcons({ addCircle, removeCircle });
     installHomeBackRule('/user/order');
+  }
+
+  ionViewWillEnter(): void {
+    this.signedIn.refresh();
+  }
+
+  increment(): void {
+    if (this.currentNumber() < MAX_CANS) this.currentNumber.update(n => n + 1);
+  }
+
+  decrement(): void {
+    if (this.currentNumber() > MIN_CANS) this.currentNumber.update(n => n - 1);
+  }
+
+  /** Held back until the signed-in customer is known: an order needs the customer's id. */
+  async placeOrder(): Promise<void> {
+    const user = this.userDetails();
+    if (!user?.UserId || this.ordering) return;
+    const placeOrderModel: PlaceOrderRequest = { UserId: user.UserId, Quantity: this.currentNumber() };
+    this.ordering = true;
+    try {
+      if (!(await this.dialogs.confirm(orderMessage(placeOrderModel.Quantity), 'Yes,Confirm'))) return;
+      await this.place(placeOrderModel);
+    } finally {
+      this.ordering = false;
+    }
+  }
+
+  private async place(placeOrderModel: PlaceOrderRequest): Promise<void> {
+    const outcome = await this.loader.whileLoading(this.http.placeOrder(placeOrderModel));
+    if (isWriteDone(outcome)) {
+      this.currentNumber.set(MIN_CANS);
+      void this.dialogs.successAlert('Your order have been placed successfully');
+    } else if (outcome.ok) {
+      void this.toast.ErrorAlert('Error while placing order');
+    } else {
+      void this.toast.ErrorAlert(failureText(outcome));
+    }
   }
 }

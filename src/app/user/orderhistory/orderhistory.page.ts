@@ -1,13 +1,74 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { alarmOutline } from 'ionicons/icons';
+import { AuthService, signedInRecord } from '../../core/auth.service';
+import { MediumDateTimePipe } from '../../core/display';
+import { HttpService } from '../../core/http.service';
+import { failureText } from '../../core/outcome';
+import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { ToastService } from '../../core/toast.service';
+import { Id, PendingOrder } from '../../core/wire';
+import { deliveryLines } from '../shared/delivery-lines';
+import { watchSignedInCustomer } from '../shared/signed-in-customer';
 
 @Component({
   selector: 'app-orderhistory',
+  templateUrl: './orderhistory.page.html',
+  styleUrl: './orderhistory.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonIcon, PlaceholderListComponent, MediumDateTimePipe],
 })
-export class OrderhistoryPage {}
+export class OrderhistoryPage {
+  private readonly http = inject(HttpService);
+  private readonly toast = inject(ToastService);
+  private readonly signedIn = watchSignedInCustomer();
+
+  protected readonly userDetails = this.signedIn.user;
+  readonly isLoading = signal(true);
+  readonly pendingOrderList = signal<PendingOrder[]>([]);
+  readonly lines = computed(() => deliveryLines(this.userDetails(), ' , '));
+  /** The fetch on its way for a customer: a second ask for the same customer waits for it instead. */
+  private inFlight: { userId: Id; reply: Promise<void> } | null = null;
+
+  constructor() {
+    addIcons({ alarmOutline });
+    inject(AuthService).userData$.pipe(takeUntilDestroyed()).subscribe(value => {
+      if (signedInRecord(value)) void this.getAllUserPendingOrder();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.signedIn.refresh();
+    void this.getAllUserPendingOrder();
+  }
+
+  /** Needs the signed-in customer's id; until the record is known its arrival triggers the fetch. */
+  getAllUserPendingOrder(): Promise<void> {
+    const userId = this.userDetails()?.UserId;
+    if (!userId) return Promise.resolve();
+    if (this.inFlight?.userId === userId) return this.inFlight.reply;
+    const reply = this.fetch(userId).finally(() => {
+      if (this.inFlight?.reply === reply) this.inFlight = null;
+    });
+    this.inFlight = { userId, reply };
+    return reply;
+  }
+
+  private async fetch(userId: Id): Promise<void> {
+    const outcome = await this.http.getAllUserPendingOrder(userId);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(failureText(outcome));
+      return;
+    }
+    this.isLoading.set(false);
+    if (Array.isArray(outcome.reply)) this.pendingOrderList.set(outcome.reply);
+    else void this.toast.ErrorAlert('Error fetching order details');
+  }
+}

@@ -1,13 +1,240 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  businessOutline, callOutline, caretDown, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline,
+  navigateOutline, personOutline, pricetagOutline,
+} from 'ionicons/icons';
+import { appVersion } from '../../core/app-version';
+import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.service';
+import { Dialogs } from '../../core/dialogs';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { isWriteDone } from '../../core/outcome';
+import { StorageService } from '../../core/storage.service';
+import { ToastService } from '../../core/toast.service';
+import { AreaEntry, Id, PincodeEntry, StreetEntry, UserDetails } from '../../core/wire';
+import { DeliveryAddressComponent } from '../shared/delivery-address.component';
+import { deliveryLines } from '../shared/delivery-lines';
+import {
+  areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, streetsOf,
+} from '../shared/location-lists';
+
+/** What the screen shows until the signed-in record is known. */
+export function emptyRecord(): UserDetails {
+  return {
+    Name: '', NickName: '', Mobile: '', Address: '', Area: '', Street: '', Landmark: '',
+    Pincode: 0, PincodeId: 1, AreaId: 1, StreetId: 1,
+    CanPrice: 50, PendingAmount: 0, PendingCan: 0, UserId: 0, UserTypeId: 1,
+  };
+}
+
+export type ProfileTextField = 'Name' | 'NickName' | 'Mobile' | 'Address' | 'Landmark';
+
+function blank(value: unknown): boolean {
+  return value == null || String(value) === '';
+}
+
+/** The ids a record from the server or the store carries as numbers, as the pickers carry them. */
+function idsAsText(user: UserDetails): void {
+  for (const field of ['PincodeId', 'AreaId', 'StreetId'] as const) {
+    if (user[field] != null) user[field] = String(user[field]);
+  }
+}
+
+function idsAsNumbers(user: UserDetails): void {
+  for (const field of ['PincodeId', 'AreaId', 'StreetId'] as const) {
+    if (user[field] != null) user[field] = Math.trunc(Number(user[field])) || 0;
+  }
+}
 
 @Component({
   selector: 'app-userprofile',
+  templateUrl: './userprofile.page.html',
+  styleUrl: './userprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title> Pluvo </ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
+    IonButton, IonInput, IonSelect, IonSelectOption, DeliveryAddressComponent,
+  ],
 })
-export class UserprofilePage {}
+export class UserprofilePage {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpService);
+  private readonly storage = inject(StorageService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(Dialogs);
+
+  /** The signed-in record itself, not a copy: the form writes into it, so the other customer screens show the edits. */
+  readonly userDetails = signal<UserDetails>(emptyRecord(), { equal: () => false });
+  readonly isEdit = signal(false);
+  readonly pincodeList = signal<PincodeEntry[]>([]);
+  readonly areaList = signal<AreaEntry[]>([]);
+  readonly streetList = signal<StreetEntry[]>([]);
+  readonly filteredArea = signal<AreaEntry[]>([]);
+  readonly filteredStreet = signal<StreetEntry[]>([]);
+  readonly version = signal('');
+  readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
+  protected readonly idText = idText;
+
+  constructor() {
+    addIcons({
+      logOutOutline, createOutline, caretDown, personOutline, pricetagOutline, callOutline, locationOutline,
+      mapOutline, navigateOutline, homeOutline, businessOutline,
+    });
+    this.auth.userData$.pipe(takeUntilDestroyed()).subscribe(value => this.take(value));
+    void appVersion().then(version => this.version.set(version ?? ''));
+  }
+
+  ionViewWillEnter(): void {
+    this.isEdit.set(false);
+    this.getUserDetails();
+  }
+
+  getUserDetails(): void {
+    this.take(this.auth.userData$.value);
+  }
+
+  setField(field: ProfileTextField, event: Event): void {
+    this.edit(user => (user[field] = inputValue(event)));
+  }
+
+  choosePincode(event: Event): void {
+    this.edit(user => (user.PincodeId = inputValue(event)));
+    this.bindArea();
+  }
+
+  chooseArea(event: Event): void {
+    this.edit(user => (user.AreaId = inputValue(event)));
+    this.bindStreet();
+  }
+
+  chooseStreet(event: Event): void {
+    this.edit(user => (user.StreetId = inputValue(event)));
+    this.setStreet();
+  }
+
+  pincodeFirst(): void {
+    void this.toast.ErrorAlert('Please select pincode');
+  }
+
+  areaFirst(): void {
+    void this.toast.ErrorAlert('Please select area');
+  }
+
+  async toggleEdit(): Promise<void> {
+    this.isEdit.set(true);
+    const outcome = await this.loader.whileLoading(this.http.getDropdownValues());
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    const lists = outcome.reply;
+    if (!lists) return;
+    this.pincodeList.set(listOf(lists.pincodes));
+    this.areaList.set(listOf(lists.areas));
+    this.streetList.set(listOf(lists.streets));
+    this.bindArea();
+    this.bindStreet();
+  }
+
+  /** A new pincode keeps the area and street chosen before, unless the pincode has no areas at all. */
+  bindArea(): void {
+    const pincodeId = this.userDetails().PincodeId;
+    if (!isChosen(pincodeId)) return;
+    const areas = areasOf(this.areaList(), pincodeId as Id);
+    this.filteredArea.set(areas);
+    this.edit(user => {
+      const pincode = findPincode(this.pincodeList(), pincodeId as Id);
+      if (pincode) user.Pincode = pincode.Pincode;
+      if (areas.length === 0) {
+        user.AreaId = 0;
+        user.StreetId = 0;
+      }
+    });
+  }
+
+  bindStreet(): void {
+    const areaId = this.userDetails().AreaId;
+    if (!isChosen(areaId)) return;
+    const streets = streetsOf(this.streetList(), areaId as Id);
+    this.filteredStreet.set(streets);
+    this.edit(user => {
+      const area = findArea(this.areaList(), areaId as Id);
+      if (area) user.Area = area.AreaName;
+      if (streets.length === 0) user.StreetId = 0;
+    });
+  }
+
+  setStreet(): void {
+    const streetId = this.userDetails().StreetId;
+    if (!isChosen(streetId)) return;
+    const street = findStreet(this.streetList(), streetId as Id);
+    if (street) this.edit(user => (user.Street = street.StreetName));
+  }
+
+  /** The first failing check's message, or null when the record can be sent. */
+  check(user: UserDetails): string | null {
+    if (blank(user.Name)) return 'Please enter name';
+    if (blank(user.Mobile)) return 'Please enter mobile';
+    if (!isChosen(user.AreaId)) return 'Please select area';
+    if (!isChosen(user.StreetId)) return 'Please select street';
+    if (!isChosen(user.PincodeId)) return 'Please select pincode';
+    if (blank(user.Landmark)) return 'Please enter landmark';
+    if (String(user.Mobile).length !== 10) return 'Please enter valid mobile number';
+    return null;
+  }
+
+  async update(): Promise<void> {
+    const user = this.userDetails();
+    const refusal = this.check(user);
+    if (refusal) {
+      void this.toast.ErrorAlert(refusal);
+      return;
+    }
+    this.edit(idsAsNumbers);
+    const outcome = await this.loader.whileLoading(this.http.updateCustomer(user));
+    if (isWriteDone(outcome)) {
+      void this.toast.SuccessAlert('Your information updated successfully');
+      // A copy: the record's ids turn back into text at once, the store keeps the numbers that were sent.
+      void this.storage.storeUserData({ ...user });
+      this.getUserDetails();
+      this.isEdit.set(false);
+      return;
+    }
+    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');
+  }
+
+  logout(): Promise<void> {
+    return this.dialogs.logout();
+  }
+
+  private take(value: SignedInUser): void {
+    const record = signedInRecord(value);
+    if (!record) return;
+    idsAsText(record);
+    this.userDetails.set(record);
+  }
+
+  private edit(change: (user: UserDetails) => void): void {
+    const user = this.userDetails();
+    change(user);
+    this.userDetails.set(user);
+  }
+}
