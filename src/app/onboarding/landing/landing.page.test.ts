@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { DropdownFlatValues } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../user/shared/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { LISTS_OVERLAY_MS, LandingpagePage } from './landing.page';
 
 const LISTS: DropdownFlatValues = {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { decodeRecord } from '../../core/store-codec';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../user/shared/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { RegisterPage, RegistrationField } from './register.page';
 
 const CHOICE = JSON.stringify({

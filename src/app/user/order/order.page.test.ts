@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { UserDetails } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, settle } from '../shared/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, createScreen, settle } from '../../../testing/screen-testing';
 import { OrderPage } from './order.page';
 
 const CUSTOMER: UserDetails = {

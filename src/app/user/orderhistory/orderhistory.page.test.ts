@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { mediumDateTime } from '../../core/display';
 import { PendingOrder, UserDetails } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, settle } from '../shared/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, createScreen, settle } from '../../../testing/screen-testing';
 import { OrderhistoryPage } from './orderhistory.page';
 
 const CUSTOMER: UserDetails = {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { decodeRecord } from '../../core/store-codec';
 import { DropdownFlatValues, UserDetails } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../shared/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { ProfileTextField, UserprofilePage, emptyRecord } from './userprofile.page';
 
 const LISTS: DropdownFlatValues = {

@@ -5,13 +5,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AuthService, SignedInUser } from '../../core/auth.service';
-import { Dialogs, DialogMessage } from '../../core/dialogs';
-import { MemoryCredentialStore } from '../../core/credential-store';
-import { BASE_API_URL } from '../../core/http.service';
-import { LoaderService } from '../../core/loader.service';
-import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore } from '../../core/storage.service';
-import { ToastService } from '../../core/toast.service';
+import { AuthService, SignedInUser } from '../app/core/auth.service';
+import { Dialogs, DialogMessage } from '../app/core/dialogs';
+import { MemoryCredentialStore } from '../app/core/credential-store';
+import { BASE_API_URL } from '../app/core/http.service';
+import { LoaderService } from '../app/core/loader.service';
+import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore } from '../app/core/storage.service';
+import { ToastService } from '../app/core/toast.service';
 
 export const API = 'http://test/api';
 
