@@ -17,10 +17,13 @@ function random(seed: number): () => number {
   };
 }
 
-export async function prepareDatabase(file: string): Promise<{ customerIds: number[] }> {
+export const BENCH_PASSWORD = 'bench-pass';
+
+/** Fills the database; answers the ids of every customer and the sign-ins of the bulk ones. */
+export async function prepareDatabase(file: string): Promise<{ customerIds: number[]; bulk: { UserId: number; Mobile: string }[] }> {
   const app = await buildApp({ dbFile: file, scryptN: 1024 });
   await app.close();
-  const hash = await hashPassword('bench-pass', 1024);
+  const hash = await hashPassword(BENCH_PASSWORD, 1024);
   const db = new Database(file);
   const rand = random(42);
   const customerIds: number[] = [];
@@ -62,7 +65,8 @@ export async function prepareDatabase(file: string): Promise<{ customerIds: numb
       );
     }
   })();
+  const bulk = db.prepare<[], { UserId: number; Mobile: string }>("SELECT UserId, Mobile FROM users WHERE Mobile LIKE '93%' ORDER BY UserId").all();
   db.close();
-  return { customerIds };
+  return { customerIds, bulk };
 }
 

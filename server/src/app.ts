@@ -1,9 +1,11 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkAccess, requireRules } from './access';
+import { startCheckpointer } from './checkpoint';
 import { Store } from './data';
-import { openDatabase } from './db';
+import { openDatabase, type Sync } from './db';
+import { securityHeaders } from './headers';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
@@ -11,7 +13,10 @@ import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
-import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from './seed';
+import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords, type SeedScale } from './seed';
+import { DEFAULT_SESSION_DAYS, Sessions } from './session';
+import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignInLimits } from './signin';
+import { serveStatic } from './static';
 import { BadRequest, Refusal } from './validate';
 
 export interface AppOptions {
@@ -22,6 +27,19 @@ export interface AppOptions {
   logger?: boolean;
   /** Passwords of the demo accounts for a new database; by default from the PLUVO_DEMO_PASSWORD_* settings. */
   demoPasswords?: DemoPasswords;
+  /** How much data a new database is seeded with: the demo business alone, or scaled up for the list benchmarks. */
+  seedScale?: SeedScale;
+  /** Check every operation against the signed-in user of the session cookie (default on). */
+  accessControl?: boolean;
+  sessionDays?: number;
+  signInLimits?: SignInLimits;
+  /** Fastify's trustProxy: whom to believe for X-Forwarded-Proto and X-Forwarded-For (default nobody). */
+  trustProxy?: boolean | string;
+  dbSync?: Sync;
+  /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
+  backgroundCheckpoints?: boolean;
+  /** The clock of sessions and sign-in limits, for tests. */
+  now?: () => Date;
 }
 
 const BODY_LIMIT = 128 * 1024;
@@ -36,23 +54,30 @@ const CLIENT_ERRORS: Record<string, string> = {
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
-  const { db } = openDatabase(options.dbFile);
+  const { db } = openDatabase(options.dbFile, options.dbSync);
   try {
     if (!isSeeded(db)) {
-      await seedDemoData(db, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv() });
+      await seedDemoData(db, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv(), scale: options.seedScale });
     }
   } catch (err) {
     db.close();
     throw err;
   }
   const store = new Store(db, { scryptN });
+  const now = options.now ?? (() => new Date());
+  const sessions = new Sessions(db, { lifetimeMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000, now });
+  const signIn = signInHandler(store, sessions, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, () => now().getTime());
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
-  app.addHook('onClose', async () => db.close());
-  app.removeContentTypeParser('text/plain');
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  const checkpointer = (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(db, options.dbFile) : undefined;
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
+  app.addHook('onClose', async () => {
+    await checkpointer?.stop();
+    db.pragma('optimize');
+    db.close();
   });
+  app.removeContentTypeParser('text/plain');
+  securityHeaders(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return sendJson(reply, error.message);
@@ -68,7 +93,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      userRoutes(api, store);
+      api.addHook('onRoute', requireRules);
+      if (options.accessControl ?? true) checkAccess(api, sessions, store);
+      userRoutes(api, store, signIn);
       orderRoutes(api, store);
       supplierRoutes(api, store);
       locationRoutes(api, store);
@@ -83,9 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (staticDir !== undefined && !hasIndex()) {
     console.warn(`Pluvo: the app folder ${staticDir} has no index.html; serving the API only until the app is built there.`);
   }
-  if (serveApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
-  }
+  if (serveApp) await serveStatic(app, staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -1,3 +1,4 @@
+import { ReplyCache } from './cache';
 import type { Db } from './db';
 import { JsonText } from './json';
 import { hashPassword, verifyPassword } from './passwords';
@@ -198,7 +199,7 @@ function prepareQueries(db: Db) {
     userById: p<UserDetails>(`SELECT ${selectList(USER_COLUMNS)} ${USER_FROM} WHERE u.UserId = ?`),
     loginByMobile: p<{ UserId: number; PasswordHash: string }>('SELECT UserId, PasswordHash FROM users WHERE Mobile = ?'),
     userIdByMobile: p<{ UserId: number }>('SELECT UserId FROM users WHERE Mobile = ?'),
-    allMobiles: p<{ Mobile: string }>('SELECT Mobile FROM users ORDER BY UserId'),
+    allMobiles: p<{ json: string }>('SELECT json_group_array(Mobile ORDER BY UserId) AS json FROM users'),
     allCustomers: p<{ json: string }>(`
       SELECT ${jsonArray(USER_COLUMNS, 'u.Name COLLATE NOCASE, u.UserId')} AS json
       ${USER_FROM} WHERE u.UserTypeId IN (${REGULAR}, ${VIP})`),
@@ -258,6 +259,7 @@ function prepareQueries(db: Db) {
       'UPDATE users SET Name = ?, NickName = ?, Mobile = ?, ModifiedBy = ?, ModifiedOn = ? WHERE UserId = ?',
     ),
     setPasswordHash: p('UPDATE users SET PasswordHash = ? WHERE UserId = ?'),
+    endSessions: p('DELETE FROM sessions WHERE UserId = ?'),
     setCanProfit: p('UPDATE suppliers SET CanProfit = ? WHERE SupplierId = ?'),
     setBasePrice: p('UPDATE suppliers SET CanBasePrice = ? WHERE SupplierId = ?'),
     addToSupplier: p(`
@@ -319,6 +321,11 @@ export class Store {
   private readonly now: () => Date;
   private dummyHash: Promise<string> | undefined;
   private readonly q: ReturnType<typeof prepareQueries>;
+  private readonly customerList: ReplyCache;
+  private readonly orderLists: ReplyCache;
+  private readonly mobileList: ReplyCache;
+  private readonly locationLists: ReplyCache;
+  private readonly reports: ReplyCache;
 
   constructor(
     private readonly db: Db,
@@ -326,6 +333,11 @@ export class Store {
   ) {
     this.now = options.now ?? (() => new Date());
     this.q = prepareQueries(db);
+    this.customerList = new ReplyCache(db, ['users', 'streets', 'areas', 'pincodes']);
+    this.orderLists = new ReplyCache(db, ['orders', 'users', 'suppliers', 'streets', 'areas', 'pincodes']);
+    this.mobileList = new ReplyCache(db, ['users']);
+    this.locationLists = new ReplyCache(db, ['pincodes', 'areas', 'streets', 'requested_streets']);
+    this.reports = new ReplyCache(db, ['users', 'suppliers', 'streets']);
   }
 
   private stamp(): string {
@@ -365,12 +377,17 @@ export class Store {
     return this.q.userById.get(userId) ?? null;
   }
 
-  allMobileNumbers(): string[] {
-    return this.q.allMobiles.all().map((row) => row.Mobile);
+  /** The supplier serving the customer's street, null for a customer of an unserved street or no customer. */
+  supplierOfCustomer(userId: number): number | null {
+    return this.q.customer.get(userId)?.SupplierId ?? null;
+  }
+
+  allMobileNumbers(): JsonText {
+    return new JsonText(this.mobileList.get('all', () => this.q.allMobiles.get()!.json));
   }
 
   allCustomers(): JsonText {
-    return new JsonText(this.q.allCustomers.get()!.json);
+    return new JsonText(this.customerList.get('all', () => this.q.allCustomers.get()!.json));
   }
 
   private assertMobileFree(value: string, ownerId = 0): void {
@@ -495,9 +512,14 @@ export class Store {
     return new JsonText(this.q.userPendingOrders.get(userId)!.json);
   }
 
-  supplierPendingOrders(supplierId: number, vip: boolean): JsonText | null {
-    if (!this.q.supplier.get(supplierId)) return null;
-    return new JsonText(this.q.supplierOrders.get(supplierId, vip ? VIP : REGULAR)!.json);
+  /** The open orders of the supplier's regular or VIP customers; the JSON null for a user who is no supplier. */
+  supplierPendingOrders(supplierId: number, vip: boolean): JsonText {
+    const type = vip ? VIP : REGULAR;
+    return new JsonText(
+      this.orderLists.get(`${supplierId} ${type}`, () =>
+        this.q.supplier.get(supplierId) ? this.q.supplierOrders.get(supplierId, type)!.json : 'null',
+      ),
+    );
   }
 
   /**
@@ -563,16 +585,21 @@ export class Store {
 
   // ---- suppliers ---------------------------------------------------------------------------------------
 
-  supplierPendingReport(supplierId: number) {
-    const supplier = this.q.supplier.get(supplierId);
-    if (!supplier) return null;
-    const totals = this.q.customerTotals.get(supplierId)!;
-    return {
-      TotalPendingAmount: totals.TotalPendingAmount,
-      TotalPendingCan: totals.TotalPendingCan,
-      Payable: receivable(supplier),
-      pendingCustomerLists: this.q.pendingCustomers.all(supplierId),
-    };
+  /** What the supplier's customers owe, with the list of those who owe; the JSON null for a user who is no supplier. */
+  supplierPendingReport(supplierId: number): JsonText {
+    return new JsonText(
+      this.reports.get(String(supplierId), () => {
+        const supplier = this.q.supplier.get(supplierId);
+        if (!supplier) return 'null';
+        const totals = this.q.customerTotals.get(supplierId)!;
+        return JSON.stringify({
+          TotalPendingAmount: totals.TotalPendingAmount,
+          TotalPendingCan: totals.TotalPendingCan,
+          Payable: receivable(supplier),
+          pendingCustomerLists: this.q.pendingCustomers.all(supplierId),
+        });
+      }),
+    );
   }
 
   canBasePrice(supplierId: number): number | null {
@@ -622,13 +649,17 @@ export class Store {
 
   // ---- locations ---------------------------------------------------------------------------------------
 
-  dropdownFlatValues() {
-    return {
-      pincodes: this.q.pincodes.all(),
-      areas: this.q.areas.all(),
-      streets: this.q.streets.all(),
-      requestStreetList: this.q.requests.all(),
-    };
+  dropdownFlatValues(): JsonText {
+    return new JsonText(
+      this.locationLists.get('all', () =>
+        JSON.stringify({
+          pincodes: this.q.pincodes.all(),
+          areas: this.q.areas.all(),
+          streets: this.q.streets.all(),
+          requestStreetList: this.q.requests.all(),
+        }),
+      ),
+    );
   }
 
   unmappedStreets(): unknown[] {
@@ -839,11 +870,17 @@ export class Store {
       this.assertMobileFree(s.Mobile, supplierId);
       this.q.updateSupplierUser.run(s.Name, s.NickName, s.Mobile, 'Admin', this.stamp(), supplierId);
       this.q.setCanProfit.run(s.CanProfit, supplierId);
-      if (hash) this.q.setPasswordHash.run(hash, supplierId);
+      if (hash) {
+        this.q.setPasswordHash.run(hash, supplierId);
+        this.q.endSessions.run(supplierId);
+      }
     },
   );
 
-  /** Changes a supplier's name, nick name, mobile and can profit, and the password only when one is sent. */
+  /**
+   * Changes a supplier's name, nick name, mobile and can profit, and the password only when one is sent;
+   * a new password signs the supplier out everywhere.
+   */
   async updateSupplier(body: unknown): Promise<Success> {
     const f = record(body);
     const supplierId = id(f.supplierId ?? f.SupplierId, 'Supplier');

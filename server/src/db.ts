@@ -95,17 +95,61 @@ CREATE TABLE transactions (
 CREATE INDEX transactions_supplier ON transactions (SupplierId, CreatedOn);
 `;
 
+// Tables and indexes added since the first release: applied to every database when it opens.
+// Every change to a business table bumps that table's row in table_versions inside the same
+// transaction, so a reply built from the tables stays valid exactly while their versions stay.
+const VERSIONED_TABLES = ['pincodes', 'areas', 'streets', 'users', 'suppliers', 'orders', 'transactions', 'requested_streets'];
+
+const UPGRADES = `
+CREATE TABLE IF NOT EXISTS sessions (
+  SessionId TEXT PRIMARY KEY,
+  UserId    INTEGER NOT NULL REFERENCES users (UserId),
+  CreatedOn TEXT NOT NULL,
+  ExpiresOn TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (UserId);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (ExpiresOn);
+CREATE INDEX IF NOT EXISTS orders_supplier ON orders (SupplierId) WHERE SupplierId IS NOT NULL;
+CREATE INDEX IF NOT EXISTS transactions_user ON transactions (UserId);
+CREATE INDEX IF NOT EXISTS transactions_order ON transactions (OrderId);
+CREATE TABLE IF NOT EXISTS table_versions (
+  Name    TEXT PRIMARY KEY,
+  Version INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+${VERSIONED_TABLES.map(
+  (table) => `
+INSERT OR IGNORE INTO table_versions (Name) VALUES ('${table}');
+${['INSERT', 'UPDATE', 'DELETE']
+  .map(
+    (event) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+BEGIN UPDATE table_versions SET Version = Version + 1 WHERE Name = '${table}'; END;`,
+  )
+  .join('')}`,
+).join('')}
+`;
+
 export type Db = Database.Database;
 
-/** Opens the database file, creating it with its schema when new; tells whether it was new. */
-export function openDatabase(file: string): { db: Db; created: boolean } {
+export type Sync = 'normal' | 'full';
+
+/**
+ * Opens the database file, creating it with its schema when new; tells whether it was new.
+ * WAL keeps every committed transaction through a crash of the server; `full` also syncs each commit
+ * to the disk, so none is lost when the machine itself loses power.
+ */
+export function openDatabase(file: string, sync: Sync = 'normal'): { db: Db; created: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const created = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
-  if (created.n === 0) db.exec(SCHEMA);
-  return { db, created: created.n === 0 };
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  db.pragma('foreign_keys = ON');
+  const created = db.transaction(() => {
+    const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
+    if (tables.n === 0) db.exec(SCHEMA);
+    db.exec(UPGRADES);
+    return tables.n === 0;
+  }).immediate();
+  return { db, created };
 }

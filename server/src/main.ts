@@ -1,19 +1,38 @@
 import { buildApp } from './app';
 import { readSettings } from './settings';
 
+/** How long a stop waits for requests in flight before it gives up on them. */
+const STOP_GRACE_MS = 10_000;
+
 async function main(): Promise<void> {
-  const settings = readSettings();
-  const app = await buildApp({ dbFile: settings.dbFile, staticDir: settings.staticDir, scryptN: settings.scryptN, logger: true });
+  const { host, port, ...settings } = readSettings();
+  const app = await buildApp({ ...settings, logger: true });
+  // SIGTERM and SIGINT stop taking connections, let the requests in flight finish and close the database.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
+      setTimeout(() => {
+        console.error(`Pluvo: requests still running ${STOP_GRACE_MS / 1000} s after ${signal}; stopping without them`);
+        process.exit(1);
+      }, STOP_GRACE_MS).unref();
+      // A kept-alive connection turns idle once its last reply is out; closing those lets the stop finish.
+      setInterval(() => app.server.closeIdleConnections(), 50).unref();
+      app.close().then(
+        () => process.exit(0),
+        (err) => {
+          console.error(err);
+          process.exit(1);
+        },
+      );
     });
   }
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host, port });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Pluvo server listening on http://${host}:${port}/ (API under /api, database ${settings.dbFile})`);
+  const listening = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`Pluvo server listening on http://${shownHost}:${listening}/ (API under /api, database ${settings.dbFile})`);
+  if (!settings.accessControl) {
+    console.warn('Pluvo: PLUVO_ACCESS_CONTROL is off: anyone who reaches this port can call every operation as any user.');
+  }
 }
 
 main().catch((err) => {

@@ -1,12 +1,24 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CachedReply, preferredEncoding } from './cache';
 import { JsonText } from './json';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends any value as a JSON document: a string goes quoted ("Success"), a missing record as null. */
-export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply | Promise<FastifyReply> {
+  if (value instanceof JsonText && value.text instanceof CachedReply) return sendCached(reply, value.text, status);
   const text = value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
   return reply.code(status).type(JSON_TYPE).send(text);
+}
+
+/** A kept list goes compressed when the client accepts it, as browsers do. */
+async function sendCached(reply: FastifyReply, cached: CachedReply, status: number): Promise<FastifyReply> {
+  reply.code(status).type(JSON_TYPE);
+  if (!cached.compressible) return reply.send(cached.bytes);
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
+  if (!encoding) return reply.send(cached.bytes);
+  return reply.header('Content-Encoding', encoding).send(await cached.encode(encoding));
 }
 
 /** A route handler that answers whatever `fn` gives as JSON; refusals thrown by `fn` go to the error handler. */

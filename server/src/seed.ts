@@ -1,12 +1,17 @@
 import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, Store, SUPPLIER, VIP } from './data';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
+import { seedListScale } from './seed-lists';
 
 export interface DemoPasswords {
   admin: string;
   supplier: string;
   customer: string;
 }
+
+/** `demo`: the demo business alone; `lists`: scaled up for measuring the long lists (see seed-lists.ts). */
+export const SEED_SCALES = ['demo', 'lists'] as const;
+export type SeedScale = (typeof SEED_SCALES)[number];
 
 export function demoPasswordsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoPasswords {
   return {
@@ -62,13 +67,17 @@ const DAY = 24 * 60 * 60 * 1000;
  * Fills a new database with locations, the demo accounts and a few weeks of business, played through
  * the same operations the app calls so every balance agrees with the orders and transactions.
  */
-export async function seedDemoData(db: Db, options: { scryptN: number; passwords: DemoPasswords; now?: Date }): Promise<void> {
+export async function seedDemoData(
+  db: Db,
+  options: { scryptN: number; passwords: DemoPasswords; now?: Date; scale?: SeedScale },
+): Promise<void> {
   const { scryptN, passwords } = options;
   const hashes = await Promise.all([
     hashPassword(passwords.admin, scryptN),
     ...SUPPLIERS.map(() => hashPassword(passwords.supplier, scryptN)),
     ...CUSTOMERS.map(() => hashPassword(passwords.customer, scryptN)),
   ]);
+  const sharedHash = options.scale === 'lists' ? await hashPassword(passwords.customer, scryptN) : undefined;
   const end = (options.now ?? new Date()).getTime();
   let clock = end - 21 * DAY;
   const at = (daysAgo: number, hour: number) => {
@@ -219,6 +228,7 @@ export async function seedDemoData(db: Db, options: { scryptN: number; passwords
     const request = db.prepare('INSERT INTO requested_streets (Pincode, Area, Street, CreatedOn) VALUES (?, ?, ?, ?)');
     request.run('600090', 'Besant Nagar', '4th Main Road', stamp());
     request.run('600020', 'Adyar', 'Gandhi Nagar 1st Street', stamp());
+    if (sharedHash) seedListScale(db, store, { set: (ms) => (clock = ms) }, sharedHash, end);
     db.prepare("INSERT INTO settings (Key, Value) VALUES ('SeededOn', ?)").run(new Date(end).toISOString());
   })();
 }

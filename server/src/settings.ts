@@ -1,6 +1,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Sync } from './db';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
+import { SEED_SCALES, type SeedScale } from './seed';
+import { DEFAULT_SESSION_DAYS } from './session';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signin';
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -10,6 +14,43 @@ export interface Settings {
   host: string;
   port: number;
   scryptN: number;
+  accessControl: boolean;
+  sessionDays: number;
+  signInLimits: SignInLimits;
+  trustProxy: boolean | string;
+  dbSync: Sync;
+  seedScale: SeedScale;
+}
+
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(on|true|1|yes)$/i.test(value)) return true;
+  if (/^(off|false|0|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off, not ${value}`);
+}
+
+function positive(name: string, value: string | undefined, fallback: number, whole: boolean): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!(n > 0) || !Number.isFinite(n) || (whole && !Number.isInteger(n))) {
+    throw new Error(`${name} must be a ${whole ? 'whole ' : ''}number above 0, not ${value}`);
+  }
+  return n;
+}
+
+function oneOf<T extends string>(name: string, value: string | undefined, choices: readonly T[]): T {
+  if (value === undefined || value === '') return choices[0];
+  const choice = choices.find((c) => c === value.toLowerCase());
+  if (!choice) throw new Error(`${name} must be one of ${choices.join(', ')}, not ${value}`);
+  return choice;
+}
+
+/** Fastify's trustProxy from PLUVO_TRUST_PROXY: off, on (any peer), or the proxies' addresses,
+ * CIDR ranges or proxy-addr's names such as loopback (an unknown one stops the start). */
+function trustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || /^(off|false|no)$/i.test(value)) return false;
+  if (/^(on|true|yes)$/i.test(value)) return true;
+  return value;
 }
 
 /** The server's settings from the environment; relative defaults are taken from the project root. */
@@ -22,5 +63,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port,
     scryptN: checkScryptN(env.PLUVO_SCRYPT_N ? Number(env.PLUVO_SCRYPT_N) : DEFAULT_SCRYPT_N),
+    accessControl: onOff('PLUVO_ACCESS_CONTROL', env.PLUVO_ACCESS_CONTROL, true),
+    sessionDays: positive('PLUVO_SESSION_DAYS', env.PLUVO_SESSION_DAYS, DEFAULT_SESSION_DAYS, false),
+    signInLimits: {
+      perNumber: positive('PLUVO_SIGNIN_LIMIT_NUMBER', env.PLUVO_SIGNIN_LIMIT_NUMBER, DEFAULT_SIGN_IN_LIMITS.perNumber, true),
+      perAddress: positive('PLUVO_SIGNIN_LIMIT_ADDRESS', env.PLUVO_SIGNIN_LIMIT_ADDRESS, DEFAULT_SIGN_IN_LIMITS.perAddress, true),
+      windowMs:
+        positive('PLUVO_SIGNIN_WINDOW_MINUTES', env.PLUVO_SIGNIN_WINDOW_MINUTES, DEFAULT_SIGN_IN_LIMITS.windowMs / 60_000, false) * 60_000,
+    },
+    trustProxy: trustProxy(env.PLUVO_TRUST_PROXY),
+    dbSync: oneOf('PLUVO_DB_SYNC', env.PLUVO_DB_SYNC, ['normal', 'full'] as const),
+    seedScale: oneOf('PLUVO_SEED_SCALE', env.PLUVO_SEED_SCALE, SEED_SCALES),
   };
 }

@@ -3,13 +3,13 @@ import { freshApi, RAVI, REGULAR_CUSTOMER, SURESH } from './helpers';
 
 const { api } = freshApi();
 
-const details = (supplierId: number | string) => api().read(`/Admin/GetSupplierDetails?SupplierId=${supplierId}`);
+const details = (supplierId: number | string) => api().admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplierId}`);
 const receivable = (d: any) => d.CanProfit * d.PendingCan + d.PendingAmount;
-const unmapped = () => api().read('/CustomField/GetAllUnMappedStreets');
+const unmapped = () => api().admin.read('/CustomField/GetAllUnMappedStreets');
 
 describe('GetAdminReports and GetSupplierDetails', () => {
   it('agree with each other: totals, receivables, streets and pincodes', async () => {
-    const report = await api().read('/Admin/GetAdminReports');
+    const report = await api().admin.read('/Admin/GetAdminReports');
     expect(Object.keys(report).sort()).toEqual(['TotalCanSupplied', 'TotalPendingAmount', 'supplierReports']);
     expect(report.supplierReports.map((r: any) => r.Supplier)).toEqual(['Ravi Kumar', 'Suresh Babu']);
     let totalCans = 0;
@@ -48,14 +48,14 @@ describe('GetAdminReports and GetSupplierDetails', () => {
       ['CanProfit', 'Mobile', 'Name', 'NickName', 'Password', 'PendingAmount', 'PendingCan', 'PendingOrders', 'TotalCanSupplied', 'supplierStreets'],
     );
     expect(d).toMatchObject({ Name: 'Ravi Kumar', Mobile: '9100000001', Password: '', CanProfit: 5 });
-    const open = (await api().pendingOrders(ravi.UserId, false)).length + (await api().pendingOrders(ravi.UserId, true)).length;
+    const open = (await api().ravi.pendingOrders(ravi.UserId, false)).length + (await api().ravi.pendingOrders(ravi.UserId, true)).length;
     expect(d.PendingOrders).toBe(open);
     expect(d.supplierStreets.map((s: any) => s.StreetName)).toEqual(['Pondy Bazaar', 'Ranganathan Street', 'Usman Road', 'Lake View Road']);
     expect(Object.keys(d.supplierStreets[0]).sort()).toEqual(['AreaName', 'Pincode', 'StreetId', 'StreetName']);
   });
 
   it.each(['999', '1', '4'])('answers null for the non-supplier %s', async (id) => {
-    expect((await api().get(`/Admin/GetSupplierDetails?SupplierId=${id}`)).body).toBeNull();
+    expect((await api().admin.get(`/Admin/GetSupplierDetails?SupplierId=${id}`)).body).toBeNull();
   });
 });
 
@@ -76,7 +76,7 @@ describe('SaveSupplier', () => {
 
   it('creates a supplier who signs in and serves the picked streets', async () => {
     const body = await newSupplier();
-    expect((await api().post('/Admin/SaveSupplier', body)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/SaveSupplier', body)).body).toBe('Success');
     const supplier = await api().login({ mobile: '9100000009', password: 'kumar@123' });
     expect(supplier).toMatchObject({ UserTypeId: 3, Name: 'Kumaran', NickName: 'Parrys Water' });
     expect(await details(supplier.UserId)).toEqual({
@@ -94,7 +94,7 @@ describe('SaveSupplier', () => {
     const row = await api().supplierRow(supplier.UserId);
     expect(row).toMatchObject({ Supplier: 'Kumaran', StreetCount: 2, SupplierPincodes: [{ Pincode: 600001 }], Payable: 0, PendingCan: 0 });
     expect(await unmapped()).toHaveLength(1);
-    expect(await api().read(`/Supplier/GetCanBasePrice?SupplierId=${supplier.UserId}`)).toBe(50);
+    expect(await api().as({ mobile: '9100000009', password: 'kumar@123' }).read(`/Supplier/GetCanBasePrice?SupplierId=${supplier.UserId}`)).toBe(50);
   });
 
   it.each<[string, Record<string, unknown> | ((streets: any[]) => Record<string, unknown>), string]>([
@@ -112,10 +112,10 @@ describe('SaveSupplier', () => {
     ['an unknown street', (streets) => ({ supplierStreets: [streets[0], { StreetId: 999 }] }), 'Street not found'],
   ])('refuses %s and creates nothing', async (_case, change, message) => {
     const streets = await unmapped();
-    const before = await api().read('/Admin/GetAdminReports');
+    const before = await api().admin.read('/Admin/GetAdminReports');
     const body = await newSupplier(typeof change === 'function' ? change(streets) : change);
-    expect((await api().post('/Admin/SaveSupplier', body)).body).toBe(message);
-    expect(await api().read('/Admin/GetAdminReports')).toEqual(before);
+    expect((await api().admin.post('/Admin/SaveSupplier', body)).body).toBe(message);
+    expect(await api().admin.read('/Admin/GetAdminReports')).toEqual(before);
     expect(await unmapped()).toEqual(streets);
     expect(await api().read('/User/GetAllMobileNumbers')).not.toContain('9100000009');
   });
@@ -125,13 +125,13 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
   it('maps unmapped streets to a supplier named by text, and unmaps them as the details list them', async () => {
     const [first, second] = await unmapped();
     const rows = [first, second].map((s) => ({ ...s, SupplierId: '3' }));
-    expect((await api().post('/Admin/AddSupplierMapping', rows)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/AddSupplierMapping', rows)).body).toBe('Success');
     expect((await details(3)).supplierStreets).toEqual(expect.arrayContaining([first, second]));
     expect((await api().supplierRow(3)).StreetCount).toBe(5);
     expect(await unmapped()).toHaveLength(1);
 
     const mapped = (await details(3)).supplierStreets.filter((s: any) => s.StreetId === first.StreetId || s.StreetId === second.StreetId);
-    expect((await api().post('/Admin/RemoveSupplierMapping', mapped)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/RemoveSupplierMapping', mapped)).body).toBe('Success');
     expect((await api().supplierRow(3)).StreetCount).toBe(3);
     expect(await unmapped()).toHaveLength(3);
   });
@@ -139,12 +139,12 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
   it('takes the orders of an unmapped street off the supplier\'s list', async () => {
     const customer = await api().login(REGULAR_CUSTOMER);
     const mine = (rows: any[]) => rows.filter((o) => o.UserId === customer.UserId);
-    expect(mine(await api().pendingOrders(2, false)).length).toBeGreaterThan(0);
+    expect(mine(await api().ravi.pendingOrders(2, false)).length).toBeGreaterThan(0);
     const street = (await details(2)).supplierStreets.find((s: any) => s.StreetId === customer.StreetId);
-    expect((await api().post('/Admin/RemoveSupplierMapping', [street])).body).toBe('Success');
-    expect(mine(await api().pendingOrders(2, false))).toEqual([]);
-    expect((await api().post('/Admin/AddSupplierMapping', [{ ...street, SupplierId: 3 }])).body).toBe('Success');
-    expect(mine(await api().pendingOrders(3, false)).length).toBeGreaterThan(0);
+    expect((await api().admin.post('/Admin/RemoveSupplierMapping', [street])).body).toBe('Success');
+    expect(mine(await api().ravi.pendingOrders(2, false))).toEqual([]);
+    expect((await api().admin.post('/Admin/AddSupplierMapping', [{ ...street, SupplierId: 3 }])).body).toBe('Success');
+    expect(mine(await api().suresh.pendingOrders(3, false)).length).toBeGreaterThan(0);
   });
 
   it.each<[string, (free: any[]) => unknown, string]>([
@@ -158,10 +158,10 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     ['one good and one bad street', (free) => [{ ...free[0], SupplierId: 2 }, { StreetId: 999, SupplierId: 2 }], 'Street not found'],
   ])('refuses to map %s and maps nothing', async (_case, body, message) => {
     const free = await unmapped();
-    const before = await api().read('/Admin/GetAdminReports');
-    expect((await api().post('/Admin/AddSupplierMapping', body(free))).body).toBe(message);
+    const before = await api().admin.read('/Admin/GetAdminReports');
+    expect((await api().admin.post('/Admin/AddSupplierMapping', body(free))).body).toBe(message);
     expect(await unmapped()).toEqual(free);
-    expect(await api().read('/Admin/GetAdminReports')).toEqual(before);
+    expect(await api().admin.read('/Admin/GetAdminReports')).toEqual(before);
   });
 
   it.each<[string, (mapped: any[], free: any[]) => unknown, string]>([
@@ -173,7 +173,7 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
   ])('refuses to unmap %s and unmaps nothing', async (_case, body, message) => {
     const free = await unmapped();
     const mapped = (await details(2)).supplierStreets;
-    expect((await api().post('/Admin/RemoveSupplierMapping', body(mapped, free))).body).toBe(message);
+    expect((await api().admin.post('/Admin/RemoveSupplierMapping', body(mapped, free))).body).toBe(message);
     expect((await details(2)).supplierStreets).toEqual(mapped);
     expect(await unmapped()).toEqual(free);
   });
@@ -185,19 +185,24 @@ describe('UpdateSupplierMobilePwd', () => {
     return { ...d, supplierId: '2', Receivable: receivable(d), CanAmount: '7', CanProfit: '7', PendingAmount: 0, PendingCan: 0, ...overrides };
   }
 
-  it('changes name, nick name, mobile and can profit and keeps the password when none is typed', async () => {
+  it('changes name, nick name, mobile and can profit and keeps the password and sessions when none is typed', async () => {
     const before = await details(2);
+    expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
     const body = await edited({ Name: 'Ravi K', NickName: 'RK Waters', Mobile: '9100000011' });
-    expect((await api().post('/Admin/UpdateSupplierMobilePwd', body)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/UpdateSupplierMobilePwd', body)).body).toBe('Success');
+    expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
     expect(await details(2)).toEqual({ ...before, Name: 'Ravi K', NickName: 'RK Waters', Mobile: '9100000011', CanProfit: 7 });
     expect(await api().login({ mobile: '9100000011', password: RAVI.password })).toMatchObject({ UserId: 2, Name: 'Ravi K' });
     expect((await api().supplierRow(2)).Payable).toBe(7 * before.PendingCan + before.PendingAmount);
   });
 
-  it('sets a typed password', async () => {
-    expect((await api().post('/Admin/UpdateSupplierMobilePwd', await edited({ Password: 'fresh-pass' }))).body).toBe('Success');
+  it('sets a typed password and ends the supplier\'s sessions', async () => {
+    expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
+    expect((await api().admin.post('/Admin/UpdateSupplierMobilePwd', await edited({ Password: 'fresh-pass' }))).body).toBe('Success');
+    expect(await api().ravi.get('/Supplier/GetCanBasePrice?SupplierId=2')).toMatchObject({ status: 403, body: 'Please sign in' });
     expect((await api().post('/User/Authenticate', { Mobile: RAVI.mobile, Password: RAVI.password })).body).toBeNull();
     expect(await api().login({ mobile: RAVI.mobile, password: 'fresh-pass' })).toMatchObject({ UserId: 2 });
+    expect(await api().as({ mobile: RAVI.mobile, password: 'fresh-pass' }).read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -212,7 +217,7 @@ describe('UpdateSupplierMobilePwd', () => {
     ['a short password', { Password: 'abc' }, 'Password must be at least 6 characters'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const before = await details(2);
-    expect((await api().post('/Admin/UpdateSupplierMobilePwd', await edited(change))).body).toBe(message);
+    expect((await api().admin.post('/Admin/UpdateSupplierMobilePwd', await edited(change))).body).toBe(message);
     expect(await details(2)).toEqual(before);
     expect(await api().login(RAVI)).toMatchObject({ UserId: 2 });
   });
@@ -223,10 +228,10 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
     const before = await details(2);
     const owed = receivable(before);
     const body = { Amount: '100', AmountReceived: 100, CanReceived: 0, SupplierPendingAmount: owed - 100, SupplierPendingCan: 0, SupplierId: '2', Name: 'Admin', UserId: 1 };
-    expect((await api().post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
     const after = await details(2);
     expect(after).toEqual({ ...before, PendingAmount: owed - 100, PendingCan: 0 });
-    const [paid] = await api().read('/Admin/GetSupplierTransactions?SupplierId=2');
+    const [paid] = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2');
     expect(paid).toEqual({ Name: 'Admin', NickName: '', Street: '', CreatedOn: expect.any(String), AmountReceived: -100, CanReceived: 0 });
     expect((await api().supplierRow(2)).Payable).toBe(owed - 100);
   });
@@ -237,16 +242,16 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
       AmountReceived: '50', CanReceived: '1', SupplierPendingAmount: before.PendingAmount - 50, SupplierPendingCan: before.PendingCan - 1,
       SupplierId: '3', Name: 'Admin', UserId: 1,
     };
-    expect((await api().post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
     expect(await details(3)).toEqual({ ...before, PendingAmount: before.PendingAmount - 50, PendingCan: before.PendingCan - 1 });
-    const [paid] = await api().read('/Admin/GetSupplierTransactions?SupplierId=3');
+    const [paid] = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=3');
     expect(paid).toMatchObject({ Name: 'Admin', AmountReceived: -50, CanReceived: 1 });
   });
 
   it('accepts an amount above the receivable, leaving the supplier in credit', async () => {
     const owed = receivable(await details(2));
     const body = { AmountReceived: owed + 50, CanReceived: 0, SupplierPendingAmount: -50, SupplierPendingCan: 0, SupplierId: 2, Name: 'Admin', UserId: 1 };
-    expect((await api().post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
+    expect((await api().admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
     expect((await api().supplierRow(2)).Payable).toBe(-50);
   });
 
@@ -263,15 +268,15 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
     ['a user who is no administrator', { UserId: 4 }, 'Administrator not found'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const before = await details(2);
-    const transactions = await api().read('/Admin/GetSupplierTransactions?SupplierId=2');
+    const transactions = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2');
     const body = { AmountReceived: 10, CanReceived: 0, SupplierPendingAmount: receivable(before) - 10, SupplierPendingCan: 0, SupplierId: 2, Name: 'Admin', UserId: 1, ...change };
-    expect((await api().post('/Admin/CloseSupplierTransaction', body)).body).toBe(message);
+    expect((await api().admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe(message);
     expect(await details(2)).toEqual(before);
-    expect(await api().read('/Admin/GetSupplierTransactions?SupplierId=2')).toEqual(transactions);
+    expect(await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2')).toEqual(transactions);
   });
 
   it('lists received rows of customers and paid rows of settlements, newest first', async () => {
-    const rows = await api().read('/Admin/GetSupplierTransactions?SupplierId=2');
+    const rows = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2');
     expect(rows.some((r: any) => r.AmountReceived < 0)).toBe(true);
     expect(rows.some((r: any) => r.AmountReceived > 0)).toBe(true);
     for (const row of rows) {
@@ -282,13 +287,13 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
     }
     const times = rows.map((r: any) => r.CreatedOn);
     expect([...times].sort().reverse()).toEqual(times);
-    expect((await api().get('/Admin/GetSupplierTransactions?SupplierId=999')).body).toBeNull();
+    expect((await api().admin.get('/Admin/GetSupplierTransactions?SupplierId=999')).body).toBeNull();
   });
 });
 
 describe('GetAllCustomers', () => {
   it('lists every customer with location names and balances, and no supplier or administrator', async () => {
-    const customers = await api().read('/Admin/GetAllCustomers');
+    const customers = await api().admin.read('/Admin/GetAllCustomers');
     expect(customers).toHaveLength(9);
     expect(new Set(customers.map((c: any) => c.UserTypeId))).toEqual(new Set([1, 2]));
     expect(customers).toContainEqual(await api().login(REGULAR_CUSTOMER));
@@ -301,10 +306,10 @@ describe('GetAllCustomers', () => {
 
 describe('RemoveRequestedStreet', () => {
   it('removes one request, and refuses it a second time', async () => {
-    const [first, second] = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
-    expect((await api().get(`/Admin/RemoveRequestedStreet?Id=${first.Id}`)).body).toBe('Success');
-    expect((await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList).toEqual([second]);
-    expect((await api().get(`/Admin/RemoveRequestedStreet?Id=${first.Id}`)).body).toBe('Request not found');
+    const [first, second] = (await api().admin.read('/CustomField/GetDropdownFlatValues')).requestStreetList;
+    expect((await api().admin.get(`/Admin/RemoveRequestedStreet?Id=${first.Id}`)).body).toBe('Success');
+    expect((await api().admin.read('/CustomField/GetDropdownFlatValues')).requestStreetList).toEqual([second]);
+    expect((await api().admin.get(`/Admin/RemoveRequestedStreet?Id=${first.Id}`)).body).toBe('Request not found');
   });
 
   it.each([
@@ -312,7 +317,7 @@ describe('RemoveRequestedStreet', () => {
     ['an id that is no number', '?Id=one'],
     ['an id of 0', '?Id=0'],
   ])('refuses %s', async (_case, query) => {
-    expect((await api().get(`/Admin/RemoveRequestedStreet${query}`)).body).toBe('Request is not valid');
-    expect((await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList).toHaveLength(2);
+    expect((await api().admin.get(`/Admin/RemoveRequestedStreet${query}`)).body).toBe('Request is not valid');
+    expect((await api().admin.read('/CustomField/GetDropdownFlatValues')).requestStreetList).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN_ID, freshApi, makeApp, RAVI, REGULAR_CUSTOMER, tempDir, VIP_CUSTOMER } from './helpers';
+import { ADMIN, ADMIN_ID, freshApi, makeApp, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER } from './helpers';
 
 describe('replies', () => {
   const { api } = freshApi();
@@ -19,7 +19,8 @@ describe('replies', () => {
   });
 
   it('answers a read of a missing record with the JSON null', async () => {
-    const res = await api().app.inject({ method: 'GET', url: '/api/Admin/GetSupplierDetails?SupplierId=999' });
+    const cookie = await signIn(api().app, ADMIN);
+    const res = await api().app.inject({ method: 'GET', url: '/api/Admin/GetSupplierDetails?SupplierId=999', headers: { cookie } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.body).toBe('null');
@@ -38,32 +39,24 @@ describe('replies', () => {
     expect(res.json()).toBe(message);
   });
 
-  it.each([
-    ['/User/GetAllPendingOrder?SupplierId=abc&isVipUser=false', 'SupplierId must be a whole number above 0'],
-    ['/User/GetAllPendingOrder?SupplierId=2&isVipUser=yes', 'isVipUser must be true or false'],
-    ['/User/GetAllPendingOrder?supplierid=2&isVipUser=false', 'SupplierId must be a whole number above 0'],
-    ['/User/GetAllUserPendingOrder?UserId=4&UserId=5', 'UserId must be a whole number above 0'],
-    ['/Supplier/GetCanBasePrice', 'SupplierId must be a whole number above 0'],
-    ['/Admin/GetSupplierTransactions?SupplierId=-2', 'SupplierId must be a whole number above 0'],
-  ])('answers the read %s with status 400 and says why', async (path, message) => {
-    expect(await api().get(path)).toMatchObject({ status: 400, body: message });
-  });
-
   it('answers an unknown API path with a JSON 404', async () => {
     expect(await api().get('/User/NoSuchThing')).toMatchObject({ status: 404, body: 'Not found' });
   });
 
   it('never sends a password or a password hash', async () => {
+    const admin = { cookie: await signIn(api().app, ADMIN) };
+    const ravi = { cookie: await signIn(api().app, RAVI) };
     const bodies = await Promise.all(
-      [
-        '/Admin/GetAllCustomers',
-        '/Admin/GetSupplierDetails?SupplierId=2',
-        '/Admin/GetAdminReports',
-        '/User/GetAllPendingOrder?SupplierId=2&isVipUser=false',
-        '/User/GetAllPendingOrder?SupplierId=2&isVipUser=true',
-        '/Supplier/GetSupplierPendingReport?SupplierId=2',
-      ].map((path) => api().app.inject({ method: 'GET', url: `/api${path}` })),
+      ([
+        ['/Admin/GetAllCustomers', admin],
+        ['/Admin/GetSupplierDetails?SupplierId=2', admin],
+        ['/Admin/GetAdminReports', admin],
+        ['/User/GetAllPendingOrder?SupplierId=2&isVipUser=false', ravi],
+        ['/User/GetAllPendingOrder?SupplierId=2&isVipUser=true', ravi],
+        ['/Supplier/GetSupplierPendingReport?SupplierId=2', ravi],
+      ] as const).map(([path, headers]) => api().app.inject({ method: 'GET', url: `/api${path}`, headers })),
     );
+    for (const res of bodies) expect(res.statusCode).toBe(200);
     for (const account of [REGULAR_CUSTOMER, VIP_CUSTOMER, RAVI]) {
       const res = await api().app.inject({
         method: 'POST',
@@ -75,6 +68,34 @@ describe('replies', () => {
     for (const res of bodies) {
       expect(res.body).not.toMatch(/scrypt|PasswordHash|@123/);
       expect(res.body).not.toMatch(/"Password":"[^"]/);
+    }
+  });
+});
+
+// The checks of query parameters, reached by anyone when access control is off and by the right user when on.
+describe('reads with malformed query parameters', () => {
+  const { api } = freshApi({ accessControl: false });
+
+  it.each([
+    ['/User/GetAllPendingOrder?SupplierId=abc&isVipUser=false', 'SupplierId must be a whole number above 0'],
+    ['/User/GetAllPendingOrder?SupplierId=2&isVipUser=yes', 'isVipUser must be true or false'],
+    ['/User/GetAllPendingOrder?supplierid=2&isVipUser=false', 'SupplierId must be a whole number above 0'],
+    ['/User/GetAllUserPendingOrder?UserId=4&UserId=5', 'UserId must be a whole number above 0'],
+    ['/Supplier/GetCanBasePrice', 'SupplierId must be a whole number above 0'],
+    ['/Admin/GetSupplierTransactions?SupplierId=-2', 'SupplierId must be a whole number above 0'],
+  ])('answers the read %s with status 400 and says why', async (path, message) => {
+    expect(await api().get(path)).toMatchObject({ status: 400, body: message });
+  });
+
+  it.each<[string, 'ravi' | 'admin', string]>([
+    ['/User/GetAllPendingOrder?SupplierId=2&isVipUser=yes', 'ravi', 'isVipUser must be true or false'],
+    ['/Admin/GetSupplierTransactions?SupplierId=-2', 'admin', 'SupplierId must be a whole number above 0'],
+  ])('answers %s with status 400 to the signed-in %s with access control on', async (path, who, message) => {
+    const on = await makeApp(`${api().dbFile}-on`);
+    try {
+      expect(await on[who].get(path)).toMatchObject({ status: 400, body: message });
+    } finally {
+      await on.app.close();
     }
   });
 });
@@ -101,7 +122,7 @@ describe('database file', () => {
   it('seeds the demo data only when the file is new, and keeps changes across restarts', async () => {
     const file = nextFile();
     let api = await makeApp(file);
-    expect(await api.post('/CustomField/SavePincode', { Pincode: 641001 })).toMatchObject({ body: 'Success' });
+    expect(await api.admin.post('/CustomField/SavePincode', { Pincode: 641001 })).toMatchObject({ body: 'Success' });
     const before = await api.read('/CustomField/GetDropdownFlatValues');
     await api.app.close();
 
@@ -153,7 +174,7 @@ describe('serving the built app', () => {
     expect(missingApi.statusCode).toBe(404);
     expect(missingApi.json()).toBe('Not found');
     expect((await get('/../../etc/passwd')).body).not.toContain('root:');
-    expect((await get('/api/Admin/GetAdminReports')).json().supplierReports.length).toBe(2);
+    expect((await api.admin.read('/Admin/GetAdminReports')).supplierReports.length).toBe(2);
     await api.app.close();
   });
 
@@ -167,7 +188,7 @@ describe('serving the built app', () => {
     if (create) mkdirSync(staticDir);
     const api = await makeApp(dbFile, { staticDir });
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(staticDir));
-    expect((await api.get('/Admin/GetAdminReports')).status).toBe(200);
+    expect((await api.admin.get('/Admin/GetAdminReports')).status).toBe(200);
     const page = await api.app.inject({ method: 'GET', url: '/login' });
     expect(page.statusCode).toBe(404);
     expect(page.json()).toBe('Not found');

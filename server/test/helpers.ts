@@ -8,10 +8,16 @@ import { buildApp, type AppOptions } from '../src/app';
 export const TEST_SCRYPT_N = 1024;
 
 export const ADMIN_ID = 1;
+export const ADMIN = { mobile: '9000000000', password: 'admin@123' };
 export const RAVI = { mobile: '9100000001', password: 'supplier@123' };
 export const SURESH = { mobile: '9100000002', password: 'supplier@123' };
 export const REGULAR_CUSTOMER = { mobile: '9200000001', password: 'customer@123' };
 export const VIP_CUSTOMER = { mobile: '9200000002', password: 'customer@123' };
+
+export interface Account {
+  mobile: string;
+  password: string;
+}
 
 export interface Reply<T = any> {
   status: number;
@@ -32,11 +38,11 @@ export async function makeApp(dbFile: string, options: Partial<AppOptions> = {})
 }
 
 /** A freshly seeded server for every test of the calling file. */
-export function freshApi(): { api: () => Api } {
+export function freshApi(options: Partial<AppOptions> = {}): { api: () => Api } {
   const nextFile = tempDir();
   let current: Api | undefined;
   beforeEach(async () => {
-    current = await makeApp(nextFile());
+    current = await makeApp(nextFile(), options);
   });
   afterEach(async () => {
     await current?.app.close();
@@ -44,19 +50,82 @@ export function freshApi(): { api: () => Api } {
   return { api: () => current! };
 }
 
+/** Signs in through /User/Authenticate and answers the session cookie to send back ("pluvo_session=..."). */
+export async function signIn(app: FastifyInstance, account: Account): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: account.mobile, Password: account.password } });
+  const setCookie = res.headers['set-cookie'];
+  const cookie = (Array.isArray(setCookie) ? setCookie[0] : setCookie)?.split(';')[0];
+  if (res.statusCode !== 200 || res.json() === null || !cookie) {
+    throw new Error(`sign-in of ${account.mobile} failed: ${res.statusCode} ${res.body}`);
+  }
+  return cookie;
+}
+
+/**
+ * The server seen by a client: without a session, or (from `as` and the named accounts) signed in as one
+ * user, who signs in on the first request and keeps the session cookie.
+ */
 export class Api {
+  private readonly views: Map<string, Api>;
+  private cookie: Promise<string> | undefined;
+
   constructor(
     readonly app: FastifyInstance,
     readonly dbFile: string,
-  ) {}
+    readonly account?: Account,
+    views?: Map<string, Api>,
+  ) {
+    this.views = views ?? new Map();
+  }
+
+  as(account: Account): Api {
+    const key = `${account.mobile} ${account.password}`;
+    let view = this.views.get(key);
+    if (!view) {
+      view = new Api(this.app, this.dbFile, account, this.views);
+      this.views.set(key, view);
+    }
+    return view;
+  }
+
+  get admin(): Api {
+    return this.as(ADMIN);
+  }
+
+  get ravi(): Api {
+    return this.as(RAVI);
+  }
+
+  get suresh(): Api {
+    return this.as(SURESH);
+  }
+
+  get priya(): Api {
+    return this.as(REGULAR_CUSTOMER);
+  }
+
+  get arjun(): Api {
+    return this.as(VIP_CUSTOMER);
+  }
+
+  private async headers(): Promise<Record<string, string>> {
+    if (!this.account) return {};
+    this.cookie ??= signIn(this.app, this.account);
+    return { cookie: await this.cookie };
+  }
 
   async get<T = any>(path: string): Promise<Reply<T>> {
-    const res = await this.app.inject({ method: 'GET', url: `/api${path}` });
+    const res = await this.app.inject({ method: 'GET', url: `/api${path}`, headers: await this.headers() });
     return { status: res.statusCode, body: (res.body === '' ? undefined : res.json()) as T, contentType: String(res.headers['content-type']) };
   }
 
   async post<T = any>(path: string, body: unknown): Promise<Reply<T>> {
-    const res = await this.app.inject({ method: 'POST', url: `/api${path}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    const res = await this.app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(await this.headers()) },
+    });
     return { status: res.statusCode, body: (res.body === '' ? undefined : res.json()) as T, contentType: String(res.headers['content-type']) };
   }
 
@@ -81,15 +150,18 @@ export class Api {
     return { values, pincode, area, street };
   }
 
+  /** A customer's record from the administrator's customer list. */
   async customer(userId: number) {
-    const all = await this.read('/Admin/GetAllCustomers');
+    const all = await this.admin.read('/Admin/GetAllCustomers');
     return all.find((c: any) => c.UserId === userId);
   }
 
+  /** The signed-in supplier's pending orders. */
   async pendingOrders(supplierId: number, vip: boolean): Promise<any[]> {
     return this.read(`/User/GetAllPendingOrder?SupplierId=${supplierId}&isVipUser=${vip}`);
   }
 
+  /** Places an order as the signed-in customer and answers its pending row. */
   async placeOrder(userId: number, quantity: number): Promise<any> {
     const reply = await this.post('/User/PlaceOrder', { UserId: userId, Quantity: quantity });
     if (reply.body !== 'Success') throw new Error(`order refused: ${reply.body}`);
@@ -98,7 +170,7 @@ export class Api {
   }
 
   async supplierRow(supplierId: number) {
-    const report = await this.read('/Admin/GetAdminReports');
+    const report = await this.admin.read('/Admin/GetAdminReports');
     return report.supplierReports.find((r: any) => r.SupplierId === supplierId);
   }
 }

@@ -9,6 +9,8 @@ describe('ledger of one supplier and one customer', () => {
   let supplier: { UserId: number; Name: string };
   let customerId: number;
   let others: { TotalCanSupplied: number; TotalPendingAmount: number; cansValue: number };
+  const mani = () => api.as({ mobile: '9100000050', password: 'mani@1234' });
+  const selvi = () => api.as({ mobile: '9300000050', password: 'selvi@123' });
 
   interface Expected {
     customer: { PendingAmount: number; PendingCan: number };
@@ -20,7 +22,7 @@ describe('ledger of one supplier and one customer', () => {
     const customer = await api.customer(customerId);
     expect({ PendingAmount: customer.PendingAmount, PendingCan: customer.PendingCan }).toEqual(expected.customer);
 
-    const details = await api.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
+    const details = await api.admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
     expect({
       PendingAmount: details.PendingAmount,
       PendingCan: details.PendingCan,
@@ -29,7 +31,7 @@ describe('ledger of one supplier and one customer', () => {
     }).toEqual(expected.supplier);
     const receivable = 3 * expected.supplier.PendingCan + expected.supplier.PendingAmount;
 
-    const report = await api.read(`/Supplier/GetSupplierPendingReport?SupplierId=${supplier.UserId}`);
+    const report = await mani().read(`/Supplier/GetSupplierPendingReport?SupplierId=${supplier.UserId}`);
     const owes = expected.customer.PendingAmount !== 0 || expected.customer.PendingCan !== 0;
     expect(report).toEqual({
       TotalPendingAmount: expected.customer.PendingAmount,
@@ -38,7 +40,7 @@ describe('ledger of one supplier and one customer', () => {
       pendingCustomerLists: owes ? [{ UserId: customerId, Name: 'Selvi', NickName: '', ...expected.customer }] : [],
     });
 
-    const dashboard = await api.read('/Admin/GetAdminReports');
+    const dashboard = await api.admin.read('/Admin/GetAdminReports');
     const row = dashboard.supplierReports.find((r: any) => r.SupplierId === supplier.UserId);
     expect(row).toMatchObject({ Payable: receivable, PendingCan: expected.supplier.PendingCan, CanProfit: 3, StreetCount: 1 });
     expect(dashboard.TotalCanSupplied).toBe(others.TotalCanSupplied + expected.supplier.TotalCanSupplied);
@@ -46,7 +48,7 @@ describe('ledger of one supplier and one customer', () => {
     const shown = dashboard.supplierReports.reduce((sum: number, r: any) => sum + r.CanProfit * r.PendingCan, dashboard.TotalPendingAmount);
     expect(shown).toBe(others.TotalPendingAmount + others.cansValue + receivable);
 
-    const transactions = await api.read(`/Admin/GetSupplierTransactions?SupplierId=${supplier.UserId}`);
+    const transactions = await api.admin.read(`/Admin/GetSupplierTransactions?SupplierId=${supplier.UserId}`);
     expect(transactions.map((t: any) => t.AmountReceived)).toEqual(expected.transactions);
     for (const t of transactions) {
       expect(t).toMatchObject(t.AmountReceived < 0 ? { Name: 'Admin', Street: '' } : { Name: 'Selvi', Street: 'Mint Street' });
@@ -54,17 +56,17 @@ describe('ledger of one supplier and one customer', () => {
   }
 
   async function orderRow(quantity: number) {
-    expect((await api.post('/User/PlaceOrder', { UserId: customerId, Quantity: quantity })).body).toBe('Success');
-    const [row] = await api.pendingOrders(supplier.UserId, false);
+    expect((await selvi().post('/User/PlaceOrder', { UserId: customerId, Quantity: quantity })).body).toBe('Success');
+    const [row] = await mani().pendingOrders(supplier.UserId, false);
     return row;
   }
 
   const close = async (row: any, fields: Record<string, unknown>) =>
-    (await api.post('/Order/CloseOrder', closing(row, supplier, fields))).body;
+    (await mani().post('/Order/CloseOrder', closing(row, supplier, fields))).body;
 
   beforeAll(async () => {
     api = await makeApp(nextFile());
-    const before = await api.read('/Admin/GetAdminReports');
+    const before = await api.admin.read('/Admin/GetAdminReports');
     others = {
       TotalCanSupplied: before.TotalCanSupplied,
       TotalPendingAmount: before.TotalPendingAmount,
@@ -72,15 +74,15 @@ describe('ledger of one supplier and one customer', () => {
     };
     const { area } = await api.locations();
     const parrys = area('Parrys');
-    expect((await api.post('/CustomField/SaveStreet', { PincodeId: parrys.PincodeId, StreetId: 0, StreetName: 'Mint Street', AreaId: parrys.AreaId })).body).toBe('Success');
-    const street = (await api.read('/CustomField/GetAllUnMappedStreets')).find((s: any) => s.StreetName === 'Mint Street');
-    const saved = await api.post('/Admin/SaveSupplier', {
+    expect((await api.admin.post('/CustomField/SaveStreet', { PincodeId: parrys.PincodeId, StreetId: 0, StreetName: 'Mint Street', AreaId: parrys.AreaId })).body).toBe('Success');
+    const street = (await api.admin.read('/CustomField/GetAllUnMappedStreets')).find((s: any) => s.StreetName === 'Mint Street');
+    const saved = await api.admin.post('/Admin/SaveSupplier', {
       Name: 'Mani', NickName: '', Mobile: '9100000050', Password: 'mani@1234', CanProfit: 3, CanAmount: '3', supplierStreets: [street],
     });
     expect(saved.body).toBe('Success');
     const signedIn = await api.login({ mobile: '9100000050', password: 'mani@1234' });
     supplier = { UserId: signedIn.UserId, Name: signedIn.Name };
-    expect((await api.post('/Supplier/UpdateCanBasePrice', { Price: 30, CreatedBy: supplier.UserId })).body).toBe('Success');
+    expect((await mani().post('/Supplier/UpdateCanBasePrice', { Price: 30, CreatedBy: supplier.UserId })).body).toBe('Success');
     const registered = await api.post('/User/SaveCustomer', {
       Name: 'Selvi', NickName: '', Mobile: '9300000050', Password: 'selvi@123', ConfirmPassword: 'selvi@123', Address: '',
       Landmark: 'Near the church', PincodeId: parrys.PincodeId, AreaId: parrys.AreaId, StreetId: street.StreetId,
@@ -114,7 +116,7 @@ describe('ledger of one supplier and one customer', () => {
   });
 
   it('2. delivered on credit: 4 cans at 30 owed, nothing taken', async () => {
-    const [row] = await api.pendingOrders(supplier.UserId, false);
+    const [row] = await mani().pendingOrders(supplier.UserId, false);
     expect(await close(row, { Status: 'Delivered', AmountReceived: 0, CanReceived: 0 })).toBe('Success');
     await expectLedger({
       customer: { PendingAmount: 120, PendingCan: 4 },
@@ -136,7 +138,7 @@ describe('ledger of one supplier and one customer', () => {
 
   it('4. the supplier collects 60 and one can outside an order', async () => {
     const body = { SupplierId: supplier.UserId, Supplier: supplier.Name, UserId: customerId, AmountReceived: '60', CanReceived: '1' };
-    expect((await api.post('/Supplier/UpdateUserPendingCanAmount', body)).body).toBe('Success');
+    expect((await mani().post('/Supplier/UpdateUserPendingCanAmount', body)).body).toBe('Success');
     await expectLedger({
       customer: { PendingAmount: 50, PendingCan: 4 },
       supplier: { PendingAmount: 160, PendingCan: 3, TotalCanSupplied: 7, PendingOrders: 0 },
@@ -145,14 +147,14 @@ describe('ledger of one supplier and one customer', () => {
   });
 
   it('5. the administrator settles 150 at the details screen, the cans counted as money', async () => {
-    const details = await api.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
+    const details = await api.admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
     const receivable = details.CanProfit * details.PendingCan + details.PendingAmount;
     expect(receivable).toBe(169);
     const body = {
       Amount: '150', AmountReceived: 150, CanReceived: 0, SupplierPendingAmount: receivable - 150, SupplierPendingCan: 0,
       SupplierId: String(supplier.UserId), Name: 'Admin', UserId: 1,
     };
-    expect((await api.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
+    expect((await api.admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
     await expectLedger({
       customer: { PendingAmount: 50, PendingCan: 4 },
       supplier: { PendingAmount: 19, PendingCan: 0, TotalCanSupplied: 7, PendingOrders: 0 },
@@ -171,13 +173,13 @@ describe('ledger of one supplier and one customer', () => {
   });
 
   it('7. the administrator settles 60 and 2 cans at the transactions screen', async () => {
-    const details = await api.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
+    const details = await api.admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
     const value = [{ PendingAmount: details.PendingAmount, PendingCan: details.PendingCan }];
     const body = {
       AmountReceived: '60', CanReceived: '2', SupplierPendingAmount: value[0].PendingAmount - 60, SupplierPendingCan: value[0].PendingCan - 2,
       SupplierId: String(supplier.UserId), Name: 'Admin', UserId: 1,
     };
-    expect((await api.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
+    expect((await api.admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe('Success');
     await expectLedger({
       customer: { PendingAmount: 60, PendingCan: 3 },
       supplier: { PendingAmount: 9, PendingCan: 1, TotalCanSupplied: 9, PendingOrders: 0 },
@@ -201,7 +203,7 @@ describe('ledger of one supplier and one customer', () => {
   });
 
   it('9. a settlement from a screen loaded before the last delivery is refused', async () => {
-    const stale = await api.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
+    const stale = await api.admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.UserId}`);
     const row = await orderRow(1);
     expect(await close(row, { Status: 'Delivered', AmountReceived: 30, CanReceived: 1 })).toBe('Success');
     const staleReceivable = stale.CanProfit * stale.PendingCan + stale.PendingAmount;
@@ -209,7 +211,7 @@ describe('ledger of one supplier and one customer', () => {
       AmountReceived: 12, CanReceived: 0, SupplierPendingAmount: staleReceivable - 12, SupplierPendingCan: 0,
       SupplierId: supplier.UserId, Name: 'Admin', UserId: 1,
     };
-    expect((await api.post('/Admin/CloseSupplierTransaction', body)).body).toBe("Supplier's pending figures have changed, please reload");
+    expect((await api.admin.post('/Admin/CloseSupplierTransaction', body)).body).toBe("Supplier's pending figures have changed, please reload");
     await expectLedger({
       customer: { PendingAmount: 60, PendingCan: 3 },
       supplier: { PendingAmount: 39, PendingCan: 2, TotalCanSupplied: 10, PendingOrders: 0 },

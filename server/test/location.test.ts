@@ -5,7 +5,7 @@ const { api } = freshApi();
 
 describe('GetDropdownFlatValues', () => {
   it('answers the four lists, areas with their pincode and streets with pincode and area name', async () => {
-    const values = await api().read('/CustomField/GetDropdownFlatValues');
+    const values = await api().admin.read('/CustomField/GetDropdownFlatValues');
     expect(Object.keys(values).sort()).toEqual(['areas', 'pincodes', 'requestStreetList', 'streets']);
     expect(values.pincodes.map((p: any) => p.Pincode)).toEqual([600001, 600017, 600033, 600040]);
     const pincodeOf = new Map(values.pincodes.map((p: any) => [p.PincodeId, p.Pincode]));
@@ -29,7 +29,7 @@ describe('GetDropdownFlatValues', () => {
 
 describe('SavePincode and UpdatePincode', () => {
   it.each([641001, '641001', ' 641001 '])('adds the pincode %j', async (sent) => {
-    expect((await api().post('/CustomField/SavePincode', { Pincode: sent })).body).toBe('Success');
+    expect((await api().admin.post('/CustomField/SavePincode', { Pincode: sent })).body).toBe('Success');
     const { pincode } = await api().locations();
     expect(pincode(641001)).toEqual({ PincodeId: expect.any(Number), Pincode: 641001 });
   });
@@ -37,12 +37,12 @@ describe('SavePincode and UpdatePincode', () => {
   it('changes a pincode, and the areas and streets show the new value', async () => {
     const { pincode } = await api().locations();
     const { PincodeId } = pincode(600017);
-    expect((await api().post('/CustomField/UpdatePincode', { PincodeId, Pincode: '600018' })).body).toBe('Success');
-    const values = await api().read('/CustomField/GetDropdownFlatValues');
+    expect((await api().admin.post('/CustomField/UpdatePincode', { PincodeId, Pincode: '600018' })).body).toBe('Success');
+    const values = await api().admin.read('/CustomField/GetDropdownFlatValues');
     expect(values.pincodes).toContainEqual({ PincodeId, Pincode: 600018 });
     expect(values.areas.filter((a: any) => a.PincodeId === PincodeId).every((a: any) => a.Pincode === 600018)).toBe(true);
     expect((await api().login(REGULAR_CUSTOMER)).Pincode).toBe(600018);
-    expect((await api().post('/CustomField/UpdatePincode', { PincodeId, Pincode: 600018 })).body).toBe('Success');
+    expect((await api().admin.post('/CustomField/UpdatePincode', { PincodeId, Pincode: 600018 })).body).toBe('Success');
   });
 
   it.each<[string, unknown, string]>([
@@ -54,9 +54,9 @@ describe('SavePincode and UpdatePincode', () => {
     ['null, as the screen sends for text that is no number', null, 'Pincode must be a six-digit number'],
     ['a pincode that exists', 600040, 'Pincode already exists'],
   ])('refuses to add %s', async (_case, sent, message) => {
-    const before = await api().read('/CustomField/GetDropdownFlatValues');
-    expect((await api().post('/CustomField/SavePincode', { Pincode: sent })).body).toBe(message);
-    expect(await api().read('/CustomField/GetDropdownFlatValues')).toEqual(before);
+    const before = await api().admin.read('/CustomField/GetDropdownFlatValues');
+    expect((await api().admin.post('/CustomField/SavePincode', { Pincode: sent })).body).toBe(message);
+    expect(await api().admin.read('/CustomField/GetDropdownFlatValues')).toEqual(before);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -66,10 +66,10 @@ describe('SavePincode and UpdatePincode', () => {
     ['a value that is no pincode', { Pincode: '6000' }, 'Pincode must be a six-digit number'],
   ])('refuses to change %s', async (_case, change, message) => {
     const { pincode } = await api().locations();
-    const before = await api().read('/CustomField/GetDropdownFlatValues');
+    const before = await api().admin.read('/CustomField/GetDropdownFlatValues');
     const body = { PincodeId: pincode(600017).PincodeId, Pincode: 600019, ...change };
-    expect((await api().post('/CustomField/UpdatePincode', body)).body).toBe(message);
-    expect(await api().read('/CustomField/GetDropdownFlatValues')).toEqual(before);
+    expect((await api().admin.post('/CustomField/UpdatePincode', body)).body).toBe(message);
+    expect(await api().admin.read('/CustomField/GetDropdownFlatValues')).toEqual(before);
   });
 });
 
@@ -77,22 +77,22 @@ describe('SaveArea and UpdateArea', () => {
   it('adds an area to a pincode picked as text', async () => {
     const { pincode } = await api().locations();
     const body = { AreaId: 0, AreaName: 'Kodambakkam', PincodeId: String(pincode(600017).PincodeId) };
-    expect((await api().post('/CustomField/SaveArea', body)).body).toBe('Success');
+    expect((await api().admin.post('/CustomField/SaveArea', body)).body).toBe('Success');
     const { area } = await api().locations();
     expect(area('Kodambakkam')).toEqual({ AreaId: expect.any(Number), AreaName: 'Kodambakkam', PincodeId: pincode(600017).PincodeId, Pincode: 600017 });
   });
 
   it('accepts the name of an area of another pincode', async () => {
     const { pincode } = await api().locations();
-    expect((await api().post('/CustomField/SaveArea', { AreaId: 0, AreaName: 'T. Nagar', PincodeId: pincode(600040).PincodeId })).body).toBe('Success');
+    expect((await api().admin.post('/CustomField/SaveArea', { AreaId: 0, AreaName: 'T. Nagar', PincodeId: pincode(600040).PincodeId })).body).toBe('Success');
   });
 
   it('renames an area and moves it to another pincode with its streets and customers', async () => {
     const { area, pincode } = await api().locations();
     const tNagar = area('T. Nagar');
     const body = { AreaId: tNagar.AreaId, AreaName: 'Thyagaraya Nagar', PincodeId: pincode(600033).PincodeId };
-    expect((await api().post('/CustomField/UpdateArea', body)).body).toBe('Success');
-    const values = await api().read('/CustomField/GetDropdownFlatValues');
+    expect((await api().admin.post('/CustomField/UpdateArea', body)).body).toBe('Success');
+    const values = await api().admin.read('/CustomField/GetDropdownFlatValues');
     expect(values.areas).toContainEqual({ ...body, Pincode: 600033 });
     for (const street of values.streets.filter((s: any) => s.AreaId === tNagar.AreaId)) {
       expect(street).toMatchObject({ AreaName: 'Thyagaraya Nagar', PincodeId: body.PincodeId, Pincode: 600033 });
@@ -107,10 +107,10 @@ describe('SaveArea and UpdateArea', () => {
     ['a name the pincode has, in other case', { AreaName: 't. nagar' }, 'Area already exists in this pincode'],
   ])('refuses to add an area with %s', async (_case, change, message) => {
     const places = await api().locations();
-    const before = await api().read('/CustomField/GetDropdownFlatValues');
+    const before = await api().admin.read('/CustomField/GetDropdownFlatValues');
     const body = { AreaId: 0, AreaName: 'Saidapet', PincodeId: places.pincode(600017).PincodeId, ...(typeof change === 'function' ? change(places) : change) };
-    expect((await api().post('/CustomField/SaveArea', body)).body).toBe(message);
-    expect(await api().read('/CustomField/GetDropdownFlatValues')).toEqual(before);
+    expect((await api().admin.post('/CustomField/SaveArea', body)).body).toBe(message);
+    expect(await api().admin.read('/CustomField/GetDropdownFlatValues')).toEqual(before);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -120,16 +120,16 @@ describe('SaveArea and UpdateArea', () => {
     ['an unknown pincode', { PincodeId: 999 }, 'Pincode not found'],
   ])('refuses to change an area with %s', async (_case, change, message) => {
     const { area } = await api().locations();
-    const before = await api().read('/CustomField/GetDropdownFlatValues');
+    const before = await api().admin.read('/CustomField/GetDropdownFlatValues');
     const tNagar = area('T. Nagar');
-    expect((await api().post('/CustomField/UpdateArea', { ...tNagar, AreaName: 'Renamed', ...change })).body).toBe(message);
-    expect(await api().read('/CustomField/GetDropdownFlatValues')).toEqual(before);
+    expect((await api().admin.post('/CustomField/UpdateArea', { ...tNagar, AreaName: 'Renamed', ...change })).body).toBe(message);
+    expect(await api().admin.read('/CustomField/GetDropdownFlatValues')).toEqual(before);
   });
 });
 
 describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
   it('lists the streets that no supplier serves', async () => {
-    expect(await api().read('/CustomField/GetAllUnMappedStreets')).toEqual([
+    expect(await api().admin.read('/CustomField/GetAllUnMappedStreets')).toEqual([
       { StreetId: expect.any(Number), StreetName: 'Armenian Street', AreaName: 'Parrys', Pincode: 600001 },
       { StreetId: expect.any(Number), StreetName: 'Broadway', AreaName: 'Parrys', Pincode: 600001 },
       { StreetId: expect.any(Number), StreetName: 'Brindavan Street', AreaName: 'West Mambalam', Pincode: 600033 },
@@ -140,12 +140,12 @@ describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
     const { area } = await api().locations();
     const parrys = area('Parrys');
     const body = { PincodeId: String(parrys.PincodeId), StreetId: 0, StreetName: 'Mint Street', AreaId: String(parrys.AreaId) };
-    expect((await api().post('/CustomField/SaveStreet', body)).body).toBe('Success');
+    expect((await api().admin.post('/CustomField/SaveStreet', body)).body).toBe('Success');
     const { street } = await api().locations();
     expect(street('Mint Street')).toEqual({
       StreetId: expect.any(Number), StreetName: 'Mint Street', AreaId: parrys.AreaId, PincodeId: parrys.PincodeId, Pincode: 600001, AreaName: 'Parrys',
     });
-    expect(await api().read('/CustomField/GetAllUnMappedStreets')).toContainEqual({
+    expect(await api().admin.read('/CustomField/GetAllUnMappedStreets')).toContainEqual({
       StreetId: street('Mint Street').StreetId, StreetName: 'Mint Street', AreaName: 'Parrys', Pincode: 600001,
     });
   });
@@ -155,7 +155,7 @@ describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
     const usman = street('Usman Road');
     const anna = area('Anna Nagar');
     const body = { PincodeId: anna.PincodeId, StreetId: usman.StreetId, StreetName: 'Usman Road North', AreaId: anna.AreaId };
-    expect((await api().post('/CustomField/UpdateStreet', body)).body).toBe('Success');
+    expect((await api().admin.post('/CustomField/UpdateStreet', body)).body).toBe('Success');
     expect(await api().login(REGULAR_CUSTOMER)).toMatchObject({ Street: 'Usman Road North', Area: 'Anna Nagar', AreaId: anna.AreaId, Pincode: 600040 });
   });
 
@@ -170,10 +170,10 @@ describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
   ])('refuses to add a street with %s', async (_case, change, message) => {
     const places = await api().locations();
     const parrys = places.area('Parrys');
-    const before = await api().read('/CustomField/GetDropdownFlatValues');
+    const before = await api().admin.read('/CustomField/GetDropdownFlatValues');
     const body = { PincodeId: parrys.PincodeId, StreetId: 0, StreetName: 'Mint Street', AreaId: parrys.AreaId, ...(typeof change === 'function' ? change(places) : change) };
-    expect((await api().post('/CustomField/SaveStreet', body)).body).toBe(message);
-    expect(await api().read('/CustomField/GetDropdownFlatValues')).toEqual(before);
+    expect((await api().admin.post('/CustomField/SaveStreet', body)).body).toBe(message);
+    expect(await api().admin.read('/CustomField/GetDropdownFlatValues')).toEqual(before);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -182,9 +182,9 @@ describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
     ['the name of a street beside it', { StreetName: 'Pondy Bazaar' }, 'Street already exists in this area'],
   ])('refuses to change a street with %s', async (_case, change, message) => {
     const { street } = await api().locations();
-    const before = await api().read('/CustomField/GetDropdownFlatValues');
+    const before = await api().admin.read('/CustomField/GetDropdownFlatValues');
     const usman = street('Usman Road');
-    expect((await api().post('/CustomField/UpdateStreet', { ...usman, StreetName: 'Renamed', ...change })).body).toBe(message);
-    expect(await api().read('/CustomField/GetDropdownFlatValues')).toEqual(before);
+    expect((await api().admin.post('/CustomField/UpdateStreet', { ...usman, StreetName: 'Renamed', ...change })).body).toBe(message);
+    expect(await api().admin.read('/CustomField/GetDropdownFlatValues')).toEqual(before);
   });
 });

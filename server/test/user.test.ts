@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshApi, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER } from './helpers';
+import { freshApi, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
 
 const USER_FIELDS = [
   'UserId', 'UserTypeId', 'Name', 'NickName', 'Mobile', 'Address', 'Landmark', 'PincodeId', 'AreaId', 'StreetId',
@@ -98,7 +98,7 @@ describe('SaveCustomer', () => {
   });
 
   it('follows the supplier\'s current base price', async () => {
-    expect((await api().post('/Supplier/UpdateCanBasePrice', { Price: 42.5, CreatedBy: 2 })).body).toBe('Success');
+    expect((await api().ravi.post('/Supplier/UpdateCanBasePrice', { Price: 42.5, CreatedBy: 2 })).body).toBe('Success');
     expect((await api().post('/User/SaveCustomer', await registration())).body).toBe('Success');
     expect(await api().login({ mobile: '9300000001', password: 'secret1' })).toMatchObject({ CanPrice: 42.5 });
   });
@@ -190,7 +190,7 @@ describe('UpdateCustomer', () => {
       PendingCan: 0,
       UserTypeId: 2,
     };
-    expect((await api().post('/User/UpdateCustomer', edited)).body).toBe('Success');
+    expect((await api().priya.post('/User/UpdateCustomer', edited)).body).toBe('Success');
     expect(await api().login({ mobile: '9300000009', password: REGULAR_CUSTOMER.password })).toEqual({
       ...user,
       Name: 'Priya S',
@@ -209,12 +209,13 @@ describe('UpdateCustomer', () => {
 
   it('keeps the customer\'s own mobile number', async () => {
     const user = await api().login(REGULAR_CUSTOMER);
-    expect((await api().post('/User/UpdateCustomer', { ...user, Name: 'Priya' })).body).toBe('Success');
+    expect((await api().priya.post('/User/UpdateCustomer', { ...user, Name: 'Priya' })).body).toBe('Success');
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an unknown customer', { UserId: 999 }, 'Customer not found'],
-    ['a supplier', { UserId: 2 }, 'Customer not found'],
+    ['another customer\'s record', { UserId: 5 }, 'Not allowed'],
+    ['an unknown customer', { UserId: 999 }, 'Not allowed'],
+    ['a supplier', { UserId: 2 }, 'Not allowed'],
     ['an empty name', { Name: '' }, 'Name is required'],
     ['another user\'s mobile', { Mobile: '9200000002' }, 'Mobile number already registered'],
     ['a short mobile', { Mobile: '92000' }, 'Mobile number must be 10 digits'],
@@ -223,7 +224,7 @@ describe('UpdateCustomer', () => {
     ['a street id of 0', { StreetId: 0 }, 'Street is not valid'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const user = await api().login(REGULAR_CUSTOMER);
-    expect((await api().post('/User/UpdateCustomer', { ...user, ...change })).body).toBe(message);
+    expect((await api().priya.post('/User/UpdateCustomer', { ...user, ...change })).body).toBe(message);
     expect(await api().login(REGULAR_CUSTOMER)).toEqual(user);
   });
 });
@@ -231,9 +232,9 @@ describe('UpdateCustomer', () => {
 describe('PlaceOrder and the pending lists', () => {
   it('records a pending order at the customer\'s price, listed for the customer and the supplier', async () => {
     const user = await api().login(REGULAR_CUSTOMER);
-    const before = await api().read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
-    expect((await api().post('/User/PlaceOrder', { UserId: user.UserId, Quantity: '3' })).body).toBe('Success');
-    const mine = await api().read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
+    const before = await api().priya.read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
+    expect((await api().priya.post('/User/PlaceOrder', { UserId: user.UserId, Quantity: '3' })).body).toBe('Success');
+    const mine = await api().priya.read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
     expect(mine).toHaveLength(before.length + 1);
     const order = mine[0];
     expect(Object.keys(order)).toEqual(expect.arrayContaining(PENDING_ORDER_FIELDS));
@@ -257,7 +258,7 @@ describe('PlaceOrder and the pending lists', () => {
     });
     expect(new Date(order.CreatedOn).toISOString()).toBe(order.CreatedOn);
     expect(Date.now() - Date.parse(order.CreatedOn)).toBeLessThan(60_000);
-    const supplierList = await api().pendingOrders(2, false);
+    const supplierList = await api().ravi.pendingOrders(2, false);
     expect(supplierList.at(-1)).toEqual(order);
   });
 
@@ -268,22 +269,23 @@ describe('PlaceOrder and the pending lists', () => {
     ['a quantity that is no number', { Quantity: 'two' }, 'Quantity must be 1 to 10'],
     ['a missing quantity', { Quantity: undefined }, 'Quantity must be 1 to 10'],
     ['a quantity sent as true', { Quantity: true }, 'Quantity must be 1 to 10'],
-    ['an unknown customer', { UserId: 999 }, 'Customer not found'],
-    ['a supplier', { UserId: 2 }, 'Customer not found'],
-    ['a user id that is no number', { UserId: '4a' }, 'Customer is not valid'],
+    ['another customer', { UserId: 5 }, 'Not allowed'],
+    ['an unknown customer', { UserId: 999 }, 'Not allowed'],
+    ['a supplier', { UserId: 2 }, 'Not allowed'],
+    ['a user id that is no number', { UserId: '4a' }, 'Not allowed'],
   ])('refuses %s', async (_case, change, message) => {
-    const before = await api().pendingOrders(2, false);
-    expect((await api().post('/User/PlaceOrder', { UserId: 4, Quantity: 2, ...change })).body).toBe(message);
-    expect(await api().pendingOrders(2, false)).toEqual(before);
+    const before = [await api().ravi.pendingOrders(2, false), await api().ravi.pendingOrders(2, true)];
+    expect((await api().priya.post('/User/PlaceOrder', { UserId: 4, Quantity: 2, ...change })).body).toBe(message);
+    expect([await api().ravi.pendingOrders(2, false), await api().ravi.pendingOrders(2, true)]).toEqual(before);
   });
 
   it('lists only the supplier\'s customers of the asked type, every row pending', async () => {
     const ravi = await api().login(RAVI);
     const suresh = await api().login(SURESH);
     const { streets } = await api().read('/CustomField/GetDropdownFlatValues');
-    const raviStreets = new Set((await api().read(`/Admin/GetSupplierDetails?SupplierId=${ravi.UserId}`)).supplierStreets.map((s: any) => s.StreetId));
+    const raviStreets = new Set((await api().admin.read(`/Admin/GetSupplierDetails?SupplierId=${ravi.UserId}`)).supplierStreets.map((s: any) => s.StreetId));
     for (const [supplier, vip, type] of [[ravi, false, 1], [ravi, true, 2], [suresh, false, 1], [suresh, true, 2]] as const) {
-      const rows = await api().pendingOrders(supplier.UserId, vip);
+      const rows = await api().as(supplier === ravi ? RAVI : SURESH).pendingOrders(supplier.UserId, vip);
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) {
         expect(Object.keys(row)).toEqual(expect.arrayContaining(PENDING_ORDER_FIELDS));
@@ -294,28 +296,29 @@ describe('PlaceOrder and the pending lists', () => {
     }
   });
 
-  it.each([
-    ['an unknown supplier', '/User/GetAllPendingOrder?SupplierId=999&isVipUser=false'],
-    ['a customer asked as a supplier', '/User/GetAllPendingOrder?SupplierId=4&isVipUser=true'],
-    ['an unknown customer', '/User/GetAllUserPendingOrder?UserId=999'],
-    ['a supplier asked as a customer', '/User/GetAllUserPendingOrder?UserId=2'],
-  ])('answers null for %s', async (_case, path) => {
-    expect(await api().get(path)).toMatchObject({ status: 200, body: null });
+  it.each<[string, (a: Api) => Api, string]>([
+    ['another supplier\'s list', (a) => a.suresh, '/User/GetAllPendingOrder?SupplierId=2&isVipUser=false'],
+    ['an unknown supplier', (a) => a.ravi, '/User/GetAllPendingOrder?SupplierId=999&isVipUser=false'],
+    ['a customer asked as a supplier', (a) => a.priya, '/User/GetAllPendingOrder?SupplierId=4&isVipUser=true'],
+    ['another customer\'s orders', (a) => a.arjun, '/User/GetAllUserPendingOrder?UserId=4'],
+    ['a supplier asked as a customer', (a) => a.ravi, '/User/GetAllUserPendingOrder?UserId=2'],
+  ])('refuses %s', async (_case, who, path) => {
+    expect(await who(api()).get(path)).toMatchObject({ status: 403, body: 'Not allowed' });
   });
 });
 
 describe('ChangeUserType', () => {
   it('moves a customer and the pending orders between the regular and the VIP list', async () => {
     const user = await api().login(REGULAR_CUSTOMER);
-    const inList = async (vip: boolean) => (await api().pendingOrders(2, vip)).some((o) => o.UserId === user.UserId);
+    const inList = async (vip: boolean) => (await api().ravi.pendingOrders(2, vip)).some((o) => o.UserId === user.UserId);
     expect([await inList(false), await inList(true)]).toEqual([true, false]);
 
-    const toVip = await api().get(`/User/ChangeUserType?UserId=${user.UserId}&UserTypeId=2&ModifiedBy=Ravi%20Kumar`);
+    const toVip = await api().ravi.get(`/User/ChangeUserType?UserId=${user.UserId}&UserTypeId=2&ModifiedBy=Ravi%20Kumar`);
     expect(toVip.body).toBe('Success');
     expect((await api().login(REGULAR_CUSTOMER)).UserTypeId).toBe(2);
     expect([await inList(false), await inList(true)]).toEqual([false, true]);
 
-    expect((await api().get(`/User/ChangeUserType?UserId=${user.UserId}&UserTypeId=1&ModifiedBy=Ravi%20Kumar`)).body).toBe('Success');
+    expect((await api().ravi.get(`/User/ChangeUserType?UserId=${user.UserId}&UserTypeId=1&ModifiedBy=Ravi%20Kumar`)).body).toBe('Success');
     expect((await api().login(REGULAR_CUSTOMER)).UserTypeId).toBe(1);
   });
 
@@ -324,11 +327,8 @@ describe('ChangeUserType', () => {
     ['type 0', 'UserId=4&UserTypeId=0&ModifiedBy=Ravi', 'User type must be 1 (regular) or 2 (VIP)'],
     ['a type that is no number', 'UserId=4&UserTypeId=vip&ModifiedBy=Ravi', 'User type must be 1 (regular) or 2 (VIP)'],
     ['no ModifiedBy', 'UserId=4&UserTypeId=2', 'ModifiedBy is required'],
-    ['an unknown customer', 'UserId=999&UserTypeId=2&ModifiedBy=Ravi', 'Customer not found'],
-    ['a supplier', 'UserId=2&UserTypeId=1&ModifiedBy=Ravi', 'Customer not found'],
-    ['no user id', 'UserTypeId=2&ModifiedBy=Ravi', 'Customer is not valid'],
   ])('refuses %s', async (_case, query, message) => {
-    expect(await api().get(`/User/ChangeUserType?${query}`)).toMatchObject({ status: 200, body: message });
+    expect(await api().ravi.get(`/User/ChangeUserType?${query}`)).toMatchObject({ status: 200, body: message });
     expect((await api().login(REGULAR_CUSTOMER)).UserTypeId).toBe(1);
   });
 });

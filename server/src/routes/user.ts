@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Store } from '../data';
 import { answer } from '../reply';
 import { queryFlag, queryId, queryValue } from '../validate';
 
-export function userRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/User/Authenticate', answer((req) => store.authenticate(req.body)));
+export function userRoutes(app: FastifyInstance, store: Store, signIn: RouteHandlerMethod): void {
+  app.post('/User/Authenticate', signIn);
   app.post('/User/SaveCustomer', answer((req) => store.saveCustomer(req.body)));
   app.get('/User/GetAllMobileNumbers', answer(() => store.allMobileNumbers()));
   app.post('/User/SaveRequestedStreet', answer((req) => store.saveRequestedStreet(req.body)));

@@ -1,0 +1,46 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeApp, tempDir } from './helpers';
+
+const APP_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; " +
+  "connect-src 'self'; worker-src 'self'; manifest-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'; " +
+  "object-src 'none'";
+const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+
+describe('security headers', () => {
+  const nextFile = tempDir();
+
+  it('go with every reply: the app\'s pages and files, the API, refusals and unknown paths', async () => {
+    const dbFile = nextFile();
+    const staticDir = join(dirname(dbFile), 'browser');
+    mkdirSync(staticDir, { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<html>pluvo app</html>');
+    writeFileSync(join(staticDir, 'main.js'), 'console.log(1)');
+    const api = await makeApp(dbFile, { staticDir });
+    const cases: [string, string, number, string][] = [
+      ['GET', '/', 200, APP_CSP],
+      ['GET', '/login', 200, APP_CSP],
+      ['GET', '/main.js', 200, APP_CSP],
+      ['GET', '/api/CustomField/GetDropdownFlatValues', 200, API_CSP],
+      ['GET', '/api/Admin/GetAdminReports', 403, API_CSP],
+      ['GET', '/api/User/NoSuchThing', 404, API_CSP],
+      ['POST', '/api/User/PlaceOrder', 415, API_CSP],
+    ];
+    const seen = [];
+    for (const [method, url, , csp] of cases) {
+      const res = await api.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? 'x' : undefined, headers: { 'content-type': 'text/plain' } });
+      seen.push([method, url, res.statusCode, res.headers['content-security-policy']]);
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
+      });
+      expect(res.headers['content-security-policy']).toBe(csp);
+    }
+    await api.app.close();
+    expect(seen).toEqual(cases);
+  });
+});

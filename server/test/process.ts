@@ -1,0 +1,148 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Account } from './helpers';
+
+// The server as `npm start` runs it, server/src/main.ts through tsx, in a child process reached over
+// HTTP. Node loads tsx itself, so the signals sent go to the server and not to a launcher in between.
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+const MAIN = resolve(ROOT, 'server/src/main.ts');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Resolves with the exit code (null when killed by a signal) once the process has ended. */
+  exited: Promise<number | null>;
+  /** Resolves once the server has logged `count` incoming requests in all. */
+  received(count: number): Promise<void>;
+}
+
+export function startServer(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PLUVO_DB: dbFile,
+      PLUVO_STATIC: resolve(dbFile, '..', 'no-app'),
+      PLUVO_SCRYPT_N: '1024',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let requests = 0;
+  const waiting: { count: number; done: () => void }[] = [];
+  const received = (count: number) =>
+    new Promise<void>((done) => {
+      if (requests >= count) done();
+      else waiting.push({ count, done });
+    });
+  return new Promise((done, fail) => {
+    let output = '';
+    let partial = '';
+    const read = (chunk: Buffer) => {
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop()!;
+      requests += lines.filter((line) => line.includes('"msg":"incoming request"')).length;
+      for (const w of waiting.filter((x) => requests >= x.count)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.done();
+      }
+      output = (output + lines.join('\n')).slice(-20_000);
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) done({ child, url: match[1], exited, received });
+    };
+    // Both pipes are always drained, or a chatty server would block on a full pipe.
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    exited.then((code) => fail(new Error(`server exited with ${code} before listening:\n${output}`)));
+  });
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** One request; a connection that failed (the server was killed) answers status 0. */
+export async function call(url: string, path: string, options: { body?: unknown; cookie?: string } = {}): Promise<Answer> {
+  try {
+    const res = await fetch(`${url}/api${path}`, {
+      method: options.body === undefined ? 'GET' : 'POST',
+      headers: {
+        ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(options.cookie ? { cookie: options.cookie } : {}),
+      },
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return { status: res.status, body: await res.json() };
+  } catch {
+    return { status: 0, body: undefined };
+  }
+}
+
+export async function signInOver(url: string, account: Account): Promise<string> {
+  const res = await fetch(`${url}/api/User/Authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Mobile: account.mobile, Password: account.password }),
+  });
+  const cookie = res.headers.get('set-cookie')?.split(';')[0];
+  if (!cookie) throw new Error(`sign-in of ${account.mobile} failed`);
+  return cookie;
+}
+
+/** The figures a burst of orders and closings may change, read straight from the database file. */
+export function ledger(dbFile: string, supplierId: number) {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return {
+      customers: new Map(
+        (db.prepare('SELECT UserId, PendingAmount, PendingCan FROM users WHERE UserTypeId IN (1, 2)').all() as {
+          UserId: number;
+          PendingAmount: number;
+          PendingCan: number;
+        }[]).map((c) => [c.UserId, c]),
+      ),
+      supplier: db.prepare('SELECT PendingAmount, PendingCan, TotalCanSupplied FROM suppliers WHERE SupplierId = ?').get(supplierId) as {
+        PendingAmount: number;
+        PendingCan: number;
+        TotalCanSupplied: number;
+      },
+      orders: db.prepare('SELECT OrderId, UserId, Quantity, CanPrice, Status, AmountReceived, CanReceived FROM orders ORDER BY OrderId').all() as {
+        OrderId: number;
+        UserId: number;
+        Quantity: number;
+        CanPrice: number;
+        Status: string;
+        AmountReceived: number;
+        CanReceived: number;
+      }[],
+      transactions: db.prepare('SELECT OrderId, AmountReceived, CanReceived FROM transactions WHERE OrderId IS NOT NULL ORDER BY OrderId').all() as {
+        OrderId: number;
+        AmountReceived: number;
+        CanReceived: number;
+      }[],
+      integrity: db.pragma('integrity_check', { simple: true }),
+      foreignKeys: db.pragma('foreign_key_check'),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs the tasks `width` at a time, in order. */
+export async function pool<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      for (let i = next++; i < tasks.length; i = next++) results[i] = await tasks[i]();
+    }),
+  );
+  return results;
+}

@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { makeApp, tempDir } from './helpers';
+
+describe('the demo data scaled up for the list benchmarks', () => {
+  const nextFile = tempDir();
+
+  it('holds 500 streets, 10,000 customers and 2,000 open orders of Ravi Kumar\'s regular customers, all in agreement', async () => {
+    const api = await makeApp(nextFile(), { seedScale: 'lists' });
+    try {
+      const { values } = await api.locations();
+      expect(values.streets).toHaveLength(500);
+      const customers = await api.admin.read('/Admin/GetAllCustomers');
+      expect(customers).toHaveLength(10_000);
+      expect(await api.ravi.pendingOrders(2, false)).toHaveLength(2_000);
+      expect(await api.ravi.pendingOrders(2, true)).toHaveLength(500);
+      expect(await api.suresh.pendingOrders(3, false)).toHaveLength(300);
+      const report = await api.ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2');
+      expect(report.pendingCustomerLists.length).toBeGreaterThan(1_000);
+      const added = customers.find((c: any) => c.Mobile.startsWith('95'));
+      expect(await api.login({ mobile: added.Mobile, password: 'customer@123' })).toMatchObject({ UserId: added.UserId });
+    } finally {
+      await api.app.close();
+    }
+
+    const db = new Database(api.dbFile, { readonly: true });
+    const disagreeing = db.prepare(`
+      SELECT u.UserId FROM users u
+      LEFT JOIN (SELECT UserId, sum(Quantity * CanPrice - AmountReceived) AS owed, sum(Quantity - CanReceived) AS cans
+                 FROM orders WHERE Status = 'Delivered' GROUP BY UserId) d ON d.UserId = u.UserId
+      WHERE u.Mobile LIKE '95%' AND (u.PendingAmount <> coalesce(d.owed, 0) OR u.PendingCan <> coalesce(d.cans, 0))`).all();
+    const supplied = db.prepare(`
+      SELECT s.SupplierId, s.TotalCanSupplied, (SELECT sum(Quantity) FROM orders o WHERE o.SupplierId = s.SupplierId AND o.Status = 'Delivered') AS delivered
+      FROM suppliers s`).all() as { TotalCanSupplied: number; delivered: number }[];
+    const integrity = db.pragma('integrity_check', { simple: true });
+    db.close();
+    expect(disagreeing).toEqual([]);
+    for (const s of supplied) expect(s.TotalCanSupplied).toBe(s.delivered);
+    expect(integrity).toBe('ok');
+  }, 60_000);
+});

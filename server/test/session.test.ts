@@ -1,0 +1,194 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { parseCookies, serializeCookie } from '../src/cookies';
+import { freshApi, makeApp, RAVI, REGULAR_CUSTOMER, signIn, tempDir } from './helpers';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('Cookie header', () => {
+  it.each<[string, string | string[] | undefined, Record<string, string>]>([
+    ['no header', undefined, {}],
+    ['one cookie', 'pluvo_session=abc', { pluvo_session: 'abc' }],
+    ['several, with blanks', ' a=1 ;b=2;  pluvo_session=x_y-z ', { a: '1', b: '2', pluvo_session: 'x_y-z' }],
+    ['a quoted value', 'a="quoted"', { a: 'quoted' }],
+    ['a name sent twice: the first counts', 'a=first; a=second', { a: 'first' }],
+    ['pairs without a name or "=" skipped', '=x; lonely; b=2', { b: '2' }],
+    ['values with characters a cookie cannot hold skipped', 'a=x y; b=x,y; c=ok', { c: 'ok' }],
+    ['an empty value', 'a=', { a: '' }],
+    ['headers given as a list', ['a=1', 'b=2'], { a: '1', b: '2' }],
+  ])('reads %s', (_case, header, expected) => {
+    expect(Object.fromEntries(parseCookies(header))).toEqual(expected);
+  });
+
+  it('writes the attributes asked for, and refuses what a cookie cannot hold', () => {
+    const options = { path: '/api', maxAge: 60, httpOnly: true, sameSite: 'Strict' as const, secure: true };
+    expect(serializeCookie('pluvo_session', 'abc', options)).toBe('pluvo_session=abc; Path=/api; Max-Age=60; HttpOnly; SameSite=Strict; Secure');
+    expect(serializeCookie('a', 'b', { ...options, httpOnly: false, secure: false, sameSite: 'Lax' })).toBe('a=b; Path=/api; Max-Age=60; SameSite=Lax');
+    expect(() => serializeCookie('a b', 'x', options)).toThrow();
+    expect(() => serializeCookie('a', 'x;y', options)).toThrow();
+    expect(() => serializeCookie('a', 'x', { ...options, maxAge: 1.5 })).toThrow();
+  });
+});
+
+describe('the session cookie', () => {
+  const nextFile = tempDir();
+
+  const authenticate = (api: Awaited<ReturnType<typeof makeApp>>, account = RAVI, headers: Record<string, string> = {}) =>
+    api.app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: account.mobile, Password: account.password }, headers });
+
+  it('comes with a successful sign-in: random, HttpOnly, SameSite=Strict, for /api, for 30 days; never with a failed one', async () => {
+    const api = await makeApp(nextFile());
+    const first = await authenticate(api);
+    const second = await authenticate(api);
+    const failed = await authenticate(api, { ...RAVI, password: 'wrong-pass' });
+    await api.app.close();
+    const pattern = /^pluvo_session=([A-Za-z0-9_-]{43}); Path=\/api; Max-Age=2592000; HttpOnly; SameSite=Strict$/;
+    expect(first.headers['set-cookie']).toMatch(pattern);
+    expect(second.headers['set-cookie']).toMatch(pattern);
+    expect(first.headers['set-cookie']).not.toBe(second.headers['set-cookie']);
+    expect(failed.json()).toBeNull();
+    expect(failed.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each<[string, boolean | string, Record<string, string>, boolean]>([
+    ['plain HTTP', false, {}, false],
+    ['X-Forwarded-Proto https from a proxy that is not trusted', false, { 'x-forwarded-proto': 'https' }, false],
+    ['X-Forwarded-Proto https from a trusted proxy', '127.0.0.1', { 'x-forwarded-proto': 'https' }, true],
+    ['X-Forwarded-Proto http from a trusted proxy', '127.0.0.1', { 'x-forwarded-proto': 'http' }, false],
+  ])('is Secure as the request came: %s', async (_case, trustProxy, headers, secure) => {
+    const api = await makeApp(nextFile(), { trustProxy });
+    const res = await authenticate(api, RAVI, headers);
+    await api.app.close();
+    expect(String(res.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
+  });
+
+  it('is kept in the database only as a digest of the token', async () => {
+    const api = await makeApp(nextFile());
+    const cookie = await signIn(api.app, RAVI);
+    await api.app.close();
+    const token = cookie.split('=')[1];
+    const db = new Database(api.dbFile, { readonly: true });
+    const rows = db.prepare('SELECT SessionId, UserId FROM sessions').all();
+    db.close();
+    expect(rows).toEqual([{ SessionId: createHash('sha256').update(token).digest('base64url'), UserId: 2 }]);
+  });
+
+  it('ends the session the browser held when it signs in again', async () => {
+    const api = await makeApp(nextFile());
+    const ravi = await signIn(api.app, RAVI);
+    const res = await authenticate(api, REGULAR_CUSTOMER, { cookie: ravi });
+    const priya = String(res.headers['set-cookie']).split(';')[0];
+    const price = (cookie: string) => api.app.inject({ method: 'GET', url: '/api/Supplier/GetCanBasePrice?SupplierId=2', headers: { cookie } });
+    const orders = await api.app.inject({ method: 'GET', url: '/api/User/GetAllUserPendingOrder?UserId=4', headers: { cookie: priya } });
+    const old = await price(ravi);
+    await api.app.close();
+    expect(orders.statusCode).toBe(200);
+    expect([old.statusCode, old.json()]).toEqual([403, 'Please sign in']);
+  });
+
+  it('expires after its lifetime unless used, and each use at least a day apart extends it', async () => {
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const api = await makeApp(nextFile(), { sessionDays: 30, now: () => new Date(now) });
+    const price = async (cookie: string) => {
+      const res = await api.app.inject({ method: 'GET', url: '/api/Supplier/GetCanBasePrice?SupplierId=2', headers: { cookie } });
+      return { status: res.statusCode, renewed: res.headers['set-cookie'] !== undefined };
+    };
+    const unusedA = await signIn(api.app, RAVI);
+    const unusedB = await signIn(api.app, RAVI);
+    const used = await signIn(api.app, RAVI);
+    const steps: [number, string, { status: number; renewed: boolean }][] = [];
+    const at = async (days: number, label: string, cookie: string) => {
+      now = Date.parse('2026-03-01T08:00:00Z') + days * DAY;
+      steps.push([days, label, await price(cookie)]);
+    };
+    await at(0.5, 'used', used);
+    await at(20, 'used', used);
+    await at(29.9, 'unused', unusedA);
+    await at(30, 'unused', unusedB);
+    await at(45, 'used', used);
+    await at(45.5, 'used', used);
+    await at(49.9, 'used', used);
+    await at(80, 'used', used);
+    await api.app.close();
+    expect(steps).toEqual([
+      [0.5, 'used', { status: 200, renewed: false }],
+      [20, 'used', { status: 200, renewed: true }],
+      [29.9, 'unused', { status: 200, renewed: true }],
+      [30, 'unused', { status: 403, renewed: false }],
+      [45, 'used', { status: 200, renewed: true }],
+      [45.5, 'used', { status: 200, renewed: false }],
+      [49.9, 'used', { status: 200, renewed: true }],
+      [80, 'used', { status: 403, renewed: false }],
+    ]);
+  });
+});
+
+describe('sign-in limits', () => {
+  const WINDOW = 15 * 60 * 1000;
+  let now = 0;
+  const { api } = freshApi({ signInLimits: { perNumber: 10, perAddress: 25, windowMs: WINDOW }, now: () => new Date(now) });
+
+  const attempt = async (mobile: string, password: string, remoteAddress = '127.0.0.1') => {
+    const res = await api().app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: mobile, Password: password }, remoteAddress });
+    return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] };
+  };
+  const failures = (n: number, mobile: string, remoteAddress?: string) =>
+    Promise.all(Array.from({ length: n }, () => attempt(mobile, 'wrong-pass', remoteAddress)));
+
+  it('refuses a number after 10 failures with 429, even with the right password, until the window has passed', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    expect((await failures(10, RAVI.mobile)).map((r) => r.status)).toEqual(Array(10).fill(200));
+    const refused = await attempt(RAVI.mobile, RAVI.password);
+    expect(refused).toEqual({ status: 429, body: 'Too many sign-in attempts, please try again later', retryAfter: String(WINDOW / 1000) });
+    expect((await attempt(' 9100000001 ', RAVI.password)).status).toBe(429);
+    expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password)).body).toMatchObject({ UserId: 4 });
+    now += WINDOW - 1000;
+    expect(await attempt(RAVI.mobile, RAVI.password)).toMatchObject({ status: 429, retryAfter: '1' });
+    now += 1000;
+    expect((await attempt(RAVI.mobile, RAVI.password)).body).toMatchObject({ UserId: 2 });
+  });
+
+  it('counts sign-ins sent at once, and lets a successful one clear the number', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    const burst = await failures(14, RAVI.mobile);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(4);
+    now += WINDOW;
+    await failures(9, RAVI.mobile);
+    expect((await attempt(RAVI.mobile, RAVI.password)).body).toMatchObject({ UserId: 2 });
+    expect((await failures(9, RAVI.mobile)).every((r) => r.status === 200)).toBe(true);
+  });
+
+  it('refuses an address after 25 failures over any numbers; other addresses go on', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    for (let n = 0; n < 25; n++) await attempt(`93000000${String(n).padStart(2, '0')}`, 'wrong-pass', '10.0.0.7');
+    expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password, '10.0.0.7')).status).toBe(429);
+    expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password, '10.0.0.8')).body).toMatchObject({ UserId: 4 });
+  });
+});
+
+describe('a failed sign-in', () => {
+  const nextFile = tempDir();
+
+  it('takes the same time whether or not the number exists', async () => {
+    const api = await makeApp(nextFile(), { scryptN: 2 ** 14, signInLimits: { perNumber: 1000, perAddress: 1000, windowMs: 60_000 } });
+    const time = async (mobile: string) => {
+      const start = performance.now();
+      const res = await api.app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: mobile, Password: 'wrong-pass' } });
+      expect(res.json()).toBeNull();
+      return performance.now() - start;
+    };
+    await time('9999999999');
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      known.push(await time(RAVI.mobile));
+      unknown.push(await time('9999999999'));
+    }
+    await api.app.close();
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    expect(median(known)).toBeGreaterThan(5);
+    expect(median(unknown) / median(known)).toBeGreaterThan(0.75);
+    expect(median(unknown) / median(known)).toBeLessThan(1.33);
+  }, 30_000);
+});

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../src/settings';
+
+describe('settings from the environment', () => {
+  it('default to access control on, 30-day sessions, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed', () => {
+    expect(readSettings({})).toMatchObject({
+      accessControl: true,
+      sessionDays: 30,
+      signInLimits: { perNumber: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
+      trustProxy: false,
+      dbSync: 'normal',
+      seedScale: 'demo',
+    });
+  });
+
+  it.each<[Record<string, string>, Record<string, unknown>]>([
+    [{ PLUVO_ACCESS_CONTROL: 'off' }, { accessControl: false }],
+    [{ PLUVO_ACCESS_CONTROL: 'FALSE' }, { accessControl: false }],
+    [{ PLUVO_ACCESS_CONTROL: 'on' }, { accessControl: true }],
+    [{ PLUVO_ACCESS_CONTROL: '' }, { accessControl: true }],
+    [{ PLUVO_SESSION_DAYS: '0.5' }, { sessionDays: 0.5 }],
+    [{ PLUVO_SIGNIN_LIMIT_NUMBER: '5', PLUVO_SIGNIN_LIMIT_ADDRESS: '50', PLUVO_SIGNIN_WINDOW_MINUTES: '60' },
+      { signInLimits: { perNumber: 5, perAddress: 50, windowMs: 3_600_000 } }],
+    [{ PLUVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: '127.0.0.1, 10.0.0.0/8' }],
+    [{ PLUVO_TRUST_PROXY: 'on' }, { trustProxy: true }],
+    [{ PLUVO_TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ PLUVO_DB_SYNC: 'FULL' }, { dbSync: 'full' }],
+    [{ PLUVO_SEED_SCALE: 'lists' }, { seedScale: 'lists' }],
+  ])('read %j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PLUVO_ACCESS_CONTROL: 'maybe' }, 'PLUVO_ACCESS_CONTROL must be on or off, not maybe'],
+    [{ PLUVO_SESSION_DAYS: '0' }, 'PLUVO_SESSION_DAYS must be a number above 0, not 0'],
+    [{ PLUVO_SESSION_DAYS: 'thirty' }, 'PLUVO_SESSION_DAYS must be a number above 0, not thirty'],
+    [{ PLUVO_SIGNIN_LIMIT_NUMBER: '2.5' }, 'PLUVO_SIGNIN_LIMIT_NUMBER must be a whole number above 0, not 2.5'],
+    [{ PLUVO_SIGNIN_WINDOW_MINUTES: '-1' }, 'PLUVO_SIGNIN_WINDOW_MINUTES must be a number above 0, not -1'],
+    [{ PLUVO_DB_SYNC: 'off' }, 'PLUVO_DB_SYNC must be one of normal, full, not off'],
+    [{ PLUVO_SEED_SCALE: 'huge' }, 'PLUVO_SEED_SCALE must be one of demo, lists, not huge'],
+  ])('refuse %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
