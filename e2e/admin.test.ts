@@ -1,5 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { expectNoLoadingOverlay, signIn, toast as anyToast } from './support';
+import { apiAs } from './api';
 
 /** A six-digit number no other run of this file has used against the same server. */
 function uniqueDigits(prefix: string, length: number): string {
@@ -74,7 +75,7 @@ async function pick(page: Page, select: Locator, option: string): Promise<void> 
 test.describe('administrator screens', () => {
   test('creating a supplier with two unmapped streets, remapping them and changing the mobile', async ({ page, request }) => {
     test.setTimeout(90_000);
-    const { pincode, streets } = await freshStreets(request, ['First St', 'Second St', 'Third St']);
+    const { pincode, streets } = await freshStreets(await apiAs(request, 'admin'), ['First St', 'Second St', 'Third St']);
     const name = `Supplier ${pincode}`;
     const mobile = uniqueDigits('98', 10);
     const newMobile = uniqueDigits('97', 10);

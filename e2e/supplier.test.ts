@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { apiAs } from './api';
 import { DEMO, expectNoLoadingOverlay, signIn, toast } from './support';
 
 // Ravi Kumar, the demo supplier, serves Pondy Bazaar; every test registers its own customers there.
@@ -84,21 +85,30 @@ async function answerAlert(page: Page, button: string): Promise<void> {
 }
 
 test.describe('supplier screens', () => {
+  // The `request` fixture acts as the test's customer; the supplier's calls go through a session of their own.
+  let supplierApi: APIRequestContext;
+  test.beforeEach(async ({ playwright, baseURL }) => {
+    supplierApi = await apiAs(playwright, 'supplier', baseURL!);
+  });
+  test.afterEach(async () => {
+    await supplierApi.dispose();
+  });
+
   test('a customer order is listed, closed as delivered with money and cans, and the balances and profile follow', async ({ page, request }) => {
     const customer = await registerCustomer(request, 'Nila Delivery', 'Nilu');
     const price = customer.CanPrice;
-    const supplier = await supplierId(request);
+    const supplier = await supplierId(supplierApi);
 
     // An earlier delivery left the customer owing money and holding cans.
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 2 });
-    const [earlier] = await pendingOrdersOf(request, customer, false);
-    await write(request, 'POST', '/Order/CloseOrder', {
+    const [earlier] = await pendingOrdersOf(supplierApi, customer, false);
+    await write(supplierApi, 'POST', '/Order/CloseOrder', {
       OrderId: earlier.OrderId, Status: 'Delivered', SupplierId: supplier, UpdatedBy: SUPPLIER_NAME, Quantity: 2,
       CanPrice: price, AmountReceived: 0, CanReceived: 0,
     });
     const owed = 2 * price;
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 3 });
-    const before = await report(request, supplier);
+    const before = await report(supplierApi, supplier);
 
     await signIn(page, 'supplier');
     const order = card(page, 'Nila Delivery');
@@ -148,7 +158,7 @@ test.describe('supplier screens', () => {
     const after = await signInAs(request, customer.Mobile);
     expect(after.PendingAmount).toBe(owed + 3 * price - 50);
     expect(after.PendingCan).toBe(2 + 3 - 4);
-    const totals = await report(request, supplier);
+    const totals = await report(supplierApi, supplier);
     expect(totals.TotalPendingAmount).toBeCloseTo(before.TotalPendingAmount - owed + after.PendingAmount, 2);
     expect(totals.TotalPendingCan).toBe(before.TotalPendingCan - 2 + after.PendingCan);
 
@@ -181,7 +191,7 @@ test.describe('supplier screens', () => {
     await page.getByRole('tab', { name: 'VIP pending orders' }).click();
     await expect(page).toHaveURL(/\/supplier\/vippendingorder$/);
     await expect(card(page, 'Vikram Star', 'app-vippendingorder')).toHaveCount(2);
-    expect(await pendingOrdersOf(request, customer, false)).toHaveLength(0);
+    expect(await pendingOrdersOf(supplierApi, customer, false)).toHaveLength(0);
 
     await page.getByRole('tab', { name: 'Pending orders', exact: true }).click();
     await expect(page.locator('app-pendingorder .summary')).toBeVisible();
@@ -190,14 +200,14 @@ test.describe('supplier screens', () => {
 
   test('the supplier profile records a collection and sets the can base price', async ({ page, request }) => {
     const customer = await registerCustomer(request, 'Kavya Collect', 'KC');
-    const supplier = await supplierId(request);
+    const supplier = await supplierId(supplierApi);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 2 });
-    const [order] = await pendingOrdersOf(request, customer, false);
-    await write(request, 'POST', '/Order/CloseOrder', {
+    const [order] = await pendingOrdersOf(supplierApi, customer, false);
+    await write(supplierApi, 'POST', '/Order/CloseOrder', {
       OrderId: order.OrderId, Status: 'Delivered', SupplierId: supplier, UpdatedBy: SUPPLIER_NAME, Quantity: 2,
       CanPrice: customer.CanPrice, AmountReceived: 0, CanReceived: 0,
     });
-    const basePrice = await api<number>(request, 'GET', `/Supplier/GetCanBasePrice?SupplierId=${supplier}`);
+    const basePrice = await api<number>(supplierApi, 'GET', `/Supplier/GetCanBasePrice?SupplierId=${supplier}`);
 
     try {
       await signIn(page, 'supplier');
@@ -238,20 +248,20 @@ test.describe('supplier screens', () => {
       await expect(page.locator('ion-alert')).toContainText('Do you want to change can price?');
       await answerAlert(page, 'Yes');
       await expect(toast(page, 'Can price updated successfully')).toBeVisible();
-      expect(await api<number>(request, 'GET', `/Supplier/GetCanBasePrice?SupplierId=${supplier}`)).toBe(basePrice + 5);
+      expect(await api<number>(supplierApi, 'GET', `/Supplier/GetCanBasePrice?SupplierId=${supplier}`)).toBe(basePrice + 5);
 
       await profile.getByRole('button', { name: 'Logout' }).click();
       await answerAlert(page, 'Yes,Logout');
       await expect(page).toHaveURL(/\/login$/);
     } finally {
       // Other journeys register customers at this supplier's base price.
-      await write(request, 'POST', '/Supplier/UpdateCanBasePrice', { Price: basePrice, CreatedBy: supplier });
+      await write(supplierApi, 'POST', '/Supplier/UpdateCanBasePrice', { Price: basePrice, CreatedBy: supplier });
     }
   });
 
   test('a VIP order closed as cancelled leaves the balances and returns to the VIP list', async ({ page, request }) => {
     const customer = await registerCustomer(request, 'Charu Cancel');
-    await write(request, 'GET', `/User/ChangeUserType?UserId=${customer.UserId}&UserTypeId=2&ModifiedBy=${encodeURIComponent(SUPPLIER_NAME)}`);
+    await write(supplierApi, 'GET', `/User/ChangeUserType?UserId=${customer.UserId}&UserTypeId=2&ModifiedBy=${encodeURIComponent(SUPPLIER_NAME)}`);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 4 });
 
     await signIn(page, 'supplier');

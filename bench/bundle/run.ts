@@ -1,17 +1,15 @@
-// Prints the gzip size of the JavaScript a browser fetches to show the landing and login routes,
-// beside a blank Ionic standalone tabs app built the same way in the same run (the floor).
+// Prints the gzip size of the JavaScript a browser fetches to show the landing and login routes (every script
+// loaded until the network is idle), beside a blank Ionic standalone tabs app built the same way in the same run
+// (the floor). For reference it also prints each app's "initial" scripts: index.html's own and their static imports,
+// what the build calls initial, before any route's lazy chunks. --chunks lists every script of each route.
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser } from '@playwright/test';
-import { launchChromium, root, run, startServer } from '../lib';
+import { builtApp, builtBlankApp, launchChromium, startServer } from '../lib';
 
-const appDir = resolve(root, process.env['BENCH_APP_DIR'] ?? 'dist/pluvo/browser');
-const blankDir = join(root, 'dist/blank/browser');
-if (!process.argv.includes('--no-build')) {
-  if (!process.env['BENCH_APP_DIR']) run('npx', ['ng', 'build']);
-  run('npx', ['ng', 'build', 'blank']);
-}
+const appDir = builtApp();
+const blankDir = builtBlankApp();
 
 /** Bytes of every script the route loads until the network is idle. */
 async function routeScripts(browser: Browser, staticDir: string, route: string) {
@@ -23,28 +21,56 @@ async function routeScripts(browser: Browser, staticDir: string, route: string) 
   });
   await page.goto(server.url + route, { waitUntil: 'networkidle' });
   await page.close();
-  await server.app.close();
-  let gzip = 0;
-  for (const script of scripts) gzip += gzipSync(readFileSync(join(staticDir, script)), { level: 9 }).length;
-  return { count: scripts.size, gzip };
+  await server.close();
+  const sizes = [...scripts].map(script => ({ script, gzip: gzipSize(staticDir, script) }));
+  return { count: sizes.length, gzip: sizes.reduce((sum, { gzip }) => sum + gzip, 0), sizes };
+}
+
+function gzipSize(staticDir: string, script: string): number {
+  return gzipSync(readFileSync(join(staticDir, script)), { level: 9 }).length;
+}
+
+/** index.html's scripts and everything they import statically (not import()), as the build emits them. */
+function initialScripts(staticDir: string) {
+  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g)].map(match => match[1]);
+  const found = new Set<string>();
+  for (let script = pending.pop(); script !== undefined; script = pending.pop()) {
+    if (found.has(script)) continue;
+    found.add(script);
+    const code = readFileSync(join(staticDir, script), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(match[1]);
+  }
+  const gzip = [...found].reduce((sum, script) => sum + gzipSize(staticDir, script), 0);
+  return { count: found.size, gzip };
 }
 
 async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
+    const listChunks = process.argv.includes('--chunks');
     const floor = await routeScripts(browser, blankDir, '/');
     console.log(`blank tabs app  /        ${String(floor.count).padStart(3)} scripts  gzip ${kb(floor.gzip)}  (floor)`);
+    if (listChunks) printChunks(floor.sizes);
     for (const route of ['/', '/login']) {
       const app = await routeScripts(browser, appDir, route);
       const ratio = app.gzip / floor.gzip;
-    console.log(`pluvo           ${route.padEnd(8)} ${String(app.count).padStart(3)} scripts  gzip ${kb(app.gzip)}  ratio ${ratio.toFixed(3)} (target <= 1.15)`);
+      console.log(`pluvo           ${route.padEnd(8)} ${String(app.count).padStart(3)} scripts  gzip ${kb(app.gzip)}  ratio ${ratio.toFixed(3)} (target <= 1.15)`);
+      if (listChunks) printChunks(app.sizes);
     }
+    const blankInitial = initialScripts(blankDir);
+    const appInitial = initialScripts(appDir);
+    console.log(`initial (index.html and its static imports): blank ${blankInitial.count} scripts ${kb(blankInitial.gzip)}, pluvo ${appInitial.count} scripts ${kb(appInitial.gzip)}, ratio ${(appInitial.gzip / blankInitial.gzip).toFixed(3)}`);
   } finally {
     await browser.close();
   }
 }
 
 void main();
+
+function printChunks(sizes: Array<{ script: string; gzip: number }>): void {
+  for (const { script, gzip } of [...sizes].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${kb(gzip)}  ${script}`);
+}
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1).padStart(7)} KB`;

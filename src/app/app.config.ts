@@ -1,24 +1,74 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import {
+  ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders,
+  provideAppInitializer, provideZonelessChangeDetection,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './onboarding/app.routes';
+
+/**
+ * What Ionic's provideIonicAngular sets up, less its modal and popover controllers: providing those at the root
+ * would put both overlays into the first download of every screen. The one service that opens a modal
+ * (core/dialogs) provides its controller itself.
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Components are defined one by one (no hydration), which is what the "ion-ce" class tells Ionic's styles.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
+/** A service worker registered only after the first screen is up: once the app is stable, or after 30 s at the latest. */
+const SERVICE_WORKER_LATEST_MS = 30_000;
+
+/**
+ * Registers Angular's service worker (ngsw-worker.js), which caches the app shell for offline starts on the web;
+ * API replies never are. The app asks the worker for no updates or pushes, so Angular's client library for those
+ * (@angular/service-worker) stays out of the download: this does what its registration does.
+ */
+function provideAppShellWorker(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    const appRef = inject(ApplicationRef);
+    const worker = navigator.serviceWorker;
+    worker.addEventListener('controllerchange', () => worker.controller?.postMessage({ action: 'INITIALIZE' }));
+    const ready = Promise.race([appRef.whenStable(), new Promise(resolve => setTimeout(resolve, SERVICE_WORKER_LATEST_MS))]);
+    void ready
+      .then(() => (appRef.destroyed ? undefined : worker.register('ngsw-worker.js')))
+      .catch(error => console.error('Service worker registration failed', error));
+  });
+}
+
+/** index.html paints the banner before any script runs; it goes once the first screen has been put on display. */
+function provideFirstPaintHandOver(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const document = inject(DOCUMENT);
+    const firstPaint = document.getElementById('first-paint');
+    if (!firstPaint) return;
+    // Outlets announce a finished page change with ionNavDidChange, which does not bubble: caught on the way down.
+    document.addEventListener('ionNavDidChange', () => requestAnimationFrame(() => firstPaint.remove()), { capture: true, once: true });
+  });
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Overlay messages are markup so the order dialog can bold its quantity; every other text is escaped first.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
-    // The app shell is cached for offline starts on the web; API replies never are.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppShellWorker(),
+    provideFirstPaintHandOver(),
   ],
 };

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -13,7 +13,10 @@ export type DialogMessage = string | { markup: string };
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  // The app's root does not provide a modal controller (see app.config), so the pop-up brings its own.
+  private readonly modals =
+    inject(ModalController, { optional: true }) ??
+    createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
   private readonly router = inject(Router);
 
   /** "Confirmation!" with "Back" and the confirming button; true when the change is confirmed. */
@@ -37,6 +40,7 @@ export class Dialogs {
       component: SuccessPopupComponent,
       componentProps: { message },
       cssClass: 'success-popup',
+      htmlAttributes: { 'aria-label': 'Success !!!' },
       backdropDismiss: false,
     });
     await modal.present();

@@ -1,23 +1,26 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 export const LOADER_LIMIT_MS = 10_000;
 
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<LoadingController>;
   isLoading = false;
 
   async showLoader(): Promise<void> {
     this.isLoading = true;
-    const overlay = await this.loading.create({ duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true });
+    const overlay = await (await this.loading()).create({
+      duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, htmlAttributes: { 'aria-label': 'Loading' },
+    });
     await overlay.present();
     if (!this.isLoading) await overlay.dismiss();
   }
 
   async hideLoader(): Promise<void> {
     this.isLoading = false;
-    const top = await this.loading.getTop();
+    const top = await (await this.loading()).getTop();
     if (top) await top.dismiss();
   }
 
@@ -29,5 +32,11 @@ export class LoaderService {
     } finally {
       void this.hideLoader();
     }
+  }
+
+  /** The overlay's code is fetched on the first use, so a screen that never waits does not download it. */
+  private loading(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then(m => this.injector.get(m.LoadingController));
+    return this.controller;
   }
 }

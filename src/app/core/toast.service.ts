@@ -1,18 +1,25 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { escapeHtml } from './html-text';
 
 export const TOAST_MS = 2000;
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<ToastController>;
 
   SuccessAlert(message: string) { return this.show(message, 'success'); }
   ErrorAlert(message: string) { return this.show(message, 'danger'); }
 
   private async show(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message: escapeHtml(message), color, duration: TOAST_MS, position: 'top' });
+    const toast = await (await this.toasts()).create({ message: escapeHtml(message), color, duration: TOAST_MS, position: 'top' });
     await toast.present();
+  }
+
+  /** The toast's code is fetched on the first message, so a screen that shows none does not download it. */
+  private toasts(): Promise<ToastController> {
+    this.controller ??= import('@ionic/angular/toast-controller').then(m => this.injector.get(m.ToastController));
+    return this.controller;
   }
 }

@@ -129,6 +129,25 @@ describe('AdminprofilePage loading', () => {
     expect(loader.hideLoader).toHaveBeenCalled();
   });
 
+  it('a pull fetches the customers again and stops the spinner when the reply is in, whatever it is', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, customers.slice(0, 1));
+    const replies: Array<[string, (request: Request) => void]> = [
+      ['a list', request => answer(request, customers)],
+      ['a failure', request => request.flush('down', { status: 500, statusText: 'Server Error' })],
+    ];
+    for (const [name, reply] of replies) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      const pulled = page.refresh({ target: { complete } } as unknown as Event);
+      const request = server.expectOne(CUSTOMERS);
+      expect(complete, name).not.toHaveBeenCalled();
+      reply(request);
+      await pulled;
+      expect(complete, name).toHaveBeenCalledTimes(1);
+      expect(page.customerList(), name).toEqual(customers);
+    }
+  });
+
   it('logs out through the shared logout dialog', async () => {
     const { page, dialogs } = setUp();
     await page.logOut();

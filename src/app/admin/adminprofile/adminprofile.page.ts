@@ -7,6 +7,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -63,8 +65,8 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
   styleUrl: './adminprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    IonSearchbar, IonButton, IonIcon, PlaceholderListComponent,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonSearchbar, IonButton, IonIcon, PlaceholderListComponent,
   ],
 })
 export class AdminprofilePage {
@@ -104,6 +106,15 @@ export class AdminprofilePage {
     }
     void this.getAllCustomers();
     void this.loader.hideLoader();
+  }
+
+  /** Pull to refresh: the customer list again; the spinner stops however the fetch ends. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getAllCustomers();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
   }
 
   async getAllCustomers(): Promise<void> {

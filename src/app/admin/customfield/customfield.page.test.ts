@@ -67,13 +67,18 @@ async function write(server: HttpTestingController, path: string, saving: Promis
 }
 
 describe('CustomfieldPage lists', () => {
-  it('shows the four lists of the reply and keeps them on a null reply', async () => {
-    const { page, server } = setUp();
+  it('shows the four lists of the reply, and keeps them with a contact message on a reply without the lists', async () => {
+    const { page, server, toast } = setUp();
     await enter(page, server);
-    await enter(page, server, null);
-    const shown = page.customfieldslist();
-    expect(page.isLoading()).toBe(false);
-    expect([shown.pincodeList.length, shown.areaList.length, shown.streetList.length, shown.requestStreetList.length]).toEqual([2, 3, 1, 1]);
+    expect(toast.ErrorAlert).not.toHaveBeenCalled();
+    for (const reply of [null, 'Success', []]) {
+      toast.ErrorAlert.mockClear();
+      await enter(page, server, reply);
+      const shown = page.customfieldslist();
+      expect(page.isLoading()).toBe(false);
+      expect([shown.pincodeList.length, shown.areaList.length, shown.streetList.length, shown.requestStreetList.length]).toEqual([2, 3, 1, 1]);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
+    }
   });
 
   it('keeps the placeholder when the first fetch fails', async () => {
@@ -83,6 +88,27 @@ describe('CustomfieldPage lists', () => {
     await settle();
     expect(toast.ErrorAlert).toHaveBeenCalledWith('Please Contact Administrator');
     expect(page.isLoading()).toBe(true);
+  });
+
+  it('a pull fetches the lists again, keeps what was typed, and stops the spinner whatever the reply', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, { pincodes: lists.pincodes });
+    page.setPincodeText(typed('600099'));
+    const replies: Array<[string, (request: Request) => void]> = [
+      ['the lists', request => answer(request, lists)],
+      ['a failure', fail],
+    ];
+    for (const [name, reply] of replies) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      const pulled = page.refresh({ target: { complete } } as unknown as Event);
+      const request = server.expectOne(LISTS);
+      expect(complete, name).not.toHaveBeenCalled();
+      reply(request);
+      await pulled;
+      expect(complete, name).toHaveBeenCalledTimes(1);
+      expect(page.customfieldslist().streetList, name).toEqual(lists.streets);
+      expect(page.pincodeModel().Pincode, name).toBe('600099');
+    }
   });
 
   it('reads missing lists of the reply as empty ones', async () => {

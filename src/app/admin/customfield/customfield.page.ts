@@ -10,6 +10,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -90,8 +92,8 @@ export function streetRefusal(form: StreetForm): string | null {
   styleUrl: './customfield.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonBadge,
-    IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PlaceholderListComponent,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PlaceholderListComponent,
   ],
 })
 export class CustomfieldPage {
@@ -130,13 +132,25 @@ export class CustomfieldPage {
     }
     this.isLoading.set(false);
     const reply = outcome.reply;
-    if (!reply || typeof reply !== 'object') return;
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
     this.customfieldslist.set({
       pincodeList: listOf(reply.pincodes),
       areaList: listOf(reply.areas),
       streetList: listOf(reply.streets),
       requestStreetList: listOf(reply.requestStreetList),
     });
+  }
+
+  /** Pull to refresh: the lists again; the spinner stops however the fetch ends. The forms keep what was typed. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getDropdownValues();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
   }
 
   bindPincode(pincodeId: Id): void {

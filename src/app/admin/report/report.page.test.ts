@@ -65,6 +65,8 @@ function fillForm(page: ReportPage, entries: Partial<Record<SupplierFormField, s
   for (const [field, value] of Object.entries(entries)) type(page, field as SupplierFormField, value);
 }
 
+const NO_SUPPLIERS = { TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] };
+
 const complete = { Name: 'Ravi', NickName: 'North', Mobile: '9876543210', Password: 'secret1', CanAmount: '5' };
 
 describe('ReportPage figures', () => {
@@ -80,7 +82,7 @@ describe('ReportPage figures', () => {
     expect(page.adminReports().supplierReports.map(row => row.Payable)).toEqual([70, 30]);
   });
 
-  it('keeps the figures of the last reply when the server answers null, and leaves the placeholder on a failure', async () => {
+  it('keeps the figures of the last reply and asks to contact the administrator when the server answers null or no record, and leaves the placeholder on a failure', async () => {
     const { page, server, toast } = setUp();
     page.ionViewWillEnter();
     fail(server.expectOne(`${API}/Admin/GetAdminReports`));
@@ -90,18 +92,22 @@ describe('ReportPage figures', () => {
     expect(page.isLoading()).toBe(true);
 
     await enter(page, server, { TotalCanSupplied: 3, TotalPendingAmount: 10, supplierReports: [supplierRow(1, 2, 5, 0)] });
-    await enter(page, server, null);
-    expect(page.isLoading()).toBe(false);
-    expect(page.adminReports().TotalPendingAmount).toBe(20);
+    for (const reply of [null, 'Success', []]) {
+      toast.ErrorAlert.mockClear();
+      await enter(page, server, reply);
+      expect(page.isLoading()).toBe(false);
+      expect(page.adminReports().TotalPendingAmount).toBe(20);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
+    }
   });
 
   it('reports an unanswered street list as a contact message and a failed one as a network error', async () => {
     const { page, server, toast } = setUp();
-    await enter(page, server, null, streets);
-    await enter(page, server, null, null);
+    await enter(page, server, NO_SUPPLIERS, streets);
+    await enter(page, server, NO_SUPPLIERS, null);
     expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please Contact Administrator');
     page.ionViewWillEnter();
-    answer(server.expectOne(`${API}/Admin/GetAdminReports`), null);
+    answer(server.expectOne(`${API}/Admin/GetAdminReports`), NO_SUPPLIERS);
     server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`).error(new ProgressEvent('error'));
     await settle();
     expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Network Error');
@@ -115,10 +121,30 @@ describe('ReportPage figures', () => {
     tabBar.style.display = 'none';
     document.body.append(tabBar);
     page.addSupplier();
-    await enter(page, server, null);
+    await enter(page, server, NO_SUPPLIERS);
     expect(page.supplierForm()).toBe(false);
     expect(tabBar.style.display).toBe('flex');
     tabBar.remove();
+  });
+
+  it('a pull fetches the report and the street list again and stops the spinner only when both have ended', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, NO_SUPPLIERS, []);
+    const outcomes: Array<[string, (request: Request) => void, (request: Request) => void, number]> = [
+      ['both answered', request => answer(request, { TotalCanSupplied: 8, TotalPendingAmount: 0, supplierReports: [] }), request => answer(request, streets), 3],
+      ['both failed', fail, fail, 3],
+    ];
+    for (const [name, report, unmapped, streetCount] of outcomes) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      const pulled = page.refresh({ target: { complete } } as unknown as Event);
+      report(server.expectOne(`${API}/Admin/GetAdminReports`));
+      await settle();
+      expect(complete, name).not.toHaveBeenCalled();
+      unmapped(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`));
+      await pulled;
+      expect(complete, name).toHaveBeenCalledTimes(1);
+      expect([page.adminReports().TotalCanSupplied, page.streetList().length], name).toEqual([8, streetCount]);
+    }
   });
 
   it('opens the details of a tapped supplier card', () => {
@@ -131,7 +157,7 @@ describe('ReportPage figures', () => {
 describe('ReportPage street selection', () => {
   it('holds the ticked streets once each, in the order they were ticked', async () => {
     const { page, server } = setUp();
-    await enter(page, server, null);
+    await enter(page, server, NO_SUPPLIERS);
     page.addSupplier();
     tick(page, 2, true);
     tick(page, 0, true);
@@ -145,10 +171,10 @@ describe('ReportPage street selection', () => {
 
   it('unticks every box when the street list arrives again or the form reopens', async () => {
     const { page, server } = setUp();
-    await enter(page, server, null);
+    await enter(page, server, NO_SUPPLIERS);
     page.addSupplier();
     tick(page, 1, true);
-    await enter(page, server, null);
+    await enter(page, server, NO_SUPPLIERS);
     expect(page.selectedStreetList()).toEqual([]);
     tick(page, 1, true);
     page.addSupplier();
@@ -170,7 +196,7 @@ describe('ReportPage saveSupplier', () => {
   for (const [name, entries, withStreet, message] of refusals) {
     it(`refuses ${name} with "${message}" and sends nothing`, async () => {
       const { page, server, toast } = setUp();
-      await enter(page, server, null);
+      await enter(page, server, NO_SUPPLIERS);
       page.addSupplier();
       fillForm(page, entries);
       if (withStreet) tick(page, 0, true);
@@ -182,7 +208,7 @@ describe('ReportPage saveSupplier', () => {
 
   it('lets a blank name and ten characters of any kind through', async () => {
     const { page, server } = setUp();
-    await enter(page, server, null);
+    await enter(page, server, NO_SUPPLIERS);
     page.addSupplier();
     fillForm(page, { ...complete, Name: ' ', Mobile: 'abcdefghij' });
     tick(page, 0, true);
@@ -206,7 +232,7 @@ describe('ReportPage saveSupplier', () => {
   for (const [canAmount, canProfit] of canProfits) {
     it(`sends Can Profit "${canAmount}" as CanProfit ${canProfit}, with the text as typed`, async () => {
       const { page, server } = setUp();
-      await enter(page, server, null);
+      await enter(page, server, NO_SUPPLIERS);
       page.addSupplier();
       fillForm(page, { ...complete, CanAmount: canAmount });
       tick(page, 1, true);
@@ -225,7 +251,7 @@ describe('ReportPage saveSupplier', () => {
 
   it('closes the form and loads both lists again after "Success"', async () => {
     const { page, server, toast } = setUp();
-    await enter(page, server, null);
+    await enter(page, server, NO_SUPPLIERS);
     page.addSupplier();
     fillForm(page, complete);
     tick(page, 0, true);
@@ -235,7 +261,7 @@ describe('ReportPage saveSupplier', () => {
     expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier added successfully');
     expect(page.supplierForm()).toBe(false);
     expect(page.selectedStreetList()).toEqual([]);
-    answer(server.expectOne(`${API}/Admin/GetAdminReports`), null);
+    answer(server.expectOne(`${API}/Admin/GetAdminReports`), NO_SUPPLIERS);
     answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), streets.slice(1));
     await settle();
     expect(page.streetList()).toEqual(streets.slice(1));
@@ -250,7 +276,7 @@ describe('ReportPage saveSupplier', () => {
   for (const [name, respond, message] of unsaved) {
     it(`keeps the form open with its entries and ticks when the save ${name}`, async () => {
       const { page, server, toast, loader } = setUp();
-      await enter(page, server, null);
+      await enter(page, server, NO_SUPPLIERS);
       page.addSupplier();
       fillForm(page, complete);
       tick(page, 0, true);

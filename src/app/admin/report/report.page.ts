@@ -11,6 +11,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -54,8 +56,8 @@ export function withPendingCans(report: AdminReport): AdminReport {
   styleUrl: './report.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, AdminFigurePipe,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, AdminFigurePipe,
   ],
 })
 export class ReportPage {
@@ -85,6 +87,18 @@ export class ReportPage {
     void this.getAllStreetList();
   }
 
+  /**
+   * Pull to refresh: the entry fetches again; the spinner stops when both have ended, however they end.
+   * Not offered while the supplier form is open: a fresh street list would drop the ticks.
+   */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await Promise.all([this.getAdminReports(), this.getAllStreetList()]);
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
+  }
+
   async getAdminReports(): Promise<void> {
     const outcome = await this.http.getAdminReports();
     void this.loader.hideLoader();
@@ -94,7 +108,8 @@ export class ReportPage {
     }
     this.isLoading.set(false);
     const report = outcome.reply;
-    if (report && typeof report === 'object') this.adminReports.set(withPendingCans(report));
+    if (report && typeof report === 'object' && !Array.isArray(report)) this.adminReports.set(withPendingCans(report));
+    else void this.toast.ErrorAlert('Please Contact Administrator');
   }
 
   async getAllStreetList(): Promise<void> {

@@ -92,7 +92,25 @@ describe('SuppliertransactionPage', () => {
     await settle();
     expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
     expect(page.supplierTransactionList()).toEqual(rows);
+    expect(page.notFound()).toBe(false);
     tabBar.remove();
+  });
+
+  it('tells that the supplier could not be found when the first reply holds no list, until a list comes', async () => {
+    const { page, server, toast, router } = setUp();
+    for (const reply of [null, 'Success']) {
+      page.ionViewWillEnter();
+      answer(server.expectOne(LIST), reply);
+      await settle();
+      expect(page.notFound()).toBe(true);
+    }
+    expect(toast.ErrorAlert).not.toHaveBeenCalled();
+    page.backToReport();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/admin/report');
+    page.ionViewWillEnter();
+    answer(server.expectOne(LIST), []);
+    await settle();
+    expect(page.notFound()).toBe(false);
   });
 
   it('sends nothing for a route id that is not a number', () => {

@@ -87,6 +87,9 @@ export class SuppliertransactionPage {
   readonly id = computed(() => routeId(this.supplierId()));
   readonly supplierBasic = computed(() => pendingFiguresOf(this.value()));
   readonly supplierTransactionList = signal<SupplierTransaction[]>([]);
+  /** The first reply brought no list: the server has no such supplier. */
+  readonly notFound = signal(false);
+  private loaded = false;
   readonly rows = computed(() => this.supplierTransactionList().map(transactionRow));
   readonly amountReceived = signal('0');
   readonly canReceived = signal('0');
@@ -106,7 +109,17 @@ export class SuppliertransactionPage {
       void this.toast.ErrorAlert('Please Contact Administrator');
       return;
     }
-    if (Array.isArray(outcome.reply)) this.supplierTransactionList.set(outcome.reply);
+    if (Array.isArray(outcome.reply)) {
+      this.loaded = true;
+      this.notFound.set(false);
+      this.supplierTransactionList.set(outcome.reply);
+    } else if (!this.loaded) {
+      this.notFound.set(true);
+    }
+  }
+
+  backToReport(): void {
+    void this.router.navigateByUrl('/admin/report');
   }
 
   setAmountReceived(event: Event): void {

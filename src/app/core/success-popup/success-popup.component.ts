@@ -18,7 +18,7 @@ import { checkmarkCircle } from 'ionicons/icons';
     .popup { display: flex; flex-direction: column; align-items: center; padding: 24px 20px; text-align: center; }
     ion-icon { font-size: 72px; animation: pop 0.4s ease-out; }
     h2 { margin: 12px 0 4px; font-weight: 700; }
-    p { margin: 0; color: var(--ion-color-step-600, #555); }
+    p { margin: 0; color: var(--ion-text-color-step-400, #666); }
     @keyframes pop { from { transform: scale(0.3); opacity: 0; } to { transform: scale(1); opacity: 1; } }
   `,
 })

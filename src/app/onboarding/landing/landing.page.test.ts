@@ -57,6 +57,7 @@ describe('landing: the location lists', () => {
   const failures: Array<[string, (r: ReturnType<ScreenFakes<LandingpagePage>['server']['expectOne']>) => void, string]> = [
     ['a null reply', r => r.flush('null'), 'Please Contact Administrator'],
     ['an empty body', r => r.flush(''), 'Please Contact Administrator'],
+    ['a string instead of the lists', r => r.flush('"Success"'), 'Please Contact Administrator'],
     ['no connection', r => r.error(NETWORK_DOWN), 'Network Error'],
     ['a server error', r => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'Network Error'],
   ];

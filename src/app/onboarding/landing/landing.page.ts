@@ -80,7 +80,7 @@ export class LandingpagePage {
       return;
     }
     const lists = outcome.reply;
-    if (!lists) {
+    if (!lists || typeof lists !== 'object' || Array.isArray(lists)) {
       void this.loader.hideLoader();
       void this.toast.ErrorAlert('Please Contact Administrator');
       return;

@@ -115,6 +115,14 @@ describe('pre-filling the form each time the screen shows', () => {
   }
 });
 
+it('keeps what was typed while the stored record was being read', async () => {
+  const { page } = setUp({ stored: { Mobile: '9200000001', Password: 'customer@123' } });
+  page.ionViewWillEnter();
+  typed(page, '9000000000', 'admin@123');
+  await settle();
+  expect(page['loginModel']()).toEqual({ Mobile: '9000000000', Password: 'admin@123' });
+});
+
 it('Sign Up clears the store before it opens the landing screen', async () => {
   const { page, storage, router } = setUp({ stored: { Mobile: '9200000001', Password: 'x' } });
   page.ionViewWillEnter();

@@ -83,9 +83,11 @@ export class LoginPage {
     await this.router.navigateByUrl('');
   }
 
+  /** Fills the form from the stored record, unless the user typed while it was being read. */
   private async prefill(): Promise<void> {
+    const before = this.loginModel();
     const stored = await this.storage.getUserData<Partial<UserDetails>>().catch(() => false as const);
-    if (!stored) return;
+    if (!stored || this.loginModel() !== before) return;
     this.loginModel.set({ Mobile: textOf(stored.Mobile), Password: textOf(stored.Password) });
   }
 

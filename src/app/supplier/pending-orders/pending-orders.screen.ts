@@ -6,6 +6,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -42,8 +44,8 @@ export interface StreetChoice {
 }
 
 export const PENDING_ORDERS_IMPORTS = [
-  IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonSelect, IonSelectOption, IonButton, IonIcon,
-  PlaceholderListComponent,
+  IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
+  IonButton, IonIcon, PlaceholderListComponent,
 ];
 
 /** The open orders in the supplier's streets, one card each; a card opens the order for closing. */
@@ -114,6 +116,15 @@ export abstract class PendingOrdersScreen {
     this.pendingOrderList.set(outcome.reply);
     this.filterStreetId.set('');
     this.endLoading();
+  }
+
+  /** Pull to refresh: the entry fetch again; the spinner stops however it ends. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getPendingOrderForSupplier();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
   }
 
   filterList(event: Event): void {

@@ -241,6 +241,27 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       else expect(t.backButton.subscribeWithPriority).not.toHaveBeenCalled();
     });
 
+    it('a pull fetches the list again and stops the spinner when the reply is in, whatever it is', async () => {
+      const t = setUp(screen);
+      await enter(t, vip, [order({ OrderId: 1 })]);
+      const replies: Array<[unknown, number[]]> = [
+        [[order({ OrderId: 1 }), order({ OrderId: 2 })], [1, 2]],
+        [null, [1, 2]],
+        [new HttpErrorReply(0, 'Unknown Error'), [1, 2]],
+      ];
+      for (const [reply, shown] of replies) {
+        const complete = vi.fn().mockResolvedValue(undefined);
+        const pulled = t.page.refresh({ target: { complete } } as unknown as Event);
+        const request = t.server.expectOne(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=${vip}`);
+        expect(complete).not.toHaveBeenCalled();
+        if (reply instanceof HttpErrorReply) request.flush('boom', { status: reply.status, statusText: reply.statusText });
+        else request.flush(reply as never);
+        await pulled;
+        expect(complete).toHaveBeenCalledTimes(1);
+        expect(t.page.pendingOrderList().map(row => row.OrderId)).toEqual(shown);
+      }
+    });
+
     it('asks to sign in again, without a request, when no supplier is signed in', async () => {
       const t = setUp(screen, false);
       t.page.ionViewWillEnter();

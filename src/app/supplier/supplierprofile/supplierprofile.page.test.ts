@@ -158,6 +158,28 @@ describe('supplier profile: entry', () => {
     });
   }
 
+  it('a pull fetches the report and the base price again and stops the spinner only when both have ended', async () => {
+    const t = setUp();
+    await t.enter();
+    const outcomes: Array<[string, unknown, unknown]> = [
+      ['both answered', report({ TotalPendingCan: 9 }), 50],
+      ['both failed', new Failure(0, 'Unknown Error'), new Failure(500, 'Server Error')],
+    ];
+    for (const [name, reportReply, priceReply] of outcomes) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      const pulled = t.page.refresh({ target: { complete } } as unknown as Event);
+      const report$ = t.server.expectOne(REPORT_URL);
+      const price$ = t.server.expectOne(PRICE_URL);
+      answer(report$, reportReply);
+      await settle(t.fixture);
+      expect(complete, name).not.toHaveBeenCalled();
+      answer(price$, priceReply);
+      await pulled;
+      expect(complete, name).toHaveBeenCalledTimes(1);
+      expect([t.page.pendingModel().TotalPendingCan, t.page.CanPrice()], name).toEqual([9, 50]);
+    }
+  });
+
   it('asks to sign in again, without a request, when no supplier is signed in', async () => {
     const t = setUp(false);
     t.page.ionViewWillEnter();
@@ -270,7 +292,30 @@ describe('supplier profile: add transaction', () => {
       await done;
       expect(t.toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
     });
+
+    it(`offers the prompt again with what was typed after ${name}`, async () => {
+      const t = setUp();
+      await t.enter();
+      await t.page.addTransaction(21, 'Meena');
+      t.add(' 12.50 ', '2');
+      answer(t.server.expectOne(`${API}/Supplier/UpdateUserPendingCanAmount`), reply instanceof Failure ? reply : JSON.stringify(reply));
+      await settle(t.fixture);
+      expect(t.prompts).toHaveLength(2);
+      expect(t.prompts[1].header).toBe('Add Transaction for Meena');
+      expect(t.prompts[1].inputs!.map(input => input.value)).toEqual([' 12.50 ', '2']);
+    });
   }
+
+  it('does not offer the prompt again once the transaction is taken', async () => {
+    const t = setUp();
+    await t.enter();
+    await t.page.addTransaction(21, 'Meena');
+    t.add('12', '');
+    t.server.expectOne(`${API}/Supplier/UpdateUserPendingCanAmount`).flush('"Success"');
+    await settle(t.fixture);
+    t.server.expectOne(REPORT_URL).flush(report());
+    expect(t.prompts).toHaveLength(1);
+  });
 });
 
 describe('supplier profile: can base price', () => {

@@ -9,6 +9,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -30,6 +32,12 @@ import { readTransactionInput } from './transaction-input';
 
 const PRICE_STEP = 5;
 
+/** The prompt's two fields as typed. */
+interface TypedTransaction {
+  AmountReceived?: string;
+  CanReceived?: string;
+}
+
 type PendingTotals = Pick<SupplierPendingReport, 'TotalPendingAmount' | 'TotalPendingCan' | 'Payable'>;
 const NO_TOTALS: PendingTotals = { TotalPendingAmount: 0, TotalPendingCan: 0, Payable: 0 };
 
@@ -44,8 +52,8 @@ function customerLabel(customer: PendingCustomer): string {
   styleUrl: './supplierprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSearchbar,
-    IonButton, IonIcon, PlaceholderListComponent, MoneyPipe, FigurePipe,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonSearchbar, IonButton, IonIcon, PlaceholderListComponent, MoneyPipe, FigurePipe,
   ],
 })
 export class SupplierprofilePage {
@@ -81,6 +89,19 @@ export class SupplierprofilePage {
 
   /** Each entry fetches the report and the base price side by side; the placeholder covers the first load. */
   ionViewWillEnter(): void {
+    void this.fetchOnEntry();
+  }
+
+  /** Pull to refresh: the entry fetches again; the spinner stops when both have ended, however they end. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.fetchOnEntry();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
+  }
+
+  private async fetchOnEntry(): Promise<void> {
     const supplier = signedInRecord(this.signedIn());
     if (!supplier) {
       this.isLoading.set(false);
@@ -89,8 +110,7 @@ export class SupplierprofilePage {
     }
     this.supplierId.set(supplier.UserId);
     this.supplierName.set(supplier.Name);
-    void this.getPendingOrderForSupplier();
-    void this.getCanBasePrice();
+    await Promise.all([this.getPendingOrderForSupplier(), this.getCanBasePrice()]);
   }
 
   /** Fetches the supplier's pending report: the totals and the customers who owe money or cans. */
@@ -134,8 +154,11 @@ export class SupplierprofilePage {
     this.searchText.set(inputValue(event).toUpperCase());
   }
 
-  /** The prompt for money and cans collected outside an order; it stays open until the amount reads right. */
-  async addTransaction(userId: number, name: string): Promise<void> {
+  /**
+   * The prompt for money and cans collected outside an order; it stays open until the amount reads right, and
+   * comes back with what was typed when the send does not go through.
+   */
+  async addTransaction(userId: number, name: string, typed: TypedTransaction = {}): Promise<void> {
     const prompt = await this.alerts.create({
       header: `Add Transaction for ${name}`,
       inputs: [
@@ -143,12 +166,14 @@ export class SupplierprofilePage {
           name: 'AmountReceived',
           type: 'text',
           placeholder: 'Amount Received',
+          value: typed.AmountReceived,
           attributes: { inputmode: 'decimal', 'aria-label': 'Amount Received' },
         },
         {
           name: 'CanReceived',
           type: 'text',
           placeholder: 'Can Received',
+          value: typed.CanReceived,
           attributes: { inputmode: 'numeric', 'aria-label': 'Can Received' },
         },
       ],
@@ -156,13 +181,15 @@ export class SupplierprofilePage {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Add',
-          handler: (typed: { AmountReceived?: string; CanReceived?: string }) => {
-            const read = readTransactionInput(typed?.AmountReceived, typed?.CanReceived);
+          handler: (entered: TypedTransaction) => {
+            const read = readTransactionInput(entered?.AmountReceived, entered?.CanReceived);
             if (!read.ok) {
               void this.toast.ErrorAlert(read.message);
               return false;
             }
-            void this.saveTransaction(read.AmountReceived, read.CanReceived, userId);
+            void this.saveTransaction(read.AmountReceived, read.CanReceived, userId).then(done => {
+              if (!done) void this.addTransaction(userId, name, entered);
+            });
             return true;
           },
         },
@@ -171,7 +198,8 @@ export class SupplierprofilePage {
     await prompt.present();
   }
 
-  async saveTransaction(amountReceived: number, canReceived: number, userId: number): Promise<void> {
+  /** True when the server took the transaction. */
+  async saveTransaction(amountReceived: number, canReceived: number, userId: number): Promise<boolean> {
     const supplierTransactions: CustomerTransaction = {
       SupplierId: this.supplierId(),
       Supplier: this.supplierName(),
@@ -182,12 +210,15 @@ export class SupplierprofilePage {
     const outcome = await this.loader.whileLoading(this.http.updateUserPendingCanAmount(supplierTransactions));
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
-    } else if (isWriteDone(outcome)) {
-      void this.toast.SuccessAlert('Transaction added successfully');
-      void this.getPendingOrderForSupplier();
-    } else {
-      void this.toast.ErrorAlert('Error while saving');
+      return false;
     }
+    if (!isWriteDone(outcome)) {
+      void this.toast.ErrorAlert('Error while saving');
+      return false;
+    }
+    void this.toast.SuccessAlert('Transaction added successfully');
+    void this.getPendingOrderForSupplier();
+    return true;
   }
 
   increment(): void {

@@ -82,6 +82,26 @@ describe('order history: fetching the pending orders', () => {
     });
   }
 
+  it('a pull fetches the orders again and stops the spinner when the reply is in, whatever it is', async () => {
+    open();
+    t.server.expectOne(ORDERS_URL).flush(JSON.stringify([ORDERS[0]]));
+    await settle();
+    const replies: Array<[string, Answer]> = [
+      ['a list', r => r.flush(JSON.stringify(ORDERS))],
+      ['no connection', r => r.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' })],
+    ];
+    for (const [name, answer] of replies) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      const pulled = t.screen.refresh({ target: { complete } } as unknown as Event);
+      const sent = t.server.expectOne(ORDERS_URL);
+      expect(complete, name).not.toHaveBeenCalled();
+      answer(sent);
+      await pulled;
+      expect(complete, name).toHaveBeenCalledTimes(1);
+      expect(t.screen.pendingOrderList().map(o => o.OrderId), name).toEqual([31, 30, 29]);
+    }
+  });
+
   it('shows the list after a failed first fetch once a later one succeeds', async () => {
     open();
     t.server.expectOne(ORDERS_URL).error(NETWORK_DOWN);

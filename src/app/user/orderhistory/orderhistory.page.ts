@@ -4,6 +4,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -23,7 +25,10 @@ import { watchSignedInCustomer } from '../shared/signed-in-customer';
   templateUrl: './orderhistory.page.html',
   styleUrl: './orderhistory.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonIcon, PlaceholderListComponent, MediumDateTimePipe],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
+    PlaceholderListComponent, MediumDateTimePipe,
+  ],
 })
 export class OrderhistoryPage {
   private readonly http = inject(HttpService);
@@ -47,6 +52,15 @@ export class OrderhistoryPage {
   ionViewWillEnter(): void {
     this.signedIn.refresh();
     void this.getAllUserPendingOrder();
+  }
+
+  /** Pull to refresh: the orders again; the spinner stops however the fetch ends. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getAllUserPendingOrder();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
   }
 
   /** Needs the signed-in customer's id; until the record is known its arrival triggers the fetch. */

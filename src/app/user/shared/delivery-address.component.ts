@@ -16,7 +16,7 @@ import { DeliveryLines } from './delivery-lines';
   `,
   styles: `
     :host { display: block; }
-    p { margin: 2px 0; color: var(--ion-color-step-700, #444); }
+    p { margin: 2px 0; color: var(--ion-text-color-step-300, #4d4d4d); }
     .name { font-weight: 600; color: var(--ion-text-color, #000); }
     .large { font-size: 1.2em; }
     .nick { margin-left: 0.25em; }

@@ -101,7 +101,8 @@ describe('profile: entering edit mode', () => {
 
   type Answer = (r: ReturnType<ScreenFakes<UserprofilePage>['server']['expectOne']>) => void;
   const failures: Array<[string, Answer, string[]]> = [
-    ['null', r => r.flush('null'), []],
+    ['null', r => r.flush('null'), ['Please Contact Administrator']],
+    ['a string instead of the lists', r => r.flush('"Success"'), ['Please Contact Administrator']],
     ['no connection', r => r.error(NETWORK_DOWN), ['Please Contact Administrator']],
   ];
   for (const [name, answer, toasts] of failures) {

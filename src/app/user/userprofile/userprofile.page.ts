@@ -146,7 +146,10 @@ export class UserprofilePage {
       return;
     }
     const lists = outcome.reply;
-    if (!lists) return;
+    if (!lists || typeof lists !== 'object' || Array.isArray(lists)) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
     this.pincodeList.set(listOf(lists.pincodes));
     this.areaList.set(listOf(lists.areas));
     this.streetList.set(listOf(lists.streets));

@@ -1,0 +1,223 @@
+// The long lists, with the reference server seeded at scale (seedScale "lists": 500 streets, 10,000 customers,
+// 2,000 pending orders of regular customers for Ravi Kumar):
+// - the supplier's pending orders: time from the reply to the first frame showing the cards, then the street filter:
+//   time from the choice (or the clear button) to the paint that shows the filtered list;
+// - the admin customer list ("myInput") and the supplier profile's customer search: time from each keystroke to the
+//   paint that shows its result, over 50 keystrokes;
+// - the JS heap after each list has loaded (after a garbage collection).
+// No CPU throttling: the 16 ms targets are one frame of a phone at full speed. BENCH_CPU slows the CPU by a factor.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { builtApp, launchChromium, median, ms, percentile, phoneContext, signIn, startServer, throttleCpu, timeToShown, watchFirstShown } from '../lib';
+import type { DemoRole } from '../../e2e/support';
+
+const LOADS = Number(process.env['BENCH_RUNS'] ?? 3);
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 1);
+const KEYSTROKES = 50;
+/** Typed and then erased one key at a time: names, a street and a pincode of the scaled seed. */
+const SEARCHES = ['Kavya', 'Senthil', 'Raman', 'Adyar', '6001', 'Anitha'];
+const TARGET = { render: 300, update: 16 };
+
+/**
+ * In the page: for each trigger event, the time from the event to the end of the first frame drawn after the
+ * watched element's content changed (or of the next frame when nothing changed within 30 frames).
+ * The samples collect in window.__updates. A string, as in watchFirstShown.
+ */
+function watchUpdates(triggers: Array<{ event: string; within: string }>, watched: string): string {
+  return `(() => {
+    window.__updates = [];
+    const afterPaint = (t0) => {
+      const target = document.querySelector(${JSON.stringify(watched)});
+      let changed = false;
+      const observer = new MutationObserver(() => (changed = true));
+      if (target) observer.observe(target, { subtree: true, childList: true, characterData: true });
+      let frames = 0;
+      const frame = () => {
+        frames++;
+        if (!changed && frames < 30) return requestAnimationFrame(frame);
+        observer.disconnect();
+        // A message posted in a frame callback is delivered once that frame has been drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__updates.push({ lag: performance.now() - t0, changed });
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    };
+    for (const { event: name, within } of ${JSON.stringify(triggers)}) {
+      document.addEventListener(name, event => {
+        if (event.composedPath().some(node => node instanceof Element && node.matches(within))) afterPaint(event.timeStamp);
+      }, true);
+    }
+  })();`;
+}
+
+interface Update { lag: number; changed: boolean }
+
+async function nextUpdate(page: Page, before: number): Promise<Update> {
+  const handle = await page.waitForFunction(count => (window as unknown as { __updates: Update[] }).__updates.length > count, before, {
+    timeout: 30_000,
+  });
+  await handle.dispose();
+  return page.evaluate(count => (window as unknown as { __updates: Update[] }).__updates[count], before);
+}
+
+/** The number of samples so far, once no more have come for half a second (one action can fire its event twice). */
+async function updatesSoFar(page: Page): Promise<number> {
+  const count = () => page.evaluate(() => (window as unknown as { __updates: Update[] }).__updates.length);
+  for (let last = await count(); ; ) {
+    await page.waitForTimeout(500);
+    const now = await count();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** Time from the end of the list's reply to the first frame showing its rows, over LOADS fresh loads. */
+async function loadList(page: Page, url: string, replyPath: string, rowSelector: string) {
+  await page.addInitScript(watchFirstShown(rowSelector));
+  const lags: number[] = [];
+  let rows = 0;
+  let fetches = 0;
+  for (let load = 0; load < LOADS; load++) {
+    const shownAt = await timeToShown(page, url);
+    // The first reply is the one the rows are drawn from (a screen may fetch again as it comes into view).
+    const replies = await page.evaluate(
+      path => performance.getEntriesByType('resource').filter(entry => entry.name.includes(path)).map(entry => (entry as PerformanceResourceTiming).responseEnd),
+      replyPath,
+    );
+    if (replies.length === 0) throw new Error(`${url} made no request to ${replyPath}`);
+    const replyEnd = Math.min(...replies);
+    fetches = replies.length;
+    lags.push(shownAt - replyEnd);
+    rows = await page.locator(rowSelector).count();
+  }
+  return { lag: median(lags), rows, fetches };
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function summary(name: string, samples: Update[], target: number): string {
+  const lags = samples.map(sample => sample.lag);
+  const p50 = median(lags);
+  const p95 = percentile(lags, 95);
+  const verdict = p50 <= target && p95 <= target ? 'met' : 'missed';
+  return `${name.padEnd(40)} median ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...lags))}  (${samples.length} samples; target <= ${target} ms: ${verdict})`;
+}
+
+async function typeSearch(page: Page, inputSelector: string): Promise<Update[]> {
+  const input = page.locator(inputSelector);
+  await input.click();
+  const samples: Update[] = [];
+  const keys = SEARCHES.flatMap(word => [...word.split(''), ...word.split('').map(() => 'Backspace')]).slice(0, KEYSTROKES);
+  for (const key of keys) {
+    const before = await updatesSoFar(page);
+    await page.keyboard.press(key);
+    samples.push(await nextUpdate(page, before));
+  }
+  return samples;
+}
+
+async function signedInPage(context: Awaited<ReturnType<typeof phoneContext>>, url: string, role: DemoRole) {
+  const page = await context.newPage();
+  await signIn(page, url, role);
+  await throttleCpu(page, CPU_SLOWDOWN);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+async function main(): Promise<void> {
+  const appDir = builtApp();
+  const started = Date.now();
+  const server = await startServer(appDir, { seedScale: 'lists' });
+  console.log(`seeded at scale in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const browser = await launchChromium();
+  const lines: string[] = [];
+  try {
+    // The supplier's pending orders and the street filter.
+    {
+      const context = await phoneContext(browser);
+      const { page, cdp } = await signedInPage(context, server.url, 'supplier');
+      const load = await loadList(page, server.url + '/supplier/pendingorder', '/User/GetAllPendingOrder', 'ion-card.order');
+      const heap = await heapMb(cdp);
+      lines.push(`pending orders: ${load.rows} cards, reply to first frame ${ms(load.lag)} (target <= ${TARGET.render} ms: ${load.lag <= TARGET.render ? 'met' : 'missed'}), JS heap ${heap.toFixed(1)} MB`);
+
+      const filterEvents = [{ event: 'ionChange', within: 'ion-select.street-picker' }, { event: 'click', within: 'ion-button.reset' }];
+      await page.evaluate(watchUpdates(filterEvents, 'app-pendingorder ion-content'));
+      const names = await page.locator('ion-select.street-picker ion-select-option').evaluateAll(options => options.map(option => option.textContent?.trim() ?? ''));
+      // Streets of the same name in two areas are one choice: the filter goes by name.
+      const streets = [...new Set(names)];
+      // Clicks go to a point (not to a locator), so that Playwright's checks of the target do not run in the
+      // page between the click and the paint measured.
+      const clickAt = async (locator: Locator) => {
+        await locator.waitFor();
+        await locator.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(400); // the action sheet's entrance, and its scrolling
+        const box = (await locator.boundingBox())!;
+        const before = await updatesSoFar(page);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        return nextUpdate(page, before);
+      };
+      const choose = async (street: string) => {
+        await page.locator('ion-select.street-picker').click();
+        const button = page.locator('ion-action-sheet button').filter({ hasText: new RegExp(`^\\s*${escapeRegExp(street)}\\s*$`) }).first();
+        const update = await clickAt(button);
+        await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+        return update;
+      };
+      const toStreet: Update[] = [];
+      const betweenStreets: Update[] = [];
+      const cleared: Update[] = [];
+      for (let round = 0; round < 10; round++) {
+        toStreet.push(await choose(streets[(round * 2) % streets.length]));
+        betweenStreets.push(await choose(streets[(round * 2 + 1) % streets.length]));
+        cleared.push(await clickAt(page.locator('ion-button.reset')));
+      }
+      lines.push(summary('street filter: all -> one street', toStreet, TARGET.update));
+      lines.push(summary('street filter: street -> street', betweenStreets, TARGET.update));
+      lines.push(summary('street filter: cleared -> all', cleared, TARGET.update));
+      lines.push(summary('street filter: every change', [...toStreet, ...betweenStreets, ...cleared], TARGET.update));
+      await context.close();
+    }
+
+    // The admin customer list and its search.
+    {
+      const context = await phoneContext(browser);
+      const { page, cdp } = await signedInPage(context, server.url, 'admin');
+      const load = await loadList(page, server.url + '/admin/adminprofile', '/Admin/GetAllCustomers', '#myTable tbody tr');
+      const heap = await heapMb(cdp);
+      lines.push(`admin customers: ${load.rows} rows, reply to first frame ${ms(load.lag)}, JS heap ${heap.toFixed(1)} MB`);
+      await page.evaluate(watchUpdates([{ event: 'keydown', within: '#myInput' }], '#myTable tbody'));
+      lines.push(summary(`admin search "myInput": keystroke`, await typeSearch(page, '#myInput input'), TARGET.update));
+      await context.close();
+    }
+
+    // The supplier profile's customer search.
+    {
+      const context = await phoneContext(browser);
+      const { page, cdp } = await signedInPage(context, server.url, 'supplier');
+      const load = await loadList(page, server.url + '/supplier/supplierprofile', '/Supplier/GetSupplierPendingReport', 'app-supplierprofile table tbody tr');
+      const heap = await heapMb(cdp);
+      lines.push(`supplier profile customers: ${load.rows} rows, reply to first frame ${ms(load.lag)}, JS heap ${heap.toFixed(1)} MB`);
+      await page.evaluate(watchUpdates([{ event: 'keydown', within: 'app-supplierprofile ion-searchbar' }], 'app-supplierprofile table tbody'));
+      lines.push(summary('supplier profile search: keystroke', await typeSearch(page, 'app-supplierprofile ion-searchbar input'), TARGET.update));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`Long lists at scale, CPU slowdown ${CPU_SLOWDOWN}x`);
+  for (const line of lines) console.log(line);
+}
+
+main().catch(error => {
+  console.error(error);
+  process.exit(1);
+});

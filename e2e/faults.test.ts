@@ -1,0 +1,220 @@
+import { Browser, BrowserContext, Page, Route, expect, test as base } from '@playwright/test';
+import { FaultKind, REQUESTS, RequestCase, SLOW_MS, Shown, answerWithFault, faultsOf, shownFor } from './fault-table';
+import { Session, dismissToasts, errorToasts, expectNoOverlay, signInOnce, toastOf, watchErrors } from './ui';
+
+// Every request of every screen under every fault: each row opens its own page, so the rows of one request run side
+// by side, and the slow replies of all requests wait out the overlay's limit together.
+
+const BROWSERS = 3;
+
+/** The worker's browser and a few more of the same kind. */
+const test = base.extend<object, { browsers: Browser[] }>({
+  browsers: [
+    async ({ browser, playwright, launchOptions }, use) => {
+      const more = await Promise.all(Array.from({ length: BROWSERS - 1 }, () => playwright.chromium.launch(launchOptions)));
+      await use([browser, ...more]);
+      await Promise.all(more.map(extra => extra.close()));
+    },
+    { scope: 'worker' },
+  ],
+});
+
+// Hundreds of pages: a trace of each would cost more than the rows themselves.
+test.use({ trace: 'off' });
+
+let sessions: Record<string, Session>;
+
+test.beforeAll(async ({ browser }) => {
+  sessions = await signInOnce(browser, ['supplier', 'admin', 'regular']);
+});
+
+/** One matcher per request, so that unroute finds the route it is to remove. */
+const matchers = new Map<RequestCase, (url: URL) => boolean>();
+function matcher(request: RequestCase): (url: URL) => boolean {
+  if (!matchers.has(request)) {
+    matchers.set(request, url =>
+      url.pathname === request.path &&
+      Object.entries(request.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value));
+  }
+  return matchers.get(request)!;
+}
+
+const FAILURE_STATUS: Partial<Record<FaultKind, number>> = { 'status 500': 500, 'not JSON': 200, 'connection refused': 0 };
+
+async function expectShown(page: Page, shown: Shown, kind: FaultKind, request: RequestCase): Promise<void> {
+  if (shown === null) {
+    await page.waitForTimeout(500);
+    await expect(errorToasts(page), 'no error toast').toHaveCount(0);
+    return;
+  }
+  const text =
+    shown === 'the failure text' ? new RegExp(`^Http failure .*${request.path}`)
+    : shown === 'the failure as JSON' ? new RegExp(`"status":${FAILURE_STATUS[kind]}.*${request.path}`)
+    : shown;
+  // A screen that fetches twice on its first display (the order history) shows the message twice.
+  await expect(toastOf(page, 'danger', text).first()).toBeVisible();
+}
+
+/**
+ * The rows of one screen share a browser context per role and browser, so the app's files load once per context,
+ * and open a page each; the pages are dealt out over several browsers, which run side by side.
+ */
+type Contexts = (role: RequestCase['role']) => Promise<BrowserContext>;
+
+function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Promise<void> } {
+  const opened = new Map<string, Promise<BrowserContext>>();
+  let dealt = 0;
+  const contexts: Contexts = role => {
+    const browser = dealt++ % browsers.length;
+    const key = `${role} ${browser}`;
+    if (!opened.has(key)) {
+      opened.set(key, browsers[browser].newContext(role === 'visitor' ? {} : { storageState: sessions[role].storageState }));
+    }
+    return opened.get(key)!;
+  };
+  return { contexts, close: async () => void (await Promise.all([...opened.values()].map(async context => (await context).close()))) };
+}
+
+/** A page of the row's role with the row's fixtures in place, recording what it sends to the request under test. */
+async function openPage(contexts: Contexts, request: RequestCase) {
+  const page = await (await contexts(request.role)).newPage();
+  const errors = watchErrors(page);
+  for (const [path, reply] of Object.entries(request.fixtures ?? {})) {
+    await page.route(url => url.pathname === path, route => route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
+  }
+  const sent: string[] = [];
+  const isUnderTest = matcher(request);
+  page.on('request', sentRequest => {
+    if (isUnderTest(new URL(sentRequest.url()))) sent.push(`${sentRequest.method()} ${sentRequest.url()} ${sentRequest.postData() ?? ''}`);
+  });
+  return { page, errors, sent };
+}
+
+/** A write's retry is answered by the route (the shared demo data stays as it is); a read's goes to the server again. */
+function goodAnswer(request: RequestCase): ((route: Route) => Promise<void>) | null {
+  if (!request.write && request.goodReply === undefined) return null;
+  const body = request.goodReply ?? '"Success"';
+  return route => route.fulfill({ contentType: 'application/json', body });
+}
+
+/** Brings the request about: by opening the screen, or by the user's action on it. */
+async function send(page: Page, request: RequestCase, handler: (route: Route) => Promise<void>): Promise<void> {
+  if (request.entry) {
+    await page.route(matcher(request), handler);
+    await page.goto(request.url);
+  } else {
+    await page.goto(request.url);
+    await request.prepare?.(page);
+    await page.route(matcher(request), handler);
+    await request.act!(page);
+  }
+}
+
+async function tryFault(contexts: Contexts, request: RequestCase, kind: Exclude<FaultKind, 'slow reply'>): Promise<void> {
+  const { page, errors, sent } = await openPage(contexts, request);
+  try {
+    let answered!: () => void;
+    const replied = new Promise<void>(resolve => (answered = resolve));
+    const fault = async (route: Route) => {
+      await answerWithFault(route, kind);
+      answered();
+    };
+    await send(page, request, fault);
+    await Promise.race([replied, page.waitForTimeout(10_000).then(() => Promise.reject(new Error(`${request.path} was not sent`)))]);
+    await expectShown(page, shownFor(request, kind), kind, request);
+    await expectNoOverlay(page);
+    await request.kept?.(page);
+    await request.afterFault?.(page, kind);
+    expect(errors, 'uncaught errors after the fault').toEqual([]);
+
+    await page.unroute(matcher(request), fault);
+    const good = goodAnswer(request);
+    if (good) await page.route(matcher(request), good);
+    await dismissToasts(page);
+    const isUnderTest = matcher(request);
+    const [response] = await Promise.all([
+      page.waitForResponse(reply => isUnderTest(new URL(reply.url()))),
+      request.entry ? request.reenter!(page) : request.act!(page),
+    ]);
+    await request.good(page, await response.json());
+    if (request.write && request.sameRequest !== false) expect(sent.at(-1), 'the retry sends what was typed').toBe(sent.at(-2));
+    // The landing screen keeps its overlay 2 s after the lists arrive.
+    await expectNoOverlay(page, 3_500);
+    expect(errors, 'uncaught errors after the good reply').toEqual([]);
+  } finally {
+    await page.close();
+  }
+}
+
+async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> {
+  const { page, errors } = await openPage(contexts, request);
+  try {
+    let released = false;
+    const good = goodAnswer(request);
+    const slow = async (route: Route) => {
+      await new Promise(resolve => setTimeout(resolve, SLOW_MS));
+      released = true;
+      await (good ? good(route) : route.fallback());
+    };
+    const isUnderTest = matcher(request);
+    const responded = page.waitForResponse(reply => isUnderTest(new URL(reply.url())), { timeout: SLOW_MS + 10_000 });
+    await send(page, request, slow);
+    // The overlay ends at its own limit while the reply is still on its way, and what was typed stays.
+    await expectNoOverlay(page, 11_000);
+    expect(released, 'the overlay went before the reply came').toBe(false);
+    await request.kept?.(page);
+    await request.good(page, await (await responded).json());
+    await expectNoOverlay(page, 3_500);
+    expect(errors, 'uncaught errors').toEqual([]);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Pages open at once: enough to keep the run short, few enough that every page gets its turn on time. */
+const SIDE_BY_SIDE = 12;
+
+/** Runs rows side by side and reports every row that did not hold, not just the first. */
+async function allHold(rows: Array<[string, () => Promise<void>]>): Promise<void> {
+  const failed: string[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < rows.length) {
+      const [name, run] = rows[next++];
+      await test.step(name, run).catch((error: Error) => failed.push(`${name}: ${error.message ?? error}`));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SIDE_BY_SIDE, rows.length) }, lane));
+  expect(failed, 'rows that did not hold').toEqual([]);
+}
+
+const screens = [...new Set(REQUESTS.map(request => request.screen))];
+
+for (const screen of screens) {
+  const requests = REQUESTS.filter(request => request.screen === screen);
+  const rows = requests.flatMap(request =>
+    faultsOf(request).map((kind): [string, (contexts: Contexts) => Promise<void>] => [
+      `${request.request} · ${kind}`,
+      contexts => tryFault(contexts, request, kind as Exclude<FaultKind, 'slow reply'>),
+    ]),
+  );
+  test(`${screen}: ${rows.length} requests under faults`, async ({ browsers }) => {
+    test.setTimeout(30_000 + rows.length * 2_000);
+    const { contexts, close } = contextsFor(browsers);
+    try {
+      await allHold(rows.map(([name, run]) => [name, () => run(contexts)]));
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('replies slower than the overlay limit', async ({ browsers }) => {
+  test.setTimeout(SLOW_MS + 40_000);
+  const { contexts, close } = contextsFor(browsers);
+  try {
+    await allHold(REQUESTS.filter(request => request.slow).map(request => [`${request.screen} · ${request.request}`, () => trySlow(contexts, request)]));
+  } finally {
+    await close();
+  }
+});
