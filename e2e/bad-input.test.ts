@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Browser, Page, expect, test } from '@playwright/test';
 import { DemoRole } from './support';
 import { Session, field, signInOnce, watchErrors } from './ui';
 
@@ -23,7 +23,7 @@ const STORES: Array<{ name: string; keys: Record<string, string> }> = [
 ];
 
 /** A fresh page whose device store holds exactly these keys when the app starts. */
-async function pageWithStore(browser: import('@playwright/test').Browser, keys: Record<string, string>) {
+async function pageWithStore(browser: Browser, keys: Record<string, string>) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript(stored => {
@@ -66,7 +66,7 @@ test.describe('a device store the app cannot read', () => {
   }
 });
 
-async function openAs(browser: import('@playwright/test').Browser, role: DemoRole) {
+async function openAs(browser: Browser, role: DemoRole) {
   const context = await browser.newContext({ storageState: sessions[role].storageState });
   const page = await context.newPage();
   return { context, page, errors: watchErrors(page) };

@@ -12,14 +12,13 @@ export type FaultKind =
   | 'a JSON string where a record or list belongs'
   | '"success" in lower case'
   | 'another string'
-  | 'connection refused'
-  | 'slow reply';
+  | 'connection refused';
 
 export const READ_FAULTS: FaultKind[] = ['status 500', 'not JSON', 'empty body', 'a JSON string where a record or list belongs', 'connection refused'];
 export const WRITE_FAULTS: FaultKind[] = ['status 500', 'not JSON', 'empty body', '"success" in lower case', 'another string', 'connection refused'];
 
-/** How each fault answers the request; the slow reply is handled by the runner, which knows the good reply. */
-export async function answerWithFault(route: Route, kind: Exclude<FaultKind, 'slow reply'>): Promise<void> {
+/** How each fault answers the request. A reply slower than the overlay's limit is the runner's, which knows the good reply. */
+export async function answerWithFault(route: Route, kind: FaultKind): Promise<void> {
   const json = (status: number, body: string) => route.fulfill({ status, contentType: 'application/json', body });
   switch (kind) {
     // A 500 is a failure even when its body reads "Success".
@@ -61,8 +60,9 @@ export interface RequestCase {
   kept?(page: Page): Promise<void>;
   /** The state the screen is in after the fault, beyond the message. */
   afterFault?(page: Page, kind: FaultKind): Promise<void>;
-  shows: { failure: Shown; empty: Shown; notDone?: Shown };
-  /** A write's retry is answered with this (JSON text); reads go to the server (or their fixture) again. */
+  /** After a failure (no usable reply), and after any other reply that is not the one wanted (for a write: not "Success"). */
+  shows: { failure: Shown; other: Shown };
+  /** The retry is answered with this JSON text ("Success" for a write); without it a read goes to the server (or its fixture) again. */
   goodReply?: string;
   /** What a good reply leads to; `reply` is the parsed good reply. */
   good(page: Page, reply: unknown): Promise<void>;
@@ -76,18 +76,13 @@ export function faultsOf(request: RequestCase): FaultKind[] {
   return request.write ? WRITE_FAULTS : READ_FAULTS;
 }
 
+/** The faults that bring no usable reply: the request fails. */
+export function isFailure(kind: FaultKind): boolean {
+  return kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+}
+
 export function shownFor(request: RequestCase, kind: FaultKind): Shown {
-  switch (kind) {
-    case 'status 500':
-    case 'not JSON':
-    case 'connection refused':
-      return request.shows.failure;
-    case 'empty body':
-    case 'a JSON string where a record or list belongs':
-      return request.write ? (request.shows.notDone ?? request.shows.empty) : request.shows.empty;
-    default:
-      return request.shows.notDone ?? null;
-  }
+  return isFailure(kind) ? request.shows.failure : request.shows.other;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -178,7 +173,7 @@ async function closingKept(page: Page): Promise<void> {
   await expect(page.locator('ion-select.status')).toHaveJSProperty('value', 'Delivered');
 }
 
-// Supplier details: the two inputs a settlement or an update keeps.
+// Supplier details: what a settlement or an update must keep.
 const DETAILS_TYPED = { 'Amount Received': '40', Name: 'Fault Supplier Renamed', Password: 'newpass1' };
 async function typeDetails(page: Page): Promise<void> {
   await fill(page, DETAILS_TYPED);
@@ -224,7 +219,7 @@ export const REQUESTS: RequestCase[] = [
       await expect(page).toHaveURL(/\/login$/);
       await expectValues(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password });
     },
-    shows: { failure: 'the failure as JSON', empty: 'Invalid Login Attempt' },
+    shows: { failure: 'the failure as JSON', other: 'Invalid Login Attempt' },
     goodReply: JSON.stringify(SIGNED_IN_CUSTOMER),
     async good(page) {
       await expect(page).toHaveURL(/\/user\/order$/);
@@ -248,7 +243,7 @@ export const REQUESTS: RequestCase[] = [
       await page.locator('app-login ion-back-button').click();
       await expect(page).toHaveURL(/\/$/);
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page, reply) {
       const lists = reply as typeof LOCATIONS;
       await page.locator('app-landing ion-select').first().click();
@@ -278,7 +273,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expectValues(page, REQUEST_TYPED);
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator', notDone: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page) {
       await success(page, 'Your request saved successfully');
       await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
@@ -295,7 +290,7 @@ export const REQUESTS: RequestCase[] = [
     async reenter(page) {
       await page.goto('/register');
     },
-    shows: { failure: 'Please Contact Administrator', empty: null },
+    shows: { failure: 'Please Contact Administrator', other: null },
     async good(page, reply) {
       // The list is in: a number on it is refused before anything is sent.
       await fill(page, { ...REGISTRATION_TYPED, Mobile: String((reply as string[])[0]) });
@@ -320,7 +315,7 @@ export const REQUESTS: RequestCase[] = [
       await expect(page).toHaveURL(/\/register$/);
       await expectValues(page, REGISTRATION_TYPED);
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator', notDone: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page) {
       await success(page, 'Registered Successfully');
       await expect(page).toHaveURL(/\/login$/);
@@ -348,7 +343,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expect(page.locator('app-order .count')).toHaveText('3');
     },
-    shows: { failure: 'the failure text', empty: 'Error while placing order', notDone: 'Error while placing order' },
+    shows: { failure: 'the failure text', other: 'Error while placing order' },
     async good(page) {
       await expect(page.locator('ion-modal').getByText('Your order have been placed successfully')).toBeVisible();
       await expect(page.locator('app-order .count')).toHaveText('1');
@@ -368,11 +363,11 @@ export const REQUESTS: RequestCase[] = [
       await openTab(page, 'orderhistory');
     },
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       if (failed) await expect(placeholder(page)).toHaveCount(1);
       else await expect(page.getByText('No Pending Orders')).toBeVisible();
     },
-    shows: { failure: 'the failure text', empty: 'Error fetching order details' },
+    shows: { failure: 'the failure text', other: 'Error fetching order details' },
     async good(page, reply) {
       if (listCount(reply)) await expect(page.locator('app-orderhistory ion-card.order-card')).toHaveCount(listCount(reply));
       else await expect(page.getByText('No Pending Orders')).toBeVisible();
@@ -397,7 +392,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expect(page.locator('app-userprofile ion-card.form')).toBeVisible();
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
     async good(page) {
       await expect(page.locator('app-userprofile ion-card.form ion-select')).toHaveCount(3);
     },
@@ -421,7 +416,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expectValues(page, PROFILE_TYPED);
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator', notDone: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page) {
       await success(page, 'Your information updated successfully');
       await expect(page.getByText(`Welcome ${PROFILE_TYPED.Name}`)).toBeVisible();
@@ -445,11 +440,11 @@ export const REQUESTS: RequestCase[] = [
     },
     async afterFault(page, kind) {
       // Without a reply there is nothing to show but the placeholder; the regular list ends it on an empty reply.
-      const ended = tab === 'pendingorder' && (kind === 'empty body' || kind === 'a JSON string where a record or list belongs');
+      const ended = tab === 'pendingorder' && !isFailure(kind);
       await expect(placeholder(page)).toHaveCount(ended ? 0 : 1);
       if (ended) await expect(page.getByText('No Pending Orders')).toBeVisible();
     },
-    shows: { failure: 'the failure text', empty: 'Error while fetching order' },
+    shows: { failure: 'the failure text', other: 'Error while fetching order' },
     async good(page, reply) {
       await expect(placeholder(page)).toHaveCount(0);
       await expect(figureUnder(page, `app-${tab}`, 'Pending Orders')).toHaveText(String(listCount(reply)));
@@ -471,7 +466,7 @@ export const REQUESTS: RequestCase[] = [
       await confirm(page);
     },
     kept: closingKept,
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while closing this order', notDone: 'Error while closing this order' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while closing this order' },
     async good(page) {
       await expect(page.locator('ion-modal').getByText('Order delivered successfully')).toBeVisible();
       await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
@@ -496,7 +491,7 @@ export const REQUESTS: RequestCase[] = [
       // The star keeps its new state: the customer was regular, so it is filled now.
       await expect(page.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
     async good(page) {
       await success(page, 'Customer type changed successfully');
       await expect(page.getByRole('button', { name: 'Regular customer: make VIP' })).toBeVisible();
@@ -516,10 +511,10 @@ export const REQUESTS: RequestCase[] = [
       await openTab(page, 'supplierprofile');
     },
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
     },
-    shows: { failure: 'the failure text', empty: 'Error while fetching report' },
+    shows: { failure: 'the failure text', other: 'Error while fetching report' },
     async good(page, reply) {
       const report = reply as { pendingCustomerLists: unknown[] };
       await expect(page.locator('app-supplierprofile .supplier-name')).toHaveText(/\S/);
@@ -543,7 +538,7 @@ export const REQUESTS: RequestCase[] = [
     async afterFault(page) {
       await expect(page.locator('.price-box')).toHaveText('0');
     },
-    shows: { failure: 'the failure text', empty: null },
+    shows: { failure: 'the failure text', other: null },
     async good(page, reply) {
       await expect(page.locator('.price-box')).toHaveText(String(reply));
     },
@@ -564,7 +559,7 @@ export const REQUESTS: RequestCase[] = [
       await expect(prompt.getByText('Add Transaction for Priya Sharma')).toBeVisible();
       for (const [name, value] of Object.entries(PROMPT_TYPED)) await expect(promptInput(page, name)).toHaveValue(value);
     },
-    shows: { failure: 'the failure text', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'the failure text', other: 'Error while saving' },
     async good(page) {
       await success(page, 'Transaction added successfully');
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -591,7 +586,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expect(page.locator('.price-box')).toHaveText('50');
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
     async good(page) {
       await success(page, 'Can price updated successfully');
       await expect(page.locator('.price-box')).toHaveText('50');
@@ -613,10 +608,10 @@ export const REQUESTS: RequestCase[] = [
       await openTab(page, 'report');
     },
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
     async good(page, reply) {
       const report = reply as { supplierReports: unknown[] };
       await expect(page.locator('app-report ion-card.supplier')).toHaveCount(report.supplierReports.length);
@@ -634,7 +629,7 @@ export const REQUESTS: RequestCase[] = [
       await openTab(page, 'customfield');
       await openTab(page, 'report');
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page, reply) {
       await page.getByRole('button', { name: 'Add supplier' }).click();
       const rows = page.locator('app-report .supplier-form tbody tr');
@@ -663,7 +658,7 @@ export const REQUESTS: RequestCase[] = [
       await expectValues(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
       await expect(page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` })).toBeChecked();
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
     async good(page) {
       await success(page, 'Supplier added successfully');
       await expect(page.locator('app-report .supplier-form')).toHaveCount(0);
@@ -680,11 +675,11 @@ export const REQUESTS: RequestCase[] = [
     url: '/admin/supplierdetails/2',
     reenter: reopenSupplierDetails,
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       if (failed) await expect(placeholder(page)).toHaveCount(1);
       else await expect(page.getByText('This supplier could not be found.')).toBeVisible();
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page, reply) {
       const details = reply as { Name: string; supplierStreets: unknown[] };
       await expect(field(page, 'Name')).toHaveValue(details.Name);
@@ -707,7 +702,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expectValues(page, DETAILS_TYPED);
     },
-    shows: { failure: 'Network Error', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
     async good(page, reply) {
       const rows = page.locator('app-supplierdetails ion-card.unmapped tbody tr');
       if (listCount(reply)) await expect(rows).toHaveCount(listCount(reply));
@@ -736,7 +731,7 @@ export const REQUESTS: RequestCase[] = [
       await expectValues(page, DETAILS_TYPED);
       await expect(page.getByRole('checkbox', { name: `Add ${STREET_C.StreetName}` })).toBeChecked();
     },
-    shows: { failure: 'Network Error', empty: 'Error', notDone: 'Error' },
+    shows: { failure: 'Network Error', other: 'Error' },
     async good(page) {
       await success(page, 'Streets Added Successfully');
       await expect(page.locator('app-supplierdetails ion-card.unmapped')).toHaveCount(0);
@@ -763,7 +758,7 @@ export const REQUESTS: RequestCase[] = [
       await expectValues(page, DETAILS_TYPED);
       await expect(page.getByRole('checkbox', { name: `Remove ${STREET_B.StreetName}` })).toBeChecked();
     },
-    shows: { failure: 'Network Error', empty: 'Error', notDone: 'Error' },
+    shows: { failure: 'Network Error', other: 'Error' },
     async good(page) {
       await success(page, 'Successfully removed');
     },
@@ -786,7 +781,7 @@ export const REQUESTS: RequestCase[] = [
       await expect(page).toHaveURL(/\/admin\/supplierdetails\/2$/);
       await expectValues(page, DETAILS_TYPED);
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
     async good(page) {
       await success(page, 'Supplier transaction closed successfully');
       await expect(page).toHaveURL(/\/admin\/report$/);
@@ -809,7 +804,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expectValues(page, DETAILS_TYPED);
     },
-    shows: { failure: 'Network Error', empty: 'Error', notDone: 'Error' },
+    shows: { failure: 'Network Error', other: 'Error' },
     async good(page) {
       await success(page, 'Supplier Details Updated Successfully');
       await expectValues(page, DETAILS_TYPED);
@@ -832,10 +827,10 @@ export const REQUESTS: RequestCase[] = [
       await expect(page).toHaveURL(/\/admin\/suppliertransaction\/\d+/);
     },
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       if (!failed) await expect(page.getByText('This supplier could not be found.')).toBeVisible();
     },
-    shows: { failure: 'Please Contact Administrator', empty: null },
+    shows: { failure: 'Please Contact Administrator', other: null },
     async good(page, reply) {
       const cards = page.locator('app-suppliertransaction .transactions ion-card');
       if (listCount(reply)) await expect(cards).toHaveCount(listCount(reply));
@@ -861,7 +856,7 @@ export const REQUESTS: RequestCase[] = [
     async kept(page) {
       await expectValues(page, { 'Amount Received': '200', 'Can Received': '3' });
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
     async good(page) {
       await success(page, 'Supplier transaction closed successfully');
       await expect(page).toHaveURL(/\/admin\/report$/);
@@ -880,10 +875,10 @@ export const REQUESTS: RequestCase[] = [
       await openTab(page, 'adminprofile');
     },
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while fetching customers' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while fetching customers' },
     async good(page, reply) {
       await expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.max(1, listCount(reply)));
     },
@@ -901,10 +896,10 @@ export const REQUESTS: RequestCase[] = [
       await openTab(page, 'customfield');
     },
     async afterFault(page, kind) {
-      const failed = kind === 'status 500' || kind === 'not JSON' || kind === 'connection refused';
+      const failed = isFailure(kind);
       await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
     },
-    shows: { failure: 'Please Contact Administrator', empty: 'Please Contact Administrator' },
+    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
     async good(page, reply) {
       const lists = reply as typeof LOCATIONS;
       await expect(page.locator('app-customfield .count ion-badge')).toHaveText(
@@ -1006,7 +1001,7 @@ function customfieldWrites(): RequestCase[] {
     entry: false,
     url: '/admin/customfield',
     fixtures: { '/api/CustomField/GetDropdownFlatValues': LOCATIONS },
-    shows: { failure: 'Please Contact Administrator', empty: 'Error while saving', notDone: 'Error while saving' },
+    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
     async good(page: Page) {
       await success(page, message);
     },

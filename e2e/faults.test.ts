@@ -2,8 +2,9 @@ import { Browser, BrowserContext, Page, Route, expect, test as base } from '@pla
 import { FaultKind, REQUESTS, RequestCase, SLOW_MS, Shown, answerWithFault, faultsOf, shownFor } from './fault-table';
 import { Session, dismissToasts, errorToasts, expectNoOverlay, signInOnce, toastOf, watchErrors } from './ui';
 
-// Every request of every screen under every fault: each row opens its own page, so the rows of one request run side
-// by side, and the slow replies of all requests wait out the overlay's limit together.
+// Every request of every screen under every fault, one row per (screen, request, fault) from the table in
+// fault-table.ts. Each row opens its own page, so the rows of a screen run side by side, and the slow replies of
+// all screens wait out the overlay's limit together.
 
 const BROWSERS = 3;
 
@@ -75,9 +76,13 @@ function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Pr
   return { contexts, close: async () => void (await Promise.all([...opened.values()].map(async context => (await context).close()))) };
 }
 
-/** A page of the row's role with the row's fixtures in place, recording what it sends to the request under test. */
-async function openPage(contexts: Contexts, request: RequestCase) {
+/**
+ * A page of the row's role with the row's fixtures in place, recording what it sends to the request under test.
+ * Without animations overlays come and go at once, which keeps hundreds of rows quick; the slow rows keep them.
+ */
+async function openPage(contexts: Contexts, request: RequestCase, animated = false) {
   const page = await (await contexts(request.role)).newPage();
+  if (!animated) await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
   const errors = watchErrors(page);
   for (const [path, reply] of Object.entries(request.fixtures ?? {})) {
     await page.route(url => url.pathname === path, route => route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }));
@@ -110,7 +115,7 @@ async function send(page: Page, request: RequestCase, handler: (route: Route) =>
   }
 }
 
-async function tryFault(contexts: Contexts, request: RequestCase, kind: Exclude<FaultKind, 'slow reply'>): Promise<void> {
+async function tryFault(contexts: Contexts, request: RequestCase, kind: FaultKind): Promise<void> {
   const { page, errors, sent } = await openPage(contexts, request);
   try {
     let answered!: () => void;
@@ -138,8 +143,8 @@ async function tryFault(contexts: Contexts, request: RequestCase, kind: Exclude<
     ]);
     await request.good(page, await response.json());
     if (request.write && request.sameRequest !== false) expect(sent.at(-1), 'the retry sends what was typed').toBe(sent.at(-2));
-    // The landing screen keeps its overlay 2 s after the lists arrive.
-    await expectNoOverlay(page, 3_500);
+    // (The landing screen keeps its overlay 2 s after the lists arrive: within the check's time.)
+    await expectNoOverlay(page);
     expect(errors, 'uncaught errors after the good reply').toEqual([]);
   } finally {
     await page.close();
@@ -147,7 +152,7 @@ async function tryFault(contexts: Contexts, request: RequestCase, kind: Exclude<
 }
 
 async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> {
-  const { page, errors } = await openPage(contexts, request);
+  const { page, errors } = await openPage(contexts, request, true);
   try {
     let released = false;
     const good = goodAnswer(request);
@@ -164,7 +169,7 @@ async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> 
     expect(released, 'the overlay went before the reply came').toBe(false);
     await request.kept?.(page);
     await request.good(page, await (await responded).json());
-    await expectNoOverlay(page, 3_500);
+    await expectNoOverlay(page);
     expect(errors, 'uncaught errors').toEqual([]);
   } finally {
     await page.close();
@@ -195,10 +200,10 @@ for (const screen of screens) {
   const rows = requests.flatMap(request =>
     faultsOf(request).map((kind): [string, (contexts: Contexts) => Promise<void>] => [
       `${request.request} · ${kind}`,
-      contexts => tryFault(contexts, request, kind as Exclude<FaultKind, 'slow reply'>),
+      contexts => tryFault(contexts, request, kind),
     ]),
   );
-  test(`${screen}: ${rows.length} requests under faults`, async ({ browsers }) => {
+  test(`${screen}: ${requests.length} requests, ${rows.length} faults`, async ({ browsers }) => {
     test.setTimeout(30_000 + rows.length * 2_000);
     const { contexts, close } = contextsFor(browsers);
     try {

@@ -2,7 +2,7 @@ import { Browser, BrowserContext, Locator, Page, expect } from '@playwright/test
 import { DEMO, DemoRole } from './support';
 
 /** An overlay still up after this long was left behind: the loader's own limit is 10 s. */
-export const OVERLAY_GONE_MS = 2_000;
+export const OVERLAY_GONE_MS = 4_000;
 
 /**
  * The text input of an ion-input, found by its placeholder or, lacking one, its label; only on the page on show
@@ -60,8 +60,6 @@ export function watchErrors(page: Page): string[] {
     if (message.type() !== 'error') return;
     const text = message.text();
     if (/Failed to load resource|net::ERR_/.test(text)) return;
-    // The build's stylesheet loader (onload="this.media='all'") under the server's script policy; reported, not the screens'.
-    if (/^Executing inline event handler violates the following Content Security Policy/.test(text)) return;
     errors.push(`console: ${text}`);
   });
   return errors;

@@ -22,7 +22,7 @@ const CUSTOMER = {
 const SUPPLIER = { UserId: 2, UserTypeId: 3, Name: IMG, Mobile: '9100000001' };
 const ORDER = {
   OrderId: 9101, UserId: 4, UserTypeId: 2, Name: IMG, NickName: CURLY, Mobile: '9200000001', Address: CURLY,
-  Street: CURLY, StreetId: 83, Area: IMG, Landmark: IMG, Pincode: 600081, Quantity: 2, CanPrice: 40, PendingAmount: 120,
+  Street: IMG, StreetId: 83, Area: IMG, Landmark: CURLY, Pincode: 600081, Quantity: 2, CanPrice: 40, PendingAmount: 120,
   PendingCan: 2, Status: 'Pending', AmountReceived: 0, CanReceived: 0, CreatedOn: '2026-12-20T10:05:00Z',
   SupplierId: 2, UpdatedBy: IMG, NavigateUrl: '/supplier/vippendingorder',
 };
@@ -99,6 +99,9 @@ const SCREENS: ScreenCase[] = [
       await openPicker(page, 'Area');
       await literal(page, IMG);
       await page.locator('ion-action-sheet').getByRole('radio', { name: IMG }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      // The chosen name shows in the picker itself.
+      await expect(page.locator('app-landing ion-select').nth(1)).toContainText(IMG);
       await openPicker(page, 'Street');
       await literal(page, CURLY);
       await closePicker(page);
@@ -122,11 +125,10 @@ const SCREENS: ScreenCase[] = [
       await literal(page, `Welcome ${IMG}`, CURLY);
       await page.getByRole('button', { name: 'Edit delivery address' }).click();
       await expect(field(page, 'Name')).toHaveValue(IMG);
+      await expect(page.locator('app-userprofile ion-select').nth(1)).toContainText(IMG);
+      await expect(page.locator('app-userprofile ion-select').nth(2)).toContainText(CURLY);
       await openPicker(page, 'Area');
       await literal(page, IMG);
-      await closePicker(page);
-      await openPicker(page, 'Street');
-      await literal(page, CURLY);
       await closePicker(page);
     },
   },
@@ -137,9 +139,9 @@ const SCREENS: ScreenCase[] = [
     user: SUPPLIER,
     async look(page) {
       await literal(page, IMG, CURLY);
-      await openPicker(page, 'Filter by Street');
-      await expect(page.locator('ion-action-sheet').getByRole('radio', { name: CURLY })).toBeVisible();
-      await closePicker(page);
+      const filter = page.locator(`app-${tab} ion-select`);
+      await choose(page, filter, IMG);
+      await expect(filter).toContainText(IMG);
     },
   })),
   {
@@ -200,9 +202,8 @@ const SCREENS: ScreenCase[] = [
       await literal(page, IMG, CURLY);
       const streetForm = page.locator('app-customfield ion-card.streets ion-select');
       await choose(page, streetForm.first(), '600081');
-      await streetForm.nth(1).click();
-      await expect(page.locator('ion-action-sheet').getByRole('radio', { name: IMG })).toBeVisible();
-      await closePicker(page);
+      await choose(page, streetForm.nth(1), IMG);
+      await expect(streetForm.nth(1)).toContainText(IMG);
     },
   },
 ];

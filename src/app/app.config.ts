@@ -60,6 +60,14 @@ function provideFirstPaintHandOver(): EnvironmentProviders {
   });
 }
 
+/**
+ * Ends the start-up task between evaluating the app's code and creating its first screen: on a slow phone the two
+ * together block the page for a few hundred milliseconds, apart the browser can draw and take input in between.
+ */
+function provideStartUpBreak(): EnvironmentProviders {
+  return provideAppInitializer(() => new Promise<void>(resolve => setTimeout(resolve)));
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -70,5 +78,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
+    provideStartUpBreak(),
   ],
 };

@@ -6,7 +6,7 @@ import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
-import { AdminprofilePage, customerRow } from './adminprofile.page';
+import { AdminprofilePage, ROWS_PER_PAGE, customerRow } from './adminprofile.page';
 
 const API = 'http://test/api';
 const CUSTOMERS = `${API}/Admin/GetAllCustomers`;
@@ -66,6 +66,44 @@ describe('customerRow', () => {
   it('shows neither separator for a customer without nick name or landmark', () => {
     expect(customerRow(customers[1])).toMatchObject({ name: 'Bala', address: ['Lake View', 'Adyar', '600020'] });
   });
+});
+
+describe('AdminprofilePage drawing a long list page by page', () => {
+  const many = Array.from({ length: ROWS_PER_PAGE * 2 + 5 }, (_, i) =>
+    customer(i + 1, { Name: i % 2 ? `Odd ${i + 1}` : `Even ${i + 1}`, Mobile: `9${String(i + 1).padStart(9, '0')}` }),
+  );
+  const ids = (page: AdminprofilePage) => page.drawnRows().map(row => row.id);
+  const scrolledToEnd = async (page: AdminprofilePage) => {
+    const complete = vi.fn().mockResolvedValue(undefined);
+    await page.showMoreRows({ target: { complete } } as unknown as Event);
+    expect(complete).toHaveBeenCalledTimes(1);
+  };
+
+  it('draws a page, then the next one each time the table reaches its end, up to the last row', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, many);
+    const drawn: number[] = [ids(page).length];
+    for (let scroll = 0; scroll < 3; scroll++) {
+      await scrolledToEnd(page);
+      drawn.push(ids(page).length);
+    }
+    expect(drawn).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE * 2, many.length, many.length]);
+    expect(ids(page)).toEqual(many.map(row => row.UserId));
+  });
+
+  const restarts: Array<[string, (page: AdminprofilePage, server: HttpTestingController) => Promise<void> | void, number[]]> = [
+    ['a search', page => search(page, 'odd'), many.filter(row => row.Name.startsWith('Odd')).slice(0, ROWS_PER_PAGE).map(row => row.UserId)],
+    ['a reload', (page, server) => enter(page, server, many), many.slice(0, ROWS_PER_PAGE).map(row => row.UserId)],
+  ];
+  for (const [name, restart, first] of restarts) {
+    it(`starts again from the first page of what it keeps after ${name}`, async () => {
+      const { page, server } = setUp();
+      await enter(page, server, many);
+      await scrolledToEnd(page);
+      await restart(page, server);
+      expect(ids(page)).toEqual(first);
+    });
+  }
 });
 
 describe('AdminprofilePage customer search', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,6 +7,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -27,6 +29,9 @@ import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
 
 export const NO_RECORDS = 'No records found';
+
+/** Rows drawn at first and added each time the table is scrolled near its end; the list may hold thousands. */
+export const ROWS_PER_PAGE = 30;
 
 /** One table row as it shows: the name cell, the mobile cell and the three lines of the address cell. */
 export interface CustomerRow {
@@ -66,7 +71,7 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonButton, IonIcon, PlaceholderListComponent,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
   ],
 })
 export class AdminprofilePage {
@@ -84,6 +89,9 @@ export class AdminprofilePage {
   private readonly rows = computed(() => this.customerList().map(customerRow));
   /** The rows the search keeps; it applies again whenever the list reloads. */
   readonly visibleRows = computed(() => this.rows().filter(row => matchesSearch(row.cells, this.searchTerm())));
+  /** How many of the kept rows are drawn: a page at first, again after every search or reload, more as the table scrolls. */
+  readonly drawnCount = linkedSignal({ source: this.visibleRows, computation: () => ROWS_PER_PAGE });
+  readonly drawnRows = computed(() => this.visibleRows().slice(0, this.drawnCount()));
   readonly showNoRecords = computed(
     () => this.customerList().length === 0 && matchesSearch([NO_RECORDS.toUpperCase()], this.searchTerm()),
   );
@@ -127,6 +135,12 @@ export class AdminprofilePage {
     this.isLoading.set(false);
     if (Array.isArray(outcome.reply)) this.customerList.set(outcome.reply);
     else void this.toast.ErrorAlert('Error while fetching customers');
+  }
+
+  /** The table was scrolled near its end: the next page of rows is drawn. */
+  async showMoreRows(event: Event): Promise<void> {
+    this.drawnCount.update(count => count + ROWS_PER_PAGE);
+    await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   setFilteredLocations(event: Event): void {

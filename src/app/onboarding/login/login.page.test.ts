@@ -115,12 +115,33 @@ describe('pre-filling the form each time the screen shows', () => {
   }
 });
 
-it('keeps what was typed while the stored record was being read', async () => {
-  const { page } = setUp({ stored: { Mobile: '9200000001', Password: 'customer@123' } });
-  page.ionViewWillEnter();
-  typed(page, '9000000000', 'admin@123');
-  await settle();
-  expect(page['loginModel']()).toEqual({ Mobile: '9000000000', Password: 'admin@123' });
+describe('typing before the stored record has been read', () => {
+  const cases: Array<[string, 'enter first' | 'type first', string, string]> = [
+    ['while it is read', 'enter first', '9000000000', 'admin@123'],
+    ['before the screen has entered', 'type first', '9000000000', 'admin@123'],
+    ['in one field only', 'type first', '9000000000', ''],
+  ];
+  for (const [name, order, mobile, password] of cases) {
+    it(`keeps what was typed ${name}`, async () => {
+      const { page } = setUp({ stored: { Mobile: '9200000001', Password: 'customer@123' } });
+      if (order === 'enter first') page.ionViewWillEnter();
+      typed(page, mobile, password);
+      if (order === 'type first') page.ionViewWillEnter();
+      await settle();
+      expect(page['loginModel']()).toEqual({ Mobile: mobile, Password: password });
+    });
+  }
+
+  it('fills the form again on the next visit, once the screen has been left', async () => {
+    const { page } = setUp({ stored: { Mobile: '9200000001', Password: 'customer@123' } });
+    typed(page, '9000000000', 'admin@123');
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewDidLeave();
+    page.ionViewWillEnter();
+    await settle();
+    expect(page['loginModel']()).toEqual({ Mobile: '9200000001', Password: 'customer@123' });
+  });
 });
 
 it('Sign Up clears the store before it opens the landing screen', async () => {

@@ -35,6 +35,8 @@ export class LoginPage {
 
   protected readonly loginModel = signal<LoginRequest>({ Mobile: '', Password: '' });
   protected readonly showPassword = signal(false);
+  /** Whether the user typed since the screen last went away (the fields can take typing before the screen has entered). */
+  private typed = false;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -45,7 +47,12 @@ export class LoginPage {
     void this.prefill();
   }
 
+  ionViewDidLeave(): void {
+    this.typed = false;
+  }
+
   setField(field: keyof LoginRequest, event: Event): void {
+    this.typed = true;
     this.loginModel.update(model => ({ ...model, [field]: inputValue(event) }));
   }
 
@@ -83,11 +90,10 @@ export class LoginPage {
     await this.router.navigateByUrl('');
   }
 
-  /** Fills the form from the stored record, unless the user typed while it was being read. */
+  /** Fills the form from the stored record, unless the user has typed since the screen came up. */
   private async prefill(): Promise<void> {
-    const before = this.loginModel();
     const stored = await this.storage.getUserData<Partial<UserDetails>>().catch(() => false as const);
-    if (!stored || this.loginModel() !== before) return;
+    if (!stored || this.typed) return;
     this.loginModel.set({ Mobile: textOf(stored.Mobile), Password: textOf(stored.Password) });
   }
 

@@ -1,4 +1,4 @@
-import { Directive, computed, inject, signal } from '@angular/core';
+import { Directive, computed, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,6 +6,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -45,8 +47,11 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
-  IonButton, IonIcon, PlaceholderListComponent,
+  IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent,
 ];
+
+/** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
+export const CARDS_PER_PAGE = 20;
 
 /** The open orders in the supplier's streets, one card each; a card opens the order for closing. */
 @Directive()
@@ -70,6 +75,10 @@ export abstract class PendingOrdersScreen {
     const rows = this.pendingOrderList();
     return chosen ? rows.filter(row => String(row.Street ?? '').toLowerCase().includes(chosen)) : rows;
   });
+
+  /** How many of the shown rows have their card drawn: a page at first, again after every filter or reload, more on scrolling. */
+  readonly drawnCount = linkedSignal({ source: this.filteredOrderList, computation: () => CARDS_PER_PAGE });
+  readonly drawnOrders = computed(() => this.filteredOrderList().slice(0, this.drawnCount()));
 
   readonly streetlist = computed(() => {
     const streets: StreetChoice[] = [];
@@ -133,6 +142,12 @@ export abstract class PendingOrdersScreen {
 
   reset(): void {
     this.filterStreetId.set('');
+  }
+
+  /** The list was scrolled near its end: the next page of cards is drawn. */
+  async showMoreOrders(event: Event): Promise<void> {
+    this.drawnCount.update(count => count + CARDS_PER_PAGE);
+    await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   /** Hands the whole row, with who closes it and where to come back, to the order closing screen. */

@@ -12,7 +12,7 @@ import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
 import { PendingorderPage } from '../pendingorder/pendingorder.page';
 import { VippendingorderPage } from '../vippendingorder/vippendingorder.page';
-import { PendingOrdersScreen } from './pending-orders.screen';
+import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
 
 const API = 'http://test/api';
 const SUPPLIER = { UserId: 7, UserTypeId: 3, Name: 'Ravi Kumar', Mobile: '9100000001' };
@@ -146,6 +146,30 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(t.page.filterStreetId()).toBe('');
       expect(t.page.filteredOrderList().map(row => row.OrderId)).toEqual([1, 2, 3, 4]);
       expect(t.$('ion-button.reset').length).toBe(0);
+    });
+
+    it('draws a page of cards, the next page each time the list reaches its end, and a first page again after a filter', async () => {
+      const t = setUp(screen);
+      const rows = Array.from({ length: CARDS_PER_PAGE * 2 + 3 }, (_, i) =>
+        order({ OrderId: i + 1, Street: i % 2 ? 'Nehru Street' : 'Gandhi Street', StreetId: i % 2 ? 2 : 1 }),
+      );
+      await enter(t, vip, rows);
+      const drawn = () => t.$('ion-card.order').length;
+      const counts = [drawn()];
+      for (let scroll = 0; scroll < 3; scroll++) {
+        const complete = vi.fn().mockResolvedValue(undefined);
+        await t.page.showMoreOrders({ target: { complete } } as unknown as Event);
+        await settle(t.fixture);
+        expect(complete).toHaveBeenCalledTimes(1);
+        counts.push(drawn());
+      }
+      expect(counts).toEqual([CARDS_PER_PAGE, CARDS_PER_PAGE * 2, rows.length, rows.length]);
+      expect(t.texts('.summary .figure')[0]).toBe(String(rows.length));
+
+      t.page.filterList(new CustomEvent('ionChange', { detail: { value: 'Nehru Street' } }));
+      await settle(t.fixture);
+      expect(drawn()).toBe(CARDS_PER_PAGE);
+      expect(t.texts('.summary .figure')[0]).toBe(String(CARDS_PER_PAGE + 1));
     });
 
     it('rebuilds from each reply: a street without orders is no longer offered and the filter is cleared', async () => {

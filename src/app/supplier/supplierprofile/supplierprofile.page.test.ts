@@ -11,7 +11,7 @@ import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { PendingCustomer, SupplierPendingReport } from '../../core/wire';
-import { SupplierprofilePage } from './supplierprofile.page';
+import { ROWS_PER_PAGE, SupplierprofilePage } from './supplierprofile.page';
 
 const API = 'http://test/api';
 const REPORT_URL = `${API}/Supplier/GetSupplierPendingReport?SupplierId=7`;
@@ -205,6 +205,28 @@ describe('supplier profile: search', () => {
       await settle(t.fixture);
       expect(t.texts('tbody td.name'), text).toEqual(names);
     }
+  });
+
+  it('draws a page of rows, the next page each time the table reaches its end, and a first page again after a search', async () => {
+    const t = setUp();
+    const many = Array.from({ length: ROWS_PER_PAGE * 2 + 4 }, (_, i): PendingCustomer => ({
+      ...CUSTOMERS[0], UserId: 1000 + i, Name: i % 2 ? `Odd ${i}` : `Even ${i}`, NickName: '',
+    }));
+    await t.enter(report({ pendingCustomerLists: many }));
+    const drawn = () => t.$('tbody td.name').length;
+    const counts = [drawn()];
+    for (let scroll = 0; scroll < 3; scroll++) {
+      const complete = vi.fn().mockResolvedValue(undefined);
+      await t.page.showMoreCustomers({ target: { complete } } as unknown as Event);
+      await settle(t.fixture);
+      expect(complete).toHaveBeenCalledTimes(1);
+      counts.push(drawn());
+    }
+    expect(counts).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE * 2, many.length, many.length]);
+
+    t.page.searchCustomers(new CustomEvent('ionInput', { detail: { value: 'odd' } }));
+    await settle(t.fixture);
+    expect(t.texts('tbody td.name')).toEqual(many.filter(row => row.Name.startsWith('Odd')).slice(0, ROWS_PER_PAGE).map(row => row.Name));
   });
 
   it('keeps the search applied when the list is loaded again', async () => {

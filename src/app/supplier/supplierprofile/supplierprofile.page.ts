@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,6 +9,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -32,6 +34,9 @@ import { readTransactionInput } from './transaction-input';
 
 const PRICE_STEP = 5;
 
+/** Rows drawn at first and added each time the table is scrolled near its end; a supplier may have thousands of customers. */
+export const ROWS_PER_PAGE = 30;
+
 /** The prompt's two fields as typed. */
 interface TypedTransaction {
   AmountReceived?: string;
@@ -53,7 +58,8 @@ function customerLabel(customer: PendingCustomer): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonButton, IonIcon, PlaceholderListComponent, MoneyPipe, FigurePipe,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
+    MoneyPipe, FigurePipe,
   ],
 })
 export class SupplierprofilePage {
@@ -79,6 +85,10 @@ export class SupplierprofilePage {
     const customers = this.customerList();
     return text ? customers.filter(customer => customerLabel(customer).toUpperCase().includes(text)) : customers;
   });
+
+  /** How many of the shown customers have their row drawn: a page at first, again after every search or reload, more on scrolling. */
+  readonly drawnCount = linkedSignal({ source: this.shownCustomers, computation: () => ROWS_PER_PAGE });
+  readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()));
 
   protected readonly label = customerLabel;
 
@@ -148,6 +158,12 @@ export class SupplierprofilePage {
 
   async getDeviceInfo(): Promise<void> {
     this.version.set((await appVersion()) ?? '');
+  }
+
+  /** The table was scrolled near its end: the next page of rows is drawn. */
+  async showMoreCustomers(event: Event): Promise<void> {
+    this.drawnCount.update(count => count + ROWS_PER_PAGE);
+    await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   searchCustomers(event: Event): void {
