@@ -19,26 +19,38 @@ const TARGET = { render: 300, update: 16 };
 
 /**
  * In the page: for each trigger event, the time from the event to the end of the first frame drawn after the
- * watched element's content changed (or of the next frame when nothing changed within 30 frames).
+ * watched element's content changed. When nothing in it changes within 30 frames (the result was on screen
+ * already, as when one more letter keeps the same rows), the time to the end of the first frame after the event.
  * The samples collect in window.__updates. A string, as in watchFirstShown.
  */
 function watchUpdates(triggers: Array<{ event: string; within: string }>, watched: string): string {
   return `(() => {
     window.__updates = [];
+    // A message posted in a frame callback is delivered once that frame has been drawn.
+    const afterThisFrame = done => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    };
     const afterPaint = (t0) => {
       const target = document.querySelector(${JSON.stringify(watched)});
       let changed = false;
+      let firstFrameEnd;
       const observer = new MutationObserver(() => (changed = true));
       if (target) observer.observe(target, { subtree: true, childList: true, characterData: true });
       let frames = 0;
       const frame = () => {
         frames++;
-        if (!changed && frames < 30) return requestAnimationFrame(frame);
-        observer.disconnect();
-        // A message posted in a frame callback is delivered once that frame has been drawn.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__updates.push({ lag: performance.now() - t0, changed });
-        channel.port2.postMessage(null);
+        if (frames === 1) afterThisFrame(end => (firstFrameEnd = end));
+        if (changed) {
+          observer.disconnect();
+          afterThisFrame(end => window.__updates.push({ lag: end - t0, changed: true }));
+        } else if (frames === 30) {
+          observer.disconnect();
+          window.__updates.push({ lag: firstFrameEnd - t0, changed: false });
+        } else {
+          requestAnimationFrame(frame);
+        }
       };
       requestAnimationFrame(frame);
     };
@@ -108,7 +120,12 @@ function summary(name: string, samples: Update[], target: number): string {
   const p50 = median(lags);
   const p95 = percentile(lags, 95);
   const verdict = p50 <= target && p95 <= target ? 'met' : 'missed';
-  return `${name.padEnd(40)} median ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...lags))}  (${samples.length} samples; target <= ${target} ms: ${verdict})`;
+  const line = `${name.padEnd(40)} median ${ms(p50)}  p95 ${ms(p95)}  max ${ms(Math.max(...lags))}  (${samples.length} samples; target <= ${target} ms: ${verdict})`;
+  // Events after which the list stayed as it was (one more letter, same rows) time the frame alone: the floor.
+  const unchanged = samples.filter(sample => !sample.changed).map(sample => sample.lag);
+  if (unchanged.length === 0) return line;
+  const changed = samples.filter(sample => sample.changed).map(sample => sample.lag);
+  return `${line}\n${''.padEnd(40)} of which ${changed.length} changed the list: median ${ms(median(changed))}  p95 ${ms(percentile(changed, 95))}; ${unchanged.length} left it as it was (floor): median ${ms(median(unchanged))}`;
 }
 
 async function typeSearch(page: Page, inputSelector: string): Promise<Update[]> {

@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { buildApp } from '../../server/src/app';
+import { buildApp, type AppOptions } from '../../server/src/app';
+import { connect } from '../../server/src/database';
 import { hashPassword } from '../../server/src/passwords';
 
 // Fills a new Pluvo database with the demo data plus bulk customers and orders for the benchmark.
@@ -19,54 +19,76 @@ function random(seed: number): () => number {
 
 export const BENCH_PASSWORD = 'bench-pass';
 
+/** Where the benchmark's server keeps its data: an SQLite file or a PostgreSQL database. */
+export type BenchDatabase = Required<Pick<AppOptions, 'dbFile'>> | Required<Pick<AppOptions, 'databaseUrl'>>;
+
+/** Rows inserted per statement, well under the parameters a statement may take on either database. */
+const BATCH = 500;
+
 /** Fills the database; answers the ids of every customer and the sign-ins of the bulk ones. */
-export async function prepareDatabase(file: string): Promise<{ customerIds: number[]; bulk: { UserId: number; Mobile: string }[] }> {
-  const app = await buildApp({ dbFile: file, scryptN: 1024 });
+export async function prepareDatabase(database: BenchDatabase): Promise<{ customerIds: number[]; bulk: { UserId: number; Mobile: string }[] }> {
+  const app = await buildApp({ ...database, scryptN: 1024 });
   await app.close();
   const hash = await hashPassword(BENCH_PASSWORD, 1024);
-  const db = new Database(file);
+  const connection = connect('databaseUrl' in database ? { url: database.databaseUrl } : { file: database.dbFile });
   const rand = random(42);
   const customerIds: number[] = [];
-  db.transaction(() => {
-    const now = Date.now();
-    const areas = db.prepare<[], { AreaId: number; SupplierId: number; CanBasePrice: number }>(`
-      SELECT DISTINCT s.AreaId, s.SupplierId, p.CanBasePrice FROM streets s JOIN suppliers p ON p.SupplierId = s.SupplierId`).all();
-    const addStreet = db.prepare('INSERT INTO streets (StreetName, AreaId, SupplierId) VALUES (?, ?, ?)');
-    areas.forEach((area, i) => {
-      for (let n = 1; n <= 30; n++) addStreet.run(`Cross Street ${i + 1}-${n}`, area.AreaId, area.SupplierId);
+  try {
+    await connection.db.transaction().execute(async (tx) => {
+      const inBatches = async <T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) => {
+        for (let i = 0; i < rows.length; i += BATCH) await insert(rows.slice(i, i + BATCH));
+      };
+      const now = Date.now();
+      const areas = await tx
+        .selectFrom('streets as s')
+        .innerJoin('suppliers as p', 'p.SupplierId', 's.SupplierId')
+        .select(['s.AreaId', 's.SupplierId', 'p.CanBasePrice'])
+        .distinct()
+        .orderBy('s.AreaId')
+        .orderBy('s.SupplierId')
+        .execute();
+      await tx
+        .insertInto('streets')
+        .values(areas.flatMap((area, i) => Array.from({ length: 30 }, (_, n) => ({ StreetName: `Cross Street ${i + 1}-${n + 1}`, AreaId: area.AreaId, SupplierId: area.SupplierId }))))
+        .execute();
+      const streets = await tx
+        .selectFrom('streets as s')
+        .innerJoin('suppliers as p', 'p.SupplierId', 's.SupplierId')
+        .select(['s.StreetId', 'p.CanBasePrice'])
+        .orderBy('s.StreetId')
+        .execute();
+
+      const existing = Number(
+        (await tx.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('UserTypeId', 'in', [1, 2]).executeTakeFirstOrThrow()).n,
+      );
+      const customers = Array.from({ length: Math.max(0, CUSTOMERS - existing) }, (_, i) => {
+        const n = existing + i;
+        const street = streets[n % streets.length];
+        return {
+          UserTypeId: n % 4 === 0 ? 2 : 1, Name: `Customer ${n}`, NickName: '', Mobile: `93${String(n).padStart(8, '0')}`, PasswordHash: hash,
+          Address: `No. ${n}`, Landmark: 'Near the corner shop', StreetId: street.StreetId, CanPrice: street.CanBasePrice,
+          PendingAmount: Math.round(rand() * 500), PendingCan: Math.floor(rand() * 6), CreatedOn: new Date(now).toISOString(),
+        };
+      });
+      await inBatches(customers, (batch) => tx.insertInto('users').values(batch).execute());
+      customerIds.push(...(await tx.selectFrom('users').select('UserId').where('UserTypeId', 'in', [1, 2]).orderBy('UserId').execute()).map((r) => r.UserId));
+
+      const orderCount = Number((await tx.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      const orders = Array.from({ length: Math.max(0, ORDERS - orderCount) }, () => {
+        const pending = rand() < PENDING_SHARE;
+        const quantity = 1 + Math.floor(rand() * 10);
+        const created = new Date(now - Math.floor(rand() * 90 * 86_400_000)).toISOString();
+        return {
+          UserId: customerIds[Math.floor(rand() * customerIds.length)], Quantity: quantity, CanPrice: 40, Status: pending ? ('Pending' as const) : ('Delivered' as const),
+          CreatedOn: created, CanDelivered: pending ? 0 : quantity, AmountReceived: pending ? 0 : quantity * 40,
+          CanReceived: pending ? 0 : Math.floor(rand() * quantity), ClosedOn: pending ? null : created,
+        };
+      });
+      await inBatches(orders, (batch) => tx.insertInto('orders').values(batch).execute());
     });
-    const streets = db.prepare<[], { StreetId: number; CanBasePrice: number }>(`
-      SELECT s.StreetId, p.CanBasePrice FROM streets s JOIN suppliers p ON p.SupplierId = s.SupplierId`).all();
-
-    const existing = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users WHERE UserTypeId IN (1, 2)').get()!.n;
-    const addCustomer = db.prepare(`
-      INSERT INTO users (UserTypeId, Name, NickName, Mobile, PasswordHash, Address, Landmark, StreetId, CanPrice, PendingAmount, PendingCan, CreatedOn)
-      VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    for (let n = existing; n < CUSTOMERS; n++) {
-      const street = streets[n % streets.length];
-      addCustomer.run(
-        n % 4 === 0 ? 2 : 1, `Customer ${n}`, `93${String(n).padStart(8, '0')}`, hash, `No. ${n}`, 'Near the corner shop',
-        street.StreetId, street.CanBasePrice, Math.round(rand() * 500), Math.floor(rand() * 6), new Date(now).toISOString(),
-      );
-    }
-    customerIds.push(...db.prepare<[], { UserId: number }>('SELECT UserId FROM users WHERE UserTypeId IN (1, 2)').all().map((r) => r.UserId));
-
-    const orderCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM orders').get()!.n;
-    const addOrder = db.prepare(`
-      INSERT INTO orders (UserId, Quantity, CanPrice, Status, CreatedOn, CanDelivered, AmountReceived, CanReceived, ClosedOn)
-      VALUES (?, ?, 40, ?, ?, ?, ?, ?, ?)`);
-    for (let n = orderCount; n < ORDERS; n++) {
-      const pending = rand() < PENDING_SHARE;
-      const quantity = 1 + Math.floor(rand() * 10);
-      const created = new Date(now - Math.floor(rand() * 90 * 86_400_000)).toISOString();
-      addOrder.run(
-        customerIds[Math.floor(rand() * customerIds.length)], quantity, pending ? 'Pending' : 'Delivered', created,
-        pending ? 0 : quantity, pending ? 0 : quantity * 40, pending ? 0 : Math.floor(rand() * quantity), pending ? null : created,
-      );
-    }
-  })();
-  const bulk = db.prepare<[], { UserId: number; Mobile: string }>("SELECT UserId, Mobile FROM users WHERE Mobile LIKE '93%' ORDER BY UserId").all();
-  db.close();
-  return { customerIds, bulk };
+    const bulk = await connection.db.selectFrom('users').select(['UserId', 'Mobile']).where('Mobile', 'like', '93%').orderBy('UserId').execute();
+    return { customerIds, bulk };
+  } finally {
+    await connection.close();
+  }
 }
-

@@ -86,7 +86,7 @@ export function requireRules(route: RouteOptions): void {
 }
 
 /** Whether the signed-in user may call an operation of the rule with the ids of this request. */
-export function allowed(rule: Rule, user: SessionUser, request: FastifyRequest, store: Store): boolean {
+export async function allowed(rule: Rule, user: SessionUser, request: FastifyRequest, store: Store): Promise<boolean> {
   switch (rule.kind) {
     case 'open':
       return true;
@@ -99,7 +99,7 @@ export function allowed(rule: Rule, user: SessionUser, request: FastifyRequest, 
     case 'supplier of customer': {
       if (user.UserTypeId !== SUPPLIER) return false;
       const customerId = toWhole(rule.customerId(request));
-      return customerId !== undefined && store.supplierOfCustomer(customerId) === user.UserId;
+      return customerId !== undefined && (await store.supplierOfCustomer(customerId)) === user.UserId;
     }
   }
 }
@@ -111,9 +111,9 @@ export function checkAccess(api: FastifyInstance, sessions: Sessions, store: Sto
     if (!rule) return sendJson(reply, NOT_ALLOWED, 403);
     if (rule.kind === 'open') return;
     const token = sessionToken(request);
-    const session = sessions.find(token);
+    const session = await sessions.find(token);
     if (!session) return sendJson(reply, NOT_SIGNED_IN, 403);
     if (session.renewed) setSessionCookie(request, reply, token!, sessions.lifetimeSeconds);
-    if (!allowed(rule, session.user, request, store)) return sendJson(reply, NOT_ALLOWED, 403);
+    if (!(await allowed(rule, session.user, request, store))) return sendJson(reply, NOT_ALLOWED, 403);
   });
 }

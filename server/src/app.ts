@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { checkAccess, requireRules } from './access';
 import { startCheckpointer } from './checkpoint';
 import { Store } from './data';
-import { openDatabase, type Sync } from './db';
+import { connect, type DatabaseTarget, type Sync } from './database';
 import { securityHeaders } from './headers';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
+import { migrate } from './migrations';
+import { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
 import { locationRoutes } from './routes/location';
@@ -20,7 +22,12 @@ import { serveStatic } from './static';
 import { BadRequest, Refusal } from './validate';
 
 export interface AppOptions {
-  dbFile: string;
+  /** The SQLite file, used when no databaseUrl is given. */
+  dbFile?: string;
+  /** A PostgreSQL database (postgres://...), shared by every server process started on it. */
+  databaseUrl?: string;
+  /** Connections each server keeps to PostgreSQL at most. */
+  databasePool?: number;
   /** Folder of the built app, served beside /api; absent or missing means the API alone. */
   staticDir?: string;
   scryptN?: number;
@@ -35,6 +42,7 @@ export interface AppOptions {
   signInLimits?: SignInLimits;
   /** Fastify's trustProxy: whom to believe for X-Forwarded-Proto and X-Forwarded-For (default nobody). */
   trustProxy?: boolean | string;
+  /** How SQLite syncs commits to the disk. */
   dbSync?: Sync;
   /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
   backgroundCheckpoints?: boolean;
@@ -51,30 +59,40 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Content-Length does not match the body',
 };
 
+function databaseTarget(options: AppOptions): DatabaseTarget {
+  if (options.databaseUrl) return { url: options.databaseUrl, poolSize: options.databasePool };
+  if (options.dbFile) return { file: options.dbFile, sync: options.dbSync };
+  throw new Error('the server needs an SQLite file (dbFile) or a PostgreSQL URL (databaseUrl)');
+}
+
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
-  const { db } = openDatabase(options.dbFile, options.dbSync);
+  const connection = connect(databaseTarget(options));
   try {
-    if (!isSeeded(db)) {
-      await seedDemoData(db, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv(), scale: options.seedScale });
+    await migrate(connection);
+    if (!(await isSeeded(connection.db))) {
+      await seedDemoData(connection, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv(), scale: options.seedScale });
     }
   } catch (err) {
-    db.close();
+    await connection.close();
     throw err;
   }
-  const store = new Store(db, { scryptN });
+  const { db, sqlite } = connection;
+  const store = new Store(connection, { scryptN });
   const now = options.now ?? (() => new Date());
   const sessions = new Sessions(db, { lifetimeMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000, now });
-  const signIn = signInHandler(store, sessions, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, () => now().getTime());
+  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+  const signIn = signInHandler(store, sessions, new AttemptLimiter(db, limits.windowMs, () => now().getTime()), limits);
 
-  const checkpointer = (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(db, options.dbFile) : undefined;
+  const checkpointer =
+    sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
   app.addHook('onClose', async () => {
     await checkpointer?.stop();
-    db.pragma('optimize');
-    db.close();
+    sqlite?.pragma('optimize');
+    await connection.close();
   });
   app.removeContentTypeParser('text/plain');
   securityHeaders(app);

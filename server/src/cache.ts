@@ -1,12 +1,14 @@
-import type { Transaction } from 'better-sqlite3';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Db } from './db';
+import { prepared, type Db, type Dialect } from './database';
+import type { VersionedTable } from './migrations';
 
 // Serialised replies of the long lists, kept while the tables they are built from stay unchanged.
 // Every insert, update and delete on a business table bumps that table's version inside its own
-// transaction (triggers in db.ts), from this process or any other on the same file. The versions only
-// grow, so their sum over a list's tables is the same exactly when none of those tables changed.
+// transaction (triggers made by migrations.ts), from this process or any other server on the same
+// database. The versions only grow, so their sum over a list's tables is the same exactly when none of
+// those tables changed: a kept reply is never older than the last committed change, whichever server
+// made it.
 
 const MAX_ENTRIES = 64;
 /** Below this a compressed copy saves less than it costs. */
@@ -42,25 +44,31 @@ export class CachedReply {
 
 export class ReplyCache {
   private readonly entries = new Map<string, { version: number; reply: CachedReply }>();
-  private readonly version: () => number;
-  private readonly snapshot: Transaction<(build: () => string) => { version: number; reply: CachedReply }>;
 
-  /** `tables` are names of business tables (constants of this program, never input). */
-  constructor(db: Db, tables: string[]) {
-    if (!tables.every((t) => /^[a-z_]+$/.test(t))) throw new Error(`not table names: ${tables.join(', ')}`);
-    const sum = db
-      .prepare<[], number | null>(`SELECT sum(Version) FROM table_versions WHERE Name IN (${tables.map((t) => `'${t}'`).join(', ')})`)
-      .pluck();
-    this.version = () => sum.get() ?? 0;
-    // The version and the reply are read in one transaction, so the reply is of exactly that version.
-    this.snapshot = db.transaction((build: () => string) => ({ version: this.version(), reply: new CachedReply(Buffer.from(build())) }));
+  constructor(
+    private readonly database: { db: Db; dialect: Dialect },
+    private readonly tables: readonly VersionedTable[],
+  ) {}
+
+  private readonly versions = prepared((q: Db) =>
+    q
+      .selectFrom('table_versions')
+      .select((eb) => eb.fn.sum<number>('Version').as('sum'))
+      .where('Name', 'in', this.database.dialect.versionRows(this.tables)),
+  );
+
+  private async version(q: Db): Promise<number> {
+    const [row] = await this.versions(q);
+    return Number(row?.sum ?? 0);
   }
 
   /** The reply under `key`, built anew by `build` when a table it reads has changed since it was kept. */
-  get(key: string, build: () => string): CachedReply {
+  async get(key: string, build: (q: Db) => Promise<string>): Promise<CachedReply> {
+    const { db, dialect } = this.database;
     const kept = this.entries.get(key);
-    if (kept && kept.version === this.version()) return kept.reply;
-    const fresh = this.snapshot.deferred(build);
+    if (kept && kept.version === (await this.version(db))) return kept.reply;
+    // The version and the reply are read in one snapshot, so the reply is of exactly that version.
+    const fresh = await dialect.snapshot(db, async (tx) => ({ version: await this.version(tx), reply: new CachedReply(Buffer.from(await build(tx))) }));
     this.entries.delete(key);
     this.entries.set(key, fresh);
     if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);

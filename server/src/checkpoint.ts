@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './db';
+import type BetterSqlite3 from 'better-sqlite3';
 
 // Copies committed pages from the write-ahead log back into the database file from a worker thread,
 // so that work and its disk sync stay off the thread answering requests. A passive checkpoint never
@@ -31,7 +31,7 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-export function startCheckpointer(db: Db, file: string): Checkpointer {
+export function startCheckpointer(db: BetterSqlite3.Database, file: string): Checkpointer {
   const library = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, { eval: true, workerData: { library, file, interval: INTERVAL_MS } });
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);

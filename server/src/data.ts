@@ -1,6 +1,6 @@
-import { ReplyCache } from './cache';
-import type { Db } from './db';
-import { JsonText } from './json';
+import { sql, type Expression, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { ReplyCache, type CachedReply } from './cache';
+import { prepared, type Database, type Db, type Dialect, type Tx } from './database';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   amount,
@@ -32,10 +32,17 @@ const ADDRESS_MAX = 200;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 const MAX_CANS = 1_000_000;
+const CUSTOMER_TYPES = [REGULAR, VIP];
 
 export interface StoreOptions {
   scryptN: number;
   now?: () => Date;
+}
+
+/** What a store reads and writes through: the connection, or a transaction its caller holds (the demo seed). */
+export interface StoreDatabase {
+  db: Db;
+  dialect: Dialect;
 }
 
 export interface UserDetails {
@@ -87,93 +94,119 @@ interface StreetRow {
   SupplierId: number | null;
 }
 
-/** Columns of a reply record: field name to SQL expression (names and expressions are constants). */
-type Columns = Record<string, string>;
+/**
+ * Names sort and compare without regard to the case of ASCII letters, the same on both databases: their
+ * lower() folds only those for the text columns (PostgreSQL's are collated "C"), and so does asciiLower.
+ */
+const folded = (column: string) => sql<string>`lower(${sql.ref(column)})`;
+const asciiLower = (value: string) => value.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-const selectList = (columns: Columns) => Object.entries(columns).map(([name, expr]) => `${expr} AS ${name}`).join(', ');
+const USER_COLUMNS = [
+  'u.UserId',
+  'u.UserTypeId',
+  'u.Name',
+  'u.NickName',
+  'u.Mobile',
+  'u.Address',
+  'u.Landmark',
+  'a.PincodeId',
+  's.AreaId',
+  'u.StreetId',
+  'p.Pincode',
+  'a.AreaName as Area',
+  's.StreetName as Street',
+  'u.CanPrice',
+  'u.PendingAmount',
+  'u.PendingCan',
+] as const;
 
-/** The rows of a query as one JSON array built by SQLite, in the given order. */
-const jsonArray = (columns: Columns, orderBy: string) =>
-  `json_group_array(json_object(${Object.entries(columns).map(([name, expr]) => `'${name}', ${expr}`).join(', ')}) ORDER BY ${orderBy})`;
+const PENDING_ORDER_COLUMNS = [
+  'o.OrderId',
+  'u.UserId',
+  'u.UserTypeId',
+  'u.Name',
+  'u.NickName',
+  'u.Mobile',
+  'u.Address',
+  's.StreetName as Street',
+  's.StreetId',
+  'a.AreaName as Area',
+  's.AreaId',
+  'a.PincodeId',
+  'u.Landmark',
+  'p.Pincode',
+  'o.Quantity',
+  'o.CanPrice',
+  'u.PendingAmount',
+  'u.PendingCan',
+  'o.Status',
+  'o.AmountReceived',
+  'o.CanReceived',
+  'o.CreatedOn',
+] as const;
 
-const USER_COLUMNS: Columns = {
-  UserId: 'u.UserId',
-  UserTypeId: 'u.UserTypeId',
-  Name: 'u.Name',
-  NickName: 'u.NickName',
-  Mobile: 'u.Mobile',
-  Address: 'u.Address',
-  Landmark: 'u.Landmark',
-  PincodeId: 'a.PincodeId',
-  AreaId: 's.AreaId',
-  StreetId: 'u.StreetId',
-  Pincode: 'p.Pincode',
-  Area: 'a.AreaName',
-  Street: 's.StreetName',
-  CanPrice: 'u.CanPrice',
-  PendingAmount: 'u.PendingAmount',
-  PendingCan: 'u.PendingCan',
-};
+const SUPPLIER_COLUMNS = [
+  'u.UserId as SupplierId',
+  'u.Name',
+  'u.NickName',
+  'u.Mobile',
+  's.CanProfit',
+  's.CanBasePrice',
+  's.PendingAmount',
+  's.PendingCan',
+  's.TotalCanSupplied',
+] as const;
 
-const USER_FROM = `
-  FROM users u
-  LEFT JOIN streets s ON s.StreetId = u.StreetId
-  LEFT JOIN areas a ON a.AreaId = s.AreaId
-  LEFT JOIN pincodes p ON p.PincodeId = a.PincodeId`;
+// Queries shared by several operations; each takes the database or the transaction to run in.
 
-const PENDING_ORDER_COLUMNS: Columns = {
-  OrderId: 'o.OrderId',
-  UserId: 'u.UserId',
-  UserTypeId: 'u.UserTypeId',
-  Name: 'u.Name',
-  NickName: 'u.NickName',
-  Mobile: 'u.Mobile',
-  Address: 'u.Address',
-  Street: 's.StreetName',
-  StreetId: 's.StreetId',
-  Area: 'a.AreaName',
-  AreaId: 's.AreaId',
-  PincodeId: 'a.PincodeId',
-  Landmark: 'u.Landmark',
-  Pincode: 'p.Pincode',
-  Quantity: 'o.Quantity',
-  CanPrice: 'o.CanPrice',
-  PendingAmount: 'u.PendingAmount',
-  PendingCan: 'u.PendingCan',
-  Status: 'o.Status',
-  AmountReceived: 'o.AmountReceived',
-  CanReceived: 'o.CanReceived',
-  CreatedOn: 'o.CreatedOn',
-};
+const users = (q: Db) =>
+  q
+    .selectFrom('users as u')
+    .leftJoin('streets as s', 's.StreetId', 'u.StreetId')
+    .leftJoin('areas as a', 'a.AreaId', 's.AreaId')
+    .leftJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+    .select(USER_COLUMNS);
 
-const PENDING_ORDER_FROM = `
-  FROM orders o
-  JOIN users u ON u.UserId = o.UserId
-  JOIN streets s ON s.StreetId = u.StreetId
-  JOIN areas a ON a.AreaId = s.AreaId
-  JOIN pincodes p ON p.PincodeId = a.PincodeId
-  WHERE o.Status = 'Pending'`;
+const pendingOrders = (q: Db) =>
+  q
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.UserId', 'o.UserId')
+    .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+    .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+    .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+    .where('o.Status', '=', 'Pending')
+    .select(PENDING_ORDER_COLUMNS);
 
-const TRANSACTION_COLUMNS: Columns = {
-  Name: "CASE t.Kind WHEN 'Paid' THEN t.RecordedBy ELSE c.Name END",
-  NickName: "CASE t.Kind WHEN 'Paid' THEN '' ELSE c.NickName END",
-  Street: "CASE t.Kind WHEN 'Paid' THEN '' ELSE s.StreetName END",
-  CreatedOn: 't.CreatedOn',
-  AmountReceived: "CASE t.Kind WHEN 'Paid' THEN -t.AmountReceived ELSE t.AmountReceived END",
-  CanReceived: 't.CanReceived',
-};
+const suppliers = (q: Db) =>
+  q.selectFrom('users as u').innerJoin('suppliers as s', 's.SupplierId', 'u.UserId').where('u.UserTypeId', '=', SUPPLIER).select(SUPPLIER_COLUMNS);
 
-const SUPPLIER_SELECT = `
-  SELECT u.UserId AS SupplierId, u.Name, u.NickName, u.Mobile,
-         s.CanProfit, s.CanBasePrice, s.PendingAmount, s.PendingCan, s.TotalCanSupplied
-  FROM users u JOIN suppliers s ON s.SupplierId = u.UserId
-  WHERE u.UserTypeId = ${SUPPLIER}`;
+const customers = (q: Db, userId: number) =>
+  q
+    .selectFrom('users as u')
+    .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+    .where('u.UserId', '=', userId)
+    .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
+    .select(['u.UserId', 'u.UserTypeId', 'u.Name', 'u.StreetId', 'u.CanPrice', 'u.PendingAmount', 'u.PendingCan', 's.SupplierId'])
+    .$narrowType<{ StreetId: number; CanPrice: number }>();
 
-const SUPPLIER_STREET_SELECT = `
-  SELECT s.StreetId, s.StreetName, a.AreaName, p.Pincode
-  FROM streets s JOIN areas a ON a.AreaId = s.AreaId JOIN pincodes p ON p.PincodeId = a.PincodeId`;
+// The queries of the busiest requests, compiled once.
+const customerById = prepared((q: Db, userId: number) => customers(q, userId));
+const supplierById = prepared((q: Db, supplierId: number) => suppliers(q).where('u.UserId', '=', supplierId));
+const insertOrder = prepared((q: Db, UserId: number, Quantity: number, CanPrice: number, CreatedOn: string) =>
+  q.insertInto('orders').values({ UserId, Quantity, CanPrice, Status: 'Pending', CreatedOn }),
+);
 
-const STREET_ORDER = 'ORDER BY p.Pincode, a.AreaName COLLATE NOCASE, s.StreetName COLLATE NOCASE, s.StreetId';
+/** Streets with their area and pincode, as the supplier screens list them. */
+const supplierStreets = (q: Db) =>
+  q
+    .selectFrom('streets as s')
+    .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+    .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+    .select(['s.StreetId', 's.StreetName', 'a.AreaName', 'p.Pincode'])
+    .orderBy('p.Pincode')
+    .orderBy(folded('a.AreaName'))
+    .orderBy(folded('s.StreetName'))
+    .orderBy('s.StreetId');
 
 /** Value of a supplier's holdings for the business: its pending money plus its pending cans at its can profit. */
 function receivable(s: { CanProfit: number; PendingCan: number; PendingAmount: number }): number {
@@ -192,135 +225,16 @@ function textOrDigits(value: unknown, label: string, max: number): string {
   return requiredText(typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value, label, max);
 }
 
-function prepareQueries(db: Db) {
-  const p = <T>(sql: string) => db.prepare<unknown[], T>(sql);
-  return {
-    setting: p<{ Value: string }>('SELECT Value FROM settings WHERE Key = ?'),
-    userById: p<UserDetails>(`SELECT ${selectList(USER_COLUMNS)} ${USER_FROM} WHERE u.UserId = ?`),
-    loginByMobile: p<{ UserId: number; PasswordHash: string }>('SELECT UserId, PasswordHash FROM users WHERE Mobile = ?'),
-    userIdByMobile: p<{ UserId: number }>('SELECT UserId FROM users WHERE Mobile = ?'),
-    allMobiles: p<{ json: string }>('SELECT json_group_array(Mobile ORDER BY UserId) AS json FROM users'),
-    allCustomers: p<{ json: string }>(`
-      SELECT ${jsonArray(USER_COLUMNS, 'u.Name COLLATE NOCASE, u.UserId')} AS json
-      ${USER_FROM} WHERE u.UserTypeId IN (${REGULAR}, ${VIP})`),
-    customer: p<Customer>(`
-      SELECT u.UserId, u.UserTypeId, u.Name, u.StreetId, u.CanPrice, u.PendingAmount, u.PendingCan, s.SupplierId
-      FROM users u JOIN streets s ON s.StreetId = u.StreetId
-      WHERE u.UserId = ? AND u.UserTypeId IN (${REGULAR}, ${VIP})`),
-    isAdmin: p<{ Name: string }>(`SELECT Name FROM users WHERE UserId = ? AND UserTypeId = ${ADMIN}`),
-    insertUser: p(`
-      INSERT INTO users (UserTypeId, Name, NickName, Mobile, PasswordHash, Address, Landmark, StreetId, CanPrice, CreatedOn)
-      VALUES (@UserTypeId, @Name, @NickName, @Mobile, @PasswordHash, @Address, @Landmark, @StreetId, @CanPrice, @CreatedOn)`),
-    updateCustomer: p(`
-      UPDATE users SET Name = @Name, NickName = @NickName, Mobile = @Mobile, Address = @Address, Landmark = @Landmark,
-             StreetId = @StreetId, ModifiedBy = @ModifiedBy, ModifiedOn = @ModifiedOn
-      WHERE UserId = @UserId`),
-    setUserType: p('UPDATE users SET UserTypeId = ?, ModifiedBy = ?, ModifiedOn = ? WHERE UserId = ?'),
-    setCustomerBalance: p('UPDATE users SET PendingAmount = ?, PendingCan = ? WHERE UserId = ?'),
-    setCustomerPrice: p('UPDATE users SET CanPrice = ?, ModifiedBy = ?, ModifiedOn = ? WHERE UserId = ?'),
-
-    pincode: p<{ PincodeId: number; Pincode: number }>('SELECT PincodeId, Pincode FROM pincodes WHERE PincodeId = ?'),
-    pincodeByValue: p<{ PincodeId: number }>('SELECT PincodeId FROM pincodes WHERE Pincode = ?'),
-    insertPincode: p('INSERT INTO pincodes (Pincode) VALUES (?)'),
-    updatePincode: p('UPDATE pincodes SET Pincode = ? WHERE PincodeId = ?'),
-    area: p<{ AreaId: number; AreaName: string; PincodeId: number }>('SELECT AreaId, AreaName, PincodeId FROM areas WHERE AreaId = ?'),
-    areaByName: p<{ AreaId: number }>(
-      'SELECT AreaId FROM areas WHERE PincodeId = ? AND AreaName = ? COLLATE NOCASE AND AreaId <> ?',
-    ),
-    insertArea: p('INSERT INTO areas (AreaName, PincodeId) VALUES (?, ?)'),
-    updateArea: p('UPDATE areas SET AreaName = ?, PincodeId = ? WHERE AreaId = ?'),
-    street: p<StreetRow>('SELECT StreetId, StreetName, AreaId, SupplierId FROM streets WHERE StreetId = ?'),
-    streetByName: p<{ StreetId: number }>(
-      'SELECT StreetId FROM streets WHERE AreaId = ? AND StreetName = ? COLLATE NOCASE AND StreetId <> ?',
-    ),
-    insertStreet: p('INSERT INTO streets (StreetName, AreaId) VALUES (?, ?)'),
-    updateStreet: p('UPDATE streets SET StreetName = ?, AreaId = ? WHERE StreetId = ?'),
-    mapStreet: p('UPDATE streets SET SupplierId = ? WHERE StreetId = ? AND SupplierId IS NULL'),
-    unmapStreet: p('UPDATE streets SET SupplierId = NULL WHERE StreetId = ? AND SupplierId = ?'),
-    pincodes: p('SELECT PincodeId, Pincode FROM pincodes ORDER BY Pincode'),
-    areas: p(`
-      SELECT a.AreaId, a.AreaName, a.PincodeId, p.Pincode
-      FROM areas a JOIN pincodes p ON p.PincodeId = a.PincodeId
-      ORDER BY p.Pincode, a.AreaName COLLATE NOCASE, a.AreaId`),
-    streets: p(`
-      SELECT s.StreetId, s.StreetName, s.AreaId, a.PincodeId, p.Pincode, a.AreaName
-      FROM streets s JOIN areas a ON a.AreaId = s.AreaId JOIN pincodes p ON p.PincodeId = a.PincodeId
-      ${STREET_ORDER}`),
-    requests: p('SELECT Id, Pincode, Area, Street FROM requested_streets ORDER BY Id'),
-    insertRequest: p('INSERT INTO requested_streets (Pincode, Area, Street, CreatedOn) VALUES (?, ?, ?, ?)'),
-    deleteRequest: p('DELETE FROM requested_streets WHERE Id = ?'),
-    unmappedStreets: p(`${SUPPLIER_STREET_SELECT} WHERE s.SupplierId IS NULL ${STREET_ORDER}`),
-    supplierStreets: p(`${SUPPLIER_STREET_SELECT} WHERE s.SupplierId = ? ${STREET_ORDER}`),
-
-    supplier: p<Supplier>(`${SUPPLIER_SELECT} AND u.UserId = ?`),
-    suppliers: p<Supplier>(`${SUPPLIER_SELECT} ORDER BY u.UserId`),
-    insertSupplier: p('INSERT INTO suppliers (SupplierId, CanProfit, CanBasePrice) VALUES (?, ?, ?)'),
-    updateSupplierUser: p(
-      'UPDATE users SET Name = ?, NickName = ?, Mobile = ?, ModifiedBy = ?, ModifiedOn = ? WHERE UserId = ?',
-    ),
-    setPasswordHash: p('UPDATE users SET PasswordHash = ? WHERE UserId = ?'),
-    endSessions: p('DELETE FROM sessions WHERE UserId = ?'),
-    setCanProfit: p('UPDATE suppliers SET CanProfit = ? WHERE SupplierId = ?'),
-    setBasePrice: p('UPDATE suppliers SET CanBasePrice = ? WHERE SupplierId = ?'),
-    addToSupplier: p(`
-      UPDATE suppliers SET PendingAmount = round(PendingAmount + ?, 2), PendingCan = PendingCan + ?,
-             TotalCanSupplied = TotalCanSupplied + ?
-      WHERE SupplierId = ?`),
-    setSupplierBalance: p('UPDATE suppliers SET PendingAmount = ?, PendingCan = ? WHERE SupplierId = ?'),
-    streetCounts: p<{ SupplierId: number; Pincode: number; Streets: number }>(`
-      SELECT s.SupplierId, p.Pincode, count(*) AS Streets
-      FROM streets s JOIN areas a ON a.AreaId = s.AreaId JOIN pincodes p ON p.PincodeId = a.PincodeId
-      WHERE s.SupplierId IS NOT NULL GROUP BY s.SupplierId, p.Pincode ORDER BY p.Pincode`),
-    supplierPendingOrders: p<{ n: number }>(`
-      SELECT count(*) AS n FROM orders o JOIN users u ON u.UserId = o.UserId JOIN streets s ON s.StreetId = u.StreetId
-      WHERE o.Status = 'Pending' AND s.SupplierId = ?`),
-    pendingCustomers: p<{ UserId: number; Name: string; NickName: string; PendingAmount: number; PendingCan: number }>(`
-      SELECT u.UserId, u.Name, u.NickName, u.PendingAmount, u.PendingCan
-      FROM users u JOIN streets s ON s.StreetId = u.StreetId
-      WHERE s.SupplierId = ? AND u.UserTypeId IN (${REGULAR}, ${VIP}) AND (u.PendingAmount <> 0 OR u.PendingCan <> 0)
-      ORDER BY u.Name COLLATE NOCASE, u.UserId`),
-    customerTotals: p<{ TotalPendingAmount: number; TotalPendingCan: number }>(`
-      SELECT coalesce(round(sum(u.PendingAmount), 2), 0) AS TotalPendingAmount, coalesce(sum(u.PendingCan), 0) AS TotalPendingCan
-      FROM users u JOIN streets s ON s.StreetId = u.StreetId
-      WHERE s.SupplierId = ? AND u.UserTypeId IN (${REGULAR}, ${VIP})`),
-
-    order: p<{ OrderId: number; UserId: number; Status: string }>('SELECT OrderId, UserId, Status FROM orders WHERE OrderId = ?'),
-    insertOrder: p("INSERT INTO orders (UserId, Quantity, CanPrice, Status, CreatedOn) VALUES (?, ?, ?, 'Pending', ?)"),
-    deliverOrder: p(`
-      UPDATE orders SET Status = 'Delivered', Quantity = @Quantity, CanPrice = @CanPrice, CanDelivered = @Quantity,
-             AmountReceived = @AmountReceived, CanReceived = @CanReceived, SupplierId = @SupplierId,
-             ClosedBy = @ClosedBy, ClosedOn = @ClosedOn
-      WHERE OrderId = @OrderId AND Status = 'Pending'`),
-    cancelOrder: p(`
-      UPDATE orders SET Status = 'Cancelled', SupplierId = @SupplierId, ClosedBy = @ClosedBy, ClosedOn = @ClosedOn
-      WHERE OrderId = @OrderId AND Status = 'Pending'`),
-    userPendingOrders: p<{ json: string }>(`
-      SELECT ${jsonArray(PENDING_ORDER_COLUMNS, 'o.CreatedOn DESC, o.OrderId DESC')} AS json
-      ${PENDING_ORDER_FROM} AND o.UserId = ?`),
-    supplierOrders: p<{ json: string }>(`
-      SELECT ${jsonArray(PENDING_ORDER_COLUMNS, 'o.CreatedOn, o.OrderId')} AS json
-      ${PENDING_ORDER_FROM} AND s.SupplierId = ? AND u.UserTypeId = ?`),
-
-    insertTransaction: p(`
-      INSERT INTO transactions (SupplierId, Kind, UserId, OrderId, RecordedBy, AmountReceived, CanReceived,
-                                SupplierPendingAmount, SupplierPendingCan, CreatedOn)
-      VALUES (@SupplierId, @Kind, @UserId, @OrderId, @RecordedBy, @AmountReceived, @CanReceived,
-              @SupplierPendingAmount, @SupplierPendingCan, @CreatedOn)`),
-    supplierTransactions: p<{ json: string }>(`
-      SELECT ${jsonArray(TRANSACTION_COLUMNS, 't.CreatedOn DESC, t.TransactionId DESC')} AS json
-      FROM transactions t JOIN users c ON c.UserId = t.UserId LEFT JOIN streets s ON s.StreetId = c.StreetId
-      WHERE t.SupplierId = ?`),
-  };
-}
-
 /**
  * Every read and write of the business data. Writes answer SUCCESS or throw a Refusal that says why;
- * each runs in one transaction and re-reads the balances it changes inside it.
+ * each runs in one transaction and re-reads the balances it changes inside it (on PostgreSQL under a
+ * row lock, so two servers cannot both build on the same figures).
  */
 export class Store {
+  private readonly db: Db;
+  private readonly dialect: Dialect;
   private readonly now: () => Date;
   private dummyHash: Promise<string> | undefined;
-  private readonly q: ReturnType<typeof prepareQueries>;
   private readonly customerList: ReplyCache;
   private readonly orderLists: ReplyCache;
   private readonly mobileList: ReplyCache;
@@ -328,35 +242,60 @@ export class Store {
   private readonly reports: ReplyCache;
 
   constructor(
-    private readonly db: Db,
+    database: StoreDatabase,
     private readonly options: StoreOptions,
   ) {
+    this.db = database.db;
+    this.dialect = database.dialect;
     this.now = options.now ?? (() => new Date());
-    this.q = prepareQueries(db);
-    this.customerList = new ReplyCache(db, ['users', 'streets', 'areas', 'pincodes']);
-    this.orderLists = new ReplyCache(db, ['orders', 'users', 'suppliers', 'streets', 'areas', 'pincodes']);
-    this.mobileList = new ReplyCache(db, ['users']);
-    this.locationLists = new ReplyCache(db, ['pincodes', 'areas', 'streets', 'requested_streets']);
-    this.reports = new ReplyCache(db, ['users', 'suppliers', 'streets']);
+    this.customerList = new ReplyCache(database, ['users', 'streets', 'areas', 'pincodes']);
+    this.orderLists = new ReplyCache(database, ['orders', 'users', 'suppliers', 'streets', 'areas', 'pincodes']);
+    this.mobileList = new ReplyCache(database, ['users']);
+    this.locationLists = new ReplyCache(database, ['pincodes', 'areas', 'streets', 'requested_streets']);
+    this.reports = new ReplyCache(database, ['users', 'suppliers', 'streets']);
   }
 
   private stamp(): string {
     return this.now().toISOString();
   }
 
-  /** Wraps a write in an immediate transaction (made on first use: fields are set up before the database). */
-  private write<T extends unknown[]>(fn: (...args: T) => void): (...args: T) => Success {
-    let tx: { immediate: (...args: T) => void } | undefined;
-    return (...args: T) => {
-      tx ??= this.db.transaction(fn);
-      tx.immediate(...args);
+  /** Runs a write in one transaction (or in the caller's, when the store works inside one). */
+  private write<T extends unknown[]>(fn: (tx: Tx, ...args: T) => Promise<void>): (...args: T) => Promise<Success> {
+    return async (...args: T) => {
+      if (this.db.isTransaction) await fn(this.db as Tx, ...args);
+      else await this.dialect.write(this.db, (tx) => fn(tx, ...args));
       return SUCCESS;
     };
   }
 
-  defaultCanPrice(): number {
-    const row = this.q.setting.get('DefaultCanPrice');
+  /** A read of figures the transaction then writes back, locked against other servers until it ends. */
+  private lock<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, table: TB & string): SelectQueryBuilder<DB, TB, O> {
+    return this.dialect.lockRows(query, table);
+  }
+
+  async defaultCanPrice(q: Db = this.db): Promise<number> {
+    const row = await q.selectFrom('settings').select('Value').where('Key', '=', 'DefaultCanPrice').executeTakeFirst();
     return row ? Number(row.Value) : DEFAULT_CAN_PRICE;
+  }
+
+  private async supplier(q: Db, supplierId: number): Promise<Supplier | undefined> {
+    return (await supplierById(q, supplierId))[0];
+  }
+
+  private async customer(q: Db, userId: number): Promise<Customer | undefined> {
+    return (await customerById(q, userId))[0];
+  }
+
+  private pincode(q: Db, pincodeId: number) {
+    return q.selectFrom('pincodes').select(['PincodeId', 'Pincode']).where('PincodeId', '=', pincodeId).executeTakeFirst();
+  }
+
+  private area(q: Db, areaId: number) {
+    return q.selectFrom('areas').select(['AreaId', 'AreaName', 'PincodeId']).where('AreaId', '=', areaId).executeTakeFirst();
+  }
+
+  private street(q: Db, streetId: number): Promise<StreetRow | undefined> {
+    return q.selectFrom('streets').select(['StreetId', 'StreetName', 'AreaId', 'SupplierId']).where('StreetId', '=', streetId).executeTakeFirst();
   }
 
   // ---- users -------------------------------------------------------------------------------------------
@@ -366,90 +305,98 @@ export class Store {
     const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
     const { Mobile, Password } = fields;
     if (typeof Mobile !== 'string' || typeof Password !== 'string' || Password.length > PASSWORD_MAX) return null;
-    const login = this.q.loginByMobile.get(Mobile.trim());
+    const login = await this.db.selectFrom('users').select(['UserId', 'PasswordHash']).where('Mobile', '=', Mobile.trim()).executeTakeFirst();
     // An unknown number costs the same hash as a known one, so timing does not tell which numbers exist.
     this.dummyHash ??= hashPassword('not a password', this.options.scryptN);
     const matches = await verifyPassword(Password, login?.PasswordHash ?? (await this.dummyHash));
-    return login && matches ? (this.q.userById.get(login.UserId) ?? null) : null;
+    return login && matches ? this.user(login.UserId) : null;
   }
 
-  user(userId: number): UserDetails | null {
-    return this.q.userById.get(userId) ?? null;
+  async user(userId: number): Promise<UserDetails | null> {
+    return (await users(this.db).where('u.UserId', '=', userId).executeTakeFirst()) ?? null;
   }
 
   /** The supplier serving the customer's street, null for a customer of an unserved street or no customer. */
-  supplierOfCustomer(userId: number): number | null {
-    return this.q.customer.get(userId)?.SupplierId ?? null;
+  async supplierOfCustomer(userId: number): Promise<number | null> {
+    return (await this.customer(this.db, userId))?.SupplierId ?? null;
   }
 
-  allMobileNumbers(): JsonText {
-    return new JsonText(this.mobileList.get('all', () => this.q.allMobiles.get()!.json));
+  allMobileNumbers(): Promise<CachedReply> {
+    return this.mobileList.get('all', async (q) => {
+      const rows = await q.selectFrom('users').select('Mobile').orderBy('UserId').execute();
+      return JSON.stringify(rows.map((row) => row.Mobile));
+    });
   }
 
-  allCustomers(): JsonText {
-    return new JsonText(this.customerList.get('all', () => this.q.allCustomers.get()!.json));
+  allCustomers(): Promise<CachedReply> {
+    return this.customerList.get('all', async (q) =>
+      JSON.stringify(await users(q).where('u.UserTypeId', 'in', CUSTOMER_TYPES).orderBy(folded('u.Name')).orderBy('u.UserId').execute()),
+    );
   }
 
-  private assertMobileFree(value: string, ownerId = 0): void {
-    const taken = this.q.userIdByMobile.get(value);
+  private async assertMobileFree(q: Db, value: string, ownerId = 0): Promise<void> {
+    const taken = await q.selectFrom('users').select('UserId').where('Mobile', '=', value).executeTakeFirst();
     if (taken && taken.UserId !== ownerId) throw new Refusal('Mobile number already registered');
   }
 
   /** Checks that the three ids exist and lie inside one another; answers the street. */
-  private location(fields: Fields): StreetRow {
+  private async location(q: Db, fields: Fields): Promise<StreetRow> {
     const pincodeId = id(fields.PincodeId, 'Pincode');
     const areaId = id(fields.AreaId, 'Area');
     const streetId = id(fields.StreetId, 'Street');
-    if (!this.q.pincode.get(pincodeId)) throw new Refusal('Pincode not found');
-    const area = this.q.area.get(areaId);
+    if (!(await this.pincode(q, pincodeId))) throw new Refusal('Pincode not found');
+    const area = await this.area(q, areaId);
     if (!area) throw new Refusal('Area not found');
-    const street = this.q.street.get(streetId);
+    const street = await this.street(q, streetId);
     if (!street) throw new Refusal('Street not found');
     if (area.PincodeId !== pincodeId) throw new Refusal('Area does not belong to the pincode');
     if (street.AreaId !== areaId) throw new Refusal('Street does not belong to the area');
     return street;
   }
 
-  private readRegistration(body: unknown) {
+  private async readRegistration(body: unknown) {
     const f = record(body);
     const Name = requiredText(f.Name, 'Name', NAME_MAX);
     const NickName = text(f.NickName, 'Nick name', NAME_MAX);
     const Mobile = mobile(f.Mobile);
-    this.assertMobileFree(Mobile);
+    await this.assertMobileFree(this.db, Mobile);
     const Password = password(f.Password);
     if (f.ConfirmPassword !== undefined && f.ConfirmPassword !== Password) {
       throw new Refusal('Password and Confirm Password do not match');
     }
     const Address = text(f.Address, 'Address', ADDRESS_MAX);
     const Landmark = requiredText(f.Landmark, 'Landmark', ADDRESS_MAX);
-    const street = this.location(f);
+    const street = await this.location(this.db, f);
     return { Name, NickName, Mobile, Password, Address, Landmark, StreetId: street.StreetId };
   }
 
   private readonly insertCustomer = this.write(
-    (c: Omit<ReturnType<Store['readRegistration']>, 'Password'>, hash: string) => {
-      this.assertMobileFree(c.Mobile);
-      const street = this.q.street.get(c.StreetId);
+    async (tx, c: Omit<Awaited<ReturnType<Store['readRegistration']>>, 'Password'>, hash: string) => {
+      await this.assertMobileFree(tx, c.Mobile);
+      const street = await this.street(tx, c.StreetId);
       if (!street) throw new Refusal('Street not found');
-      const supplier = street.SupplierId === null ? undefined : this.q.supplier.get(street.SupplierId);
-      this.q.insertUser.run({
-        ...c,
-        UserTypeId: REGULAR,
-        PasswordHash: hash,
-        CanPrice: supplier?.CanBasePrice ?? this.defaultCanPrice(),
-        CreatedOn: this.stamp(),
-      });
+      const supplier = street.SupplierId === null ? undefined : await this.supplier(tx, street.SupplierId);
+      await tx
+        .insertInto('users')
+        .values({
+          ...c,
+          UserTypeId: REGULAR,
+          PasswordHash: hash,
+          CanPrice: supplier?.CanBasePrice ?? (await this.defaultCanPrice(tx)),
+          CreatedOn: this.stamp(),
+        })
+        .execute();
     },
   );
 
   /** Registers a regular customer at the base price of the supplier serving the street. */
   async saveCustomer(body: unknown): Promise<Success> {
-    const { Password, ...customer } = this.readRegistration(body);
+    const { Password, ...customer } = await this.readRegistration(body);
     return this.insertCustomer(customer, await hashPassword(Password, this.options.scryptN));
   }
 
   /** Changes a customer's own details; balances, price and type are not the customer's to send. */
-  updateCustomer = this.write((body: unknown) => {
+  updateCustomer = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const userId = id(f.UserId, 'Customer');
     const Name = requiredText(f.Name, 'Name', NAME_MAX);
@@ -457,76 +404,75 @@ export class Store {
     const Mobile = mobile(f.Mobile);
     const Address = text(f.Address, 'Address', ADDRESS_MAX);
     const Landmark = requiredText(f.Landmark, 'Landmark', ADDRESS_MAX);
-    const customer = this.q.customer.get(userId);
-    if (!customer) throw new Refusal('Customer not found');
-    this.assertMobileFree(Mobile, userId);
-    const street = this.location(f);
-    this.q.updateCustomer.run({
-      UserId: userId,
-      Name,
-      NickName,
-      Mobile,
-      Address,
-      Landmark,
-      StreetId: street.StreetId,
-      ModifiedBy: Name,
-      ModifiedOn: this.stamp(),
-    });
+    if (!(await this.customer(tx, userId))) throw new Refusal('Customer not found');
+    await this.assertMobileFree(tx, Mobile, userId);
+    const street = await this.location(tx, f);
+    await tx
+      .updateTable('users')
+      .set({ Name, NickName, Mobile, Address, Landmark, StreetId: street.StreetId, ModifiedBy: Name, ModifiedOn: this.stamp() })
+      .where('UserId', '=', userId)
+      .execute();
   });
 
-  changeUserType = this.write((userIdText: unknown, userTypeText: unknown, modifiedByText: unknown) => {
+  changeUserType = this.write(async (tx, userIdText: unknown, userTypeText: unknown, modifiedByText: unknown) => {
     const userId = id(userIdText, 'Customer');
     const type = whole(userTypeText, REGULAR, VIP, 'User type must be 1 (regular) or 2 (VIP)');
     const modifiedBy = requiredText(modifiedByText, 'ModifiedBy', NAME_MAX);
-    if (!this.q.customer.get(userId)) throw new Refusal('Customer not found');
-    this.q.setUserType.run(type, modifiedBy, this.stamp(), userId);
+    if (!(await this.customer(tx, userId))) throw new Refusal('Customer not found');
+    await tx.updateTable('users').set({ UserTypeId: type, ModifiedBy: modifiedBy, ModifiedOn: this.stamp() }).where('UserId', '=', userId).execute();
   });
 
-  saveRequestedStreet = this.write((body: unknown) => {
+  saveRequestedStreet = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const pincode = textOrDigits(f.Pincode, 'Pincode', 20);
     const area = requiredText(f.Area, 'Area', NAME_MAX);
     const street = requiredText(f.Street, 'Street', NAME_MAX);
-    this.q.insertRequest.run(pincode, area, street, this.stamp());
+    await tx.insertInto('requested_streets').values({ Pincode: pincode, Area: area, Street: street, CreatedOn: this.stamp() }).execute();
   });
 
-  removeRequestedStreet = this.write((idText: unknown) => {
+  removeRequestedStreet = this.write(async (tx, idText: unknown) => {
     const requestId = id(idText, 'Request');
-    if (this.q.deleteRequest.run(requestId).changes !== 1) throw new Refusal('Request not found');
+    const { numDeletedRows } = await tx.deleteFrom('requested_streets').where('Id', '=', requestId).executeTakeFirstOrThrow();
+    if (numDeletedRows !== 1n) throw new Refusal('Request not found');
   });
 
   // ---- orders ------------------------------------------------------------------------------------------
 
   /** Records a pending order at the customer's can price of this moment. */
-  placeOrder = this.write((body: unknown) => {
+  placeOrder = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const userId = id(f.UserId, 'Customer');
     const quantity = whole(f.Quantity, 1, 10, 'Quantity must be 1 to 10');
-    const customer = this.q.customer.get(userId);
+    const customer = await this.customer(tx, userId);
     if (!customer) throw new Refusal('Customer not found');
-    this.q.insertOrder.run(userId, quantity, customer.CanPrice, this.stamp());
+    await insertOrder(tx, userId, quantity, customer.CanPrice, this.stamp());
   });
 
-  userPendingOrders(userId: number): JsonText | null {
-    if (!this.q.customer.get(userId)) return null;
-    return new JsonText(this.q.userPendingOrders.get(userId)!.json);
+  async userPendingOrders(userId: number): Promise<unknown[] | null> {
+    if (!(await this.customer(this.db, userId))) return null;
+    return pendingOrders(this.db).where('o.UserId', '=', userId).orderBy('o.CreatedOn', 'desc').orderBy('o.OrderId', 'desc').execute();
   }
 
   /** The open orders of the supplier's regular or VIP customers; the JSON null for a user who is no supplier. */
-  supplierPendingOrders(supplierId: number, vip: boolean): JsonText {
+  supplierPendingOrders(supplierId: number, vip: boolean): Promise<CachedReply> {
     const type = vip ? VIP : REGULAR;
-    return new JsonText(
-      this.orderLists.get(`${supplierId} ${type}`, () =>
-        this.q.supplier.get(supplierId) ? this.q.supplierOrders.get(supplierId, type)!.json : 'null',
-      ),
-    );
+    return this.orderLists.get(`${supplierId} ${type}`, async (q) => {
+      if (!(await this.supplier(q, supplierId))) return 'null';
+      const rows = await pendingOrders(q)
+        .where('s.SupplierId', '=', supplierId)
+        .where('u.UserTypeId', '=', type)
+        .orderBy('o.CreatedOn')
+        .orderBy('o.OrderId')
+        .execute();
+      return JSON.stringify(rows);
+    });
   }
 
   /**
    * Closes a pending order once. A delivery charges the customer from the balances held here, not from
    * the figures in the row, and moves the money and empty cans taken at the door to the supplier.
    */
-  closeOrder = this.write((body: unknown) => {
+  closeOrder = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const orderId = id(f.OrderId, 'Order');
     if (f.Status === 'Pending') throw new Refusal('Cannot close order with status pending');
@@ -542,203 +488,283 @@ export class Store {
         }
       : undefined;
 
-    const order = this.q.order.get(orderId);
+    const order = await tx.selectFrom('orders').select(['OrderId', 'UserId', 'Status']).where('OrderId', '=', orderId).executeTakeFirst();
     if (!order) throw new Refusal('Order not found');
     if (order.Status !== 'Pending') throw new Refusal('Order is already closed');
-    const supplier = this.q.supplier.get(supplierId);
+    const supplier = await this.supplier(tx, supplierId);
     if (!supplier) throw new Refusal('Supplier not found');
-    const customer = this.q.customer.get(order.UserId);
+    const customer = await this.lock(customers(tx, order.UserId), 'u').executeTakeFirst();
     if (!customer || customer.SupplierId !== supplierId) throw new Refusal("This order is not in the supplier's streets");
     const closedBy = text(f.UpdatedBy, 'UpdatedBy', NAME_MAX) || supplier.Name;
-    const closing = { OrderId: orderId, SupplierId: supplierId, ClosedBy: closedBy, ClosedOn: this.stamp() };
+    const closing = { SupplierId: supplierId, ClosedBy: closedBy, ClosedOn: this.stamp() };
+    // The update applies only to an order still pending: of two closings at once, the second changes nothing.
+    const closeOnce = (changes: Updateable<Database['orders']>) =>
+      tx.updateTable('orders').set(changes).where('OrderId', '=', orderId).where('Status', '=', 'Pending').executeTakeFirstOrThrow();
 
     if (!figures) {
-      if (this.q.cancelOrder.run(closing).changes !== 1) throw new Refusal('Order is already closed');
+      if ((await closeOnce({ ...closing, Status: 'Cancelled' })).numUpdatedRows !== 1n) throw new Refusal('Order is already closed');
       return;
     }
     const { Quantity, CanPrice, AmountReceived, CanReceived } = figures;
     if (CanReceived > customer.PendingCan + Quantity) throw new Refusal("Can received can't be greater than pending can");
-    if (this.q.deliverOrder.run({ ...closing, ...figures }).changes !== 1) throw new Refusal('Order is already closed');
+    const delivery = { ...closing, Status: 'Delivered' as const, Quantity, CanPrice, CanDelivered: Quantity, AmountReceived, CanReceived };
+    if ((await closeOnce(delivery)).numUpdatedRows !== 1n) throw new Refusal('Order is already closed');
 
     const pendingCan = Math.max(0, customer.PendingCan + Quantity - CanReceived);
     const pendingAmount = money(customer.PendingAmount + Quantity * CanPrice - AmountReceived);
-    this.q.setCustomerBalance.run(pendingAmount, pendingCan, customer.UserId);
+    await tx.updateTable('users').set({ PendingAmount: pendingAmount, PendingCan: pendingCan }).where('UserId', '=', customer.UserId).execute();
     if (f.CanPriceChanged === true && CanPrice !== customer.CanPrice) {
-      this.q.setCustomerPrice.run(CanPrice, closedBy, closing.ClosedOn, customer.UserId);
+      await tx.updateTable('users').set({ CanPrice, ModifiedBy: closedBy, ModifiedOn: closing.ClosedOn }).where('UserId', '=', customer.UserId).execute();
     }
-    this.q.addToSupplier.run(AmountReceived, CanReceived, Quantity, supplierId);
+    await this.addToSupplier(tx, supplierId, AmountReceived, CanReceived, Quantity);
     if (AmountReceived > 0 || CanReceived > 0) {
-      this.q.insertTransaction.run({
-        SupplierId: supplierId,
-        Kind: 'Received',
-        UserId: customer.UserId,
-        OrderId: orderId,
-        RecordedBy: closedBy,
-        AmountReceived,
-        CanReceived,
-        SupplierPendingAmount: null,
-        SupplierPendingCan: null,
-        CreatedOn: closing.ClosedOn,
-      });
+      await tx
+        .insertInto('transactions')
+        .values({
+          SupplierId: supplierId,
+          Kind: 'Received',
+          UserId: customer.UserId,
+          OrderId: orderId,
+          RecordedBy: closedBy,
+          AmountReceived,
+          CanReceived,
+          SupplierPendingAmount: null,
+          SupplierPendingCan: null,
+          CreatedOn: closing.ClosedOn,
+        })
+        .execute();
     }
   });
+
+  /** Adds to a supplier's holdings inside the statement, so writes of other servers add up rather than overwrite. */
+  private async addToSupplier(tx: Tx, supplierId: number, amountReceived: number, canReceived: number, supplied: number): Promise<void> {
+    await tx
+      .updateTable('suppliers')
+      .set((eb) => ({
+        PendingAmount: this.dialect.roundMoney(eb('PendingAmount', '+', amountReceived) as Expression<number>),
+        PendingCan: eb('PendingCan', '+', canReceived),
+        TotalCanSupplied: eb('TotalCanSupplied', '+', supplied),
+      }))
+      .where('SupplierId', '=', supplierId)
+      .execute();
+  }
 
   // ---- suppliers ---------------------------------------------------------------------------------------
 
   /** What the supplier's customers owe, with the list of those who owe; the JSON null for a user who is no supplier. */
-  supplierPendingReport(supplierId: number): JsonText {
-    return new JsonText(
-      this.reports.get(String(supplierId), () => {
-        const supplier = this.q.supplier.get(supplierId);
-        if (!supplier) return 'null';
-        const totals = this.q.customerTotals.get(supplierId)!;
-        return JSON.stringify({
-          TotalPendingAmount: totals.TotalPendingAmount,
-          TotalPendingCan: totals.TotalPendingCan,
-          Payable: receivable(supplier),
-          pendingCustomerLists: this.q.pendingCustomers.all(supplierId),
-        });
-      }),
-    );
+  supplierPendingReport(supplierId: number): Promise<CachedReply> {
+    return this.reports.get(String(supplierId), async (q) => {
+      const supplier = await this.supplier(q, supplierId);
+      if (!supplier) return 'null';
+      const ofSupplier = q
+        .selectFrom('users as u')
+        .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+        .where('s.SupplierId', '=', supplierId)
+        .where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+      const totals = await ofSupplier
+        .select([
+          sql<number>`coalesce(${this.dialect.roundMoney(sql`sum(${sql.ref('u.PendingAmount')})`)}, 0)`.as('TotalPendingAmount'),
+          sql<number>`coalesce(sum(${sql.ref('u.PendingCan')}), 0)`.as('TotalPendingCan'),
+        ])
+        .executeTakeFirstOrThrow();
+      const owing = await ofSupplier
+        .where((eb) => eb.or([eb('u.PendingAmount', '<>', 0), eb('u.PendingCan', '<>', 0)]))
+        .select(['u.UserId', 'u.Name', 'u.NickName', 'u.PendingAmount', 'u.PendingCan'])
+        .orderBy(folded('u.Name'))
+        .orderBy('u.UserId')
+        .execute();
+      return JSON.stringify({
+        TotalPendingAmount: totals.TotalPendingAmount,
+        TotalPendingCan: totals.TotalPendingCan,
+        Payable: receivable(supplier),
+        pendingCustomerLists: owing,
+      });
+    });
   }
 
-  canBasePrice(supplierId: number): number | null {
-    return this.q.supplier.get(supplierId)?.CanBasePrice ?? null;
+  async canBasePrice(supplierId: number): Promise<number | null> {
+    return (await this.supplier(this.db, supplierId))?.CanBasePrice ?? null;
   }
 
-  updateCanBasePrice = this.write((body: unknown) => {
+  updateCanBasePrice = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const price = amount(f.Price, 0, 'Price must be greater than 0', true);
     const supplierId = id(f.CreatedBy, 'Supplier');
-    if (!this.q.supplier.get(supplierId)) throw new Refusal('Supplier not found');
-    this.q.setBasePrice.run(price, supplierId);
+    if (!(await this.supplier(tx, supplierId))) throw new Refusal('Supplier not found');
+    await tx.updateTable('suppliers').set({ CanBasePrice: price }).where('SupplierId', '=', supplierId).execute();
   });
 
   /** Money and empty cans a supplier collected from a customer outside a delivery. */
-  collect = this.write((body: unknown) => {
+  collect = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const supplierId = id(f.SupplierId, 'Supplier');
     const userId = id(f.UserId, 'Customer');
     const amountReceived = amount(f.AmountReceived, 0, 'Amount received must be greater than 0', true);
     const canReceived = wholeOrZero(f.CanReceived, 0, MAX_CANS, 'Can received must be a whole number of 0 or more');
-    const supplier = this.q.supplier.get(supplierId);
+    const supplier = await this.supplier(tx, supplierId);
     if (!supplier) throw new Refusal('Supplier not found');
-    const customer = this.q.customer.get(userId);
+    const customer = await this.lock(customers(tx, userId), 'u').executeTakeFirst();
     if (!customer) throw new Refusal('Customer not found');
     if (customer.SupplierId !== supplierId) throw new Refusal("Customer is not in the supplier's streets");
     if (canReceived > customer.PendingCan) throw new Refusal("Can received can't be greater than pending can");
-    this.q.setCustomerBalance.run(
-      money(customer.PendingAmount - amountReceived),
-      customer.PendingCan - canReceived,
-      userId,
-    );
-    this.q.addToSupplier.run(amountReceived, canReceived, 0, supplierId);
-    this.q.insertTransaction.run({
-      SupplierId: supplierId,
-      Kind: 'Received',
-      UserId: userId,
-      OrderId: null,
-      RecordedBy: text(f.Supplier, 'Supplier', NAME_MAX) || supplier.Name,
-      AmountReceived: amountReceived,
-      CanReceived: canReceived,
-      SupplierPendingAmount: null,
-      SupplierPendingCan: null,
-      CreatedOn: this.stamp(),
-    });
+    await tx
+      .updateTable('users')
+      .set({ PendingAmount: money(customer.PendingAmount - amountReceived), PendingCan: customer.PendingCan - canReceived })
+      .where('UserId', '=', userId)
+      .execute();
+    await this.addToSupplier(tx, supplierId, amountReceived, canReceived, 0);
+    await tx
+      .insertInto('transactions')
+      .values({
+        SupplierId: supplierId,
+        Kind: 'Received',
+        UserId: userId,
+        OrderId: null,
+        RecordedBy: text(f.Supplier, 'Supplier', NAME_MAX) || supplier.Name,
+        AmountReceived: amountReceived,
+        CanReceived: canReceived,
+        SupplierPendingAmount: null,
+        SupplierPendingCan: null,
+        CreatedOn: this.stamp(),
+      })
+      .execute();
   });
 
   // ---- locations ---------------------------------------------------------------------------------------
 
-  dropdownFlatValues(): JsonText {
-    return new JsonText(
-      this.locationLists.get('all', () =>
-        JSON.stringify({
-          pincodes: this.q.pincodes.all(),
-          areas: this.q.areas.all(),
-          streets: this.q.streets.all(),
-          requestStreetList: this.q.requests.all(),
-        }),
-      ),
+  dropdownFlatValues(): Promise<CachedReply> {
+    return this.locationLists.get('all', async (q) =>
+      JSON.stringify({
+        pincodes: await q.selectFrom('pincodes').select(['PincodeId', 'Pincode']).orderBy('Pincode').execute(),
+        areas: await q
+          .selectFrom('areas as a')
+          .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+          .select(['a.AreaId', 'a.AreaName', 'a.PincodeId', 'p.Pincode'])
+          .orderBy('p.Pincode')
+          .orderBy(folded('a.AreaName'))
+          .orderBy('a.AreaId')
+          .execute(),
+        streets: await q
+          .selectFrom('streets as s')
+          .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+          .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+          .select(['s.StreetId', 's.StreetName', 's.AreaId', 'a.PincodeId', 'p.Pincode', 'a.AreaName'])
+          .orderBy('p.Pincode')
+          .orderBy(folded('a.AreaName'))
+          .orderBy(folded('s.StreetName'))
+          .orderBy('s.StreetId')
+          .execute(),
+        requestStreetList: await q.selectFrom('requested_streets').select(['Id', 'Pincode', 'Area', 'Street']).orderBy('Id').execute(),
+      }),
     );
   }
 
-  unmappedStreets(): unknown[] {
-    return this.q.unmappedStreets.all();
+  unmappedStreets(): Promise<unknown[]> {
+    return supplierStreets(this.db).where('s.SupplierId', 'is', null).execute();
   }
 
-  private pincodeValue(value: unknown, pincodeId = 0): number {
+  private async pincodeValue(q: Db, value: unknown, pincodeId = 0): Promise<number> {
     const pincode = whole(value, 100000, 999999, 'Pincode must be a six-digit number');
-    const taken = this.q.pincodeByValue.get(pincode);
+    const taken = await q.selectFrom('pincodes').select('PincodeId').where('Pincode', '=', pincode).executeTakeFirst();
     if (taken && taken.PincodeId !== pincodeId) throw new Refusal('Pincode already exists');
     return pincode;
   }
 
-  savePincode = this.write((body: unknown) => {
-    this.q.insertPincode.run(this.pincodeValue(record(body).Pincode));
+  savePincode = this.write(async (tx, body: unknown) => {
+    await tx.insertInto('pincodes').values({ Pincode: await this.pincodeValue(tx, record(body).Pincode) }).execute();
   });
 
-  updatePincode = this.write((body: unknown) => {
+  updatePincode = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const pincodeId = id(f.PincodeId, 'Pincode');
-    if (!this.q.pincode.get(pincodeId)) throw new Refusal('Pincode not found');
-    this.q.updatePincode.run(this.pincodeValue(f.Pincode, pincodeId), pincodeId);
+    if (!(await this.pincode(tx, pincodeId))) throw new Refusal('Pincode not found');
+    const pincode = await this.pincodeValue(tx, f.Pincode, pincodeId);
+    await tx.updateTable('pincodes').set({ Pincode: pincode }).where('PincodeId', '=', pincodeId).execute();
   });
 
-  private readArea(f: Fields, areaId = 0) {
+  /**
+   * Area names are unique within a pincode whatever their case. The pincode's row is locked while its
+   * names are checked, so two servers cannot add the same name to it at once.
+   */
+  private async readArea(tx: Tx, f: Fields, areaId = 0) {
     const name = requiredText(f.AreaName, 'Area name', NAME_MAX);
     const pincodeId = id(f.PincodeId, 'Pincode');
-    if (!this.q.pincode.get(pincodeId)) throw new Refusal('Pincode not found');
-    if (this.q.areaByName.get(pincodeId, name, areaId)) throw new Refusal('Area already exists in this pincode');
+    const pincode = await this.lock(tx.selectFrom('pincodes').select('PincodeId').where('PincodeId', '=', pincodeId), 'pincodes').executeTakeFirst();
+    if (!pincode) throw new Refusal('Pincode not found');
+    const taken = await tx
+      .selectFrom('areas')
+      .select('AreaId')
+      .where('PincodeId', '=', pincodeId)
+      .where(folded('AreaName'), '=', asciiLower(name))
+      .where('AreaId', '<>', areaId)
+      .executeTakeFirst();
+    if (taken) throw new Refusal('Area already exists in this pincode');
     return { name, pincodeId };
   }
 
-  saveArea = this.write((body: unknown) => {
-    const { name, pincodeId } = this.readArea(record(body));
-    this.q.insertArea.run(name, pincodeId);
+  saveArea = this.write(async (tx, body: unknown) => {
+    const { name, pincodeId } = await this.readArea(tx, record(body));
+    await tx.insertInto('areas').values({ AreaName: name, PincodeId: pincodeId }).execute();
   });
 
-  updateArea = this.write((body: unknown) => {
+  updateArea = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const areaId = id(f.AreaId, 'Area');
-    if (!this.q.area.get(areaId)) throw new Refusal('Area not found');
-    const { name, pincodeId } = this.readArea(f, areaId);
-    this.q.updateArea.run(name, pincodeId, areaId);
+    if (!(await this.area(tx, areaId))) throw new Refusal('Area not found');
+    const { name, pincodeId } = await this.readArea(tx, f, areaId);
+    await tx.updateTable('areas').set({ AreaName: name, PincodeId: pincodeId }).where('AreaId', '=', areaId).execute();
   });
 
-  private readStreet(f: Fields, streetId = 0) {
+  /** Street names are unique within an area whatever their case; the area's row is locked while they are checked. */
+  private async readStreet(tx: Tx, f: Fields, streetId = 0) {
     const name = requiredText(f.StreetName, 'Street name', NAME_MAX);
     const areaId = id(f.AreaId, 'Area');
     const pincodeId = id(f.PincodeId, 'Pincode');
-    const area = this.q.area.get(areaId);
+    const area = await this.lock(tx.selectFrom('areas').select(['AreaId', 'PincodeId']).where('AreaId', '=', areaId), 'areas').executeTakeFirst();
     if (!area) throw new Refusal('Area not found');
-    if (!this.q.pincode.get(pincodeId)) throw new Refusal('Pincode not found');
+    if (!(await this.pincode(tx, pincodeId))) throw new Refusal('Pincode not found');
     if (area.PincodeId !== pincodeId) throw new Refusal('Area does not belong to the pincode');
-    if (this.q.streetByName.get(areaId, name, streetId)) throw new Refusal('Street already exists in this area');
+    const taken = await tx
+      .selectFrom('streets')
+      .select('StreetId')
+      .where('AreaId', '=', areaId)
+      .where(folded('StreetName'), '=', asciiLower(name))
+      .where('StreetId', '<>', streetId)
+      .executeTakeFirst();
+    if (taken) throw new Refusal('Street already exists in this area');
     return { name, areaId };
   }
 
-  saveStreet = this.write((body: unknown) => {
-    const { name, areaId } = this.readStreet(record(body));
-    this.q.insertStreet.run(name, areaId);
+  saveStreet = this.write(async (tx, body: unknown) => {
+    const { name, areaId } = await this.readStreet(tx, record(body));
+    await tx.insertInto('streets').values({ StreetName: name, AreaId: areaId }).execute();
   });
 
-  updateStreet = this.write((body: unknown) => {
+  updateStreet = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const streetId = id(f.StreetId, 'Street');
-    if (!this.q.street.get(streetId)) throw new Refusal('Street not found');
-    const { name, areaId } = this.readStreet(f, streetId);
-    this.q.updateStreet.run(name, areaId, streetId);
+    if (!(await this.street(tx, streetId))) throw new Refusal('Street not found');
+    const { name, areaId } = await this.readStreet(tx, f, streetId);
+    await tx.updateTable('streets').set({ StreetName: name, AreaId: areaId }).where('StreetId', '=', streetId).execute();
   });
 
   // ---- administration ----------------------------------------------------------------------------------
 
-  adminReports() {
-    const suppliers = this.q.suppliers.all();
-    const byPincode = this.q.streetCounts.all();
+  async adminReports() {
+    const all = await suppliers(this.db).orderBy('u.UserId').execute();
+    const byPincode = await this.db
+      .selectFrom('streets as s')
+      .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+      .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+      .where('s.SupplierId', 'is not', null)
+      .groupBy(['s.SupplierId', 'p.Pincode'])
+      .select((eb) => ['s.SupplierId', 'p.Pincode', eb.fn.countAll<number>().as('Streets')])
+      .orderBy('p.Pincode')
+      .execute();
     return {
-      TotalCanSupplied: suppliers.reduce((sum, s) => sum + s.TotalCanSupplied, 0),
-      TotalPendingAmount: money(suppliers.reduce((sum, s) => sum + s.PendingAmount, 0)),
-      supplierReports: suppliers.map((s) => {
+      TotalCanSupplied: all.reduce((sum, s) => sum + s.TotalCanSupplied, 0),
+      TotalPendingAmount: money(all.reduce((sum, s) => sum + s.PendingAmount, 0)),
+      supplierReports: all.map((s) => {
         const mine = byPincode.filter((row) => row.SupplierId === s.SupplierId);
         return {
           SupplierId: s.SupplierId,
@@ -754,9 +780,17 @@ export class Store {
     };
   }
 
-  supplierDetails(supplierId: number) {
-    const s = this.q.supplier.get(supplierId);
+  async supplierDetails(supplierId: number) {
+    const s = await this.supplier(this.db, supplierId);
     if (!s) return null;
+    const pending = await this.db
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.UserId', 'o.UserId')
+      .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+      .where('o.Status', '=', 'Pending')
+      .where('s.SupplierId', '=', supplierId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return {
       Name: s.Name,
       NickName: s.NickName,
@@ -765,22 +799,39 @@ export class Store {
       CanProfit: s.CanProfit,
       PendingCan: s.PendingCan,
       PendingAmount: s.PendingAmount,
-      PendingOrders: this.q.supplierPendingOrders.get(supplierId)!.n,
+      PendingOrders: pending.n,
       TotalCanSupplied: s.TotalCanSupplied,
-      supplierStreets: this.q.supplierStreets.all(supplierId),
+      supplierStreets: await supplierStreets(this.db).where('s.SupplierId', '=', supplierId).execute(),
     };
   }
 
-  supplierTransactions(supplierId: number): JsonText | null {
-    if (!this.q.supplier.get(supplierId)) return null;
-    return new JsonText(this.q.supplierTransactions.get(supplierId)!.json);
+  async supplierTransactions(supplierId: number): Promise<unknown[] | null> {
+    if (!(await this.supplier(this.db, supplierId))) return null;
+    const paid = (then: Expression<unknown>, otherwise: Expression<unknown>) =>
+      sql`case ${sql.ref('t.Kind')} when 'Paid' then ${then} else ${otherwise} end`;
+    return this.db
+      .selectFrom('transactions as t')
+      .innerJoin('users as c', 'c.UserId', 't.UserId')
+      .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
+      .where('t.SupplierId', '=', supplierId)
+      .select([
+        paid(sql.ref('t.RecordedBy'), sql.ref('c.Name')).$castTo<string>().as('Name'),
+        paid(sql`''`, sql.ref('c.NickName')).$castTo<string>().as('NickName'),
+        paid(sql`''`, sql.ref('s.StreetName')).$castTo<string>().as('Street'),
+        't.CreatedOn',
+        paid(sql`-${sql.ref('t.AmountReceived')}`, sql.ref('t.AmountReceived')).$castTo<number>().as('AmountReceived'),
+        't.CanReceived',
+      ])
+      .orderBy('t.CreatedOn', 'desc')
+      .orderBy('t.TransactionId', 'desc')
+      .execute();
   }
 
-  private readSupplier(f: Fields, supplierId = 0) {
+  private async readSupplier(q: Db, f: Fields, supplierId = 0) {
     const Name = requiredText(f.Name, 'Name', NAME_MAX);
     const NickName = text(f.NickName, 'Nick name', NAME_MAX);
     const Mobile = mobile(f.Mobile);
-    this.assertMobileFree(Mobile, supplierId);
+    await this.assertMobileFree(q, Mobile, supplierId);
     const CanProfit = amount(f.CanProfit, 0, 'Can profit must be a number of 0 or more');
     return { Name, NickName, Mobile, CanProfit };
   }
@@ -789,52 +840,61 @@ export class Store {
     return [...new Set(rows.map((row) => id(row.StreetId, 'Street')))];
   }
 
-  private mapStreets(supplierId: number, streetIds: number[]): void {
+  /** A street read to change its supplier, locked until the transaction ends. */
+  private lockedStreet(tx: Tx, streetId: number): Promise<StreetRow | undefined> {
+    return this.lock(tx.selectFrom('streets').select(['StreetId', 'StreetName', 'AreaId', 'SupplierId']).where('StreetId', '=', streetId), 'streets')
+      .executeTakeFirst();
+  }
+
+  private async mapStreets(tx: Tx, supplierId: number, streetIds: number[]): Promise<void> {
     for (const streetId of streetIds) {
-      const street = this.q.street.get(streetId);
+      const street = await this.lockedStreet(tx, streetId);
       if (!street) throw new Refusal('Street not found');
       if (street.SupplierId !== null) throw new Refusal(`${street.StreetName} is already mapped to a supplier`);
-      this.q.mapStreet.run(supplierId, streetId);
+      await tx.updateTable('streets').set({ SupplierId: supplierId }).where('StreetId', '=', streetId).where('SupplierId', 'is', null).execute();
     }
   }
 
   private readonly insertSupplier = this.write(
-    (s: ReturnType<Store['readSupplier']>, streetIds: number[], hash: string) => {
-      this.assertMobileFree(s.Mobile);
-      const { lastInsertRowid } = this.q.insertUser.run({
-        UserTypeId: SUPPLIER,
-        Name: s.Name,
-        NickName: s.NickName,
-        Mobile: s.Mobile,
-        PasswordHash: hash,
-        Address: '',
-        Landmark: '',
-        StreetId: null,
-        CanPrice: null,
-        CreatedOn: this.stamp(),
-      });
-      const supplierId = Number(lastInsertRowid);
-      this.q.insertSupplier.run(supplierId, s.CanProfit, this.defaultCanPrice());
-      this.mapStreets(supplierId, streetIds);
+    async (tx, s: Awaited<ReturnType<Store['readSupplier']>>, streetIds: number[], hash: string) => {
+      await this.assertMobileFree(tx, s.Mobile);
+      const { UserId: supplierId } = await tx
+        .insertInto('users')
+        .values({
+          UserTypeId: SUPPLIER,
+          Name: s.Name,
+          NickName: s.NickName,
+          Mobile: s.Mobile,
+          PasswordHash: hash,
+          Address: '',
+          Landmark: '',
+          StreetId: null,
+          CanPrice: null,
+          CreatedOn: this.stamp(),
+        })
+        .returning('UserId')
+        .executeTakeFirstOrThrow();
+      await tx.insertInto('suppliers').values({ SupplierId: supplierId, CanProfit: s.CanProfit, CanBasePrice: await this.defaultCanPrice(tx) }).execute();
+      await this.mapStreets(tx, supplierId, streetIds);
     },
   );
 
   /** Creates a supplier serving the given streets, none of which may have a supplier yet. */
   async saveSupplier(body: unknown): Promise<Success> {
     const f = record(body);
-    const supplier = this.readSupplier(f);
+    const supplier = await this.readSupplier(this.db, f);
     const pass = password(f.Password);
     if (!Array.isArray(f.supplierStreets)) throw new Refusal('Select at least one street');
     const streetIds = this.streetIds(list(f.supplierStreets, 'Select at least one street'));
     for (const streetId of streetIds) {
-      const street = this.q.street.get(streetId);
+      const street = await this.street(this.db, streetId);
       if (!street) throw new Refusal('Street not found');
       if (street.SupplierId !== null) throw new Refusal(`${street.StreetName} is already mapped to a supplier`);
     }
     return this.insertSupplier(supplier, streetIds, await hashPassword(pass, this.options.scryptN));
   }
 
-  addSupplierMapping = this.write((body: unknown) => {
+  addSupplierMapping = this.write(async (tx, body: unknown) => {
     const rows = list(body, 'Select at least one street');
     const bySupplier = new Map<number, number[]>();
     for (const row of rows) {
@@ -842,37 +902,41 @@ export class Store {
       bySupplier.set(supplierId, [...(bySupplier.get(supplierId) ?? []), id(row.StreetId, 'Street')]);
     }
     for (const [supplierId, streetIds] of bySupplier) {
-      if (!this.q.supplier.get(supplierId)) throw new Refusal('Supplier not found');
-      this.mapStreets(supplierId, [...new Set(streetIds)]);
+      if (!(await this.supplier(tx, supplierId))) throw new Refusal('Supplier not found');
+      await this.mapStreets(tx, supplierId, [...new Set(streetIds)]);
     }
   });
 
-  removeSupplierMapping = this.write((body: unknown) => {
+  removeSupplierMapping = this.write(async (tx, body: unknown) => {
     const seen = new Set<number>();
     for (const row of list(body, 'Select at least one street')) {
       const streetId = id(row.StreetId, 'Street');
       const named = row.SupplierId === undefined || row.SupplierId === null ? undefined : id(row.SupplierId, 'Supplier');
       if (seen.has(streetId)) continue;
       seen.add(streetId);
-      const street = this.q.street.get(streetId);
+      const street = await this.lockedStreet(tx, streetId);
       if (!street) throw new Refusal('Street not found');
       if (street.SupplierId === null) throw new Refusal(`${street.StreetName} is not mapped to a supplier`);
       if (named !== undefined && named !== street.SupplierId) {
         throw new Refusal(`${street.StreetName} is mapped to another supplier`);
       }
-      this.q.unmapStreet.run(streetId, street.SupplierId);
+      await tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', streetId).where('SupplierId', '=', street.SupplierId).execute();
     }
   });
 
   private readonly writeSupplier = this.write(
-    (supplierId: number, s: ReturnType<Store['readSupplier']>, hash: string | undefined) => {
-      if (!this.q.supplier.get(supplierId)) throw new Refusal('Supplier not found');
-      this.assertMobileFree(s.Mobile, supplierId);
-      this.q.updateSupplierUser.run(s.Name, s.NickName, s.Mobile, 'Admin', this.stamp(), supplierId);
-      this.q.setCanProfit.run(s.CanProfit, supplierId);
+    async (tx, supplierId: number, s: Awaited<ReturnType<Store['readSupplier']>>, hash: string | undefined) => {
+      if (!(await this.supplier(tx, supplierId))) throw new Refusal('Supplier not found');
+      await this.assertMobileFree(tx, s.Mobile, supplierId);
+      await tx
+        .updateTable('users')
+        .set({ Name: s.Name, NickName: s.NickName, Mobile: s.Mobile, ModifiedBy: 'Admin', ModifiedOn: this.stamp() })
+        .where('UserId', '=', supplierId)
+        .execute();
+      await tx.updateTable('suppliers').set({ CanProfit: s.CanProfit }).where('SupplierId', '=', supplierId).execute();
       if (hash) {
-        this.q.setPasswordHash.run(hash, supplierId);
-        this.q.endSessions.run(supplierId);
+        await tx.updateTable('users').set({ PasswordHash: hash }).where('UserId', '=', supplierId).execute();
+        await tx.deleteFrom('sessions').where('UserId', '=', supplierId).execute();
       }
     },
   );
@@ -884,8 +948,8 @@ export class Store {
   async updateSupplier(body: unknown): Promise<Success> {
     const f = record(body);
     const supplierId = id(f.supplierId ?? f.SupplierId, 'Supplier');
-    if (!this.q.supplier.get(supplierId)) throw new Refusal('Supplier not found');
-    const supplier = this.readSupplier(f, supplierId);
+    if (!(await this.supplier(this.db, supplierId))) throw new Refusal('Supplier not found');
+    const supplier = await this.readSupplier(this.db, f, supplierId);
     const newPassword = f.Password === undefined || f.Password === null || f.Password === '' ? undefined : password(f.Password);
     const hash = newPassword === undefined ? undefined : await hashPassword(newPassword, this.options.scryptN);
     return this.writeSupplier(supplierId, supplier, hash);
@@ -897,7 +961,7 @@ export class Store {
    * can profit; the figures sent must agree with the balances held here, so a stale screen cannot
    * overwrite a delivery or collection recorded after it loaded.
    */
-  closeSupplierTransaction = this.write((body: unknown) => {
+  closeSupplierTransaction = this.write(async (tx, body: unknown) => {
     const f = record(body);
     const supplierId = id(f.SupplierId, 'Supplier');
     const amountReceived = amount(f.AmountReceived, 0, 'Amount received must be greater than 0', true);
@@ -910,9 +974,9 @@ export class Store {
       'Supplier pending can must be a whole number of 0 or more',
     );
     const adminId = id(f.UserId, 'Administrator');
-    const admin = this.q.isAdmin.get(adminId);
+    const admin = await tx.selectFrom('users').select('Name').where('UserId', '=', adminId).where('UserTypeId', '=', ADMIN).executeTakeFirst();
     if (!admin) throw new Refusal('Administrator not found');
-    const supplier = this.q.supplier.get(supplierId);
+    const supplier = await this.lock(suppliers(tx).where('u.UserId', '=', supplierId), 's').executeTakeFirst();
     if (!supplier) throw new Refusal('Supplier not found');
     if (canReceived > supplier.PendingCan) throw new Refusal("Can received can't be greater than pending can");
     const cansAsMoney = supplier.PendingCan - canReceived - pendingCan;
@@ -921,18 +985,21 @@ export class Store {
     if (Math.abs(pendingAmount - pendingAmountSent) > 0.01) {
       throw new Refusal("Supplier's pending figures have changed, please reload");
     }
-    this.q.setSupplierBalance.run(pendingAmount, pendingCan, supplierId);
-    this.q.insertTransaction.run({
-      SupplierId: supplierId,
-      Kind: 'Paid',
-      UserId: adminId,
-      OrderId: null,
-      RecordedBy: text(f.Name, 'Name', NAME_MAX) || admin.Name,
-      AmountReceived: amountReceived,
-      CanReceived: canReceived,
-      SupplierPendingAmount: pendingAmount,
-      SupplierPendingCan: pendingCan,
-      CreatedOn: this.stamp(),
-    });
+    await tx.updateTable('suppliers').set({ PendingAmount: pendingAmount, PendingCan: pendingCan }).where('SupplierId', '=', supplierId).execute();
+    await tx
+      .insertInto('transactions')
+      .values({
+        SupplierId: supplierId,
+        Kind: 'Paid',
+        UserId: adminId,
+        OrderId: null,
+        RecordedBy: text(f.Name, 'Name', NAME_MAX) || admin.Name,
+        AmountReceived: amountReceived,
+        CanReceived: canReceived,
+        SupplierPendingAmount: pendingAmount,
+        SupplierPendingCan: pendingCan,
+        CreatedOn: this.stamp(),
+      })
+      .execute();
   });
 }

@@ -29,9 +29,19 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const listening = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Pluvo server listening on http://${shownHost}:${listening}/ (API under /api, database ${settings.dbFile})`);
+  console.log(`Pluvo server listening on http://${shownHost}:${listening}/ (API under /api, database ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbFile})`);
   if (!settings.accessControl) {
     console.warn('Pluvo: PLUVO_ACCESS_CONTROL is off: anyone who reaches this port can call every operation as any user.');
+  }
+}
+
+/** The PostgreSQL database for the log, without the password. */
+function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname || u.searchParams.get('host') || 'localhost'}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
   }
 }
 

@@ -1,64 +1,75 @@
-// Counts sign-in attempts per key (a mobile number, a client address) over a sliding window, in memory.
+import type { Db } from './database';
 
-const MAX_KEYS = 100_000;
+// Counts sign-in attempts per key (a mobile number, a client address) over a sliding window, in the
+// database, so every server on it counts the same attempts.
+
+/** Expired attempts are deleted once every this many attempts a server counts. */
+const PRUNE_EVERY = 100;
+
+export interface Limit {
+  key: string;
+  limit: number;
+}
 
 export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
   private sincePrune = 0;
 
   constructor(
-    private readonly limit: number,
+    private readonly db: Db,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {
-    if (!Number.isInteger(limit) || limit < 1) throw new Error(`an attempt limit must be a whole number above 0, not ${limit}`);
     if (!(windowMs > 0)) throw new Error(`an attempt window must be longer than 0 ms, not ${windowMs}`);
   }
 
-  private live(key: string, now: number): number[] {
-    const times = (this.attempts.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (times.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, times);
-    return times;
-  }
-
-  /** Seconds until the key may try again, 0 when it may now. */
-  retryAfter(key: string): number {
+  /**
+   * Counts an attempt against every key, unless one of them already had its limit of attempts within the
+   * window: then nothing is counted and the answer is the seconds until that key may try again. Each
+   * attempt is written before the earlier ones are counted, so attempts sent at once all count.
+   */
+  async attempt(limits: Limit[]): Promise<{ wait: number; ids: number[] }> {
     const now = this.now();
-    const times = this.live(key, now);
-    if (times.length < this.limit) return 0;
-    return Math.max(1, Math.ceil((times[times.length - this.limit] + this.windowMs - now) / 1000));
-  }
-
-  /** Counts an attempt; it stays counted unless it is forgiven once it succeeded. */
-  hit(key: string): void {
-    const now = this.now();
-    const times = this.live(key, now);
-    times.push(now);
-    this.attempts.delete(key);
-    this.attempts.set(key, times);
-    if (++this.sincePrune >= 1000 || this.attempts.size > MAX_KEYS) this.prune(now);
-  }
-
-  /** Takes back one attempt of the key (a sign-in that succeeded). */
-  forgive(key: string): void {
-    const times = this.attempts.get(key);
-    if (!times) return;
-    times.pop();
-    if (times.length === 0) this.attempts.delete(key);
-  }
-
-  clear(key: string): void {
-    this.attempts.delete(key);
-  }
-
-  private prune(now: number): void {
-    this.sincePrune = 0;
-    for (const key of [...this.attempts.keys()]) this.live(key, now);
-    // Past the cap the keys whose last attempt is oldest go first, so memory stays bounded under a flood of numbers.
-    for (const key of this.attempts.keys()) {
-      if (this.attempts.size <= MAX_KEYS) break;
-      this.attempts.delete(key);
+    const since = new Date(now - this.windowMs).toISOString();
+    const ids: number[] = [];
+    let wait = 0;
+    for (const { key, limit } of limits) {
+      const { AttemptId } = await this.db
+        .insertInto('signin_attempts')
+        .values({ Key: key, At: new Date(now).toISOString() })
+        .returning('AttemptId')
+        .executeTakeFirstOrThrow();
+      ids.push(AttemptId);
+      // The attempt that reached the limit: the limit-th before this one, newest first.
+      const reached = await this.db
+        .selectFrom('signin_attempts')
+        .select('At')
+        .where('Key', '=', key)
+        .where('At', '>', since)
+        .where('AttemptId', '<', AttemptId)
+        .orderBy('AttemptId', 'desc')
+        .limit(1)
+        .offset(limit - 1)
+        .executeTakeFirst();
+      if (reached) wait = Math.max(wait, Math.max(1, Math.ceil((Date.parse(reached.At) + this.windowMs - now) / 1000)));
     }
+    if (wait > 0) {
+      await this.db.deleteFrom('signin_attempts').where('AttemptId', 'in', ids).execute();
+      return { wait, ids: [] };
+    }
+    if (++this.sincePrune >= PRUNE_EVERY) {
+      this.sincePrune = 0;
+      await this.db.deleteFrom('signin_attempts').where('At', '<=', since).execute();
+    }
+    return { wait, ids };
+  }
+
+  /** Takes back one counted attempt (a sign-in that succeeded). */
+  async forgive(id: number): Promise<void> {
+    await this.db.deleteFrom('signin_attempts').where('AttemptId', '=', id).execute();
+  }
+
+  /** Forgets every attempt of the key. */
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('signin_attempts').where('Key', '=', key).execute();
   }
 }

@@ -1,14 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CachedReply, preferredEncoding } from './cache';
-import { JsonText } from './json';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends any value as a JSON document: a string goes quoted ("Success"), a missing record as null. */
 export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply | Promise<FastifyReply> {
-  if (value instanceof JsonText && value.text instanceof CachedReply) return sendCached(reply, value.text, status);
-  const text = value instanceof JsonText ? value.text : JSON.stringify(value ?? null);
-  return reply.code(status).type(JSON_TYPE).send(text);
+  if (value instanceof CachedReply) return sendCached(reply, value, status);
+  return reply.code(status).type(JSON_TYPE).send(JSON.stringify(value ?? null));
 }
 
 /** A kept list goes compressed when the client accepts it, as browsers do. */

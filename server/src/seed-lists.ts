@@ -1,5 +1,6 @@
 import { REGULAR, VIP, type Store } from './data';
-import type { Db } from './db';
+import type { Tx } from './database';
+import { lastOrder } from './seed';
 
 // The demo business scaled up for measuring the long lists: 500 streets, 10,000 customers, and Ravi
 // Kumar (9100000001) with 2,000 open orders of regular customers and 500 of VIP customers. The extra
@@ -53,76 +54,100 @@ interface Placed {
  * `store` runs on the caller's clock, which this moves through the last 30 days; `hash` is the password
  * hash every added customer shares.
  */
-export function seedListScale(db: Db, store: Store, clock: { set(ms: number): void }, hash: string, end: number): void {
+export async function seedListScale(tx: Tx, store: Store, clock: { set(ms: number): void }, hash: string, end: number): Promise<void> {
   const rand = random(7);
-  const suppliers = db.prepare<[], { SupplierId: number; Mobile: string; Name: string; CanBasePrice: number }>(`
-    SELECT s.SupplierId, u.Mobile, u.Name, s.CanBasePrice FROM suppliers s JOIN users u ON u.UserId = s.SupplierId ORDER BY s.SupplierId`).all();
+  const suppliers = await tx
+    .selectFrom('suppliers as s')
+    .innerJoin('users as u', 'u.UserId', 's.SupplierId')
+    .select(['s.SupplierId', 'u.Mobile', 'u.Name', 's.CanBasePrice'])
+    .orderBy('s.SupplierId')
+    .execute();
   const ravi = suppliers.find((s) => s.Mobile === '9100000001')!;
   const suresh = suppliers.find((s) => s.Mobile === '9100000002')!;
-  const defaultPrice = store.defaultCanPrice();
+  const defaultPrice = await store.defaultCanPrice(tx);
 
-  const count = (sql: string) => db.prepare<[], { n: number }>(sql).get()!.n;
-  const insertPincode = db.prepare('INSERT INTO pincodes (Pincode) VALUES (?)');
-  const insertArea = db.prepare('INSERT INTO areas (AreaName, PincodeId) VALUES (?, ?)');
-  const insertStreet = db.prepare('INSERT INTO streets (StreetName, AreaId, SupplierId) VALUES (?, ?, ?)');
   // Two areas to a pincode.
+  const areaIds: number[] = [];
   let pincodeId = 0;
-  const areaIds = AREAS.map((name, i) => {
-    if (i % 2 === 0) pincodeId = Number(insertPincode.run(FIRST_PINCODE + i / 2).lastInsertRowid);
-    return Number(insertArea.run(name, pincodeId).lastInsertRowid);
-  });
+  for (const [i, name] of AREAS.entries()) {
+    if (i % 2 === 0) {
+      pincodeId = (await tx.insertInto('pincodes').values({ Pincode: FIRST_PINCODE + i / 2 }).returning('PincodeId').executeTakeFirstOrThrow()).PincodeId;
+    }
+    areaIds.push((await tx.insertInto('areas').values({ AreaName: name, PincodeId: pincodeId }).returning('AreaId').executeTakeFirstOrThrow()).AreaId);
+  }
   // Four streets in ten go to Ravi Kumar, three to Suresh Babu, three to nobody.
-  const newStreets = LIST_SCALE.streets - count('SELECT count(*) AS n FROM streets');
-  for (let i = 0; i < newStreets; i++) {
+  const { n: streetCount } = await tx.selectFrom('streets').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const newStreets = Array.from({ length: LIST_SCALE.streets - streetCount }, (_, i) => {
     const share = i % 10;
     const supplier = share < 4 ? ravi.SupplierId : share < 7 ? suresh.SupplierId : null;
-    insertStreet.run(`${ordinal(Math.floor(i / areaIds.length) + 1)} Cross Street`, areaIds[i % areaIds.length], supplier);
-  }
+    return { StreetName: `${ordinal(Math.floor(i / areaIds.length) + 1)} Cross Street`, AreaId: areaIds[i % areaIds.length], SupplierId: supplier };
+  });
+  await tx.insertInto('streets').values(newStreets).execute();
 
-  const streets = db.prepare<[], { StreetId: number; SupplierId: number | null }>('SELECT StreetId, SupplierId FROM streets ORDER BY StreetId').all();
+  const streets = await tx.selectFrom('streets').select(['StreetId', 'SupplierId']).orderBy('StreetId').execute();
   const served = streets.filter((s) => s.SupplierId !== null);
   const unserved = streets.filter((s) => s.SupplierId === null);
   const priceOf = (supplierId: number | null) => suppliers.find((s) => s.SupplierId === supplierId)?.CanBasePrice ?? defaultPrice;
-  const insertUser = db.prepare(`
-    INSERT INTO users (UserTypeId, Name, NickName, Mobile, PasswordHash, Address, Landmark, StreetId, CanPrice, CreatedOn)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const placed: Placed[] = [];
-  const newCustomers = LIST_SCALE.customers - count('SELECT count(*) AS n FROM users WHERE UserTypeId IN (1, 2)');
-  for (let n = 0; n < newCustomers; n++) {
+  const { n: customerCount } = await tx
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('UserTypeId', 'in', [REGULAR, VIP])
+    .executeTakeFirstOrThrow();
+  const added = Array.from({ length: LIST_SCALE.customers - customerCount }, (_, n) => {
     const street = n % 10 === 9 ? unserved[n % unserved.length] : served[n % served.length];
-    const type = n % 4 === 3 ? VIP : REGULAR;
     const name = `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]}`;
-    const { lastInsertRowid } = insertUser.run(
-      type, name, n % 5 === 0 ? name.split(' ')[0].slice(0, 4) : '', `95${String(n).padStart(8, '0')}`, hash,
-      `No. ${1 + (n % 250)}`, n % 3 === 0 ? 'Near the bus stop' : 'Opposite the temple', street.StreetId,
-      priceOf(street.SupplierId), new Date(end - 60 * DAY).toISOString(),
-    );
-    placed.push({ UserId: Number(lastInsertRowid), UserTypeId: type, SupplierId: street.SupplierId });
+    return {
+      UserTypeId: n % 4 === 3 ? VIP : REGULAR,
+      Name: name,
+      NickName: n % 5 === 0 ? name.split(' ')[0].slice(0, 4) : '',
+      Mobile: `95${String(n).padStart(8, '0')}`,
+      PasswordHash: hash,
+      Address: `No. ${1 + (n % 250)}`,
+      Landmark: n % 3 === 0 ? 'Near the bus stop' : 'Opposite the temple',
+      StreetId: street.StreetId,
+      CanPrice: priceOf(street.SupplierId),
+      CreatedOn: new Date(end - 60 * DAY).toISOString(),
+      SupplierId: street.SupplierId,
+    };
+  });
+  // In batches: a statement takes at most 65,535 parameters on PostgreSQL and 32,766 on SQLite.
+  for (let i = 0; i < added.length; i += 1000) {
+    await tx.insertInto('users').values(added.slice(i, i + 1000).map(({ SupplierId: _, ...user }) => user)).execute();
   }
+  const ids = new Map(
+    (await tx.selectFrom('users').select(['UserId', 'Mobile']).where('Mobile', 'like', '95%').execute()).map((u) => [u.Mobile, u.UserId]),
+  );
+  const placed: Placed[] = added.map((c) => ({ UserId: ids.get(c.Mobile)!, UserTypeId: c.UserTypeId, SupplierId: c.SupplierId }));
 
   // Every other served customer had one delivery: charged in full, part of the money and cans taken.
-  const lastOrder = db.prepare<[number], { OrderId: number; Quantity: number; CanPrice: number }>(
-    'SELECT OrderId, Quantity, CanPrice FROM orders WHERE UserId = ? ORDER BY OrderId DESC LIMIT 1',
-  );
   const supplierName = (id: number) => suppliers.find((s) => s.SupplierId === id)!.Name;
   const customersOf = (supplierId: number, type: number) => placed.filter((c) => c.SupplierId === supplierId && c.UserTypeId === type);
-  placed.forEach((c, i) => {
-    if (c.SupplierId === null || i % 2 === 1) return;
+  for (const [i, c] of placed.entries()) {
+    if (c.SupplierId === null || i % 2 === 1) continue;
     clock.set(end - (30 - rand() * 20) * DAY);
-    store.placeOrder({ UserId: c.UserId, Quantity: 1 + Math.floor(rand() * 4) });
-    const order = lastOrder.get(c.UserId)!;
+    await store.placeOrder({ UserId: c.UserId, Quantity: 1 + Math.floor(rand() * 4) });
+    const order = await lastOrder(tx, c.UserId);
     clock.set(end - (10 - rand() * 5) * DAY);
-    store.closeOrder({
+    await store.closeOrder({
       OrderId: order.OrderId, Status: 'Delivered', SupplierId: c.SupplierId, UpdatedBy: supplierName(c.SupplierId),
       Quantity: order.Quantity, CanPrice: order.CanPrice,
       AmountReceived: Math.floor(rand() * order.Quantity) * order.CanPrice, CanReceived: Math.floor(rand() * order.Quantity),
     });
-  });
+  }
 
   // Open orders, spread over the last two days, until each list holds its share.
-  const pendingOf = db.prepare<[number, number], { n: number }>(`
-    SELECT count(*) AS n FROM orders o JOIN users u ON u.UserId = o.UserId JOIN streets s ON s.StreetId = u.StreetId
-    WHERE o.Status = 'Pending' AND s.SupplierId = ? AND u.UserTypeId = ?`);
+  const pendingOf = async (supplierId: number, type: number) =>
+    (
+      await tx
+        .selectFrom('orders as o')
+        .innerJoin('users as u', 'u.UserId', 'o.UserId')
+        .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('o.Status', '=', 'Pending')
+        .where('s.SupplierId', '=', supplierId)
+        .where('u.UserTypeId', '=', type)
+        .executeTakeFirstOrThrow()
+    ).n;
   const lists: [number, number, number][] = [
     [ravi.SupplierId, REGULAR, LIST_SCALE.raviRegularPending],
     [ravi.SupplierId, VIP, LIST_SCALE.raviVipPending],
@@ -131,10 +156,10 @@ export function seedListScale(db: Db, store: Store, clock: { set(ms: number): vo
   ];
   for (const [supplierId, type, wanted] of lists) {
     const customers = customersOf(supplierId, type);
-    const missing = wanted - pendingOf.get(supplierId, type)!.n;
+    const missing = wanted - (await pendingOf(supplierId, type));
     for (let i = 0; i < missing; i++) {
       clock.set(end - 2 * DAY + (i / missing) * 2 * DAY - 60 * 60 * 1000);
-      store.placeOrder({ UserId: customers[i % customers.length].UserId, Quantity: 1 + Math.floor(rand() * 10) });
+      await store.placeOrder({ UserId: customers[i % customers.length].UserId, Quantity: 1 + Math.floor(rand() * 10) });
     }
   }
 }

@@ -1,5 +1,5 @@
-import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, Store, SUPPLIER, VIP } from './data';
-import type { Db } from './db';
+import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, Store, SUPPLIER, VIP, type StoreDatabase } from './data';
+import type { Db } from './database';
 import { hashPassword } from './passwords';
 import { seedListScale } from './seed-lists';
 
@@ -68,7 +68,7 @@ const DAY = 24 * 60 * 60 * 1000;
  * the same operations the app calls so every balance agrees with the orders and transactions.
  */
 export async function seedDemoData(
-  db: Db,
+  database: StoreDatabase,
   options: { scryptN: number; passwords: DemoPasswords; now?: Date; scale?: SeedScale },
 ): Promise<void> {
   const { scryptN, passwords } = options;
@@ -83,57 +83,67 @@ export async function seedDemoData(
   const at = (daysAgo: number, hour: number) => {
     clock = end - daysAgo * DAY + hour * 60 * 60 * 1000;
   };
-  const store = new Store(db, { scryptN, now: () => new Date(clock) });
 
-  db.transaction(() => {
+  await database.dialect.write(database.db, async (tx) => {
+    // The seed claims the database first: a second server starting on the same new database waits
+    // here until the first has committed, then finds the database seeded and leaves it.
+    const claimed = await tx
+      .insertInto('settings')
+      .values({ Key: 'SeededOn', Value: new Date(end).toISOString() })
+      .onConflict((oc) => oc.column('Key').doNothing())
+      .executeTakeFirst();
+    if (claimed.numInsertedOrUpdatedRows !== 1n) return;
+    const store = new Store({ db: tx, dialect: database.dialect }, { scryptN, now: () => new Date(clock) });
     const stamp = () => new Date(clock).toISOString();
-    db.prepare("INSERT INTO settings (Key, Value) VALUES ('DefaultCanPrice', ?)").run(String(DEFAULT_CAN_PRICE));
+    await tx.insertInto('settings').values({ Key: 'DefaultCanPrice', Value: String(DEFAULT_CAN_PRICE) }).execute();
 
     const streetIds = new Map<string, number>();
     for (const [pincode, areas] of Object.entries(LOCATIONS)) {
-      const pincodeId = Number(db.prepare('INSERT INTO pincodes (Pincode) VALUES (?)').run(Number(pincode)).lastInsertRowid);
+      const { PincodeId } = await tx.insertInto('pincodes').values({ Pincode: Number(pincode) }).returning('PincodeId').executeTakeFirstOrThrow();
       for (const [areaName, streets] of Object.entries(areas)) {
-        const areaId = Number(db.prepare('INSERT INTO areas (AreaName, PincodeId) VALUES (?, ?)').run(areaName, pincodeId).lastInsertRowid);
+        const { AreaId } = await tx.insertInto('areas').values({ AreaName: areaName, PincodeId }).returning('AreaId').executeTakeFirstOrThrow();
         for (const street of streets) {
-          streetIds.set(street, Number(db.prepare('INSERT INTO streets (StreetName, AreaId) VALUES (?, ?)').run(street, areaId).lastInsertRowid));
+          const { StreetId } = await tx.insertInto('streets').values({ StreetName: street, AreaId }).returning('StreetId').executeTakeFirstOrThrow();
+          streetIds.set(street, StreetId);
         }
       }
     }
 
-    const insertUser = db.prepare(`
-      INSERT INTO users (UserTypeId, Name, NickName, Mobile, PasswordHash, Address, Landmark, StreetId, CanPrice, CreatedOn)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insertUser = async (UserTypeId: number, Name: string, NickName: string, Mobile: string, PasswordHash: string, Address: string, Landmark: string, StreetId: number | null, CanPrice: number | null) =>
+      (
+        await tx
+          .insertInto('users')
+          .values({ UserTypeId, Name, NickName, Mobile, PasswordHash, Address, Landmark, StreetId, CanPrice, CreatedOn: stamp() })
+          .returning('UserId')
+          .executeTakeFirstOrThrow()
+      ).UserId;
     let hash = 0;
-    insertUser.run(ADMIN, 'Admin', '', '9000000000', hashes[hash++], '', '', null, null, stamp());
-    const supplierIds = SUPPLIERS.map((s) => {
-      const supplierId = Number(insertUser.run(SUPPLIER, s.Name, s.NickName, s.Mobile, hashes[hash++], '', '', null, null, stamp()).lastInsertRowid);
-      db.prepare('INSERT INTO suppliers (SupplierId, CanProfit, CanBasePrice) VALUES (?, ?, ?)').run(supplierId, s.CanProfit, s.CanBasePrice);
-      for (const street of s.streets) db.prepare('UPDATE streets SET SupplierId = ? WHERE StreetId = ?').run(supplierId, streetIds.get(street));
-      return supplierId;
-    });
+    await insertUser(ADMIN, 'Admin', '', '9000000000', hashes[hash++], '', '', null, null);
+    const supplierIds: number[] = [];
+    for (const s of SUPPLIERS) {
+      const supplierId = await insertUser(SUPPLIER, s.Name, s.NickName, s.Mobile, hashes[hash++], '', '', null, null);
+      await tx.insertInto('suppliers').values({ SupplierId: supplierId, CanProfit: s.CanProfit, CanBasePrice: s.CanBasePrice }).execute();
+      for (const street of s.streets) await tx.updateTable('streets').set({ SupplierId: supplierId }).where('StreetId', '=', streetIds.get(street)!).execute();
+      supplierIds.push(supplierId);
+    }
     const [ravi, suresh] = supplierIds;
     const supplierOf = (street: string) => (SUPPLIERS[0].streets.includes(street) ? 0 : 1);
 
     const customers = new Map<CustomerKey, { id: number; supplier: number; supplierName: string }>();
-    CUSTOMERS.forEach((c, i) => {
+    for (const [i, c] of CUSTOMERS.entries()) {
       const s = supplierOf(c.Street);
       const mobile = `92000000${String(i + 1).padStart(2, '0')}`;
-      const customerId = Number(
-        insertUser.run(REGULAR, c.Name, c.NickName, mobile, hashes[hash++], c.Address, c.Landmark, streetIds.get(c.Street), SUPPLIERS[s].CanBasePrice, stamp()).lastInsertRowid,
-      );
+      const customerId = await insertUser(REGULAR, c.Name, c.NickName, mobile, hashes[hash++], c.Address, c.Landmark, streetIds.get(c.Street)!, SUPPLIERS[s].CanBasePrice);
       customers.set(c.key, { id: customerId, supplier: supplierIds[s], supplierName: SUPPLIERS[s].Name });
-      if ('vip' in c) store.changeUserType(customerId, VIP, SUPPLIERS[s].Name);
-    });
+      if ('vip' in c) await store.changeUserType(customerId, VIP, SUPPLIERS[s].Name);
+    }
 
-    const lastOrder = db.prepare<[number], { OrderId: number; Quantity: number; CanPrice: number }>(
-      'SELECT OrderId, Quantity, CanPrice FROM orders WHERE UserId = ? ORDER BY OrderId DESC LIMIT 1',
-    );
     const order = (key: CustomerKey, quantity: number) => store.placeOrder({ UserId: customers.get(key)!.id, Quantity: quantity });
-    const deliver = (key: CustomerKey, received: number, cans: number, price?: number) => {
+    const deliver = async (key: CustomerKey, received: number, cans: number, price?: number) => {
       const c = customers.get(key)!;
-      const o = lastOrder.get(c.id)!;
+      const o = await lastOrder(tx, c.id);
       clock += 25 * 60 * 1000;
-      store.closeOrder({
+      await store.closeOrder({
         OrderId: o.OrderId,
         Status: 'Delivered',
         SupplierId: c.supplier,
@@ -145,51 +155,51 @@ export async function seedDemoData(
         CanReceived: cans,
       });
     };
-    const cancel = (key: CustomerKey) => {
+    const cancel = async (key: CustomerKey) => {
       const c = customers.get(key)!;
       clock += 25 * 60 * 1000;
-      store.closeOrder({ OrderId: lastOrder.get(c.id)!.OrderId, Status: 'Cancelled', SupplierId: c.supplier, UpdatedBy: c.supplierName });
+      await store.closeOrder({ OrderId: (await lastOrder(tx, c.id)).OrderId, Status: 'Cancelled', SupplierId: c.supplier, UpdatedBy: c.supplierName });
     };
     const collect = (key: CustomerKey, received: number, cans: number) => {
       const c = customers.get(key)!;
       clock += 40 * 60 * 1000;
-      store.collect({ SupplierId: c.supplier, Supplier: c.supplierName, UserId: c.id, AmountReceived: received, CanReceived: cans });
+      return store.collect({ SupplierId: c.supplier, Supplier: c.supplierName, UserId: c.id, AmountReceived: received, CanReceived: cans });
     };
 
     at(20, 8);
-    (['priya', 'arjun', 'lakshmi', 'karthik', 'meena', 'vijay', 'deepa', 'rahul', 'fatima'] as const).forEach((key, i) => {
+    for (const [i, key] of (['priya', 'arjun', 'lakshmi', 'karthik', 'meena', 'vijay', 'deepa', 'rahul', 'fatima'] as const).entries()) {
       clock += 20 * 60 * 1000;
-      order(key, [3, 5, 2, 4, 2, 3, 4, 2, 2][i]);
-    });
+      await order(key, [3, 5, 2, 4, 2, 3, 4, 2, 2][i]);
+    }
     at(19, 10);
-    deliver('priya', 100, 0);
-    deliver('arjun', 150, 0, 38);
-    deliver('lakshmi', 80, 0);
-    deliver('karthik', 0, 0);
-    cancel('meena');
-    deliver('vijay', 135, 0);
-    deliver('deepa', 100, 0);
-    deliver('rahul', 50, 0);
-    deliver('fatima', 80, 0);
+    await deliver('priya', 100, 0);
+    await deliver('arjun', 150, 0, 38);
+    await deliver('lakshmi', 80, 0);
+    await deliver('karthik', 0, 0);
+    await cancel('meena');
+    await deliver('vijay', 135, 0);
+    await deliver('deepa', 100, 0);
+    await deliver('rahul', 50, 0);
+    await deliver('fatima', 80, 0);
 
     at(12, 9);
-    (['priya', 'arjun', 'karthik', 'vijay', 'deepa', 'fatima'] as const).forEach((key, i) => order(key, [2, 4, 2, 2, 3, 1][i]));
+    for (const [i, key] of (['priya', 'arjun', 'karthik', 'vijay', 'deepa', 'fatima'] as const).entries()) await order(key, [2, 4, 2, 2, 3, 1][i]);
     at(11, 11);
-    deliver('priya', 60, 3);
-    deliver('arjun', 150, 4);
-    deliver('karthik', 200, 4);
-    deliver('vijay', 90, 3);
-    deliver('deepa', 135, 4);
-    deliver('fatima', 40, 2);
+    await deliver('priya', 60, 3);
+    await deliver('arjun', 150, 4);
+    await deliver('karthik', 200, 4);
+    await deliver('vijay', 90, 3);
+    await deliver('deepa', 135, 4);
+    await deliver('fatima', 40, 2);
 
     at(8, 17);
-    collect('karthik', 40, 1);
-    collect('deepa', 50, 0);
+    await collect('karthik', 40, 1);
+    await collect('deepa', 50, 0);
 
     at(6, 12);
-    const raviNow = store.supplierDetails(ravi)!;
+    const raviNow = (await store.supplierDetails(ravi))!;
     const raviReceivable = raviNow.CanProfit * raviNow.PendingCan + raviNow.PendingAmount;
-    store.closeSupplierTransaction({
+    await store.closeSupplierTransaction({
       AmountReceived: 500,
       CanReceived: 0,
       SupplierPendingAmount: raviReceivable - 500,
@@ -199,8 +209,8 @@ export async function seedDemoData(
       UserId: 1,
       Amount: '500',
     });
-    const sureshNow = store.supplierDetails(suresh)!;
-    store.closeSupplierTransaction({
+    const sureshNow = (await store.supplierDetails(suresh))!;
+    await store.closeSupplierTransaction({
       AmountReceived: 200,
       CanReceived: 3,
       SupplierPendingAmount: sureshNow.PendingAmount - 200,
@@ -211,28 +221,42 @@ export async function seedDemoData(
     });
 
     at(4, 10);
-    order('lakshmi', 2);
-    order('rahul', 1);
+    await order('lakshmi', 2);
+    await order('rahul', 1);
     at(4, 15);
-    deliver('lakshmi', 80, 2);
-    deliver('rahul', 85, 0);
+    await deliver('lakshmi', 80, 2);
+    await deliver('rahul', 85, 0);
 
     at(1, 7);
-    (['priya', 'arjun', 'lakshmi', 'karthik', 'meena', 'vijay', 'deepa', 'rahul'] as const).forEach((key, i) => {
+    for (const [i, key] of (['priya', 'arjun', 'lakshmi', 'karthik', 'meena', 'vijay', 'deepa', 'rahul'] as const).entries()) {
       clock += 35 * 60 * 1000;
-      order(key, [2, 4, 3, 2, 1, 2, 3, 1][i]);
-    });
+      await order(key, [2, 4, 3, 2, 1, 2, 3, 1][i]);
+    }
     at(0, -1);
-    order('priya', 1);
+    await order('priya', 1);
 
-    const request = db.prepare('INSERT INTO requested_streets (Pincode, Area, Street, CreatedOn) VALUES (?, ?, ?, ?)');
-    request.run('600090', 'Besant Nagar', '4th Main Road', stamp());
-    request.run('600020', 'Adyar', 'Gandhi Nagar 1st Street', stamp());
-    if (sharedHash) seedListScale(db, store, { set: (ms) => (clock = ms) }, sharedHash, end);
-    db.prepare("INSERT INTO settings (Key, Value) VALUES ('SeededOn', ?)").run(new Date(end).toISOString());
-  })();
+    await tx
+      .insertInto('requested_streets')
+      .values([
+        { Pincode: '600090', Area: 'Besant Nagar', Street: '4th Main Road', CreatedOn: stamp() },
+        { Pincode: '600020', Area: 'Adyar', Street: 'Gandhi Nagar 1st Street', CreatedOn: stamp() },
+      ])
+      .execute();
+    if (sharedHash) await seedListScale(tx, store, { set: (ms) => (clock = ms) }, sharedHash, end);
+  });
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM settings WHERE Key = 'SeededOn'").get() !== undefined;
+/** The customer's latest order, which the seed goes on to close. */
+export function lastOrder(q: Db, userId: number) {
+  return q
+    .selectFrom('orders')
+    .select(['OrderId', 'Quantity', 'CanPrice'])
+    .where('UserId', '=', userId)
+    .orderBy('OrderId', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+}
+
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await db.selectFrom('settings').select('Key').where('Key', '=', 'SeededOn').executeTakeFirst()) !== undefined;
 }

@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseCookies, serializeCookie } from './cookies';
-import type { Db } from './db';
+import { prepared, type Db } from './database';
 
 // Sign-in sessions. The browser holds a random token in an HttpOnly cookie scoped to /api; the
-// database keeps only the token's SHA-256, so a copy of the database file signs nobody in.
+// database keeps only the token's SHA-256, so a copy of the database signs nobody in. Every server on
+// the database knows every session, so any of them answers any request.
 
 export const SESSION_COOKIE = 'pluvo_session';
 export const DEFAULT_SESSION_DAYS = 30;
@@ -23,30 +24,28 @@ export interface SessionOptions {
   now?: () => Date;
 }
 
+const sessionById = prepared((q: Db, id: string) =>
+  q
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.UserId', 's.UserId')
+    .select(['u.UserId', 'u.UserTypeId', 's.ExpiresOn'])
+    .where('s.SessionId', '=', id),
+);
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 export class Sessions {
   private readonly now: () => Date;
   private readonly renewAfterMs: number;
-  private readonly q;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly options: SessionOptions,
   ) {
     if (!(options.lifetimeMs > 0)) throw new Error(`a session must last longer than 0 ms, not ${options.lifetimeMs}`);
     this.now = options.now ?? (() => new Date());
     // A session in use is extended at most once a day (or once a thirtieth of its lifetime when shorter).
     this.renewAfterMs = Math.min(DAY_MS, options.lifetimeMs / 30);
-    this.q = {
-      insert: db.prepare('INSERT INTO sessions (SessionId, UserId, CreatedOn, ExpiresOn) VALUES (?, ?, ?, ?)'),
-      find: db.prepare<[string], SessionUser & { ExpiresOn: string }>(`
-        SELECT u.UserId, u.UserTypeId, s.ExpiresOn FROM sessions s JOIN users u ON u.UserId = s.UserId
-        WHERE s.SessionId = ?`),
-      extend: db.prepare('UPDATE sessions SET ExpiresOn = ? WHERE SessionId = ?'),
-      remove: db.prepare('DELETE FROM sessions WHERE SessionId = ?'),
-      removeExpired: db.prepare('DELETE FROM sessions WHERE ExpiresOn <= ?'),
-    };
   }
 
   get lifetimeSeconds(): number {
@@ -54,33 +53,47 @@ export class Sessions {
   }
 
   /** Starts a session for the user; answers the token for the cookie. Expired sessions are cleared on the way. */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.q.removeExpired.run(now.toISOString());
-    this.q.insert.run(digest(token), userId, now.toISOString(), new Date(now.getTime() + this.options.lifetimeMs).toISOString());
+    await this.db.deleteFrom('sessions').where('ExpiresOn', '<=', now.toISOString()).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({
+        SessionId: digest(token),
+        UserId: userId,
+        CreatedOn: now.toISOString(),
+        ExpiresOn: new Date(now.getTime() + this.options.lifetimeMs).toISOString(),
+      })
+      .execute();
     return token;
   }
 
   /** The signed-in user of a live session, and whether the session was just extended (its cookie then needs resending). */
-  find(token: string | undefined): { user: SessionUser; renewed: boolean } | null {
+  async find(token: string | undefined): Promise<{ user: SessionUser; renewed: boolean } | null> {
     if (!token || !TOKEN.test(token)) return null;
     const id = digest(token);
-    const row = this.q.find.get(id);
+    const [row] = await sessionById(this.db, id);
     if (!row) return null;
     const now = this.now().getTime();
     const expires = Date.parse(row.ExpiresOn);
     if (expires <= now) {
-      this.q.remove.run(id);
+      await this.remove(id);
       return null;
     }
     const renewed = expires - now < this.options.lifetimeMs - this.renewAfterMs;
-    if (renewed) this.q.extend.run(new Date(now + this.options.lifetimeMs).toISOString(), id);
+    if (renewed) {
+      await this.db.updateTable('sessions').set({ ExpiresOn: new Date(now + this.options.lifetimeMs).toISOString() }).where('SessionId', '=', id).execute();
+    }
     return { user: { UserId: row.UserId, UserTypeId: row.UserTypeId }, renewed };
   }
 
-  end(token: string | undefined): void {
-    if (token && TOKEN.test(token)) this.q.remove.run(digest(token));
+  async end(token: string | undefined): Promise<void> {
+    if (token && TOKEN.test(token)) await this.remove(digest(token));
+  }
+
+  private async remove(id: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('SessionId', '=', id).execute();
   }
 }
 

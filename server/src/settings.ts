@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Sync } from './db';
+import type { Sync } from './database';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { SEED_SCALES, type SeedScale } from './seed';
 import { DEFAULT_SESSION_DAYS } from './session';
@@ -10,6 +10,9 @@ export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url))
 
 export interface Settings {
   dbFile: string;
+  /** DATABASE_URL: a PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  databasePool: number;
   staticDir: string;
   host: string;
   port: number;
@@ -53,12 +56,20 @@ function trustProxy(value: string | undefined): boolean | string {
   return value;
 }
 
+function postgresUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database)');
+  return value;
+}
+
 /** The server's settings from the environment; relative defaults are taken from the project root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 8100;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   return {
     dbFile: env.PLUVO_DB ? resolve(env.PLUVO_DB) : resolve(PROJECT_ROOT, 'server/data/pluvo.db'),
+    databaseUrl: postgresUrl(env.DATABASE_URL),
+    databasePool: positive('PLUVO_DB_POOL', env.PLUVO_DB_POOL, 10, true),
     staticDir: env.PLUVO_STATIC ? resolve(env.PLUVO_STATIC) : resolve(PROJECT_ROOT, 'dist/pluvo/browser'),
     host: env.HOST || '127.0.0.1',
     port,

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './data';
-import { AttemptLimiter } from './ratelimit';
+import type { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
 import { Sessions, sessionToken, setSessionCookie } from './session';
 
@@ -19,26 +19,29 @@ export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts, please try again la
 /**
  * POST /User/Authenticate: the user record and a fresh session cookie for a matching mobile number and
  * password, else null. Every attempt counts against the number and the address until it succeeds, so
- * sign-ins sent at once cannot slip past the limit while their hashes are being checked.
+ * sign-ins sent at once cannot slip past the limit while their hashes are being checked. The counts are
+ * kept in the database: the limits hold for all the servers on it together.
  */
-export function signInHandler(store: Store, sessions: Sessions, limits: SignInLimits, now?: () => number) {
-  const byNumber = new AttemptLimiter(limits.perNumber, limits.windowMs, now);
-  const byAddress = new AttemptLimiter(limits.perAddress, limits.windowMs, now);
-
+export function signInHandler(store: Store, sessions: Sessions, attempts: AttemptLimiter, limits: SignInLimits) {
+  for (const limit of [limits.perNumber, limits.perAddress]) {
+    if (!Number.isInteger(limit) || limit < 1) throw new Error(`an attempt limit must be a whole number above 0, not ${limit}`);
+  }
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const mobile = (request.body as { Mobile?: unknown } | null)?.Mobile;
-    const numberKey = typeof mobile === 'string' && mobile.length <= 32 ? mobile.trim() : undefined;
-    const wait = Math.max(byAddress.retryAfter(request.ip), numberKey === undefined ? 0 : byNumber.retryAfter(numberKey));
-    if (wait > 0) return sendJson(reply.header('Retry-After', String(wait)), TOO_MANY_ATTEMPTS, 429);
-    byAddress.hit(request.ip);
-    if (numberKey !== undefined) byNumber.hit(numberKey);
+    const numberKey = typeof mobile === 'string' && mobile.length <= 32 ? `number ${mobile.trim()}` : undefined;
+    const addressKey = `address ${request.ip}`;
+    const counted = await attempts.attempt([
+      { key: addressKey, limit: limits.perAddress },
+      ...(numberKey === undefined ? [] : [{ key: numberKey, limit: limits.perNumber }]),
+    ]);
+    if (counted.wait > 0) return sendJson(reply.header('Retry-After', String(counted.wait)), TOO_MANY_ATTEMPTS, 429);
 
     const user = await store.authenticate(request.body);
     if (!user) return sendJson(reply, null);
-    byAddress.forgive(request.ip);
-    if (numberKey !== undefined) byNumber.clear(numberKey);
-    sessions.end(sessionToken(request));
-    setSessionCookie(request, reply, sessions.create(user.UserId), sessions.lifetimeSeconds);
+    await attempts.forgive(counted.ids[0]);
+    if (numberKey !== undefined) await attempts.clear(numberKey);
+    await sessions.end(sessionToken(request));
+    setSessionCookie(request, reply, await sessions.create(user.UserId), sessions.lifetimeSeconds);
     return sendJson(reply, user);
   };
 }

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RULES } from '../src/access';
-import { ADMIN, freshApi, makeApp, RAVI, REGULAR_CUSTOMER, signIn, SURESH, tempDir, VIP_CUSTOMER, type Account, type Api } from './helpers';
+import type { Connection } from '../src/database';
+import { ADMIN, freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, SURESH, tempDir, VIP_CUSTOMER, type Account, type Api } from './helpers';
 
 type Role = 'none' | 'regular' | 'VIP' | 'supplier' | 'other supplier' | 'admin';
 
@@ -103,16 +103,17 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
 describe('access control: each role against each operation', () => {
   const nextFile = tempDir();
   let api: Api;
-  let db: Database.Database;
+  let db: Connection;
   let ids: Ids;
   const cookies = new Map<Role, string>();
 
   /** A figure that grows with every change to the business tables. */
-  const changes = () => (db.prepare('SELECT sum(Version) AS n FROM table_versions').get() as { n: number }).n;
+  const changes = async () =>
+    Number((await db.db.selectFrom('table_versions').select((eb) => eb.fn.sum<number>('Version').as('n')).executeTakeFirstOrThrow()).n);
 
   beforeAll(async () => {
     api = await makeApp(nextFile());
-    db = new Database(api.dbFile, { readonly: true });
+    db = await openDatabase(api.dbFile);
     for (const [role, account] of Object.entries(ACCOUNTS)) cookies.set(role as Role, await signIn(api.app, account));
     const { values, pincode, area, street } = await api.locations();
     ids = {
@@ -129,7 +130,7 @@ describe('access control: each role against each operation', () => {
   });
 
   afterAll(async () => {
-    db.close();
+    await db.close();
     await api.app.close();
   });
 
@@ -143,7 +144,7 @@ describe('access control: each role against each operation', () => {
     const outcome: Record<string, string> = {};
     const expected: Record<string, string> = {};
     for (const role of ROLES) {
-      const before = changes();
+      const before = await changes();
       const cookie = cookies.get(role);
       const res = await api.app.inject({
         method: call.method,
@@ -151,7 +152,7 @@ describe('access control: each role against each operation', () => {
         ...(call.body === undefined ? {} : { payload: JSON.stringify(call.body) }),
         headers: { ...(call.body === undefined ? {} : { 'content-type': 'application/json' }), ...(cookie ? { cookie } : {}) },
       });
-      outcome[role] = res.statusCode === 403 ? `403 ${res.json()}${changes() === before ? '' : ' but changed data'}` : String(res.statusCode);
+      outcome[role] = res.statusCode === 403 ? `403 ${res.json()}${(await changes()) === before ? '' : ' but changed data'}` : String(res.statusCode);
       expected[role] = allowed.includes(role) ? '200' : `403 ${role === 'none' ? 'Please sign in' : 'Not allowed'}`;
     }
     expect(outcome).toEqual(expected);

@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN, ADMIN_ID, freshApi, makeApp, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER } from './helpers';
+import { ADMIN, ADMIN_ID, freshApi, makeApp, ON_POSTGRES, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER } from './helpers';
 
 describe('replies', () => {
   const { api } = freshApi();
@@ -107,9 +106,9 @@ describe('database file', () => {
     const file = nextFile();
     const api = await makeApp(file);
     await api.app.close();
-    const db = new Database(file, { readonly: true });
-    const rows = db.prepare('SELECT Mobile, PasswordHash FROM users').all() as { Mobile: string; PasswordHash: string }[];
-    db.close();
+    const db = await openDatabase(file);
+    const rows = await db.db.selectFrom('users').select(['Mobile', 'PasswordHash']).execute();
+    await db.close();
     expect(rows.length).toBeGreaterThan(5);
     for (const row of rows) {
       expect(row.PasswordHash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
@@ -131,6 +130,23 @@ describe('database file', () => {
     await api.app.close();
     expect(after).toEqual(before);
     expect(after.pincodes.filter((p: any) => p.Pincode === 641001)).toHaveLength(1);
+  });
+
+  // Files made before the migrations were recorded hold the same tables without kysely_migration.
+  it.skipIf(ON_POSTGRES)('takes over an SQLite file made before its migrations were recorded, with its data', async () => {
+    const file = nextFile();
+    let api = await makeApp(file);
+    expect(await api.priya.post('/User/PlaceOrder', { UserId: 4, Quantity: 2 })).toMatchObject({ body: 'Success' });
+    const orders = await api.priya.read('/User/GetAllUserPendingOrder?UserId=4');
+    await api.app.close();
+    const db = await openDatabase(file);
+    for (const table of ['kysely_migration', 'kysely_migration_lock', 'signin_attempts']) await db.db.schema.dropTable(table).execute();
+    await db.close();
+
+    api = await makeApp(file);
+    expect(await api.priya.read('/User/GetAllUserPendingOrder?UserId=4')).toEqual(orders);
+    expect((await api.post('/User/Authenticate', { Mobile: '9200000001', Password: 'wrong-pass' })).body).toBeNull();
+    await api.app.close();
   });
 
   it('signs in the demo accounts with the passwords given as settings', async () => {

@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { preferredEncoding } from '../src/cache';
+import { preferredEncoding, type CachedReply } from '../src/cache';
 import { Store } from '../src/data';
-import { ADMIN, closing, freshApi, RAVI, signIn, SURESH, TEST_SCRYPT_N, type Api } from './helpers';
+import { ADMIN, closing, freshApi, openDatabase, RAVI, signIn, SURESH, TEST_SCRYPT_N, type Api } from './helpers';
 
 const { api } = freshApi();
 
@@ -19,32 +18,32 @@ async function served(a: Api) {
   };
 }
 
-/** The same lists built afresh from the file by a store of its own. */
-function rebuilt(dbFile: string) {
-  const db = new Database(dbFile, { readonly: true });
+/** The same lists built afresh from the database by a store of its own. */
+async function rebuilt(dbFile: string) {
+  const connection = await openDatabase(dbFile);
   try {
-    const store = new Store(db, { scryptN: TEST_SCRYPT_N });
-    const parse = (reply: { text: unknown } | null) => JSON.parse(String((reply!.text as { bytes: Buffer }).bytes));
+    const store = new Store(connection, { scryptN: TEST_SCRYPT_N });
+    const parse = async (reply: Promise<CachedReply>) => JSON.parse(String((await reply).bytes));
     return {
-      customers: parse(store.allCustomers()),
-      regular: parse(store.supplierPendingOrders(2, false)),
-      vip: parse(store.supplierPendingOrders(2, true)),
-      mobiles: parse(store.allMobileNumbers()),
-      locations: parse(store.dropdownFlatValues()),
-      report: parse(store.supplierPendingReport(2)),
+      customers: await parse(store.allCustomers()),
+      regular: await parse(store.supplierPendingOrders(2, false)),
+      vip: await parse(store.supplierPendingOrders(2, true)),
+      mobiles: await parse(store.allMobileNumbers()),
+      locations: await parse(store.dropdownFlatValues()),
+      report: await parse(store.supplierPendingReport(2)),
     };
   } finally {
-    db.close();
+    await connection.close();
   }
 }
 
 describe('the kept lists', () => {
-  it('follow every change, made through the API or by another connection to the file', async () => {
+  it('follow every change, made through the API or by another connection to the database', async () => {
     const a = api();
     const places = await a.locations();
     const priya = await a.login({ mobile: '9200000001', password: 'customer@123' });
     const ravi = await a.login(RAVI);
-    const other = new Database(a.dbFile);
+    const other = await openDatabase(a.dbFile);
     const steps: [string, () => Promise<unknown> | unknown][] = [
       ['nothing yet', () => undefined],
       ['an order', () => a.priya.placeOrder(4, 3)],
@@ -75,20 +74,22 @@ describe('the kept lists', () => {
         supplierId: 2, Name: 'Ravi Kumar', NickName: '', Mobile: '9100000001', CanProfit: 6, CanAmount: '6', Password: '',
       })],
       ['a street unmapped', () => a.admin.post('/Admin/RemoveSupplierMapping', [{ StreetId: places.street('Pondy Bazaar').StreetId }])],
-      ['a name changed by another connection', () => other.prepare("UPDATE users SET Name = 'Changed Elsewhere' WHERE UserId = 5").run()],
+      ['a name changed by another connection', () => other.db.updateTable('users').set({ Name: 'Changed Elsewhere' }).where('UserId', '=', 5).execute()],
       ['an order added by another connection', () =>
-        other.prepare("INSERT INTO orders (UserId, Quantity, CanPrice, Status, CreatedOn) VALUES (7, 4, 40, 'Pending', ?)").run(new Date().toISOString())],
-      ['a change rolled back by another connection', () => {
-        other.exec('BEGIN; UPDATE users SET PendingAmount = 999 WHERE UserId = 7; ROLLBACK');
-      }],
+        other.db.insertInto('orders').values({ UserId: 7, Quantity: 4, CanPrice: 40, Status: 'Pending', CreatedOn: new Date().toISOString() }).execute()],
+      ['a change rolled back by another connection', () =>
+        other.db.transaction().execute(async (tx) => {
+          await tx.updateTable('users').set({ PendingAmount: 999 }).where('UserId', '=', 7).execute();
+          throw new Error('rolled back');
+        }).catch(() => undefined)],
     ];
     try {
       for (const [step, change] of steps) {
         await change();
-        expect({ step, ...(await served(a)) }).toEqual({ step, ...rebuilt(a.dbFile) });
+        expect({ step, ...(await served(a)) }).toEqual({ step, ...(await rebuilt(a.dbFile)) });
       }
     } finally {
-      other.close();
+      await other.close();
     }
     expect((await served(a)).vip.map((o: any) => o.Name)).toEqual(expect.arrayContaining(['Changed Elsewhere', 'Priya S']));
   });

@@ -1,8 +1,9 @@
 import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { makeApp, tempDir } from './helpers';
+import { makeApp, ON_POSTGRES, tempDir } from './helpers';
 
-describe('checkpoints', () => {
+// The write-ahead log of an SQLite file; PostgreSQL checkpoints by itself.
+describe.skipIf(ON_POSTGRES)('checkpoints', () => {
   const nextFile = tempDir();
 
   it.each([

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RAVI, tempDir, type Account } from './helpers';
+import { ON_POSTGRES, RAVI, tempDir, type Account } from './helpers';
 import { call, ledger, pool, signInOver, startServer, type Answer, type ServerProcess } from './process';
 
 // The server in a child process, as `npm start` runs it, stopped in the ways a machine stops it.
@@ -25,7 +25,7 @@ interface Closing {
   CanReceived: number;
 }
 
-type Ledger = ReturnType<typeof ledger>;
+type Ledger = Awaited<ReturnType<typeof ledger>>;
 
 const closingBody = (c: Closing) => ({
   OrderId: c.OrderId, UserId: c.UserId, Quantity: c.Quantity, CanPrice: c.CanPrice, Status: 'Delivered',
@@ -71,8 +71,7 @@ function expectLedgerAgrees(before: Ledger, after: Ledger, closings: Closing[]):
       .map((c) => ({ OrderId: c.OrderId, AmountReceived: c.AmountReceived, CanReceived: c.CanReceived }))
       .sort((a, b) => a.OrderId - b.OrderId),
   );
-  expect(after.integrity).toBe('ok');
-  expect(after.foreignKeys).toEqual([]);
+  if (after.file) expect(after.file).toEqual({ integrity: 'ok', foreignKeys: [] });
   return applied;
 }
 
@@ -102,7 +101,7 @@ describe('the server process', () => {
     let server = await start(dbFile);
     const { cookies, ravi } = await signInAll(server.url);
     await pool(Array.from({ length: 150 }, (_, i) => () => placeOrder(server.url, cookies.get(CUSTOMERS[i % 6][0])!, CUSTOMERS[i % 6][0], 1 + (i % 10))), 8);
-    const before = ledger(dbFile, RAVI_ID);
+    const before = await ledger(dbFile, RAVI_ID);
     const lastOrderId = Math.max(...before.orders.map((o) => o.OrderId));
     const closings: Closing[] = before.orders
       .filter((o) => o.Status === 'Pending' && cookies.has(o.UserId))
@@ -132,7 +131,7 @@ describe('the server process', () => {
 
     server = await start(dbFile);
     expect((await call(server.url, '/User/GetAllPendingOrder?SupplierId=2&isVipUser=false', { cookie: ravi })).status).toBe(200);
-    const after = ledger(dbFile, RAVI_ID);
+    const after = await ledger(dbFile, RAVI_ID);
 
     const answers = sent.map((s) => s.answer!);
     expect(answers.every((a) => a.status === 0 || (a.status === 200 && a.body === 'Success'))).toBe(true);
@@ -155,7 +154,7 @@ describe('the server process', () => {
       `kill test: ${sent.length} requests (${closings.length} closings, ${orders.length} orders), killed after ${answered} answers: ` +
         `${ordersAnswered} orders and ${closedAnswered.length} closings answered "Success", all found after the restart; ` +
         `${newOrders.length - ordersAnswered} unanswered orders and ${applied.length - closedAnswered.length} unanswered closings were ` +
-        `committed whole, the rest not at all; integrity_check ok`,
+        `committed whole, the rest not at all${ON_POSTGRES ? "" : "; integrity_check ok"}`,
     );
     expect(closedAnswered.length).toBeGreaterThan(10);
     expect(ordersAnswered).toBeGreaterThan(50);
@@ -167,7 +166,7 @@ describe('the server process', () => {
     // A slow password hash keeps sign-ins in flight when the signal comes.
     const server = await start(dbFile, { PLUVO_SCRYPT_N: String(2 ** 16) });
     const cookie = await signInOver(server.url, CUSTOMERS[0][1]);
-    const before = ledger(dbFile, RAVI_ID).orders.length;
+    const before = (await ledger(dbFile, RAVI_ID)).orders.length;
     const answeredAt: number[] = [];
     const requests = [
       ...Array.from({ length: 6 }, (_, i) =>
@@ -188,18 +187,18 @@ describe('the server process', () => {
       CUSTOMERS.map(([userId], i) => [200, i % 2 ? null : userId]),
     );
     expect(answers.slice(6).every((a) => a.status === 200 && a.body === 'Success')).toBe(true);
-    expect(existsSync(`${dbFile}-wal`)).toBe(false);
-    expect(ledger(dbFile, RAVI_ID).orders.length).toBe(before + 20);
+    if (!ON_POSTGRES) expect(existsSync(`${dbFile}-wal`)).toBe(false);
+    expect((await ledger(dbFile, RAVI_ID)).orders.length).toBe(before + 20);
     expect((await call(server.url, '/CustomField/GetDropdownFlatValues')).status).toBe(0);
   }, 60_000);
 
-  it('records 200 orders sent at once and closes each of 10 orders once under 50 closings, over two servers on one file', async () => {
+  it('records 200 orders sent at once and closes each of 10 orders once under 50 closings, over two servers on one database', async () => {
     const dbFile = nextFile();
     const a = await start(dbFile);
     const b = await start(dbFile);
     const { cookies, ravi } = await signInAll(a.url);
     await pool(Array.from({ length: 10 }, (_, i) => () => placeOrder(a.url, cookies.get(CUSTOMERS[i % 6][0])!, CUSTOMERS[i % 6][0], 3 + (i % 4))), 4);
-    const before = ledger(dbFile, RAVI_ID);
+    const before = await ledger(dbFile, RAVI_ID);
     const lastOrderId = Math.max(...before.orders.map((o) => o.OrderId));
     const targets = before.orders.slice(-10);
     const attempts: Closing[] = targets.flatMap((o) =>
@@ -211,7 +210,7 @@ describe('the server process', () => {
       Promise.all(Array.from({ length: 200 }, (_, i) => placeOrder(server(i), cookies.get(CUSTOMERS[i % 6][0])!, CUSTOMERS[i % 6][0], 1 + (i % 10)))),
       Promise.all(attempts.map((c, i) => call(server(i + 1), '/Order/CloseOrder', { body: closingBody(c), cookie: ravi }))),
     ]);
-    const after = ledger(dbFile, RAVI_ID);
+    const after = await ledger(dbFile, RAVI_ID);
 
     expect(orderAnswers.every((r) => r.status === 200 && r.body === 'Success')).toBe(true);
     const recorded = after.orders.filter((o) => o.OrderId > lastOrderId);

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
+import { connect, type Connection } from '../src/database';
 
 export const TEST_SCRYPT_N = 1024;
 
@@ -25,16 +28,69 @@ export interface Reply<T = any> {
   contentType: string;
 }
 
-/** A temporary folder for this test file's databases, removed when the file is done. */
+/**
+ * With PLUVO_TEST_DATABASE_URL set (server/scripts/with-postgres.sh sets it) every test runs on that
+ * PostgreSQL database instead of SQLite files: each database file a test names stands for a schema of
+ * its own there, made on first use and dropped when the test file is done.
+ */
+export const TEST_DATABASE_URL = process.env.PLUVO_TEST_DATABASE_URL || undefined;
+export const ON_POSTGRES = TEST_DATABASE_URL !== undefined;
+
+const schemaOf = (dbFile: string) => `pluvo_${createHash('sha256').update(dbFile).digest('hex').slice(0, 24)}`;
+
+/** The URL of the PostgreSQL schema standing for a database file. */
+export function databaseUrlOf(dbFile: string): string {
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${schemaOf(dbFile)}`);
+  return url.toString();
+}
+
+let admin: Kysely<unknown> | undefined;
+/** The schemas made by this test file, by the database file they stand for. */
+const schemas = new Map<string, string>();
+
+/** Makes the PostgreSQL schema of a database file (nothing to do for an SQLite file, made when opened). */
+export async function prepareDatabase(dbFile: string): Promise<void> {
+  if (!ON_POSTGRES) return;
+  admin ??= connect({ url: TEST_DATABASE_URL!, poolSize: 2 }).db as unknown as Kysely<unknown>;
+  if (schemas.has(dbFile)) return;
+  await sql`create schema if not exists ${sql.id(schemaOf(dbFile))}`.execute(admin);
+  schemas.set(dbFile, schemaOf(dbFile));
+}
+
+/** Where a server finds the database of a test: the SQLite file, or its PostgreSQL schema. */
+export function databaseOptions(dbFile: string): Pick<AppOptions, 'dbFile' | 'databaseUrl'> {
+  return ON_POSTGRES ? { databaseUrl: databaseUrlOf(dbFile) } : { dbFile };
+}
+
+/** A connection of the test's own to the database of a server, for reading or changing it behind the server's back. */
+export async function openDatabase(dbFile: string): Promise<Connection> {
+  await prepareDatabase(dbFile);
+  return connect(ON_POSTGRES ? { url: databaseUrlOf(dbFile), poolSize: 2 } : { file: dbFile });
+}
+
+/** A temporary folder for this test file's databases, removed (with their schemas) when the file is done. */
 export function tempDir(): () => string {
   const dir = mkdtempSync(join(tmpdir(), 'pluvo-test-'));
   let n = 0;
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    for (const [dbFile, schema] of schemas) {
+      if (!dbFile.startsWith(dir)) continue;
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin!);
+      schemas.delete(dbFile);
+    }
+    if (admin && schemas.size === 0) {
+      await admin.destroy();
+      admin = undefined;
+    }
+  });
   return () => join(dir, `db-${++n}.sqlite`);
 }
 
 export async function makeApp(dbFile: string, options: Partial<AppOptions> = {}): Promise<Api> {
-  return new Api(await buildApp({ dbFile, scryptN: TEST_SCRYPT_N, ...options }), dbFile);
+  await prepareDatabase(dbFile);
+  return new Api(await buildApp({ ...databaseOptions(dbFile), scryptN: TEST_SCRYPT_N, ...options }), dbFile);
 }
 
 /** A freshly seeded server for every test of the calling file. */

@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Account } from './helpers';
+import { ON_POSTGRES, databaseUrlOf, openDatabase, prepareDatabase, type Account } from './helpers';
 
 // The server as `npm start` runs it, server/src/main.ts through tsx, in a child process reached over
 // HTTP. Node loads tsx itself, so the signals sent go to the server and not to a launcher in between.
@@ -19,12 +18,15 @@ export interface ServerProcess {
   received(count: number): Promise<void>;
 }
 
-export function startServer(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** Starts a server on the database of a test: its SQLite file, or its PostgreSQL schema. */
+export async function startServer(dbFile: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  await prepareDatabase(dbFile);
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: {
       ...process.env,
       PLUVO_DB: dbFile,
+      ...(ON_POSTGRES ? { DATABASE_URL: databaseUrlOf(dbFile) } : {}),
       PLUVO_STATIC: resolve(dbFile, '..', 'no-app'),
       PLUVO_SCRYPT_N: '1024',
       HOST: '127.0.0.1',
@@ -96,42 +98,34 @@ export async function signInOver(url: string, account: Account): Promise<string>
   return cookie;
 }
 
-/** The figures a burst of orders and closings may change, read straight from the database file. */
-export function ledger(dbFile: string, supplierId: number) {
-  const db = new Database(dbFile, { readonly: true });
+/**
+ * The figures a burst of orders and closings may change, read straight from the database; for an
+ * SQLite file also its own checks of the file and of the references between rows.
+ */
+export async function ledger(dbFile: string, supplierId: number) {
+  const { db, sqlite, close } = await openDatabase(dbFile);
   try {
     return {
       customers: new Map(
-        (db.prepare('SELECT UserId, PendingAmount, PendingCan FROM users WHERE UserTypeId IN (1, 2)').all() as {
-          UserId: number;
-          PendingAmount: number;
-          PendingCan: number;
-        }[]).map((c) => [c.UserId, c]),
+        (await db.selectFrom('users').select(['UserId', 'PendingAmount', 'PendingCan']).where('UserTypeId', 'in', [1, 2]).execute()).map((c) => [c.UserId, c]),
       ),
-      supplier: db.prepare('SELECT PendingAmount, PendingCan, TotalCanSupplied FROM suppliers WHERE SupplierId = ?').get(supplierId) as {
-        PendingAmount: number;
-        PendingCan: number;
-        TotalCanSupplied: number;
-      },
-      orders: db.prepare('SELECT OrderId, UserId, Quantity, CanPrice, Status, AmountReceived, CanReceived FROM orders ORDER BY OrderId').all() as {
-        OrderId: number;
-        UserId: number;
-        Quantity: number;
-        CanPrice: number;
-        Status: string;
-        AmountReceived: number;
-        CanReceived: number;
-      }[],
-      transactions: db.prepare('SELECT OrderId, AmountReceived, CanReceived FROM transactions WHERE OrderId IS NOT NULL ORDER BY OrderId').all() as {
-        OrderId: number;
-        AmountReceived: number;
-        CanReceived: number;
-      }[],
-      integrity: db.pragma('integrity_check', { simple: true }),
-      foreignKeys: db.pragma('foreign_key_check'),
+      supplier: await db.selectFrom('suppliers').select(['PendingAmount', 'PendingCan', 'TotalCanSupplied']).where('SupplierId', '=', supplierId).executeTakeFirstOrThrow(),
+      orders: await db
+        .selectFrom('orders')
+        .select(['OrderId', 'UserId', 'Quantity', 'CanPrice', 'Status', 'AmountReceived', 'CanReceived'])
+        .orderBy('OrderId')
+        .execute(),
+      transactions: await db
+        .selectFrom('transactions')
+        .select(['OrderId', 'AmountReceived', 'CanReceived'])
+        .where('OrderId', 'is not', null)
+        .orderBy('OrderId')
+        .$narrowType<{ OrderId: number }>()
+        .execute(),
+      file: sqlite && { integrity: sqlite.pragma('integrity_check', { simple: true }), foreignKeys: sqlite.pragma('foreign_key_check') },
     };
   } finally {
-    db.close();
+    await close();
   }
 }
 

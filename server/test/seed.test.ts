@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { makeApp, tempDir } from './helpers';
+import { makeApp, openDatabase, tempDir } from './helpers';
 
 describe('the demo data scaled up for the list benchmarks', () => {
   const nextFile = tempDir();
@@ -23,19 +23,20 @@ describe('the demo data scaled up for the list benchmarks', () => {
       await api.app.close();
     }
 
-    const db = new Database(api.dbFile, { readonly: true });
-    const disagreeing = db.prepare(`
-      SELECT u.UserId FROM users u
-      LEFT JOIN (SELECT UserId, sum(Quantity * CanPrice - AmountReceived) AS owed, sum(Quantity - CanReceived) AS cans
-                 FROM orders WHERE Status = 'Delivered' GROUP BY UserId) d ON d.UserId = u.UserId
-      WHERE u.Mobile LIKE '95%' AND (u.PendingAmount <> coalesce(d.owed, 0) OR u.PendingCan <> coalesce(d.cans, 0))`).all();
-    const supplied = db.prepare(`
-      SELECT s.SupplierId, s.TotalCanSupplied, (SELECT sum(Quantity) FROM orders o WHERE o.SupplierId = s.SupplierId AND o.Status = 'Delivered') AS delivered
-      FROM suppliers s`).all() as { TotalCanSupplied: number; delivered: number }[];
-    const integrity = db.pragma('integrity_check', { simple: true });
-    db.close();
-    expect(disagreeing).toEqual([]);
-    for (const s of supplied) expect(s.TotalCanSupplied).toBe(s.delivered);
-    expect(integrity).toBe('ok');
+    const { db, sqlite, close } = await openDatabase(api.dbFile);
+    const disagreeing = await sql`
+      SELECT u."UserId" FROM users u
+      LEFT JOIN (SELECT "UserId", sum("Quantity" * "CanPrice" - "AmountReceived") AS owed, sum("Quantity" - "CanReceived") AS cans
+                 FROM orders WHERE "Status" = 'Delivered' GROUP BY "UserId") d ON d."UserId" = u."UserId"
+      WHERE u."Mobile" LIKE '95%' AND (u."PendingAmount" <> coalesce(d.owed, 0) OR u."PendingCan" <> coalesce(d.cans, 0))`.execute(db);
+    const supplied = await sql<{ TotalCanSupplied: number; delivered: number }>`
+      SELECT s."SupplierId", s."TotalCanSupplied",
+             (SELECT sum("Quantity") FROM orders o WHERE o."SupplierId" = s."SupplierId" AND o."Status" = 'Delivered') AS delivered
+      FROM suppliers s`.execute(db);
+    const integrity = sqlite?.pragma('integrity_check', { simple: true });
+    await close();
+    expect(disagreeing.rows).toEqual([]);
+    for (const s of supplied.rows) expect(s.TotalCanSupplied).toBe(s.delivered);
+    if (sqlite) expect(integrity).toBe('ok');
   }, 60_000);
 });

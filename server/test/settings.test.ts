@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 
 describe('settings from the environment', () => {
-  it('default to access control on, 30-day sessions, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed', () => {
+  it('default to the SQLite file, access control on, 30-day sessions, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed', () => {
     expect(readSettings({})).toMatchObject({
+      dbFile: expect.stringMatching(/server\/data\/pluvo\.db$/),
+      databaseUrl: undefined,
+      databasePool: 10,
       accessControl: true,
       sessionDays: 30,
       signInLimits: { perNumber: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
@@ -26,6 +29,10 @@ describe('settings from the environment', () => {
     [{ PLUVO_TRUST_PROXY: 'off' }, { trustProxy: false }],
     [{ PLUVO_DB_SYNC: 'FULL' }, { dbSync: 'full' }],
     [{ PLUVO_SEED_SCALE: 'lists' }, { seedScale: 'lists' }],
+    [{ DATABASE_URL: 'postgres://pluvo:secret@db.internal:5432/pluvo' }, { databaseUrl: 'postgres://pluvo:secret@db.internal:5432/pluvo' }],
+    [{ DATABASE_URL: 'postgresql:///pluvo?host=/var/run/postgresql' }, { databaseUrl: 'postgresql:///pluvo?host=/var/run/postgresql' }],
+    [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
+    [{ PLUVO_DB_POOL: '25' }, { databasePool: 25 }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -38,6 +45,8 @@ describe('settings from the environment', () => {
     [{ PLUVO_SIGNIN_WINDOW_MINUTES: '-1' }, 'PLUVO_SIGNIN_WINDOW_MINUTES must be a number above 0, not -1'],
     [{ PLUVO_DB_SYNC: 'off' }, 'PLUVO_DB_SYNC must be one of normal, full, not off'],
     [{ PLUVO_SEED_SCALE: 'huge' }, 'PLUVO_SEED_SCALE must be one of demo, lists, not huge'],
+    [{ DATABASE_URL: 'mysql://pluvo:secret@db/pluvo' }, 'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database)'],
+    [{ PLUVO_DB_POOL: '0' }, 'PLUVO_DB_POOL must be a whole number above 0, not 0'],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,0 +1,376 @@
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  type Compilable,
+  PostgresDialect,
+  PostgresIntrospector,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Driver,
+  type Expression,
+  type Generated,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type TableMetadata,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+
+// The business data lives in SQLite (one file, one machine) or PostgreSQL (one database shared by any
+// number of server processes). The same queries run on both through Kysely; everything that differs
+// between the two is in the two Dialect objects below.
+// Money is kept in rupees with two decimals, dates as ISO 8601 text in UTC.
+
+export interface Database {
+  settings: { Key: string; Value: string };
+  pincodes: { PincodeId: Generated<number>; Pincode: number };
+  areas: { AreaId: Generated<number>; AreaName: string; PincodeId: number };
+  users: {
+    UserId: Generated<number>;
+    UserTypeId: number;
+    Name: string;
+    NickName: Generated<string>;
+    Mobile: string;
+    PasswordHash: string;
+    Address: Generated<string>;
+    Landmark: Generated<string>;
+    StreetId: number | null;
+    CanPrice: number | null;
+    PendingAmount: Generated<number>;
+    PendingCan: Generated<number>;
+    CreatedOn: string;
+    ModifiedBy: string | null;
+    ModifiedOn: string | null;
+  };
+  suppliers: {
+    SupplierId: number;
+    CanProfit: Generated<number>;
+    CanBasePrice: number;
+    PendingAmount: Generated<number>;
+    PendingCan: Generated<number>;
+    TotalCanSupplied: Generated<number>;
+  };
+  streets: { StreetId: Generated<number>; StreetName: string; AreaId: number; SupplierId: number | null };
+  requested_streets: { Id: Generated<number>; Pincode: string; Area: string; Street: string; CreatedOn: string };
+  orders: {
+    OrderId: Generated<number>;
+    UserId: number;
+    Quantity: number;
+    CanPrice: number;
+    Status: 'Pending' | 'Delivered' | 'Cancelled';
+    CreatedOn: string;
+    SupplierId: number | null;
+    CanDelivered: Generated<number>;
+    AmountReceived: Generated<number>;
+    CanReceived: Generated<number>;
+    ClosedBy: string | null;
+    ClosedOn: string | null;
+  };
+  transactions: {
+    TransactionId: Generated<number>;
+    SupplierId: number;
+    Kind: 'Received' | 'Paid';
+    UserId: number;
+    OrderId: number | null;
+    RecordedBy: string;
+    AmountReceived: number;
+    CanReceived: Generated<number>;
+    SupplierPendingAmount: number | null;
+    SupplierPendingCan: number | null;
+    CreatedOn: string;
+  };
+  sessions: { SessionId: string; UserId: number; CreatedOn: string; ExpiresOn: string };
+  signin_attempts: { AttemptId: Generated<number>; Key: string; At: string };
+  table_versions: { Name: string; Version: Generated<number> };
+}
+
+/** The database, or a transaction on it: every query takes one of these. */
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+
+export type Sync = 'normal' | 'full';
+
+type DataType = Parameters<CreateTableBuilder<string, string>['addColumn']>[1];
+
+export type DatabaseTarget =
+  | { file: string; sync?: Sync }
+  /** A PostgreSQL URL; `?options=-c%20search_path%3Dname` in it puts the tables in that schema. */
+  | { url: string; poolSize?: number };
+
+export interface Dialect {
+  readonly name: 'sqlite' | 'postgres';
+
+  // ---- schema
+  /** An integer primary key the database numbers by itself. */
+  identity(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** Text compared and sorted by its code points, the same on every server whatever its locale. */
+  readonly text: DataType;
+  /** A table read only through its primary key. */
+  keyOnly<TB extends string, C extends string>(table: CreateTableBuilder<TB, C>): CreateTableBuilder<TB, C>;
+  /** Whether a column may reference a table created after its own (users.StreetId and streets). */
+  readonly forwardReferences: boolean;
+  /** Bumps a table's row in table_versions inside every transaction that changes the table. */
+  versionTriggers(db: Kysely<unknown>, tables: readonly string[]): Promise<void>;
+  /** The rows of table_versions whose sum is the version of the tables. */
+  versionRows(tables: readonly string[]): string[];
+  /**
+   * The schema of the tables, where the record of migrations goes too: PostgreSQL's first schema of
+   * the search path (Kysely looks for its own tables in every schema unless it is told which).
+   */
+  schema(db: Db): Promise<string | undefined>;
+
+  // ---- queries
+  /** Money rounded to paise inside a statement (an increment applied by the database). */
+  roundMoney(value: Expression<number>): RawBuilder<number>;
+  /**
+   * Locks the rows of `table` the query reads until the transaction ends, for a read whose figures the
+   * transaction writes back. SQLite writes one transaction at a time and needs none.
+   */
+  lockRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, table: TB & string): SelectQueryBuilder<DB, TB, O>;
+
+  // ---- transactions
+  /**
+   * Runs `fn` in a write transaction. SQLite takes the write lock at the start (BEGIN IMMEDIATE), so
+   * the reads inside see what the writes build on. PostgreSQL runs it at READ COMMITTED with the row
+   * locks above, and runs it again when the database cancelled it for a deadlock, or when a unique key
+   * was taken meanwhile by another transaction (the check before the insert then answers why).
+   */
+  write<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Runs `fn` in a read-only transaction that sees one state of the data throughout. */
+  snapshot<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+const WRITE_ATTEMPTS = 8;
+
+/** Rows of table_versions that share each table's version on PostgreSQL. */
+const VERSION_SHARDS = 16;
+
+/** SQLSTATEs of a PostgreSQL transaction that may succeed when run again: a deadlock, a unique key taken meanwhile. */
+const RETRYABLE = new Set(['40P01', '23505']);
+
+const sqlite: Dialect = {
+  name: 'sqlite',
+  identity: (column) => column.primaryKey(),
+  text: 'text',
+  keyOnly: (table) => table.modifyEnd(sql`without rowid`),
+  forwardReferences: true,
+  async versionTriggers(db, tables) {
+    for (const table of tables) {
+      await sql`insert or ignore into table_versions ("Name") values (${table})`.execute(db);
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql`create trigger if not exists ${sql.id(`${table}_${event}_version`)} after ${sql.raw(event)} on ${sql.table(table)}
+          begin update table_versions set "Version" = "Version" + 1 where "Name" = ${sql.lit(table)}; end`.execute(db);
+      }
+    }
+  },
+  versionRows: (tables) => [...tables],
+  schema: async () => undefined,
+  roundMoney: (value) => sql<number>`round(${value}, 2)`,
+  lockRows: (query) => query,
+  write: (db, fn) => db.transaction().execute(fn),
+  snapshot: (db, fn) => db.transaction().setAccessMode('read only').execute(fn),
+};
+
+const postgres: Dialect = {
+  name: 'postgres',
+  identity: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
+  text: sql`text collate "C"`,
+  keyOnly: (table) => table,
+  forwardReferences: false,
+  async versionTriggers(db, tables) {
+    // One bump per table and transaction is enough, as no other transaction sees any of its changes
+    // before it commits (and it saves long transactions, such as the seed, from updating one row
+    // thousands of times, which PostgreSQL makes slower with each update); a setting local to the
+    // transaction remembers the tables already bumped. A bumped row stays locked until the commit, so
+    // each table's version is spread over VERSION_SHARDS rows, one per group of connections: writers
+    // of one table on other connections then rarely wait for each other's commits.
+    await sql`
+      create or replace function bump_table_version() returns trigger language plpgsql set search_path from current as $$
+      declare
+        shard integer := pg_backend_pid() % ${sql.lit(VERSION_SHARDS)};
+      begin
+        if current_setting('pluvo.changed_' || tg_table_name, true) is distinct from 'yes' then
+          perform set_config('pluvo.changed_' || tg_table_name, 'yes', true);
+          insert into table_versions ("Name", "Version")
+            values (case shard when 0 then tg_table_name else tg_table_name || '#' || shard end, 1)
+            on conflict ("Name") do update set "Version" = table_versions."Version" + 1;
+        end if;
+        return null;
+      end $$`.execute(db);
+    for (const table of tables) {
+      await sql`insert into table_versions ("Name") values (${table}) on conflict do nothing`.execute(db);
+      await sql`create or replace trigger ${sql.id(`${table}_version`)} after insert or update or delete on ${sql.table(table)}
+        for each statement execute function bump_table_version()`.execute(db);
+    }
+  },
+  versionRows: (tables) => tables.flatMap((table) => [table, ...Array.from({ length: VERSION_SHARDS - 1 }, (_, i) => `${table}#${i + 1}`)]),
+  async schema(db) {
+    const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+    if (!rows[0]?.schema) throw new Error('no schema of the search path exists in the PostgreSQL database');
+    return rows[0].schema;
+  },
+  roundMoney: (value) => sql<number>`round((${value})::numeric, 2)`,
+  lockRows: (query, table) => query.forUpdate(table as never),
+  async write(db, fn) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().execute(fn);
+      } catch (err) {
+        if (attempt >= WRITE_ATTEMPTS || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
+        // A short pause, longer each time, lets the transaction that won finish first.
+        await new Promise((done) => setTimeout(done, Math.random() * 2 ** attempt));
+      }
+    }
+  },
+  snapshot: (db, fn) => db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(fn),
+};
+
+/**
+ * A query built and compiled once per dialect and then run with new values: Kysely builds and compiles
+ * a query anew on every call, which costs several times what SQLite takes to run a small one. `build`
+ * is called once, with stand-ins for the values, and must pass each straight into the query (as a
+ * compared or inserted value, never into SQL text or a decision); constants it adds stay as they are.
+ */
+export function prepared<A extends unknown[], O>(build: (q: Db, ...values: A) => Compilable<O>): (q: Db, ...values: A) => Promise<O[]> {
+  const compiled = new Map<unknown, { query: CompiledQuery<O>; slots: number[] }>();
+  return async (q, ...values) => {
+    const dialect = q.getExecutor().adapter.constructor;
+    let entry = compiled.get(dialect);
+    if (!entry) {
+      const standIns = values.map((_, i) => `\u0000value ${i}\u0000`);
+      const query = build(q, ...(standIns as A)).compile();
+      const slots = query.parameters.map((p) => standIns.indexOf(p as string));
+      if (standIns.some((_, i) => !slots.includes(i))) throw new Error(`a prepared query does not use all its values: ${query.sql}`);
+      entry = { query, slots };
+      compiled.set(dialect, entry);
+    }
+    const { query, slots } = entry;
+    return (await q.executeQuery<O>({ ...query, parameters: query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p)) })).rows;
+  };
+}
+
+export interface Connection {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+  /** The better-sqlite3 handle of an SQLite database (its pragmas, checkpoints and file-level checks). */
+  sqlite?: BetterSqlite3.Database;
+}
+
+/** Opens the SQLite file (created when new) or connects to the PostgreSQL database of a URL. */
+export function connect(target: DatabaseTarget): Connection {
+  return 'url' in target ? connectPostgres(target) : connectSqlite(target.file, target.sync);
+}
+
+/** SQLite's one connection keeps the statements it compiled, as Kysely asks for the same SQL again and again. */
+function keepStatements(db: BetterSqlite3.Database, max = 500): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** Kysely's SQLite driver, with write transactions that take the write lock when they begin. */
+class SqliteWriteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate'));
+  }
+}
+
+class SqliteWriteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new SqliteWriteDriver({ database: this.database });
+  }
+}
+
+/**
+ * WAL keeps every committed transaction through a crash of the server; `full` also syncs each commit
+ * to the disk, so none is lost when the machine itself loses power.
+ */
+function connectSqlite(file: string, sync: Sync = 'normal'): Connection {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const handle = new BetterSqlite3(file);
+  handle.pragma('busy_timeout = 5000');
+  handle.pragma('journal_mode = WAL');
+  handle.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  handle.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteWriteDialect(keepStatements(handle)) });
+  return { db, dialect: sqlite, sqlite: handle, close: () => db.destroy() };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts and sums come back as 64-bit integers or decimals: read both as JavaScript numbers, as SQLite gives them. */
+const numberTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/**
+ * Kysely's migrator asks which tables exist; PostgreSQL's introspection lists those of every schema of
+ * the database. This one lists the tables of the schema in use (the first of the search path) only, so
+ * servers of other schemas on the same database neither confuse nor slow the migrations. It gives the
+ * names of the tables, not their columns: nothing here reads those.
+ */
+class SchemaIntrospector extends PostgresIntrospector implements DatabaseIntrospector {
+  constructor(private readonly kysely: Kysely<unknown>) {
+    super(kysely);
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, n.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'p', 'v', 'm')`.execute(this.kysely);
+    return rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.kind === 'v' || row.kind === 'm', columns: [] }));
+  }
+}
+
+class SchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SchemaIntrospector(db);
+  }
+}
+
+function connectPostgres(target: { url: string; poolSize?: number }): Connection {
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize ?? 10,
+    types: numberTypes as pg.CustomTypesConfig,
+    application_name: 'pluvo',
+  });
+  // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens another.
+  pool.on('error', (err) => console.error(`Pluvo: PostgreSQL connection lost: ${err.message}`));
+  const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
+  return { db, dialect: postgres, close: () => db.destroy() };
+}

@@ -1,0 +1,200 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Connection, Dialect } from './database';
+
+// The schema, one definition for SQLite and PostgreSQL in Kysely's schema builder; what differs
+// between the two comes from the Dialect (database.ts). Migrations run in order when a server opens
+// the database, each once, recorded in kysely_migration.
+// A customer keeps only the street: area and pincode follow from it, so they can never disagree.
+
+/** Business tables: every change to one bumps its row in table_versions inside the same transaction. */
+export const VERSIONED_TABLES = ['pincodes', 'areas', 'streets', 'users', 'suppliers', 'orders', 'transactions', 'requested_streets'] as const;
+
+export type VersionedTable = (typeof VERSIONED_TABLES)[number];
+
+/**
+ * The first schema. Every statement is "if not exists", so it also takes over an SQLite file made
+ * before migrations were recorded (same tables, same indexes, same trigger names).
+ */
+function initialSchema(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const text = dialect.text;
+      const money = 'double precision';
+      const s = db.schema;
+
+      await s.createTable('settings').ifNotExists()
+        .addColumn('Key', text, (c) => c.primaryKey())
+        .addColumn('Value', text, (c) => c.notNull())
+        .execute();
+      await s.createTable('pincodes').ifNotExists()
+        .addColumn('PincodeId', 'integer', dialect.identity)
+        .addColumn('Pincode', 'integer', (c) => c.notNull().unique().check(sql`"Pincode" between 100000 and 999999`))
+        .execute();
+      await s.createTable('areas').ifNotExists()
+        .addColumn('AreaId', 'integer', dialect.identity)
+        .addColumn('AreaName', text, (c) => c.notNull().check(sql`"AreaName" <> ''`))
+        .addColumn('PincodeId', 'integer', (c) => c.notNull().references('pincodes.PincodeId'))
+        .execute();
+      await s.createTable('users').ifNotExists()
+        .addColumn('UserId', 'integer', dialect.identity)
+        .addColumn('UserTypeId', 'integer', (c) => c.notNull().check(sql`"UserTypeId" in (1, 2, 3, 4)`))
+        .addColumn('Name', text, (c) => c.notNull().check(sql`"Name" <> ''`))
+        .addColumn('NickName', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('Mobile', text, (c) => c.notNull().unique().check(sql`length("Mobile") = 10`))
+        .addColumn('PasswordHash', text, (c) => c.notNull())
+        .addColumn('Address', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('Landmark', text, (c) => c.notNull().defaultTo(''))
+        .addColumn('StreetId', 'integer', (c) => (dialect.forwardReferences ? c.references('streets.StreetId') : c))
+        .addColumn('CanPrice', money)
+        .addColumn('PendingAmount', money, (c) => c.notNull().defaultTo(0))
+        .addColumn('PendingCan', 'integer', (c) => c.notNull().defaultTo(0).check(sql`"PendingCan" >= 0`))
+        .addColumn('CreatedOn', text, (c) => c.notNull())
+        .addColumn('ModifiedBy', text)
+        .addColumn('ModifiedOn', text)
+        .addCheckConstraint('users_customer_street', sql`("UserTypeId" in (1, 2)) = ("StreetId" is not null and "CanPrice" is not null)`)
+        .execute();
+      await s.createTable('suppliers').ifNotExists()
+        .addColumn('SupplierId', 'integer', (c) => c.primaryKey().references('users.UserId'))
+        .addColumn('CanProfit', money, (c) => c.notNull().defaultTo(0).check(sql`"CanProfit" >= 0`))
+        .addColumn('CanBasePrice', money, (c) => c.notNull().check(sql`"CanBasePrice" > 0`))
+        .addColumn('PendingAmount', money, (c) => c.notNull().defaultTo(0))
+        .addColumn('PendingCan', 'integer', (c) => c.notNull().defaultTo(0).check(sql`"PendingCan" >= 0`))
+        .addColumn('TotalCanSupplied', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await s.createTable('streets').ifNotExists()
+        .addColumn('StreetId', 'integer', dialect.identity)
+        .addColumn('StreetName', text, (c) => c.notNull().check(sql`"StreetName" <> ''`))
+        .addColumn('AreaId', 'integer', (c) => c.notNull().references('areas.AreaId'))
+        .addColumn('SupplierId', 'integer', (c) => c.references('suppliers.SupplierId'))
+        .execute();
+      if (!dialect.forwardReferences) {
+        await s.alterTable('users').addForeignKeyConstraint('users_street', ['StreetId'], 'streets', ['StreetId']).execute();
+      }
+      await s.createTable('requested_streets').ifNotExists()
+        .addColumn('Id', 'integer', dialect.identity)
+        .addColumn('Pincode', text, (c) => c.notNull())
+        .addColumn('Area', text, (c) => c.notNull())
+        .addColumn('Street', text, (c) => c.notNull())
+        .addColumn('CreatedOn', text, (c) => c.notNull())
+        .execute();
+      await s.createTable('orders').ifNotExists()
+        .addColumn('OrderId', 'integer', dialect.identity)
+        .addColumn('UserId', 'integer', (c) => c.notNull().references('users.UserId'))
+        .addColumn('Quantity', 'integer', (c) => c.notNull().check(sql`"Quantity" > 0`))
+        .addColumn('CanPrice', money, (c) => c.notNull())
+        .addColumn('Status', text, (c) => c.notNull().check(sql`"Status" in ('Pending', 'Delivered', 'Cancelled')`))
+        .addColumn('CreatedOn', text, (c) => c.notNull())
+        .addColumn('SupplierId', 'integer', (c) => c.references('suppliers.SupplierId'))
+        .addColumn('CanDelivered', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('AmountReceived', money, (c) => c.notNull().defaultTo(0))
+        .addColumn('CanReceived', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('ClosedBy', text)
+        .addColumn('ClosedOn', text)
+        .execute();
+      // Money and cans that moved between a supplier and the business: 'Received' from a customer
+      // (at a delivery or collected outside one), 'Paid' by the supplier to the administrator.
+      await s.createTable('transactions').ifNotExists()
+        .addColumn('TransactionId', 'integer', dialect.identity)
+        .addColumn('SupplierId', 'integer', (c) => c.notNull().references('suppliers.SupplierId'))
+        .addColumn('Kind', text, (c) => c.notNull().check(sql`"Kind" in ('Received', 'Paid')`))
+        .addColumn('UserId', 'integer', (c) => c.notNull().references('users.UserId'))
+        .addColumn('OrderId', 'integer', (c) => c.references('orders.OrderId'))
+        .addColumn('RecordedBy', text, (c) => c.notNull())
+        .addColumn('AmountReceived', money, (c) => c.notNull().check(sql`"AmountReceived" >= 0`))
+        .addColumn('CanReceived', 'integer', (c) => c.notNull().defaultTo(0).check(sql`"CanReceived" >= 0`))
+        .addColumn('SupplierPendingAmount', money)
+        .addColumn('SupplierPendingCan', 'integer')
+        .addColumn('CreatedOn', text, (c) => c.notNull())
+        .execute();
+      await dialect
+        .keyOnly(
+          s.createTable('sessions').ifNotExists()
+            .addColumn('SessionId', text, (c) => c.primaryKey())
+            .addColumn('UserId', 'integer', (c) => c.notNull().references('users.UserId'))
+            .addColumn('CreatedOn', text, (c) => c.notNull())
+            .addColumn('ExpiresOn', text, (c) => c.notNull()),
+        )
+        .execute();
+      await dialect
+        .keyOnly(
+          s.createTable('table_versions').ifNotExists()
+            .addColumn('Name', text, (c) => c.primaryKey())
+            .addColumn('Version', 'integer', (c) => c.notNull().defaultTo(0)),
+        )
+        .execute();
+
+      const indexes: [string, string, string[]][] = [
+        ['areas_pincode', 'areas', ['PincodeId']],
+        ['users_street', 'users', ['StreetId']],
+        ['streets_area', 'streets', ['AreaId']],
+        ['streets_supplier', 'streets', ['SupplierId']],
+        ['orders_user', 'orders', ['UserId', 'CreatedOn']],
+        ['transactions_supplier', 'transactions', ['SupplierId', 'CreatedOn']],
+        ['transactions_user', 'transactions', ['UserId']],
+        ['transactions_order', 'transactions', ['OrderId']],
+        ['sessions_user', 'sessions', ['UserId']],
+        ['sessions_expiry', 'sessions', ['ExpiresOn']],
+      ];
+      for (const [name, table, columns] of indexes) await s.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+      await s.createIndex('orders_pending').ifNotExists().on('orders').column('UserId').where(sql.ref('Status'), '=', 'Pending').execute();
+      await s.createIndex('orders_supplier').ifNotExists().on('orders').column('SupplierId').where(sql.ref('SupplierId'), 'is not', null).execute();
+
+      await dialect.versionTriggers(db, VERSIONED_TABLES);
+    },
+  };
+}
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_schema': initialSchema(dialect),
+    // Failed sign-ins, counted per mobile number and per client address by every server on the database.
+    '0002_signin_attempts': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('signin_attempts').ifNotExists()
+          .addColumn('AttemptId', 'integer', dialect.identity)
+          .addColumn('Key', dialect.text, (c) => c.notNull())
+          .addColumn('At', dialect.text, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('signin_attempts_key').ifNotExists().on('signin_attempts').columns(['Key', 'At']).execute();
+        await db.schema.createIndex('signin_attempts_at').ifNotExists().on('signin_attempts').column('At').execute();
+      },
+    },
+  };
+}
+
+/** Brings the schema up to date; several servers starting at once on one database migrate it once. */
+export async function migrate(connection: Connection): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(connection.dialect) };
+  const migrator = new Migrator({ db: connection.db, provider, migrationTableSchema: await connection.dialect.schema(connection.db) });
+  const run = async () => {
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+  };
+  const file = connection.sqlite;
+  if (!file) return run();
+  // Kysely migrates SQLite outside a transaction; one write transaction around it keeps a second
+  // server opening the same new file waiting until the schema is there.
+  file.exec('begin immediate');
+  try {
+    await run();
+    file.exec('commit');
+  } catch (err) {
+    if (file.inTransaction) file.exec('rollback');
+    throw err;
+  }
+}
+
+/** Every table of the schema, dependents first, for dropping them all (a reset). */
+const ALL_TABLES = [
+  'signin_attempts', 'sessions', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
+  'suppliers', 'streets', 'users', 'areas', 'pincodes', 'kysely_migration', 'kysely_migration_lock',
+];
+
+/** Drops every table of the schema, so the next migration builds it anew. */
+export async function dropSchema(connection: Connection): Promise<void> {
+  if (connection.dialect.name === 'sqlite') throw new Error('an SQLite database is reset by deleting its file');
+  await connection.db.transaction().execute(async (tx) => {
+    for (const table of ALL_TABLES) await tx.schema.dropTable(table).ifExists().cascade().execute();
+    await sql`drop function if exists bump_table_version()`.execute(tx);
+  });
+}
