@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium, Browser, BrowserContext, Page } from '@playwright/test';
 import { DEMO, fillLogin, type DemoRole } from '../e2e/support';
 import { buildApp, type AppOptions } from '../server/src/app';
+import { connect } from '../server/src/database';
+import { migrate } from '../server/src/migrations';
+import { seedDemoData, demoPasswordsFromEnv } from '../server/src/seed';
+import { seedListScale } from './lists/seed-lists';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -14,10 +18,28 @@ export function run(command: string, args: string[], cwd = root): void {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
-/** The reference server on a fresh demo database (scaled up with `seedScale: 'lists'`), serving the given build. */
-export async function startServer(staticDir: string, options: Partial<AppOptions> = {}) {
+const BENCH_SCRYPT_N = 1024;
+
+/** A new SQLite file holding the demo data scaled up for the list benchmarks (see lists/seed-lists.ts). */
+export async function scaledDatabase(dbFile: string): Promise<void> {
+  const connection = connect({ file: dbFile });
+  try {
+    await migrate(connection);
+    const passwords = demoPasswordsFromEnv();
+    await seedDemoData(connection, { scryptN: BENCH_SCRYPT_N, passwords });
+    await seedListScale(connection, { scryptN: BENCH_SCRYPT_N, password: passwords.customer });
+  } finally {
+    await connection.close();
+  }
+}
+
+/** The reference server on a fresh demo database (scaled up when `scaled`), serving the given build. */
+export async function startServer(staticDir: string, options: Partial<AppOptions> & { scaled?: boolean } = {}) {
   const dbDir = mkdtempSync(join(tmpdir(), 'pluvo-bench-'));
-  const app = await buildApp({ dbFile: join(dbDir, 'pluvo.db'), staticDir, scryptN: 1024, ...options });
+  const { scaled, ...appOptions } = options;
+  const dbFile = join(dbDir, 'pluvo.db');
+  if (scaled) await scaledDatabase(dbFile);
+  const app = await buildApp({ dbFile, staticDir, scryptN: BENCH_SCRYPT_N, ...appOptions });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const close = async () => {
     await app.close();

@@ -1,4 +1,4 @@
-// The long lists, with the reference server seeded at scale (seedScale "lists": 500 streets, 10,000 customers,
+// The long lists, with the reference server seeded at scale (lists/seed-lists.ts: 500 streets, 10,000 customers,
 // 2,000 pending orders of regular customers for Ravi Kumar):
 // - the supplier's pending orders: time from the reply to the first frame showing the cards, then the street filter:
 //   time from the choice (or the clear button) to the paint that shows the filtered list;
@@ -152,7 +152,7 @@ async function signedInPage(context: Awaited<ReturnType<typeof phoneContext>>, u
 async function main(): Promise<void> {
   const appDir = builtApp();
   const started = Date.now();
-  const server = await startServer(appDir, { seedScale: 'lists' });
+  const server = await startServer(appDir, { scaled: true });
   console.log(`seeded at scale in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const browser = await launchChromium();
   const lines: string[] = [];

@@ -1,15 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { ADMIN, REGULAR, SUPPLIER, VIP, type Store } from './data';
+import { toWhole } from '../../contract/fields';
+import { ADMIN, REGULAR, SUPPLIER, VIP } from './domain/queries';
+import type { Users } from './domain/users';
 import { sendJson } from './reply';
 import { Sessions, sessionToken, setSessionCookie, type SessionUser } from './session';
-import { toWhole, type Fields } from './validate';
 
 // Who may call each operation. The requests carry only ids, so the server checks them against the
-// signed-in user of the session cookie: a supplier acts only under the supplier's own id, a customer
-// only on the customer's own record, and the administrator's operations need the administrator.
+// signed-in user of the session: a supplier acts only under the supplier's own id, a customer only on
+// the customer's own record, and the administrator's operations need the administrator. Each route
+// carries its rule in its config.
 
-/** Reads the id an operation acts for from its query string or body. */
-type IdOf = (request: FastifyRequest) => unknown;
+/** Where an operation names the id it acts for, read as it came (before the schema decodes it). */
+export interface IdOf {
+  read(request: FastifyRequest): unknown;
+  words: string;
+}
 
 export type Rule =
   | { kind: 'open' }
@@ -19,101 +24,83 @@ export type Rule =
   /** A supplier acting on a customer of the supplier's own streets. */
   | { kind: 'supplier of customer'; customerId: IdOf };
 
-const query = (name: string): IdOf => (request) => {
-  const value = (request.query as Fields | undefined)?.[name];
-  return typeof value === 'string' ? value : undefined;
-};
+export const query = (name: string): IdOf => ({
+  read: (request) => {
+    const value = (request.query as Record<string, unknown> | undefined)?.[name];
+    return typeof value === 'string' ? value : undefined;
+  },
+  words: `${name} in the query`,
+});
 
-const body = (name: string): IdOf => (request) => {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Fields)[name] : undefined;
-};
+export const body = (name: string): IdOf => ({
+  read: (request) => {
+    const b = request.body;
+    return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>)[name] : undefined;
+  },
+  words: `${name} in the body`,
+});
 
-const OPEN: Rule = { kind: 'open' };
-const ADMINISTRATOR: Rule = { kind: 'admin' };
+export const open: Rule = { kind: 'open' };
+export const administrator: Rule = { kind: 'admin' };
+export const customer = (id: IdOf): Rule => ({ kind: 'customer', id });
+export const supplier = (id: IdOf): Rule => ({ kind: 'supplier', id });
+export const supplierOfCustomer = (customerId: IdOf): Rule => ({ kind: 'supplier of customer', customerId });
 
-/** Every operation under /api and who may call it; a route missing here cannot be registered. */
-export const RULES: Record<string, Rule> = {
-  '/User/Authenticate': OPEN,
-  '/User/SaveCustomer': OPEN,
-  '/User/GetAllMobileNumbers': OPEN,
-  '/User/SaveRequestedStreet': OPEN,
-  '/CustomField/GetDropdownFlatValues': OPEN,
-
-  '/User/UpdateCustomer': { kind: 'customer', id: body('UserId') },
-  '/User/PlaceOrder': { kind: 'customer', id: body('UserId') },
-  '/User/GetAllUserPendingOrder': { kind: 'customer', id: query('UserId') },
-
-  '/User/GetAllPendingOrder': { kind: 'supplier', id: query('SupplierId') },
-  '/Order/CloseOrder': { kind: 'supplier', id: body('SupplierId') },
-  '/Supplier/GetSupplierPendingReport': { kind: 'supplier', id: query('SupplierId') },
-  '/Supplier/GetCanBasePrice': { kind: 'supplier', id: query('SupplierId') },
-  '/Supplier/UpdateCanBasePrice': { kind: 'supplier', id: body('CreatedBy') },
-  '/Supplier/UpdateUserPendingCanAmount': { kind: 'supplier', id: body('SupplierId') },
-  '/User/ChangeUserType': { kind: 'supplier of customer', customerId: query('UserId') },
-
-  '/Admin/GetAdminReports': ADMINISTRATOR,
-  '/Admin/GetAllCustomers': ADMINISTRATOR,
-  '/Admin/GetSupplierDetails': ADMINISTRATOR,
-  '/Admin/GetSupplierTransactions': ADMINISTRATOR,
-  '/Admin/SaveSupplier': ADMINISTRATOR,
-  '/Admin/UpdateSupplierMobilePwd': ADMINISTRATOR,
-  '/Admin/AddSupplierMapping': ADMINISTRATOR,
-  '/Admin/RemoveSupplierMapping': ADMINISTRATOR,
-  '/Admin/CloseSupplierTransaction': ADMINISTRATOR,
-  '/Admin/RemoveRequestedStreet': ADMINISTRATOR,
-  '/CustomField/GetAllUnMappedStreets': ADMINISTRATOR,
-  '/CustomField/SavePincode': ADMINISTRATOR,
-  '/CustomField/UpdatePincode': ADMINISTRATOR,
-  '/CustomField/SaveArea': ADMINISTRATOR,
-  '/CustomField/UpdateArea': ADMINISTRATOR,
-  '/CustomField/SaveStreet': ADMINISTRATOR,
-  '/CustomField/UpdateStreet': ADMINISTRATOR,
-};
+export function describeRule(rule: Rule): string {
+  switch (rule.kind) {
+    case 'open':
+      return 'anyone, signed in or not';
+    case 'admin':
+      return 'the administrator';
+    case 'customer':
+      return `the signed-in customer named by ${rule.id.words}`;
+    case 'supplier':
+      return `the signed-in supplier named by ${rule.id.words}`;
+    case 'supplier of customer':
+      return `the signed-in supplier serving the street of the customer named by ${rule.customerId.words}`;
+  }
+}
 
 export const NOT_SIGNED_IN = 'Please sign in';
 export const NOT_ALLOWED = 'Not allowed';
 
-const API_PREFIX = '/api';
-
-function ruleOf(url: string): Rule | undefined {
-  return url.startsWith(`${API_PREFIX}/`) ? RULES[url.slice(API_PREFIX.length)] : undefined;
-}
-
-/** Refuses to register an /api route that has no rule, so no operation is ever left open by mistake. */
+/** Refuses to register a route of the API that has no rule, so no operation is ever left open by mistake. */
 export function requireRules(route: RouteOptions): void {
-  if (!ruleOf(route.url)) throw new Error(`no access rule for ${route.url}`);
+  if (!route.config?.access) throw new Error(`no access rule for ${route.url}`);
 }
 
 /** Whether the signed-in user may call an operation of the rule with the ids of this request. */
-export async function allowed(rule: Rule, user: SessionUser, request: FastifyRequest, store: Store): Promise<boolean> {
+export async function allowed(rule: Rule, user: SessionUser, request: FastifyRequest, users: Users): Promise<boolean> {
   switch (rule.kind) {
     case 'open':
       return true;
     case 'admin':
       return user.UserTypeId === ADMIN;
     case 'customer':
-      return (user.UserTypeId === REGULAR || user.UserTypeId === VIP) && toWhole(rule.id(request)) === user.UserId;
+      return (user.UserTypeId === REGULAR || user.UserTypeId === VIP) && toWhole(rule.id.read(request)) === user.UserId;
     case 'supplier':
-      return user.UserTypeId === SUPPLIER && toWhole(rule.id(request)) === user.UserId;
+      return user.UserTypeId === SUPPLIER && toWhole(rule.id.read(request)) === user.UserId;
     case 'supplier of customer': {
       if (user.UserTypeId !== SUPPLIER) return false;
-      const customerId = toWhole(rule.customerId(request));
-      return customerId !== undefined && (await store.supplierOfCustomer(customerId)) === user.UserId;
+      const customerId = toWhole(rule.customerId.read(request));
+      return customerId !== undefined && (await users.supplierOfCustomer(customerId)) === user.UserId;
     }
   }
 }
 
-/** Checks the session of every /api request against its rule; refusals answer 403 with a JSON message. */
-export function checkAccess(api: FastifyInstance, sessions: Sessions, store: Store): void {
-  api.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const rule = ruleOf(request.routeOptions.url ?? '');
-    if (!rule) return sendJson(reply, NOT_ALLOWED, 403);
-    if (rule.kind === 'open') return;
+/**
+ * Checks the session of every request of the API against its route's rule, before its fields are read;
+ * refusals answer 403 with a JSON message.
+ */
+export function checkAccess(api: FastifyInstance, sessions: Sessions, users: Users): void {
+  api.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    const rule = request.routeOptions.config.access;
+    // Only the answer to an unknown path has no rule: every route must have one to be registered.
+    if (!rule || rule.kind === 'open') return;
     const token = sessionToken(request);
     const session = await sessions.find(token);
     if (!session) return sendJson(reply, NOT_SIGNED_IN, 403);
-    if (session.renewed) setSessionCookie(request, reply, token!, sessions.lifetimeSeconds);
-    if (!(await allowed(rule, session.user, request, store))) return sendJson(reply, NOT_ALLOWED, 403);
+    if (session.renewed) setSessionCookie(reply, token!, sessions.lifetimeSeconds);
+    if (!(await allowed(rule, session.user, request, users))) return sendJson(reply, NOT_ALLOWED, 403);
   });
 }

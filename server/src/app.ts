@@ -1,11 +1,15 @@
+import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { FieldError } from '../../contract/fields';
 import { checkAccess, requireRules } from './access';
 import { startCheckpointer } from './checkpoint';
-import { Store } from './data';
 import { connect, type DatabaseTarget, type Sync } from './database';
-import { securityHeaders } from './headers';
+import { Refusal } from './domain/refusal';
+import { createStore, type Store } from './domain/store';
+import { apiReference } from './docs';
+import { API_CSP, securityHeaders } from './headers';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AttemptLimiter } from './ratelimit';
@@ -15,11 +19,11 @@ import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
-import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords, type SeedScale } from './seed';
+import { BadRequest } from './routing';
+import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from './seed';
 import { DEFAULT_SESSION_DAYS, Sessions } from './session';
-import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignInLimits } from './signin';
+import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';
 import { serveStatic } from './static';
-import { BadRequest, Refusal } from './validate';
 
 export interface AppOptions {
   /** The SQLite file, used when no databaseUrl is given. */
@@ -34,8 +38,6 @@ export interface AppOptions {
   logger?: boolean;
   /** Passwords of the demo accounts for a new database; by default from the PLUVO_DEMO_PASSWORD_* settings. */
   demoPasswords?: DemoPasswords;
-  /** How much data a new database is seeded with: the demo business alone, or scaled up for the list benchmarks. */
-  seedScale?: SeedScale;
   /** Check every operation against the signed-in user of the session cookie (default on). */
   accessControl?: boolean;
   sessionDays?: number;
@@ -72,18 +74,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     await migrate(connection);
     if (!(await isSeeded(connection.db))) {
-      await seedDemoData(connection, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv(), scale: options.seedScale });
+      await seedDemoData(connection, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv() });
     }
   } catch (err) {
     await connection.close();
     throw err;
   }
   const { db, sqlite } = connection;
-  const store = new Store(connection, { scryptN });
+  const store = createStore(connection, { scryptN });
   const now = options.now ?? (() => new Date());
   const sessions = new Sessions(db, { lifetimeMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000, now });
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-  const signIn = signInHandler(store, sessions, new AttemptLimiter(db, limits.windowMs, () => now().getTime()), limits);
+  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, () => now().getTime()), limits);
 
   const checkpointer =
     sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
@@ -95,10 +97,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await connection.close();
   });
   app.removeContentTypeParser('text/plain');
-  securityHeaders(app);
+  // Replies go out as the JSON text each handler made; the reply schemas only document them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  await app.register(cookie);
+  await securityHeaders(app, 'app');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendJson(reply, error.message);
+    if (error instanceof Refusal || error instanceof FieldError) return sendJson(reply, error.message);
     if (error instanceof BadRequest) return sendJson(reply, error.message, 400);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -109,18 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendJson(reply, 'The server could not handle this request', 500);
   });
 
-  await app.register(
-    async (api) => {
-      api.addHook('onRoute', requireRules);
-      if (options.accessControl ?? true) checkAccess(api, sessions, store);
-      userRoutes(api, store, signIn);
-      orderRoutes(api, store);
-      supplierRoutes(api, store);
-      locationRoutes(api, store);
-      adminRoutes(api, store);
-    },
-    { prefix: '/api' },
-  );
+  await apiReference(app);
+  await app.register(api(store, sessions, signIn, options.accessControl ?? true), { prefix: '/api' });
 
   const staticDir = options.staticDir;
   const serveApp = staticDir !== undefined && existsSync(staticDir) && statSync(staticDir).isDirectory();
@@ -130,15 +125,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (serveApp) await serveStatic(app, staticDir);
 
+  // The app's files answer every GET, so an unknown API path read with GET ends here too.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && (request.method === 'GET' || request.method === 'HEAD') && hasIndex()) {
+    if (path === '/api' || path.startsWith('/api/')) return sendJson(reply.header('Content-Security-Policy', API_CSP), NOT_FOUND, 404);
+    if ((request.method === 'GET' || request.method === 'HEAD') && hasIndex()) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return sendJson(reply, 'Not found', 404);
+    return sendJson(reply, NOT_FOUND, 404);
   });
 
   await app.ready();
   return app;
+}
+
+const NOT_FOUND = 'Not found';
+
+/** The operations under /api, each with its access rule; an unknown path there is answered as data. */
+function api(store: Store, sessions: Sessions, signIn: SignIn, accessControl: boolean) {
+  return async (api: FastifyInstance) => {
+    await securityHeaders(api, 'api');
+    api.addHook('onRoute', requireRules);
+    if (accessControl) checkAccess(api, sessions, store.users);
+    userRoutes(api, store, signIn);
+    orderRoutes(api, store);
+    supplierRoutes(api, store);
+    locationRoutes(api, store);
+    adminRoutes(api, store);
+    api.setNotFoundHandler((_request, reply) => sendJson(reply, NOT_FOUND, 404));
+  };
 }

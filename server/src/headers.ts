@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 // Security headers of every reply. The app's own files are its only code: scripts, styles, workers,
@@ -21,15 +22,30 @@ export const APP_CSP = [
 
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
-export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const path = request.url;
-    const api = path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
-    reply.header('Content-Security-Policy', api ? API_CSP : APP_CSP);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    done(null, payload);
+/**
+ * The headers of a context's replies: the app's pages (and the API reference page, which is such a page
+ * too) or the API's data. A context registered inside another overrides its policy.
+ */
+export async function securityHeaders(context: FastifyInstance, kind: 'app' | 'api'): Promise<void> {
+  const policy = kind === 'app' ? APP_CSP : API_CSP;
+  // The policy is written out whole (helmet would join its directives without the spaces).
+  context.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy);
+  });
+  await context.register(helmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Only the headers above and nosniff; the rest of helmet's defaults are not this server's.
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
   });
 }

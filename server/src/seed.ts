@@ -1,17 +1,14 @@
-import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, Store, SUPPLIER, VIP, type StoreDatabase } from './data';
 import type { Db } from './database';
+import type { StoreDatabase } from './domain/context';
+import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, SUPPLIER, VIP } from './domain/queries';
+import { createStore } from './domain/store';
 import { hashPassword } from './passwords';
-import { seedListScale } from './seed-lists';
 
 export interface DemoPasswords {
   admin: string;
   supplier: string;
   customer: string;
 }
-
-/** `demo`: the demo business alone; `lists`: scaled up for measuring the long lists (see seed-lists.ts). */
-export const SEED_SCALES = ['demo', 'lists'] as const;
-export type SeedScale = (typeof SEED_SCALES)[number];
 
 export function demoPasswordsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoPasswords {
   return {
@@ -69,7 +66,7 @@ const DAY = 24 * 60 * 60 * 1000;
  */
 export async function seedDemoData(
   database: StoreDatabase,
-  options: { scryptN: number; passwords: DemoPasswords; now?: Date; scale?: SeedScale },
+  options: { scryptN: number; passwords: DemoPasswords; now?: Date },
 ): Promise<void> {
   const { scryptN, passwords } = options;
   const hashes = await Promise.all([
@@ -77,7 +74,6 @@ export async function seedDemoData(
     ...SUPPLIERS.map(() => hashPassword(passwords.supplier, scryptN)),
     ...CUSTOMERS.map(() => hashPassword(passwords.customer, scryptN)),
   ]);
-  const sharedHash = options.scale === 'lists' ? await hashPassword(passwords.customer, scryptN) : undefined;
   const end = (options.now ?? new Date()).getTime();
   let clock = end - 21 * DAY;
   const at = (daysAgo: number, hour: number) => {
@@ -93,7 +89,7 @@ export async function seedDemoData(
       .onConflict((oc) => oc.column('Key').doNothing())
       .executeTakeFirst();
     if (claimed.numInsertedOrUpdatedRows !== 1n) return;
-    const store = new Store({ db: tx, dialect: database.dialect }, { scryptN, now: () => new Date(clock) });
+    const { users, orders, suppliers, admin } = createStore({ db: tx, dialect: database.dialect }, { scryptN, now: () => new Date(clock) });
     const stamp = () => new Date(clock).toISOString();
     await tx.insertInto('settings').values({ Key: 'DefaultCanPrice', Value: String(DEFAULT_CAN_PRICE) }).execute();
 
@@ -135,15 +131,15 @@ export async function seedDemoData(
       const mobile = `92000000${String(i + 1).padStart(2, '0')}`;
       const customerId = await insertUser(REGULAR, c.Name, c.NickName, mobile, hashes[hash++], c.Address, c.Landmark, streetIds.get(c.Street)!, SUPPLIERS[s].CanBasePrice);
       customers.set(c.key, { id: customerId, supplier: supplierIds[s], supplierName: SUPPLIERS[s].Name });
-      if ('vip' in c) await store.changeUserType(customerId, VIP, SUPPLIERS[s].Name);
+      if ('vip' in c) await users.changeUserType({ UserId: customerId, UserTypeId: VIP, ModifiedBy: SUPPLIERS[s].Name });
     }
 
-    const order = (key: CustomerKey, quantity: number) => store.placeOrder({ UserId: customers.get(key)!.id, Quantity: quantity });
+    const order = (key: CustomerKey, quantity: number) => orders.placeOrder({ UserId: customers.get(key)!.id, Quantity: quantity });
     const deliver = async (key: CustomerKey, received: number, cans: number, price?: number) => {
       const c = customers.get(key)!;
       const o = await lastOrder(tx, c.id);
       clock += 25 * 60 * 1000;
-      await store.closeOrder({
+      await orders.closeOrder({
         OrderId: o.OrderId,
         Status: 'Delivered',
         SupplierId: c.supplier,
@@ -158,12 +154,12 @@ export async function seedDemoData(
     const cancel = async (key: CustomerKey) => {
       const c = customers.get(key)!;
       clock += 25 * 60 * 1000;
-      await store.closeOrder({ OrderId: (await lastOrder(tx, c.id)).OrderId, Status: 'Cancelled', SupplierId: c.supplier, UpdatedBy: c.supplierName });
+      await orders.closeOrder({ OrderId: (await lastOrder(tx, c.id)).OrderId, Status: 'Cancelled', SupplierId: c.supplier, UpdatedBy: c.supplierName });
     };
     const collect = (key: CustomerKey, received: number, cans: number) => {
       const c = customers.get(key)!;
       clock += 40 * 60 * 1000;
-      return store.collect({ SupplierId: c.supplier, Supplier: c.supplierName, UserId: c.id, AmountReceived: received, CanReceived: cans });
+      return suppliers.collect({ SupplierId: c.supplier, Supplier: c.supplierName, UserId: c.id, AmountReceived: received, CanReceived: cans });
     };
 
     at(20, 8);
@@ -197,9 +193,9 @@ export async function seedDemoData(
     await collect('deepa', 50, 0);
 
     at(6, 12);
-    const raviNow = (await store.supplierDetails(ravi))!;
+    const raviNow = (await admin.supplierDetails(ravi))!;
     const raviReceivable = raviNow.CanProfit * raviNow.PendingCan + raviNow.PendingAmount;
-    await store.closeSupplierTransaction({
+    await admin.closeSupplierTransaction({
       AmountReceived: 500,
       CanReceived: 0,
       SupplierPendingAmount: raviReceivable - 500,
@@ -207,10 +203,9 @@ export async function seedDemoData(
       SupplierId: ravi,
       Name: 'Admin',
       UserId: 1,
-      Amount: '500',
     });
-    const sureshNow = (await store.supplierDetails(suresh))!;
-    await store.closeSupplierTransaction({
+    const sureshNow = (await admin.supplierDetails(suresh))!;
+    await admin.closeSupplierTransaction({
       AmountReceived: 200,
       CanReceived: 3,
       SupplierPendingAmount: sureshNow.PendingAmount - 200,
@@ -242,7 +237,6 @@ export async function seedDemoData(
         { Pincode: '600020', Area: 'Adyar', Street: 'Gandhi Nagar 1st Street', CreatedOn: stamp() },
       ])
       .execute();
-    if (sharedHash) await seedListScale(tx, store, { set: (ms) => (clock = ms) }, sharedHash, end);
   });
 }
 

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseCookies, serializeCookie } from './cookies';
 import { prepared, type Db } from './database';
 
 // Sign-in sessions. The browser holds a random token in an HttpOnly cookie scoped to /api; the
@@ -98,19 +97,16 @@ export class Sessions {
 }
 
 export function sessionToken(request: FastifyRequest): string | undefined {
-  return parseCookies(request.headers.cookie).get(SESSION_COOKIE);
+  return request.cookies[SESSION_COOKIE]?.replace(/^"(.*)"$/, '$1');
 }
 
 /** Sends the session cookie; Secure when the request came over HTTPS (or through a trusted proxy that says so). */
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number): void {
-  reply.header(
-    'Set-Cookie',
-    serializeCookie(SESSION_COOKIE, token, {
-      path: '/api',
-      maxAge: maxAgeSeconds,
-      httpOnly: true,
-      sameSite: 'Strict',
-      secure: request.protocol === 'https',
-    }),
-  );
+export function setSessionCookie(reply: FastifyReply, token: string, maxAgeSeconds: number): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/api',
+    maxAge: maxAgeSeconds,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: reply.request.protocol === 'https',
+  });
 }

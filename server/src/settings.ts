@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Sync } from './database';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
-import { SEED_SCALES, type SeedScale } from './seed';
 import { DEFAULT_SESSION_DAYS } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signin';
 
@@ -22,7 +21,6 @@ export interface Settings {
   signInLimits: SignInLimits;
   trustProxy: boolean | string;
   dbSync: Sync;
-  seedScale: SeedScale;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -84,6 +82,5 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustProxy: trustProxy(env.PLUVO_TRUST_PROXY),
     dbSync: oneOf('PLUVO_DB_SYNC', env.PLUVO_DB_SYNC, ['normal', 'full'] as const),
-    seedScale: oneOf('PLUVO_SEED_SCALE', env.PLUVO_SEED_SCALE, SEED_SCALES),
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from './data';
+import type { Users } from './domain/users';
 import type { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
 import { Sessions, sessionToken, setSessionCookie } from './session';
@@ -22,7 +22,9 @@ export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts, please try again la
  * sign-ins sent at once cannot slip past the limit while their hashes are being checked. The counts are
  * kept in the database: the limits hold for all the servers on it together.
  */
-export function signInHandler(store: Store, sessions: Sessions, attempts: AttemptLimiter, limits: SignInLimits) {
+export type SignIn = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+export function signInHandler(users: Users, sessions: Sessions, attempts: AttemptLimiter, limits: SignInLimits): SignIn {
   for (const limit of [limits.perNumber, limits.perAddress]) {
     if (!Number.isInteger(limit) || limit < 1) throw new Error(`an attempt limit must be a whole number above 0, not ${limit}`);
   }
@@ -36,12 +38,12 @@ export function signInHandler(store: Store, sessions: Sessions, attempts: Attemp
     ]);
     if (counted.wait > 0) return sendJson(reply.header('Retry-After', String(counted.wait)), TOO_MANY_ATTEMPTS, 429);
 
-    const user = await store.authenticate(request.body);
+    const user = await users.authenticate(request.body);
     if (!user) return sendJson(reply, null);
     await attempts.forgive(counted.ids[0]);
     if (numberKey !== undefined) await attempts.clear(numberKey);
     await sessions.end(sessionToken(request));
-    setSessionCookie(request, reply, await sessions.create(user.UserId), sessions.lifetimeSeconds);
+    setSessionCookie(reply, await sessions.create(user.UserId), sessions.lifetimeSeconds);
     return sendJson(reply, user);
   };
 }

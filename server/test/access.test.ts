@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RULES } from '../src/access';
+import { operations } from '../../contract';
 import type { Connection } from '../src/database';
 import { ADMIN, freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, SURESH, tempDir, VIP_CUSTOMER, type Account, type Api } from './helpers';
 
@@ -136,7 +136,7 @@ describe('access control: each role against each operation', () => {
 
   it('covers every operation', () => {
     const named = new Set(TABLE.map(([name]) => name.split(' ')[0]));
-    expect([...named].sort()).toEqual(Object.keys(RULES).map((path) => path.split('/')[2]).sort());
+    expect([...named].sort()).toEqual(operations().map((o) => o.name).sort());
   });
 
   it.each(TABLE)('%s: allowed to %j, 403 to the others', async (_name, allowed, build) => {

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { preferredEncoding, type CachedReply } from '../src/cache';
-import { Store } from '../src/data';
+import { createStore } from '../src/domain/store';
 import { ADMIN, closing, freshApi, openDatabase, RAVI, signIn, SURESH, TEST_SCRYPT_N, type Api } from './helpers';
 
 const { api } = freshApi();
@@ -22,15 +22,15 @@ async function served(a: Api) {
 async function rebuilt(dbFile: string) {
   const connection = await openDatabase(dbFile);
   try {
-    const store = new Store(connection, { scryptN: TEST_SCRYPT_N });
+    const { users, orders, locations, suppliers } = createStore(connection, { scryptN: TEST_SCRYPT_N });
     const parse = async (reply: Promise<CachedReply>) => JSON.parse(String((await reply).bytes));
     return {
-      customers: await parse(store.allCustomers()),
-      regular: await parse(store.supplierPendingOrders(2, false)),
-      vip: await parse(store.supplierPendingOrders(2, true)),
-      mobiles: await parse(store.allMobileNumbers()),
-      locations: await parse(store.dropdownFlatValues()),
-      report: await parse(store.supplierPendingReport(2)),
+      customers: await parse(users.allCustomers()),
+      regular: await parse(orders.supplierPendingOrders(2, false)),
+      vip: await parse(orders.supplierPendingOrders(2, true)),
+      mobiles: await parse(users.allMobileNumbers()),
+      locations: await parse(locations.dropdownFlatValues()),
+      report: await parse(suppliers.supplierPendingReport(2)),
     };
   } finally {
     await connection.close();

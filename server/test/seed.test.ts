@@ -1,12 +1,18 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { makeApp, openDatabase, tempDir } from './helpers';
+import { seedListScale } from '../../bench/lists/seed-lists';
+import { makeApp, openDatabase, tempDir, TEST_SCRYPT_N } from './helpers';
 
 describe('the demo data scaled up for the list benchmarks', () => {
   const nextFile = tempDir();
 
   it('holds 500 streets, 10,000 customers and 2,000 open orders of Ravi Kumar\'s regular customers, all in agreement', async () => {
-    const api = await makeApp(nextFile(), { seedScale: 'lists' });
+    const dbFile = nextFile();
+    await (await makeApp(dbFile)).app.close();
+    const scaling = await openDatabase(dbFile);
+    await seedListScale(scaling, { scryptN: TEST_SCRYPT_N, password: 'customer@123' });
+    await scaling.close();
+    const api = await makeApp(dbFile);
     try {
       const { values } = await api.locations();
       expect(values.streets).toHaveLength(500);

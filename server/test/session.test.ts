@@ -1,32 +1,25 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { parseCookies, serializeCookie } from '../src/cookies';
 import { freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, tempDir } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-describe('Cookie header', () => {
-  it.each<[string, string | string[] | undefined, Record<string, string>]>([
-    ['no header', undefined, {}],
-    ['one cookie', 'pluvo_session=abc', { pluvo_session: 'abc' }],
-    ['several, with blanks', ' a=1 ;b=2;  pluvo_session=x_y-z ', { a: '1', b: '2', pluvo_session: 'x_y-z' }],
-    ['a quoted value', 'a="quoted"', { a: 'quoted' }],
-    ['a name sent twice: the first counts', 'a=first; a=second', { a: 'first' }],
-    ['pairs without a name or "=" skipped', '=x; lonely; b=2', { b: '2' }],
-    ['values with characters a cookie cannot hold skipped', 'a=x y; b=x,y; c=ok', { c: 'ok' }],
-    ['an empty value', 'a=', { a: '' }],
-    ['headers given as a list', ['a=1', 'b=2'], { a: '1', b: '2' }],
-  ])('reads %s', (_case, header, expected) => {
-    expect(Object.fromEntries(parseCookies(header))).toEqual(expected);
-  });
+describe('the Cookie header a request signs in with', () => {
+  const { api } = freshApi();
 
-  it('writes the attributes asked for, and refuses what a cookie cannot hold', () => {
-    const options = { path: '/api', maxAge: 60, httpOnly: true, sameSite: 'Strict' as const, secure: true };
-    expect(serializeCookie('pluvo_session', 'abc', options)).toBe('pluvo_session=abc; Path=/api; Max-Age=60; HttpOnly; SameSite=Strict; Secure');
-    expect(serializeCookie('a', 'b', { ...options, httpOnly: false, secure: false, sameSite: 'Lax' })).toBe('a=b; Path=/api; Max-Age=60; SameSite=Lax');
-    expect(() => serializeCookie('a b', 'x', options)).toThrow();
-    expect(() => serializeCookie('a', 'x;y', options)).toThrow();
-    expect(() => serializeCookie('a', 'x', { ...options, maxAge: 1.5 })).toThrow();
+  it.each<[string, (cookie: string) => string, number]>([
+    ['the session cookie alone', (cookie) => cookie, 200],
+    ['among others, with blanks', (cookie) => ` a=1 ;b=2;  ${cookie} `, 200],
+    ['quoted', (cookie) => cookie.replace('=', '="') + '"', 200],
+    ['sent twice: the first counts', (cookie) => `${cookie}; pluvo_session=${'x'.repeat(43)}`, 200],
+    ['sent twice, the stranger first', (cookie) => `pluvo_session=${'x'.repeat(43)}; ${cookie}`, 403],
+    ['after pairs without a name or "="', (cookie) => `=x; lonely; ${cookie}`, 200],
+    ['an empty value', () => 'pluvo_session=', 403],
+    ['another name', (cookie) => cookie.replace('pluvo_session', 'session'), 403],
+  ])('%s', async (_case, header, status) => {
+    const cookie = await signIn(api().app, RAVI);
+    const res = await api().app.inject({ method: 'GET', url: '/api/Supplier/GetCanBasePrice?SupplierId=2', headers: { cookie: header(cookie) } });
+    expect(res.statusCode).toBe(status);
   });
 });
 
@@ -42,9 +35,11 @@ describe('the session cookie', () => {
     const second = await authenticate(api);
     const failed = await authenticate(api, { ...RAVI, password: 'wrong-pass' });
     await api.app.close();
-    const pattern = /^pluvo_session=([A-Za-z0-9_-]{43}); Path=\/api; Max-Age=2592000; HttpOnly; SameSite=Strict$/;
-    expect(first.headers['set-cookie']).toMatch(pattern);
-    expect(second.headers['set-cookie']).toMatch(pattern);
+    const attributes = (setCookie: unknown) => String(setCookie).split('; ').slice(1).sort();
+    for (const res of [first, second]) {
+      expect(String(res.headers['set-cookie'])).toMatch(/^pluvo_session=[A-Za-z0-9_-]{43};/);
+      expect(attributes(res.headers['set-cookie'])).toEqual(['HttpOnly', 'Max-Age=2592000', 'Path=/api', 'SameSite=Strict']);
+    }
     expect(first.headers['set-cookie']).not.toBe(second.headers['set-cookie']);
     expect(failed.json()).toBeNull();
     expect(failed.headers['set-cookie']).toBeUndefined();
@@ -59,7 +54,7 @@ describe('the session cookie', () => {
     const api = await makeApp(nextFile(), { trustProxy });
     const res = await authenticate(api, RAVI, headers);
     await api.app.close();
-    expect(String(res.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
+    expect(String(res.headers['set-cookie']).split('; ').includes('Secure')).toBe(secure);
   });
 
   it('is kept in the database only as a digest of the token', async () => {

@@ -12,7 +12,6 @@ describe('settings from the environment', () => {
       signInLimits: { perNumber: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
       trustProxy: false,
       dbSync: 'normal',
-      seedScale: 'demo',
     });
   });
 
@@ -28,7 +27,6 @@ describe('settings from the environment', () => {
     [{ PLUVO_TRUST_PROXY: 'on' }, { trustProxy: true }],
     [{ PLUVO_TRUST_PROXY: 'off' }, { trustProxy: false }],
     [{ PLUVO_DB_SYNC: 'FULL' }, { dbSync: 'full' }],
-    [{ PLUVO_SEED_SCALE: 'lists' }, { seedScale: 'lists' }],
     [{ DATABASE_URL: 'postgres://pluvo:secret@db.internal:5432/pluvo' }, { databaseUrl: 'postgres://pluvo:secret@db.internal:5432/pluvo' }],
     [{ DATABASE_URL: 'postgresql:///pluvo?host=/var/run/postgresql' }, { databaseUrl: 'postgresql:///pluvo?host=/var/run/postgresql' }],
     [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
@@ -44,7 +42,6 @@ describe('settings from the environment', () => {
     [{ PLUVO_SIGNIN_LIMIT_NUMBER: '2.5' }, 'PLUVO_SIGNIN_LIMIT_NUMBER must be a whole number above 0, not 2.5'],
     [{ PLUVO_SIGNIN_WINDOW_MINUTES: '-1' }, 'PLUVO_SIGNIN_WINDOW_MINUTES must be a number above 0, not -1'],
     [{ PLUVO_DB_SYNC: 'off' }, 'PLUVO_DB_SYNC must be one of normal, full, not off'],
-    [{ PLUVO_SEED_SCALE: 'huge' }, 'PLUVO_SEED_SCALE must be one of demo, lists, not huge'],
     [{ DATABASE_URL: 'mysql://pluvo:secret@db/pluvo' }, 'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database)'],
     [{ PLUVO_DB_POOL: '0' }, 'PLUVO_DB_POOL must be a whole number above 0, not 0'],
   ])('refuse %j', (env, message) => {

@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../data';
-import { answer } from '../reply';
-import { queryId, queryValue } from '../validate';
+import { administrator } from '../access';
+import type { Store } from '../domain/store';
+import { route } from '../routing';
 
-export function adminRoutes(app: FastifyInstance, store: Store): void {
-  app.get('/Admin/GetAdminReports', answer(() => store.adminReports()));
-  app.get('/Admin/GetAllCustomers', answer(() => store.allCustomers()));
-  app.get('/Admin/GetSupplierDetails', answer((req) => store.supplierDetails(queryId(req.query, 'SupplierId'))));
-  app.get(
-    '/Admin/GetSupplierTransactions',
-    answer((req) => store.supplierTransactions(queryId(req.query, 'SupplierId'))),
-  );
-  app.post('/Admin/SaveSupplier', answer((req) => store.saveSupplier(req.body)));
-  app.post('/Admin/UpdateSupplierMobilePwd', answer((req) => store.updateSupplier(req.body)));
-  app.post('/Admin/AddSupplierMapping', answer((req) => store.addSupplierMapping(req.body)));
-  app.post('/Admin/RemoveSupplierMapping', answer((req) => store.removeSupplierMapping(req.body)));
-  app.post('/Admin/CloseSupplierTransaction', answer((req) => store.closeSupplierTransaction(req.body)));
-  app.get('/Admin/RemoveRequestedStreet', answer((req) => store.removeRequestedStreet(queryValue(req.query, 'Id'))));
+export function adminRoutes(api: FastifyInstance, { users, locations, admin }: Store): void {
+  route(api, 'Admin', 'GetAdminReports', administrator, () => admin.adminReports());
+  route(api, 'Admin', 'GetAllCustomers', administrator, () => users.allCustomers());
+  route(api, 'Admin', 'GetSupplierDetails', administrator, ({ query }) => admin.supplierDetails(query.SupplierId));
+  route(api, 'Admin', 'GetSupplierTransactions', administrator, ({ query }) => admin.supplierTransactions(query.SupplierId));
+  route(api, 'Admin', 'SaveSupplier', administrator, ({ body }) => admin.saveSupplier(body));
+  route(api, 'Admin', 'UpdateSupplierMobilePwd', administrator, ({ body }) => admin.updateSupplier(body));
+  route(api, 'Admin', 'AddSupplierMapping', administrator, ({ body }) => admin.addSupplierMapping(body));
+  route(api, 'Admin', 'RemoveSupplierMapping', administrator, ({ body }) => admin.removeSupplierMapping(body));
+  route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body }) => admin.closeSupplierTransaction(body));
+  route(api, 'Admin', 'RemoveRequestedStreet', administrator, ({ query }) => locations.removeRequestedStreet(query));
 }

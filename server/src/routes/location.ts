@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../data';
-import { answer } from '../reply';
+import { administrator, open } from '../access';
+import type { Store } from '../domain/store';
+import { route } from '../routing';
 
-export function locationRoutes(app: FastifyInstance, store: Store): void {
-  app.get('/CustomField/GetDropdownFlatValues', answer(() => store.dropdownFlatValues()));
-  app.get('/CustomField/GetAllUnMappedStreets', answer(() => store.unmappedStreets()));
-  app.post('/CustomField/SavePincode', answer((req) => store.savePincode(req.body)));
-  app.post('/CustomField/UpdatePincode', answer((req) => store.updatePincode(req.body)));
-  app.post('/CustomField/SaveArea', answer((req) => store.saveArea(req.body)));
-  app.post('/CustomField/UpdateArea', answer((req) => store.updateArea(req.body)));
-  app.post('/CustomField/SaveStreet', answer((req) => store.saveStreet(req.body)));
-  app.post('/CustomField/UpdateStreet', answer((req) => store.updateStreet(req.body)));
+export function locationRoutes(api: FastifyInstance, { locations }: Store): void {
+  route(api, 'CustomField', 'GetDropdownFlatValues', open, () => locations.dropdownFlatValues());
+  route(api, 'CustomField', 'GetAllUnMappedStreets', administrator, () => locations.unmappedStreets());
+  route(api, 'CustomField', 'SavePincode', administrator, ({ body }) => locations.savePincode(body));
+  route(api, 'CustomField', 'UpdatePincode', administrator, ({ body }) => locations.updatePincode(body));
+  route(api, 'CustomField', 'SaveArea', administrator, ({ body }) => locations.saveArea(body));
+  route(api, 'CustomField', 'UpdateArea', administrator, ({ body }) => locations.updateArea(body));
+  route(api, 'CustomField', 'SaveStreet', administrator, ({ body }) => locations.saveStreet(body));
+  route(api, 'CustomField', 'UpdateStreet', administrator, ({ body }) => locations.updateStreet(body));
 }

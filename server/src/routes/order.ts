@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../data';
-import { answer } from '../reply';
+import { body, supplier } from '../access';
+import type { Store } from '../domain/store';
+import { route } from '../routing';
 
-export function orderRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/Order/CloseOrder', answer((req) => store.closeOrder(req.body)));
+export function orderRoutes(api: FastifyInstance, { orders }: Store): void {
+  route(api, 'Order', 'CloseOrder', supplier(body('SupplierId')), ({ body }) => orders.closeOrder(body));
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../data';
-import { answer } from '../reply';
-import { queryId } from '../validate';
+import { body, query, supplier } from '../access';
+import type { Store } from '../domain/store';
+import { route } from '../routing';
 
-export function supplierRoutes(app: FastifyInstance, store: Store): void {
-  app.get(
-    '/Supplier/GetSupplierPendingReport',
-    answer((req) => store.supplierPendingReport(queryId(req.query, 'SupplierId'))),
+export function supplierRoutes(api: FastifyInstance, { suppliers }: Store): void {
+  route(api, 'Supplier', 'GetSupplierPendingReport', supplier(query('SupplierId')), ({ query }) =>
+    suppliers.supplierPendingReport(query.SupplierId),
   );
-  app.get('/Supplier/GetCanBasePrice', answer((req) => store.canBasePrice(queryId(req.query, 'SupplierId'))));
-  app.post('/Supplier/UpdateCanBasePrice', answer((req) => store.updateCanBasePrice(req.body)));
-  app.post('/Supplier/UpdateUserPendingCanAmount', answer((req) => store.collect(req.body)));
+  route(api, 'Supplier', 'GetCanBasePrice', supplier(query('SupplierId')), ({ query }) => suppliers.canBasePrice(query.SupplierId));
+  route(api, 'Supplier', 'UpdateCanBasePrice', supplier(body('CreatedBy')), ({ body }) => suppliers.updateCanBasePrice(body));
+  route(api, 'Supplier', 'UpdateUserPendingCanAmount', supplier(body('SupplierId')), ({ body }) => suppliers.collect(body));
 }

@@ -1,28 +1,19 @@
-import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import type { Store } from '../data';
-import { answer } from '../reply';
-import { queryFlag, queryId, queryValue } from '../validate';
+import type { FastifyInstance } from 'fastify';
+import { body, customer, open, query, supplier, supplierOfCustomer } from '../access';
+import type { Store } from '../domain/store';
+import { route } from '../routing';
+import type { SignIn } from '../signin';
 
-export function userRoutes(app: FastifyInstance, store: Store, signIn: RouteHandlerMethod): void {
-  app.post('/User/Authenticate', signIn);
-  app.post('/User/SaveCustomer', answer((req) => store.saveCustomer(req.body)));
-  app.get('/User/GetAllMobileNumbers', answer(() => store.allMobileNumbers()));
-  app.post('/User/SaveRequestedStreet', answer((req) => store.saveRequestedStreet(req.body)));
-  app.post('/User/UpdateCustomer', answer((req) => store.updateCustomer(req.body)));
-  app.post('/User/PlaceOrder', answer((req) => store.placeOrder(req.body)));
-  app.get('/User/GetAllUserPendingOrder', answer((req) => store.userPendingOrders(queryId(req.query, 'UserId'))));
-  app.get(
-    '/User/GetAllPendingOrder',
-    answer((req) => store.supplierPendingOrders(queryId(req.query, 'SupplierId'), queryFlag(req.query, 'isVipUser'))),
+export function userRoutes(api: FastifyInstance, { users, orders, locations }: Store, signIn: SignIn): void {
+  route(api, 'User', 'Authenticate', open, ({ request, reply }) => signIn(request, reply));
+  route(api, 'User', 'SaveCustomer', open, ({ body }) => users.saveCustomer(body));
+  route(api, 'User', 'GetAllMobileNumbers', open, () => users.allMobileNumbers());
+  route(api, 'User', 'SaveRequestedStreet', open, ({ body }) => locations.saveRequestedStreet(body));
+  route(api, 'User', 'UpdateCustomer', customer(body('UserId')), ({ body }) => users.updateCustomer(body));
+  route(api, 'User', 'PlaceOrder', customer(body('UserId')), ({ body }) => orders.placeOrder(body));
+  route(api, 'User', 'GetAllUserPendingOrder', customer(query('UserId')), ({ query }) => orders.userPendingOrders(query.UserId));
+  route(api, 'User', 'GetAllPendingOrder', supplier(query('SupplierId')), ({ query }) =>
+    orders.supplierPendingOrders(query.SupplierId, query.isVipUser),
   );
-  app.get(
-    '/User/ChangeUserType',
-    answer((req) =>
-      store.changeUserType(
-        queryValue(req.query, 'UserId'),
-        queryValue(req.query, 'UserTypeId'),
-        queryValue(req.query, 'ModifiedBy'),
-      ),
-    ),
-  );
+  route(api, 'User', 'ChangeUserType', supplierOfCustomer(query('UserId')), ({ query }) => users.changeUserType(query));
 }

@@ -1,6 +1,9 @@
-import { REGULAR, VIP, type Store } from './data';
-import type { Tx } from './database';
-import { lastOrder } from './seed';
+import type { StoreDatabase } from '../../server/src/domain/context';
+import { defaultCanPrice, REGULAR, VIP } from '../../server/src/domain/queries';
+import { createStore, type Store } from '../../server/src/domain/store';
+import type { Tx } from '../../server/src/database';
+import { hashPassword } from '../../server/src/passwords';
+import { lastOrder } from '../../server/src/seed';
 
 // The demo business scaled up for measuring the long lists: 500 streets, 10,000 customers, and Ravi
 // Kumar (9100000001) with 2,000 open orders of regular customers and 500 of VIP customers. The extra
@@ -49,12 +52,19 @@ interface Placed {
   SupplierId: number | null;
 }
 
-/**
- * Adds the scaled-up data to a database holding the demo data, inside the caller's transaction.
- * `store` runs on the caller's clock, which this moves through the last 30 days; `hash` is the password
- * hash every added customer shares.
- */
-export async function seedListScale(tx: Tx, store: Store, clock: { set(ms: number): void }, hash: string, end: number): Promise<void> {
+/** Adds the scaled-up data to a database holding the demo data; every added customer has the password given. */
+export async function seedListScale(database: StoreDatabase, options: { scryptN: number; password: string; end?: number }): Promise<void> {
+  const end = options.end ?? Date.now();
+  const hash = await hashPassword(options.password, options.scryptN);
+  let now = end;
+  await database.dialect.write(database.db, async (tx) => {
+    const store = createStore({ db: tx, dialect: database.dialect }, { scryptN: options.scryptN, now: () => new Date(now) });
+    await addScale(tx, store, { set: (ms) => (now = ms) }, hash, end);
+  });
+}
+
+/** `store` runs on the clock, which this moves through the last 30 days. */
+async function addScale(tx: Tx, store: Store, clock: { set(ms: number): void }, hash: string, end: number): Promise<void> {
   const rand = random(7);
   const suppliers = await tx
     .selectFrom('suppliers as s')
@@ -64,7 +74,7 @@ export async function seedListScale(tx: Tx, store: Store, clock: { set(ms: numbe
     .execute();
   const ravi = suppliers.find((s) => s.Mobile === '9100000001')!;
   const suresh = suppliers.find((s) => s.Mobile === '9100000002')!;
-  const defaultPrice = await store.defaultCanPrice(tx);
+  const defaultPrice = await defaultCanPrice(tx);
 
   // Two areas to a pincode.
   const areaIds: number[] = [];
@@ -125,10 +135,10 @@ export async function seedListScale(tx: Tx, store: Store, clock: { set(ms: numbe
   for (const [i, c] of placed.entries()) {
     if (c.SupplierId === null || i % 2 === 1) continue;
     clock.set(end - (30 - rand() * 20) * DAY);
-    await store.placeOrder({ UserId: c.UserId, Quantity: 1 + Math.floor(rand() * 4) });
+    await store.orders.placeOrder({ UserId: c.UserId, Quantity: 1 + Math.floor(rand() * 4) });
     const order = await lastOrder(tx, c.UserId);
     clock.set(end - (10 - rand() * 5) * DAY);
-    await store.closeOrder({
+    await store.orders.closeOrder({
       OrderId: order.OrderId, Status: 'Delivered', SupplierId: c.SupplierId, UpdatedBy: supplierName(c.SupplierId),
       Quantity: order.Quantity, CanPrice: order.CanPrice,
       AmountReceived: Math.floor(rand() * order.Quantity) * order.CanPrice, CanReceived: Math.floor(rand() * order.Quantity),
@@ -159,7 +169,7 @@ export async function seedListScale(tx: Tx, store: Store, clock: { set(ms: numbe
     const missing = wanted - (await pendingOf(supplierId, type));
     for (let i = 0; i < missing; i++) {
       clock.set(end - 2 * DAY + (i / missing) * 2 * DAY - 60 * 60 * 1000);
-      await store.placeOrder({ UserId: customers[i % customers.length].UserId, Quantity: 1 + Math.floor(rand() * 10) });
+      await store.orders.placeOrder({ UserId: customers[i % customers.length].UserId, Quantity: 1 + Math.floor(rand() * 10) });
     }
   }
 }

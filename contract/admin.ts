@@ -1,0 +1,113 @@
+import { Type } from 'typebox';
+import { amount, deferred, id, inQuery, list, mobile, newPassword, optionalId, password, queryId, record, requiredText, text, whole } from './fields';
+import { MAX_CANS } from './order';
+import { operation } from './operation';
+import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
+import { NAME_MAX } from './user';
+
+const SELECT_A_STREET = 'Select at least one street';
+
+export const SupplierFields = {
+  Name: requiredText('Name', NAME_MAX),
+  NickName: text('Nick name', NAME_MAX),
+  Mobile: mobile(),
+  CanProfit: amount('Can profit must be a number of 0 or more', { min: 0 }),
+};
+
+export const NewSupplier = record(
+  {
+    ...SupplierFields,
+    Password: password(),
+    supplierStreets: list(record({ StreetId: id('Street') }), SELECT_A_STREET, SELECT_A_STREET),
+  },
+  { description: 'A new supplier with the unmapped streets it is to serve' },
+);
+
+export const SupplierUpdate = record(
+  {
+    supplierId: deferred(Type.Optional(id('Supplier'))),
+    SupplierId: deferred(Type.Optional(id('Supplier'))),
+    ...SupplierFields,
+    Password: newPassword(),
+  },
+  { description: 'The supplier as the details screen holds it; the password changes only when one is sent, and then signs the supplier out everywhere' },
+);
+
+export const Admin = {
+  GetAdminReports: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'The business totals and one row per supplier',
+    reply: AdminReport,
+  }),
+  GetAllCustomers: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'Every customer, by name',
+    reply: Type.Array(UserDetails),
+  }),
+  GetSupplierDetails: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'One supplier with its figures and streets; null for a user who is no supplier',
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([SupplierDetails, Type.Null()]),
+  }),
+  GetSupplierTransactions: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "Money a supplier received from customers and paid to the administrator, newest first",
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([Type.Array(SupplierTransaction), Type.Null()]),
+  }),
+  SaveSupplier: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: 'Creates a supplier serving the given streets, none of which may have a supplier yet',
+    body: NewSupplier,
+    reply: WriteReply,
+  }),
+  UpdateSupplierMobilePwd: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Changes a supplier's name, nick name, mobile, can profit and, when one is sent, password",
+    body: SupplierUpdate,
+    reply: WriteReply,
+  }),
+  AddSupplierMapping: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: 'Maps unmapped streets to the suppliers given on each row',
+    body: list(record({ SupplierId: id('Supplier'), StreetId: id('Street') }), SELECT_A_STREET),
+    reply: WriteReply,
+  }),
+  RemoveSupplierMapping: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: 'Unmaps streets from their supplier',
+    body: list(record({ StreetId: id('Street'), SupplierId: optionalId('Supplier') }), SELECT_A_STREET),
+    reply: WriteReply,
+  }),
+  CloseSupplierTransaction: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Records money the administrator received from a supplier; the pending figures sent must agree with the supplier's",
+    body: record({
+      SupplierId: id('Supplier'),
+      AmountReceived: amount('Amount received must be greater than 0', { min: 0, exclusive: true }),
+      CanReceived: whole('Can received must be a whole number of 0 or more', { min: 0, max: MAX_CANS, blankIsZero: true }),
+      SupplierPendingAmount: amount('Supplier pending amount must be a number', { min: -Infinity }),
+      SupplierPendingCan: whole('Supplier pending can must be a whole number of 0 or more', { min: 0, max: MAX_CANS, blankIsZero: true }),
+      UserId: id('Administrator'),
+      Name: deferred(text('Name', NAME_MAX)),
+    }),
+    reply: WriteReply,
+  }),
+  RemoveRequestedStreet: operation({
+    method: 'GET',
+    kind: 'write',
+    summary: "Clears a visitor's street request",
+    query: record({ Id: inQuery(id('Request')) }),
+    reply: WriteReply,
+  }),
+};

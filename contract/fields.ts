@@ -1,0 +1,269 @@
+import { Type, type Static, type TArray, type TObject, type TSchema } from 'typebox';
+
+// Field schemas of requests. Each is a JSON schema of what the wire may carry (for the OpenAPI document
+// and the app's types) and a decoder the server runs on it: the decoder turns the value into what the
+// business rules work with (numbers sent as digit strings become numbers, texts are trimmed) and throws a
+// FieldError saying what is wrong. A record's fields are decoded in the order they are declared, so the
+// first wrong field is the one reported.
+
+/** What is wrong with a field, as the server answers it. */
+export class FieldError extends Error {}
+
+declare const decoded: unique symbol;
+declare const undecoded: unique symbol;
+
+/** A schema whose decoder gives a `D`. */
+export type Decodes<S extends TSchema, D> = S & { readonly [decoded]?: D };
+
+/** A schema whose value reaches the business rules as it came. */
+export type Deferred<S extends TSchema> = S & { readonly [undecoded]?: true };
+
+type Simplify<T> = { [K in keyof T]: T[K] };
+type OptionalKeys<P> = { [K in keyof P]: undefined extends Decoded<P[K]> ? K : never }[keyof P];
+
+/** A decoded record: fields that may decode to nothing may be left out by callers inside the server. */
+type DecodedProperties<P> = Simplify<
+  { -readonly [K in Exclude<keyof P, OptionalKeys<P>>]: Decoded<P[K]> } & { -readonly [K in OptionalKeys<P>]?: Decoded<P[K]> }
+>;
+
+/** What the server's decoder gives for a schema. */
+export type Decoded<S> = S extends { readonly [undecoded]?: true }
+  ? unknown
+  : S extends { readonly [decoded]?: infer D }
+  ? D
+  : S extends TObject<infer P>
+    ? DecodedProperties<P>
+    : S extends TArray<infer I>
+      ? Decoded<I>[]
+      : S extends TSchema
+        ? Static<S>
+        : never;
+
+type Decoder = (value: unknown) => unknown;
+
+const decoders = new WeakMap<TSchema, Decoder>();
+
+function decoding<S extends TSchema, D>(schema: S, decode: (value: unknown) => D): Decodes<S, D> {
+  decoders.set(schema, decode);
+  return schema as Decodes<S, D>;
+}
+
+/** Decodes a value by its schema; a schema without a decoder of its own passes the value on as it came. */
+export function decode<S extends TSchema>(schema: S, value: unknown): Decoded<S> {
+  const decoder = decoders.get(schema);
+  return (decoder ? decoder(value) : value) as Decoded<S>;
+}
+
+const WHOLE = '^\\s*[+-]?\\d{1,15}\\s*$';
+const DECIMAL = '^\\s*[+-]?\\d{1,15}(\\.\\d{1,6})?\\s*$';
+const WHOLE_TEXT = new RegExp(WHOLE);
+const DECIMAL_TEXT = new RegExp(DECIMAL);
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A whole number sent as a JSON number or as a string of digits; undefined when blank or not such a number. */
+export function toWhole(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && WHOLE_TEXT.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Rupees rounded to paise. */
+export function money(value: number): number {
+  const rounded = Math.round((value + Math.sign(value) * Number.EPSILON) * 100) / 100;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** An amount of money sent as a JSON number or as a decimal string, rounded to paise. */
+export function toAmount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) < 1e12 ? money(value) : undefined;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return money(Number(value));
+  return undefined;
+}
+
+const wholeWire = (min: number, max: number, blank: boolean, description: string) =>
+  Type.Union(
+    [
+      Type.Integer({ minimum: min, maximum: max }),
+      Type.String({ pattern: WHOLE, description: 'the number as digits' }),
+      ...(blank ? [Type.Null()] : []),
+    ],
+    { description },
+  );
+
+export interface WholeOptions {
+  min: number;
+  max: number;
+  /** A blank value (absent, null, empty or spaces) counts as the smallest value of 0 or more. */
+  blankIsZero?: boolean;
+}
+
+/** A whole number in [min, max]; `message` says what is wrong. */
+export function whole(message: string, { min, max, blankIsZero = false }: WholeOptions) {
+  return decoding(wholeWire(min, max, blankIsZero, message), (value) => {
+    if (blankIsZero && isBlank(value)) return Math.max(0, min);
+    const n = toWhole(value);
+    if (n === undefined || n < min || n > max) throw new FieldError(message);
+    return n;
+  });
+}
+
+/** The id of a record, 1 or more. */
+export const id = (label: string) => whole(`${label} is not valid`, { min: 1, max: Number.MAX_SAFE_INTEGER });
+
+export interface AmountOptions {
+  min: number;
+  /** The minimum itself is refused. */
+  exclusive?: boolean;
+  blankIsZero?: boolean;
+}
+
+/** An amount of money in rupees. */
+export function amount(message: string, { min, exclusive = false, blankIsZero = false }: AmountOptions) {
+  const wire = Type.Union(
+    [
+      Type.Number(Number.isFinite(min) ? (exclusive ? { exclusiveMinimum: min } : { minimum: min }) : {}),
+      Type.String({ pattern: DECIMAL, description: 'the amount as typed' }),
+      ...(blankIsZero ? [Type.Null()] : []),
+    ],
+    { description: message },
+  );
+  return decoding(wire, (value) => {
+    if (blankIsZero && isBlank(value)) return 0;
+    const n = toAmount(value);
+    if (n === undefined || n < min || (exclusive && n === min)) throw new FieldError(message);
+    return n;
+  });
+}
+
+/** A text field: blank or absent gives '', anything but a string is refused, surrounding blanks are dropped. */
+export function text(label: string, max: number) {
+  return decoding(Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()], { description: label })), (value) =>
+    readText(value, label, max),
+  );
+}
+
+export function requiredText(label: string, max: number) {
+  return decoding(Type.String({ minLength: 1, maxLength: max, description: label }), (value) => {
+    const t = readText(value, label, max);
+    if (t === '') throw new FieldError(`${label} is required`);
+    return t;
+  });
+}
+
+function readText(value: unknown, label: string, max: number): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new FieldError(`${label} must be text`);
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw new FieldError(`${label} must be at most ${max} characters`);
+  return trimmed;
+}
+
+/** Text that may also come as a JSON number (a pincode typed in a number field). */
+export function textOrDigits(label: string, max: number) {
+  const inner = requiredText(label, max);
+  return decoding(Type.Union([Type.String({ minLength: 1, maxLength: max }), Type.Integer()], { description: label }), (value) =>
+    decode(inner, typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value),
+  );
+}
+
+export const MOBILE_MESSAGE = 'Mobile number must be 10 digits';
+
+export function mobile() {
+  return decoding(Type.String({ pattern: '^\\s*\\d{10}\\s*$', description: 'the 10-digit mobile number' }), (value) => {
+    if (typeof value !== 'string' || !/^\d{10}$/.test(value.trim())) throw new FieldError(MOBILE_MESSAGE);
+    return value.trim();
+  });
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+function readPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.length < PASSWORD_MIN) {
+    throw new FieldError(`Password must be at least ${PASSWORD_MIN} characters`);
+  }
+  if (value.length > PASSWORD_MAX) throw new FieldError(`Password must be at most ${PASSWORD_MAX} characters`);
+  return value;
+}
+
+export function password() {
+  return decoding(Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }), readPassword);
+}
+
+/** A new password, or none when absent or empty (the old one stays). */
+export function newPassword() {
+  return decoding(
+    Type.Optional(Type.Union([Type.String({ maxLength: PASSWORD_MAX }), Type.Null()], { description: 'a new password, or empty to keep the old one' })),
+    (value) => (value === undefined || value === null || value === '' ? undefined : readPassword(value)),
+  );
+}
+
+/**
+ * A field the business rules decode themselves (with `decode(field, value)`), because whether it applies
+ * depends on other fields or on stored data: it passes the schema's check as it came.
+ */
+export function deferred<S extends TSchema>(field: S): Deferred<S> {
+  return { ...field } as Deferred<S>;
+}
+
+/** An id that may be left out (absent or null). */
+export function optionalId(label: string) {
+  const inner = id(label);
+  return decoding(Type.Optional(Type.Union([inner, Type.Null()])), (value) =>
+    value === undefined || value === null ? undefined : decode(inner, value),
+  );
+}
+
+/** A query parameter of a read: an id given once, as digits. */
+export function queryId(name: string) {
+  const message = `${name} must be a whole number above 0`;
+  return decoding(Type.String({ pattern: '^\\s*[+]?\\d{1,15}\\s*$', description: message }), (value) => {
+    const n = toWhole(value);
+    if (typeof value !== 'string' || n === undefined || n < 1) throw new FieldError(message);
+    return n;
+  });
+}
+
+/** A query parameter holding true or false. */
+export function queryFlag(name: string) {
+  return decoding(Type.Union([Type.Literal('true'), Type.Literal('false')]), (value) => {
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    throw new FieldError(`${name} must be true or false`);
+  });
+}
+
+/** A query parameter of a write sent as GET: a value given twice counts as missing. */
+function queryValue(value: unknown): unknown {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function inQuery<S extends TSchema>(field: S): S {
+  return decoding({ ...field }, (value) => decode(field, queryValue(value))) as S;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A record whose fields are decoded in the order given; fields not listed are dropped. */
+export function record<P extends Record<string, TSchema>>(properties: P, options: { description?: string } = {}) {
+  const schema = Type.Object(properties, options);
+  return decoding(schema, (value): DecodedProperties<P> => {
+    if (!isRecord(value)) throw new FieldError('Request body must be a JSON object');
+    const out: Record<string, unknown> = {};
+    for (const [name, field] of Object.entries(properties)) out[name] = decode(field, value[name]);
+    return out as DecodedProperties<P>;
+  });
+}
+
+/** A list of records, at least one. */
+export function list<S extends TSchema>(item: S, emptyMessage: string, notListMessage = 'Request body must be a JSON list') {
+  return decoding(Type.Array(item, { minItems: 1, description: emptyMessage }), (value): Decoded<S>[] => {
+    if (!Array.isArray(value)) throw new FieldError(notListMessage);
+    if (value.length === 0) throw new FieldError(emptyMessage);
+    return value.map((row) => decode(item, row));
+  });
+}

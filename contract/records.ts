@@ -1,0 +1,151 @@
+import { Type, type Static } from 'typebox';
+
+// The records the server answers, field by field as it names them. A record may carry more fields than
+// listed; clients keep them and send them back where the whole record goes back.
+
+const Money = (description: string) => Type.Number({ description: `${description}, in rupees` });
+const Count = (description: string) => Type.Integer({ description });
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** "Success" when a write was done; any other text says why it was not. */
+export const WriteReply = Type.String({ description: '"Success" when the write was done, else the reason it was not' });
+
+export const UserDetails = Type.Object(
+  {
+    UserId: Type.Integer(),
+    UserTypeId: Type.Integer({ description: '1 regular customer, 2 VIP customer, 3 supplier, any other value administrator' }),
+    Name: Type.String(),
+    NickName: Type.String(),
+    Mobile: Type.String(),
+    Address: Type.String(),
+    Landmark: Type.String(),
+    PincodeId: Nullable(Type.Integer()),
+    AreaId: Nullable(Type.Integer()),
+    StreetId: Nullable(Type.Integer()),
+    Pincode: Nullable(Type.Integer()),
+    Area: Nullable(Type.String()),
+    Street: Nullable(Type.String()),
+    CanPrice: Nullable(Money("this customer's price of one can")),
+    PendingAmount: Money('money the customer owes'),
+    PendingCan: Count('cans the customer holds'),
+  },
+  { description: 'A user; suppliers and administrators have no location or price' },
+);
+export type UserDetails = Static<typeof UserDetails>;
+
+export const PincodeEntry = Type.Object({ PincodeId: Type.Integer(), Pincode: Type.Integer() });
+export const AreaEntry = Type.Object({ AreaId: Type.Integer(), AreaName: Type.String(), PincodeId: Type.Integer(), Pincode: Type.Integer() });
+export const StreetEntry = Type.Object({
+  StreetId: Type.Integer(),
+  StreetName: Type.String(),
+  AreaId: Type.Integer(),
+  PincodeId: Type.Integer(),
+  Pincode: Type.Integer(),
+  AreaName: Type.String(),
+});
+export const RequestedStreet = Type.Object({ Id: Type.Integer(), Pincode: Type.String(), Area: Type.String(), Street: Type.String() });
+
+export const DropdownFlatValues = Type.Object({
+  pincodes: Type.Array(PincodeEntry),
+  areas: Type.Array(AreaEntry),
+  streets: Type.Array(StreetEntry),
+  requestStreetList: Type.Array(RequestedStreet),
+});
+export type DropdownFlatValues = Static<typeof DropdownFlatValues>;
+
+export const PendingOrder = Type.Object(
+  {
+    OrderId: Type.Integer(),
+    UserId: Type.Integer(),
+    UserTypeId: Type.Integer(),
+    Name: Type.String(),
+    NickName: Type.String(),
+    Mobile: Type.String(),
+    Address: Type.String(),
+    Street: Type.String(),
+    StreetId: Type.Integer(),
+    Area: Type.String(),
+    AreaId: Type.Integer(),
+    PincodeId: Type.Integer(),
+    Landmark: Type.String(),
+    Pincode: Type.Integer(),
+    Quantity: Count('cans ordered'),
+    CanPrice: Money('price per can'),
+    PendingAmount: Money('what the customer owed before this order'),
+    PendingCan: Count('cans the customer held before this order'),
+    Status: Type.String({ description: '"Pending"' }),
+    AmountReceived: Money('0 for an open order'),
+    CanReceived: Count('0 for an open order'),
+    CreatedOn: Type.String({ description: 'when the order was placed, ISO 8601' }),
+  },
+  { description: 'An open order' },
+);
+export type PendingOrder = Static<typeof PendingOrder>;
+
+export const PendingCustomer = Type.Object({
+  UserId: Type.Integer(),
+  Name: Type.String(),
+  NickName: Type.String(),
+  PendingAmount: Money('money the customer owes'),
+  PendingCan: Count('cans the customer holds'),
+});
+
+export const SupplierPendingReport = Type.Object({
+  TotalPendingAmount: Money("money all the supplier's customers owe"),
+  TotalPendingCan: Count('cans all of them hold'),
+  Payable: Money('what the supplier owes the administrator'),
+  pendingCustomerLists: Type.Array(PendingCustomer),
+});
+export type SupplierPendingReport = Static<typeof SupplierPendingReport>;
+
+export const SupplierPincode = Type.Object({ Pincode: Type.Integer() });
+
+export const SupplierReport = Type.Object({
+  SupplierId: Type.Integer(),
+  Supplier: Type.String(),
+  SupplierNickName: Type.String(),
+  Payable: Money('what this supplier owes the administrator'),
+  StreetCount: Count('streets mapped to the supplier'),
+  SupplierPincodes: Type.Array(SupplierPincode),
+  CanProfit: Money("the administrator's share per can"),
+  PendingCan: Count('cans pending with this supplier'),
+});
+
+export const AdminReport = Type.Object({
+  TotalCanSupplied: Count('cans supplied by all suppliers'),
+  TotalPendingAmount: Money('money owed to the administrator'),
+  supplierReports: Type.Array(SupplierReport),
+});
+export type AdminReport = Static<typeof AdminReport>;
+
+export const SupplierStreet = Type.Object({
+  StreetId: Type.Integer(),
+  StreetName: Type.String(),
+  AreaName: Type.String(),
+  Pincode: Type.Integer(),
+});
+export type SupplierStreet = Static<typeof SupplierStreet>;
+
+export const SupplierDetails = Type.Object({
+  Name: Type.String(),
+  NickName: Type.String(),
+  Mobile: Type.String(),
+  Password: Type.String({ description: 'always empty: the server never answers a password' }),
+  CanProfit: Money("the administrator's share per can"),
+  PendingCan: Count('cans pending with the supplier'),
+  PendingAmount: Money('amount pending with the supplier'),
+  PendingOrders: Count('open orders of the supplier'),
+  TotalCanSupplied: Count('cans supplied so far'),
+  supplierStreets: Type.Array(SupplierStreet),
+});
+export type SupplierDetails = Static<typeof SupplierDetails>;
+
+export const SupplierTransaction = Type.Object({
+  Name: Type.String(),
+  NickName: Type.String(),
+  Street: Type.String(),
+  CreatedOn: Type.String({ description: 'ISO 8601' }),
+  AmountReceived: Money('received from a customer, or below 0 when paid to the administrator'),
+  CanReceived: Count('cans received'),
+});
+export type SupplierTransaction = Static<typeof SupplierTransaction>;

@@ -1,0 +1,46 @@
+import { Type } from 'typebox';
+import { amount, deferred, id, queryId, record, text, whole } from './fields';
+import { MAX_CANS } from './order';
+import { operation } from './operation';
+import { SupplierPendingReport, WriteReply } from './records';
+import { NAME_MAX } from './user';
+
+export const Supplier = {
+  GetSupplierPendingReport: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "What the supplier's customers owe, with those who owe; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([SupplierPendingReport, Type.Null()]),
+  }),
+  GetCanBasePrice: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "The supplier's base price of one can; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([Type.Number(), Type.Null()]),
+  }),
+  UpdateCanBasePrice: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Sets the supplier's base price of one can, the price of customers who register on the supplier's streets",
+    body: record({
+      Price: amount('Price must be greater than 0', { min: 0, exclusive: true }),
+      CreatedBy: id('Supplier'),
+    }),
+    reply: WriteReply,
+  }),
+  UpdateUserPendingCanAmount: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: 'Money and empty cans a supplier collected from a customer outside a delivery',
+    body: record({
+      SupplierId: id('Supplier'),
+      UserId: id('Customer'),
+      AmountReceived: amount('Amount received must be greater than 0', { min: 0, exclusive: true }),
+      CanReceived: whole('Can received must be a whole number of 0 or more', { min: 0, max: MAX_CANS, blankIsZero: true }),
+      Supplier: deferred(text('Supplier', NAME_MAX)),
+    }),
+    reply: WriteReply,
+  }),
+};

@@ -1,0 +1,241 @@
+import { sql, type Expression } from 'kysely';
+import { Admin } from '../../../contract/admin';
+import { decode, id, money, text } from '../../../contract/fields';
+import type { DecodedBody } from '../../../contract/operation';
+import type { AdminReport, SupplierDetails, SupplierTransaction } from '../../../contract/records';
+import { NAME_MAX } from '../../../contract/user';
+import type { Tx } from '../database';
+import { Domain, type Success } from './context';
+import { ADMIN, assertMobileFree, defaultCanPrice, receivable, streetOf, SUPPLIER, supplierOf, suppliers, supplierStreets, type StreetRow } from './queries';
+import { Refusal } from './refusal';
+
+type SupplierFields = { Name: string; NickName: string; Mobile: string; CanProfit: number };
+
+const supplierIdField = id('Supplier');
+const recordedByField = text('Name', NAME_MAX);
+
+/** Administration: the business totals, suppliers, their streets and the money they hand over. */
+export class Administration extends Domain {
+  async adminReports(): Promise<AdminReport> {
+    const { db } = this.data;
+    const all = await suppliers(db).orderBy('u.UserId').execute();
+    const byPincode = await db
+      .selectFrom('streets as s')
+      .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+      .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+      .where('s.SupplierId', 'is not', null)
+      .groupBy(['s.SupplierId', 'p.Pincode'])
+      .select((eb) => ['s.SupplierId', 'p.Pincode', eb.fn.countAll<number>().as('Streets')])
+      .orderBy('p.Pincode')
+      .execute();
+    return {
+      TotalCanSupplied: all.reduce((sum, s) => sum + s.TotalCanSupplied, 0),
+      TotalPendingAmount: money(all.reduce((sum, s) => sum + s.PendingAmount, 0)),
+      supplierReports: all.map((s) => {
+        const mine = byPincode.filter((row) => row.SupplierId === s.SupplierId);
+        return {
+          SupplierId: s.SupplierId,
+          Supplier: s.Name,
+          SupplierNickName: s.NickName,
+          Payable: receivable(s),
+          StreetCount: mine.reduce((sum, row) => sum + row.Streets, 0),
+          SupplierPincodes: mine.map((row) => ({ Pincode: row.Pincode })),
+          CanProfit: s.CanProfit,
+          PendingCan: s.PendingCan,
+        };
+      }),
+    };
+  }
+
+  async supplierDetails(supplierId: number): Promise<SupplierDetails | null> {
+    const { db } = this.data;
+    const s = await supplierOf(db, supplierId);
+    if (!s) return null;
+    const pending = await db
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.UserId', 'o.UserId')
+      .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+      .where('o.Status', '=', 'Pending')
+      .where('s.SupplierId', '=', supplierId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return {
+      Name: s.Name,
+      NickName: s.NickName,
+      Mobile: s.Mobile,
+      Password: '',
+      CanProfit: s.CanProfit,
+      PendingCan: s.PendingCan,
+      PendingAmount: s.PendingAmount,
+      PendingOrders: pending.n,
+      TotalCanSupplied: s.TotalCanSupplied,
+      supplierStreets: await supplierStreets(db).where('s.SupplierId', '=', supplierId).execute(),
+    };
+  }
+
+  async supplierTransactions(supplierId: number): Promise<SupplierTransaction[] | null> {
+    const { db } = this.data;
+    if (!(await supplierOf(db, supplierId))) return null;
+    const paid = (then: Expression<unknown>, otherwise: Expression<unknown>) =>
+      sql`case ${sql.ref('t.Kind')} when 'Paid' then ${then} else ${otherwise} end`;
+    return db
+      .selectFrom('transactions as t')
+      .innerJoin('users as c', 'c.UserId', 't.UserId')
+      .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
+      .where('t.SupplierId', '=', supplierId)
+      .select([
+        paid(sql.ref('t.RecordedBy'), sql.ref('c.Name')).$castTo<string>().as('Name'),
+        paid(sql`''`, sql.ref('c.NickName')).$castTo<string>().as('NickName'),
+        paid(sql`''`, sql.ref('s.StreetName')).$castTo<string>().as('Street'),
+        't.CreatedOn',
+        paid(sql`-${sql.ref('t.AmountReceived')}`, sql.ref('t.AmountReceived')).$castTo<number>().as('AmountReceived'),
+        't.CanReceived',
+      ])
+      .orderBy('t.CreatedOn', 'desc')
+      .orderBy('t.TransactionId', 'desc')
+      .execute();
+  }
+
+  /** A street read to change its supplier, locked until the transaction ends. */
+  private lockedStreet(tx: Tx, streetId: number): Promise<StreetRow | undefined> {
+    return this.data
+      .lock(tx.selectFrom('streets').select(['StreetId', 'StreetName', 'AreaId', 'SupplierId']).where('StreetId', '=', streetId), 'streets')
+      .executeTakeFirst();
+  }
+
+  private async mapStreets(tx: Tx, supplierId: number, streetIds: number[]): Promise<void> {
+    for (const streetId of streetIds) {
+      const street = await this.lockedStreet(tx, streetId);
+      if (!street) throw new Refusal('Street not found');
+      if (street.SupplierId !== null) throw new Refusal(`${street.StreetName} is already mapped to a supplier`);
+      await tx.updateTable('streets').set({ SupplierId: supplierId }).where('StreetId', '=', streetId).where('SupplierId', 'is', null).execute();
+    }
+  }
+
+  private readonly insertSupplier = this.data.write(async (tx, s: SupplierFields, streetIds: number[], hash: string) => {
+    await assertMobileFree(tx, s.Mobile);
+    const { UserId: supplierId } = await tx
+      .insertInto('users')
+      .values({
+        UserTypeId: SUPPLIER,
+        Name: s.Name,
+        NickName: s.NickName,
+        Mobile: s.Mobile,
+        PasswordHash: hash,
+        Address: '',
+        Landmark: '',
+        StreetId: null,
+        CanPrice: null,
+        CreatedOn: this.data.stamp(),
+      })
+      .returning('UserId')
+      .executeTakeFirstOrThrow();
+    await tx.insertInto('suppliers').values({ SupplierId: supplierId, CanProfit: s.CanProfit, CanBasePrice: await defaultCanPrice(tx) }).execute();
+    await this.mapStreets(tx, supplierId, streetIds);
+  });
+
+  /** Creates a supplier serving the given streets, none of which may have a supplier yet. */
+  async saveSupplier(supplier: DecodedBody<typeof Admin.SaveSupplier>): Promise<Success> {
+    const { Password, supplierStreets: streets, ...fields } = supplier;
+    await assertMobileFree(this.data.db, fields.Mobile);
+    const streetIds = [...new Set(streets.map((row) => row.StreetId))];
+    for (const streetId of streetIds) {
+      const street = await streetOf(this.data.db, streetId);
+      if (!street) throw new Refusal('Street not found');
+      if (street.SupplierId !== null) throw new Refusal(`${street.StreetName} is already mapped to a supplier`);
+    }
+    return this.insertSupplier(fields, streetIds, await this.data.hash(Password));
+  }
+
+  addSupplierMapping = this.data.write(async (tx, rows: DecodedBody<typeof Admin.AddSupplierMapping>) => {
+    const bySupplier = new Map<number, number[]>();
+    for (const row of rows) bySupplier.set(row.SupplierId, [...(bySupplier.get(row.SupplierId) ?? []), row.StreetId]);
+    for (const [supplierId, streetIds] of bySupplier) {
+      if (!(await supplierOf(tx, supplierId))) throw new Refusal('Supplier not found');
+      await this.mapStreets(tx, supplierId, [...new Set(streetIds)]);
+    }
+  });
+
+  removeSupplierMapping = this.data.write(async (tx, rows: DecodedBody<typeof Admin.RemoveSupplierMapping>) => {
+    const seen = new Set<number>();
+    for (const row of rows) {
+      if (seen.has(row.StreetId)) continue;
+      seen.add(row.StreetId);
+      const street = await this.lockedStreet(tx, row.StreetId);
+      if (!street) throw new Refusal('Street not found');
+      if (street.SupplierId === null) throw new Refusal(`${street.StreetName} is not mapped to a supplier`);
+      if (row.SupplierId !== undefined && row.SupplierId !== street.SupplierId) {
+        throw new Refusal(`${street.StreetName} is mapped to another supplier`);
+      }
+      await tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', row.StreetId).where('SupplierId', '=', street.SupplierId).execute();
+    }
+  });
+
+  private readonly writeSupplier = this.data.write(async (tx, supplierId: number, s: SupplierFields, hash: string | undefined) => {
+    if (!(await supplierOf(tx, supplierId))) throw new Refusal('Supplier not found');
+    await assertMobileFree(tx, s.Mobile, supplierId);
+    await tx
+      .updateTable('users')
+      .set({ Name: s.Name, NickName: s.NickName, Mobile: s.Mobile, ModifiedBy: 'Admin', ModifiedOn: this.data.stamp() })
+      .where('UserId', '=', supplierId)
+      .execute();
+    await tx.updateTable('suppliers').set({ CanProfit: s.CanProfit }).where('SupplierId', '=', supplierId).execute();
+    if (hash) {
+      await tx.updateTable('users').set({ PasswordHash: hash }).where('UserId', '=', supplierId).execute();
+      await tx.deleteFrom('sessions').where('UserId', '=', supplierId).execute();
+    }
+  });
+
+  /**
+   * Changes a supplier's name, nick name, mobile and can profit, and the password only when one is sent;
+   * a new password signs the supplier out everywhere.
+   */
+  async updateSupplier(update: DecodedBody<typeof Admin.UpdateSupplierMobilePwd>): Promise<Success> {
+    const { supplierId: lowerId, SupplierId, Password, ...fields } = update;
+    const supplierId = decode(supplierIdField, lowerId ?? SupplierId);
+    if (!(await supplierOf(this.data.db, supplierId))) throw new Refusal('Supplier not found');
+    await assertMobileFree(this.data.db, fields.Mobile, supplierId);
+    const hash = Password === undefined ? undefined : await this.data.hash(Password);
+    return this.writeSupplier(supplierId, fields, hash);
+  }
+
+  /**
+   * Records money (and cans) the administrator received from a supplier and sets the supplier's pending
+   * figures to those sent. Cans neither received nor left pending are settled as money at the supplier's
+   * can profit; the figures sent must agree with the balances held here, so a stale screen cannot
+   * overwrite a delivery or collection recorded after it loaded.
+   */
+  closeSupplierTransaction = this.data.write(async (tx, s: DecodedBody<typeof Admin.CloseSupplierTransaction>) => {
+    const admin = await tx.selectFrom('users').select('Name').where('UserId', '=', s.UserId).where('UserTypeId', '=', ADMIN).executeTakeFirst();
+    if (!admin) throw new Refusal('Administrator not found');
+    const supplier = await this.data.lock(suppliers(tx).where('u.UserId', '=', s.SupplierId), 's').executeTakeFirst();
+    if (!supplier) throw new Refusal('Supplier not found');
+    if (s.CanReceived > supplier.PendingCan) throw new Refusal("Can received can't be greater than pending can");
+    const cansAsMoney = supplier.PendingCan - s.CanReceived - s.SupplierPendingCan;
+    if (cansAsMoney < 0) throw new Refusal('Supplier pending can is more than the supplier holds');
+    const pendingAmount = money(supplier.PendingAmount + supplier.CanProfit * cansAsMoney - s.AmountReceived);
+    if (Math.abs(pendingAmount - s.SupplierPendingAmount) > 0.01) {
+      throw new Refusal("Supplier's pending figures have changed, please reload");
+    }
+    await tx
+      .updateTable('suppliers')
+      .set({ PendingAmount: pendingAmount, PendingCan: s.SupplierPendingCan })
+      .where('SupplierId', '=', s.SupplierId)
+      .execute();
+    await tx
+      .insertInto('transactions')
+      .values({
+        SupplierId: s.SupplierId,
+        Kind: 'Paid',
+        UserId: s.UserId,
+        OrderId: null,
+        RecordedBy: decode(recordedByField, s.Name) || admin.Name,
+        AmountReceived: s.AmountReceived,
+        CanReceived: s.CanReceived,
+        SupplierPendingAmount: pendingAmount,
+        SupplierPendingCan: s.SupplierPendingCan,
+        CreatedOn: this.data.stamp(),
+      })
+      .execute();
+  });
+}

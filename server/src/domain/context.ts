@@ -1,0 +1,68 @@
+import type { SelectQueryBuilder } from 'kysely';
+import type { Db, Dialect, Tx } from '../database';
+import { hashPassword } from '../passwords';
+
+export const SUCCESS = 'Success';
+export type Success = typeof SUCCESS;
+
+export interface StoreOptions {
+  scryptN: number;
+  now?: () => Date;
+}
+
+/** What the domains read and write through: the connection, or a transaction its caller holds (the demo seed). */
+export interface StoreDatabase {
+  db: Db;
+  dialect: Dialect;
+}
+
+/**
+ * The database and clock every domain works with. Writes answer SUCCESS or throw a Refusal that says why;
+ * each runs in one transaction and re-reads the balances it changes inside it (on PostgreSQL under a row
+ * lock, so two servers cannot both build on the same figures).
+ */
+export class DataContext {
+  readonly db: Db;
+  readonly dialect: Dialect;
+  private readonly now: () => Date;
+
+  constructor(
+    readonly database: StoreDatabase,
+    private readonly options: StoreOptions,
+  ) {
+    this.db = database.db;
+    this.dialect = database.dialect;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  stamp(): string {
+    return this.now().toISOString();
+  }
+
+  get scryptN(): number {
+    return this.options.scryptN;
+  }
+
+  hash(password: string): Promise<string> {
+    return hashPassword(password, this.options.scryptN);
+  }
+
+  /** Runs a write in one transaction (or in the caller's, when the domain works inside one). */
+  write<T extends unknown[]>(fn: (tx: Tx, ...args: T) => Promise<void>): (...args: T) => Promise<Success> {
+    return async (...args: T) => {
+      if (this.db.isTransaction) await fn(this.db as Tx, ...args);
+      else await this.dialect.write(this.db, (tx) => fn(tx, ...args));
+      return SUCCESS;
+    };
+  }
+
+  /** A read of figures the transaction then writes back, locked against other servers until it ends. */
+  lock<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, table: TB & string): SelectQueryBuilder<DB, TB, O> {
+    return this.dialect.lockRows(query, table);
+  }
+}
+
+/** A domain of the business data, working through the shared context. */
+export abstract class Domain {
+  constructor(protected readonly data: DataContext) {}
+}

@@ -1,0 +1,26 @@
+import { Administration } from './admin';
+import { DataContext, type StoreDatabase, type StoreOptions } from './context';
+import { Locations } from './locations';
+import { Orders } from './orders';
+import { Suppliers } from './suppliers';
+import { Users } from './users';
+
+/** Every read and write of the business data, by domain. */
+export interface Store {
+  users: Users;
+  orders: Orders;
+  suppliers: Suppliers;
+  locations: Locations;
+  admin: Administration;
+}
+
+export function createStore(database: StoreDatabase, options: StoreOptions): Store {
+  const data = new DataContext(database, options);
+  return {
+    users: new Users(data),
+    orders: new Orders(data),
+    suppliers: new Suppliers(data),
+    locations: new Locations(data),
+    admin: new Administration(data),
+  };
+}

@@ -1,0 +1,88 @@
+import { sql } from 'kysely';
+import { decode, money, text } from '../../../contract/fields';
+import type { DecodedBody } from '../../../contract/operation';
+import { Supplier } from '../../../contract/supplier';
+import { NAME_MAX } from '../../../contract/user';
+import { ReplyCache, type CachedReply } from '../cache';
+import { Domain } from './context';
+import { addToSupplier, CUSTOMER_TYPES, customers, folded, receivable, supplierOf } from './queries';
+import { Refusal } from './refusal';
+
+const recordedByField = text('Supplier', NAME_MAX);
+
+/** Suppliers: their customers' balances, their base price and the money they collect outside deliveries. */
+export class Suppliers extends Domain {
+  private readonly reports = new ReplyCache(this.data.database, ['users', 'suppliers', 'streets']);
+
+  /** What the supplier's customers owe, with the list of those who owe; the JSON null for a user who is no supplier. */
+  supplierPendingReport(supplierId: number): Promise<CachedReply> {
+    const { dialect } = this.data;
+    return this.reports.get(String(supplierId), async (q) => {
+      const supplier = await supplierOf(q, supplierId);
+      if (!supplier) return 'null';
+      const ofSupplier = q
+        .selectFrom('users as u')
+        .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+        .where('s.SupplierId', '=', supplierId)
+        .where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+      const totals = await ofSupplier
+        .select([
+          sql<number>`coalesce(${dialect.roundMoney(sql`sum(${sql.ref('u.PendingAmount')})`)}, 0)`.as('TotalPendingAmount'),
+          sql<number>`coalesce(sum(${sql.ref('u.PendingCan')}), 0)`.as('TotalPendingCan'),
+        ])
+        .executeTakeFirstOrThrow();
+      const owing = await ofSupplier
+        .where((eb) => eb.or([eb('u.PendingAmount', '<>', 0), eb('u.PendingCan', '<>', 0)]))
+        .select(['u.UserId', 'u.Name', 'u.NickName', 'u.PendingAmount', 'u.PendingCan'])
+        .orderBy(folded('u.Name'))
+        .orderBy('u.UserId')
+        .execute();
+      return JSON.stringify({
+        TotalPendingAmount: totals.TotalPendingAmount,
+        TotalPendingCan: totals.TotalPendingCan,
+        Payable: receivable(supplier),
+        pendingCustomerLists: owing,
+      });
+    });
+  }
+
+  async canBasePrice(supplierId: number): Promise<number | null> {
+    return (await supplierOf(this.data.db, supplierId))?.CanBasePrice ?? null;
+  }
+
+  updateCanBasePrice = this.data.write(async (tx, change: DecodedBody<typeof Supplier.UpdateCanBasePrice>) => {
+    if (!(await supplierOf(tx, change.CreatedBy))) throw new Refusal('Supplier not found');
+    await tx.updateTable('suppliers').set({ CanBasePrice: change.Price }).where('SupplierId', '=', change.CreatedBy).execute();
+  });
+
+  /** Money and empty cans a supplier collected from a customer outside a delivery. */
+  collect = this.data.write(async (tx, c: DecodedBody<typeof Supplier.UpdateUserPendingCanAmount>) => {
+    const supplier = await supplierOf(tx, c.SupplierId);
+    if (!supplier) throw new Refusal('Supplier not found');
+    const customer = await this.data.lock(customers(tx, c.UserId), 'u').executeTakeFirst();
+    if (!customer) throw new Refusal('Customer not found');
+    if (customer.SupplierId !== c.SupplierId) throw new Refusal("Customer is not in the supplier's streets");
+    if (c.CanReceived > customer.PendingCan) throw new Refusal("Can received can't be greater than pending can");
+    await tx
+      .updateTable('users')
+      .set({ PendingAmount: money(customer.PendingAmount - c.AmountReceived), PendingCan: customer.PendingCan - c.CanReceived })
+      .where('UserId', '=', c.UserId)
+      .execute();
+    await addToSupplier(tx, this.data.dialect, c.SupplierId, { amountReceived: c.AmountReceived, canReceived: c.CanReceived, supplied: 0 });
+    await tx
+      .insertInto('transactions')
+      .values({
+        SupplierId: c.SupplierId,
+        Kind: 'Received',
+        UserId: c.UserId,
+        OrderId: null,
+        RecordedBy: decode(recordedByField, c.Supplier) || supplier.Name,
+        AmountReceived: c.AmountReceived,
+        CanReceived: c.CanReceived,
+        SupplierPendingAmount: null,
+        SupplierPendingCan: null,
+        CreatedOn: this.data.stamp(),
+      })
+      .execute();
+  });
+}

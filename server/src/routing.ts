@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { TSchema } from 'typebox';
+import { contract, pathOf, type Area, type DecodedBody, type DecodedQuery, type OperationName, type OperationOf } from '../../contract';
+import { decode, FieldError } from '../../contract/fields';
+import type { Operation } from '../../contract/operation';
+import { describeRule, type Rule } from './access';
+import { Refusal } from './domain/refusal';
+import { sendJson } from './reply';
+
+// Every operation is registered from the contract: its path, its schemas (validated and decoded by the
+// contract's decoders, documented in the OpenAPI document) and its access rule.
+
+/** A read whose query parameter is malformed; answered with 400. */
+export class BadRequest extends Error {}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the operation; every route under /api has one. */
+    access?: Rule;
+  }
+}
+
+export interface Input<O> {
+  query: DecodedQuery<O>;
+  body: DecodedBody<O>;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** A decoder as Fastify's validator: a wrong field is a refusal of a write, or a bad request of a read. */
+function decoderOf(kind: Operation['kind']): FastifySchemaCompiler<TSchema> {
+  return ({ schema }) =>
+    (data: unknown) => {
+      try {
+        return { value: decode(schema, data) };
+      } catch (err) {
+        if (!(err instanceof FieldError)) throw err;
+        return { error: kind === 'read' ? new BadRequest(err.message) : new Refusal(err.message) };
+      }
+    };
+}
+
+/**
+ * Registers the contract's operation `area`/`name` with its access rule. What the handler answers goes
+ * as JSON (unless it is the reply itself, already sent); a Refusal it throws says why a write was not done.
+ */
+export function route<A extends Area, N extends OperationName<A>>(
+  api: FastifyInstance,
+  area: A,
+  name: N,
+  access: Rule,
+  handler: (input: Input<OperationOf<A, N>>) => unknown,
+): void {
+  const operation = contract[area][name] as Operation;
+  api.route({
+    method: operation.method,
+    url: pathOf(area, name),
+    config: { access },
+    schema: {
+      operationId: name,
+      tags: [area],
+      summary: operation.summary,
+      description: `Who may call it: ${describeRule(access)}.`,
+      ...(operation.query ? { querystring: operation.query } : {}),
+      ...(operation.body ? { body: operation.body } : {}),
+      response: { 200: operation.reply },
+    },
+    validatorCompiler: decoderOf(operation.kind),
+    handler: async (request, reply) => {
+      const answer = await handler({ query: request.query, body: request.body, request, reply } as Input<OperationOf<A, N>>);
+      return answer === reply ? reply : sendJson(reply, answer);
+    },
+  });
+}
