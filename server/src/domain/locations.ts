@@ -6,8 +6,11 @@ import type { User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import type { Db, Tx } from '../database';
 import { Domain } from './context';
-import { areaOf, asciiLower, folded, pincodeOf, streetOf, supplierStreets } from './queries';
+import { areaOf, folded, nameTaken, pincodeOf, streetOf, supplierStreets } from './queries';
 import { Refusal } from './refusal';
+
+const AREAS = { table: 'areas', id: 'AreaId', name: 'AreaName', parent: 'PincodeId' } as const;
+const STREETS = { table: 'streets', id: 'StreetId', name: 'StreetName', parent: 'AreaId' } as const;
 
 /** The location master data: pincodes, areas and streets, and visitors' requests for unserved streets. */
 export class Locations extends Domain {
@@ -74,18 +77,14 @@ export class Locations extends Domain {
    * names are checked, so two servers cannot add the same name to it at once.
    */
   private async assertAreaFree(tx: Tx, entry: { AreaName: string; PincodeId: number }, areaId = 0): Promise<void> {
+    if (areaId && !(await areaOf(tx, areaId))) throw new Refusal('Area not found');
     const pincode = await this.data
       .lock(tx.selectFrom('pincodes').select('PincodeId').where('PincodeId', '=', entry.PincodeId), 'pincodes')
       .executeTakeFirst();
     if (!pincode) throw new Refusal('Pincode not found');
-    const taken = await tx
-      .selectFrom('areas')
-      .select('AreaId')
-      .where('PincodeId', '=', entry.PincodeId)
-      .where(folded('AreaName'), '=', asciiLower(entry.AreaName))
-      .where('AreaId', '<>', areaId)
-      .executeTakeFirst();
-    if (taken) throw new Refusal('Area already exists in this pincode');
+    if (await nameTaken(tx, AREAS, { id: areaId, name: entry.AreaName, parentId: entry.PincodeId })) {
+      throw new Refusal('Area already exists in this pincode');
+    }
   }
 
   saveArea = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.SaveArea>) => {
@@ -94,27 +93,22 @@ export class Locations extends Domain {
   });
 
   updateArea = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.UpdateArea>) => {
-    if (!(await areaOf(tx, entry.AreaId))) throw new Refusal('Area not found');
     await this.assertAreaFree(tx, entry, entry.AreaId);
     await tx.updateTable('areas').set({ AreaName: entry.AreaName, PincodeId: entry.PincodeId }).where('AreaId', '=', entry.AreaId).execute();
   });
 
   /** Street names are unique within an area whatever their case; the area's row is locked while they are checked. */
   private async assertStreetFree(tx: Tx, entry: { StreetName: string; AreaId: number; PincodeId: number }, streetId = 0): Promise<void> {
+    if (streetId && !(await streetOf(tx, streetId))) throw new Refusal('Street not found');
     const area = await this.data
       .lock(tx.selectFrom('areas').select(['AreaId', 'PincodeId']).where('AreaId', '=', entry.AreaId), 'areas')
       .executeTakeFirst();
     if (!area) throw new Refusal('Area not found');
     if (!(await pincodeOf(tx, entry.PincodeId))) throw new Refusal('Pincode not found');
     if (area.PincodeId !== entry.PincodeId) throw new Refusal('Area does not belong to the pincode');
-    const taken = await tx
-      .selectFrom('streets')
-      .select('StreetId')
-      .where('AreaId', '=', entry.AreaId)
-      .where(folded('StreetName'), '=', asciiLower(entry.StreetName))
-      .where('StreetId', '<>', streetId)
-      .executeTakeFirst();
-    if (taken) throw new Refusal('Street already exists in this area');
+    if (await nameTaken(tx, STREETS, { id: streetId, name: entry.StreetName, parentId: entry.AreaId })) {
+      throw new Refusal('Street already exists in this area');
+    }
   }
 
   saveStreet = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.SaveStreet>) => {
@@ -123,7 +117,6 @@ export class Locations extends Domain {
   });
 
   updateStreet = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.UpdateStreet>) => {
-    if (!(await streetOf(tx, entry.StreetId))) throw new Refusal('Street not found');
     await this.assertStreetFree(tx, entry, entry.StreetId);
     await tx.updateTable('streets').set({ StreetName: entry.StreetName, AreaId: entry.AreaId }).where('StreetId', '=', entry.StreetId).execute();
   });

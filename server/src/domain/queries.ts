@@ -50,13 +50,11 @@ export interface StreetRow {
   SupplierId: number | null;
 }
 
+/** Who a user is and where to find them, as user records and order rows both show it. */
+const CONTACT_COLUMNS = ['u.UserId', 'u.UserTypeId', 'u.Name', 'u.NickName', 'u.Mobile', 'u.Address'] as const;
+
 const USER_COLUMNS = [
-  'u.UserId',
-  'u.UserTypeId',
-  'u.Name',
-  'u.NickName',
-  'u.Mobile',
-  'u.Address',
+  ...CONTACT_COLUMNS,
   'u.Landmark',
   'a.PincodeId',
   's.AreaId',
@@ -71,12 +69,7 @@ const USER_COLUMNS = [
 
 const PENDING_ORDER_COLUMNS = [
   'o.OrderId',
-  'u.UserId',
-  'u.UserTypeId',
-  'u.Name',
-  'u.NickName',
-  'u.Mobile',
-  'u.Address',
+  ...CONTACT_COLUMNS,
   's.StreetName as Street',
   's.StreetId',
   'a.AreaName as Area',
@@ -176,6 +169,21 @@ export const supplierStreets = (q: Db) =>
 export async function defaultCanPrice(q: Db): Promise<number> {
   const row = await q.selectFrom('settings').select('Value').where('Key', '=', 'DefaultCanPrice').executeTakeFirst();
   return row ? Number(row.Value) : DEFAULT_CAN_PRICE;
+}
+
+/**
+ * Whether another row of a list of names under one parent (areas of a pincode, streets of an area) has
+ * this name, whatever the case of its ASCII letters.
+ */
+export async function nameTaken(
+  q: Db,
+  list: { table: 'areas' | 'streets'; id: string; name: string; parent: string },
+  row: { id: number; name: string; parentId: number },
+): Promise<boolean> {
+  const found = await sql<{ found: number }>`
+    select 1 as ${sql.id('found')} from ${sql.table(list.table)}
+    where ${sql.ref(list.parent)} = ${row.parentId} and ${folded(list.name)} = ${asciiLower(row.name)} and ${sql.ref(list.id)} <> ${row.id}`.execute(q);
+  return found.rows.length > 0;
 }
 
 export async function assertMobileFree(q: Db, mobile: string, ownerId = 0): Promise<void> {

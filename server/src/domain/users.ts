@@ -14,6 +14,15 @@ import { Refusal } from './refusal';
 
 type Registration = DecodedBody<typeof User.SaveCustomer>;
 
+/** What a customer gives of themselves at registration and may change later. */
+const details = (c: { Name: string; NickName: string; Mobile: string; Address: string; Landmark: string }) => ({
+  Name: c.Name,
+  NickName: c.NickName,
+  Mobile: c.Mobile,
+  Address: c.Address,
+  Landmark: c.Landmark,
+});
+
 /** Users and sign-in: customers' registration and details, and who a session's user is. */
 export class Users extends Domain {
   private dummyHash: Promise<string> | undefined;
@@ -61,11 +70,7 @@ export class Users extends Domain {
     await tx
       .insertInto('users')
       .values({
-        Name: c.Name,
-        NickName: c.NickName,
-        Mobile: c.Mobile,
-        Address: c.Address,
-        Landmark: c.Landmark,
+        ...details(c),
         StreetId: street.StreetId,
         UserTypeId: REGULAR,
         PasswordHash: hash,
@@ -96,11 +101,7 @@ export class Users extends Domain {
     await tx
       .updateTable('users')
       .set({
-        Name: c.Name,
-        NickName: c.NickName,
-        Mobile: c.Mobile,
-        Address: c.Address,
-        Landmark: c.Landmark,
+        ...details(c),
         StreetId: street.StreetId,
         ModifiedBy: c.Name,
         ModifiedOn: this.data.stamp(),

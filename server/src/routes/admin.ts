@@ -6,12 +6,12 @@ import { route } from '../routing';
 export function adminRoutes(api: FastifyInstance, { users, locations, admin }: Store): void {
   route(api, 'Admin', 'GetAdminReports', administrator, () => admin.adminReports());
   route(api, 'Admin', 'GetAllCustomers', administrator, () => users.allCustomers());
-  route(api, 'Admin', 'GetSupplierDetails', administrator, ({ query }) => admin.supplierDetails(query.SupplierId));
-  route(api, 'Admin', 'GetSupplierTransactions', administrator, ({ query }) => admin.supplierTransactions(query.SupplierId));
   route(api, 'Admin', 'SaveSupplier', administrator, ({ body }) => admin.saveSupplier(body));
+  route(api, 'Admin', 'GetSupplierDetails', administrator, ({ query }) => admin.supplierDetails(query.SupplierId));
   route(api, 'Admin', 'UpdateSupplierMobilePwd', administrator, ({ body }) => admin.updateSupplier(body));
   route(api, 'Admin', 'AddSupplierMapping', administrator, ({ body }) => admin.addSupplierMapping(body));
   route(api, 'Admin', 'RemoveSupplierMapping', administrator, ({ body }) => admin.removeSupplierMapping(body));
+  route(api, 'Admin', 'GetSupplierTransactions', administrator, ({ query }) => admin.supplierTransactions(query.SupplierId));
   route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body }) => admin.closeSupplierTransaction(body));
   route(api, 'Admin', 'RemoveRequestedStreet', administrator, ({ query }) => locations.removeRequestedStreet(query));
 }

@@ -25,19 +25,19 @@ export class AuthService {
   }
 
   getSupplierDetails(supplierId: Id) {
-    return this.http.get<SupplierDetails>(this.http.api('/Admin/GetSupplierDetails', [['SupplierId', supplierId]]));
+    return this.http.get<SupplierDetails>(this.http.api('Admin', 'GetSupplierDetails', { SupplierId: supplierId }));
   }
   getAllUnMappedStreets() {
-    return this.http.get<SupplierStreet[]>(this.http.api('/CustomField/GetAllUnMappedStreets'));
+    return this.http.get<SupplierStreet[]>(this.http.api('CustomField', 'GetAllUnMappedStreets'));
   }
   addSupplierMapping(streets: SupplierStreet[]) {
-    return this.http.post<string>(this.http.api('/Admin/AddSupplierMapping'), streets);
+    return this.http.post<string>(this.http.api('Admin', 'AddSupplierMapping'), streets);
   }
   removeSupplierMapping(streets: SupplierStreet[]) {
-    return this.http.post<string>(this.http.api('/Admin/RemoveSupplierMapping'), streets);
+    return this.http.post<string>(this.http.api('Admin', 'RemoveSupplierMapping'), streets);
   }
   updateSupplierMobilePwd(supplier: SupplierDetails) {
-    return this.http.post<string>(this.http.api('/Admin/UpdateSupplierMobilePwd'), supplier);
+    return this.http.post<string>(this.http.api('Admin', 'UpdateSupplierMobilePwd'), supplier);
   }
 }
 

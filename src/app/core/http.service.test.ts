@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { operations as apiOperations } from '../../../contract';
 import { AuthService } from './auth.service';
 import { BASE_API_URL, HttpService } from './http.service';
 import { Outcome, isWriteDone } from './outcome';
@@ -129,5 +130,25 @@ describe('judging a reply', () => {
     const pending = http.getAdminReports();
     server.expectOne(`${BASE}/Admin/GetAdminReports`).error(new ProgressEvent('error'), { status: 0 });
     expect(await pending).toMatchObject({ ok: false, failure: { status: 0 } });
+  });
+});
+
+describe('the client and the API contract', () => {
+  const contractOperations = apiOperations().map(o => `${o.operation.method} ${o.path}`).sort();
+  const clientOperations = [...new Set(operations.map(([, , method, path]) => `${method} ${path.split('?')[0]}`))].sort();
+  const endpointMethods = (prototype: object, transport: string[]) =>
+    Object.getOwnPropertyNames(prototype).filter(name => name !== 'constructor' && !transport.includes(name));
+
+  it('has one client operation for every operation of the contract, and none the contract lacks', () => {
+    expect(clientOperations).toEqual(contractOperations);
+  });
+
+  it('tests every endpoint operation of HttpService and AuthService', () => {
+    const tested = operations.map(([name]) => name.split(' ')[0]);
+    const endpoints = [
+      ...endpointMethods(HttpService.prototype, ['post', 'get', 'api', 'send']),
+      ...endpointMethods(AuthService.prototype, ['getUserData']),
+    ];
+    expect([...new Set(tested)].sort()).toEqual(endpoints.sort());
   });
 });

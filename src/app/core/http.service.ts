@@ -2,6 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import type { Area, Contract, OperationName } from '../../../contract';
+import type { QueryOf } from '../../../contract/operation';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
@@ -20,11 +22,14 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
-export type Query = ReadonlyArray<readonly [string, string | number | boolean]>;
+type QueryValue = string | number | boolean;
+
+/** The parameters of an operation of the contract, in the order they are written. */
+export type QueryArgs<A extends Area, N extends OperationName<A>> = { [K in keyof QueryOf<Contract[A][N]>]: QueryValue };
 
 /** Appends parameters in the order given, each value percent-encoded as UTF-8. */
-export function withQuery(url: string, query: Query): string {
-  return query.reduce(
+export function withQuery(url: string, query: Record<string, QueryValue>): string {
+  return Object.entries(query).reduce(
     (built, [name, value], index) => `${built}${index === 0 ? '?' : '&'}${name}=${encodeURIComponent(String(value))}`,
     url,
   );
@@ -43,55 +48,56 @@ export class HttpService {
     return this.send<T>(url, this.client.get(url, { responseType: 'text' }));
   }
 
-  api(path: string, query: Query = []): string {
-    return withQuery(this.baseApiUrl + path, query);
+  /** The address of an operation of the contract: "/" + area + "/" + name, then its parameters in order. */
+  api<A extends Area, N extends OperationName<A>>(area: A, name: N, ...query: [QueryArgs<A, N>] | []): string {
+    return withQuery(`${this.baseApiUrl}/${area}/${name}`, query[0] ?? {});
   }
 
-  authenticate(login: LoginRequest) { return this.post<UserDetails>(this.api('/User/Authenticate'), login); }
-  SaveCustomer(registration: CustomerRegistration) { return this.post<string>(this.api('/User/SaveCustomer'), registration); }
-  getAllMobileNumbers() { return this.get<string[]>(this.api('/User/GetAllMobileNumbers')); }
-  saveRequest(request: RequestedStreet) { return this.post<string>(this.api('/User/SaveRequestedStreet'), request); }
-  updateCustomer(user: UserDetails) { return this.post<string>(this.api('/User/UpdateCustomer'), user); }
-  placeOrder(order: PlaceOrderRequest) { return this.post<string>(this.api('/User/PlaceOrder'), order); }
+  authenticate(login: LoginRequest) { return this.post<UserDetails>(this.api('User', 'Authenticate'), login); }
+  SaveCustomer(registration: CustomerRegistration) { return this.post<string>(this.api('User', 'SaveCustomer'), registration); }
+  getAllMobileNumbers() { return this.get<string[]>(this.api('User', 'GetAllMobileNumbers')); }
+  saveRequest(request: RequestedStreet) { return this.post<string>(this.api('User', 'SaveRequestedStreet'), request); }
+  updateCustomer(user: UserDetails) { return this.post<string>(this.api('User', 'UpdateCustomer'), user); }
+  placeOrder(order: PlaceOrderRequest) { return this.post<string>(this.api('User', 'PlaceOrder'), order); }
   getAllUserPendingOrder(userId: Id) {
-    return this.get<PendingOrder[]>(this.api('/User/GetAllUserPendingOrder', [['UserId', userId]]));
+    return this.get<PendingOrder[]>(this.api('User', 'GetAllUserPendingOrder', { UserId: userId }));
   }
   getPendingOrderForSupplier(supplierId: Id, isVipUser: boolean) {
-    return this.get<PendingOrder[]>(this.api('/User/GetAllPendingOrder', [['SupplierId', supplierId], ['isVipUser', isVipUser]]));
+    return this.get<PendingOrder[]>(this.api('User', 'GetAllPendingOrder', { SupplierId: supplierId, isVipUser }));
   }
-  closeOrder(closing: OrderClosing) { return this.post<string>(this.api('/Order/CloseOrder'), closing); }
+  closeOrder(closing: OrderClosing) { return this.post<string>(this.api('Order', 'CloseOrder'), closing); }
   changeUserType(change: UserTypeChange) {
-    return this.get<string>(this.api('/User/ChangeUserType', [
-      ['UserId', change.UserId], ['UserTypeId', change.UserTypeId], ['ModifiedBy', change.ModifiedBy],
-    ]));
+    return this.get<string>(this.api('User', 'ChangeUserType', {
+      UserId: change.UserId, UserTypeId: change.UserTypeId, ModifiedBy: change.ModifiedBy,
+    }));
   }
   getSupplierPendingReport(supplierId: Id) {
-    return this.get<SupplierPendingReport>(this.api('/Supplier/GetSupplierPendingReport', [['SupplierId', supplierId]]));
+    return this.get<SupplierPendingReport>(this.api('Supplier', 'GetSupplierPendingReport', { SupplierId: supplierId }));
   }
   getCanBasePrice(supplierId: Id) {
-    return this.get<number>(this.api('/Supplier/GetCanBasePrice', [['SupplierId', supplierId]]));
+    return this.get<number>(this.api('Supplier', 'GetCanBasePrice', { SupplierId: supplierId }));
   }
-  updateCanBasePrice(price: CanPriceUpdate) { return this.post<string>(this.api('/Supplier/UpdateCanBasePrice'), price); }
+  updateCanBasePrice(price: CanPriceUpdate) { return this.post<string>(this.api('Supplier', 'UpdateCanBasePrice'), price); }
   updateUserPendingCanAmount(transaction: CustomerTransaction) {
-    return this.post<string>(this.api('/Supplier/UpdateUserPendingCanAmount'), transaction);
+    return this.post<string>(this.api('Supplier', 'UpdateUserPendingCanAmount'), transaction);
   }
-  getDropdownValues() { return this.get<DropdownFlatValues>(this.api('/CustomField/GetDropdownFlatValues')); }
-  savePincode(pincode: PincodeEntry) { return this.post<string>(this.api('/CustomField/SavePincode'), pincode); }
-  updatePincode(pincode: PincodeEntry) { return this.post<string>(this.api('/CustomField/UpdatePincode'), pincode); }
-  saveArea(area: AreaEntry) { return this.post<string>(this.api('/CustomField/SaveArea'), area); }
-  updateArea(area: AreaEntry) { return this.post<string>(this.api('/CustomField/UpdateArea'), area); }
-  saveStreet(street: StreetEntry) { return this.post<string>(this.api('/CustomField/SaveStreet'), street); }
-  updateStreet(street: StreetEntry) { return this.post<string>(this.api('/CustomField/UpdateStreet'), street); }
-  removeRequest(id: Id) { return this.get<string>(this.api('/Admin/RemoveRequestedStreet', [['Id', id]])); }
-  getAdminReports() { return this.get<AdminReport>(this.api('/Admin/GetAdminReports')); }
-  SaveSupplier(supplier: SupplierDetails) { return this.post<string>(this.api('/Admin/SaveSupplier'), supplier); }
+  getDropdownValues() { return this.get<DropdownFlatValues>(this.api('CustomField', 'GetDropdownFlatValues')); }
+  savePincode(pincode: PincodeEntry) { return this.post<string>(this.api('CustomField', 'SavePincode'), pincode); }
+  updatePincode(pincode: PincodeEntry) { return this.post<string>(this.api('CustomField', 'UpdatePincode'), pincode); }
+  saveArea(area: AreaEntry) { return this.post<string>(this.api('CustomField', 'SaveArea'), area); }
+  updateArea(area: AreaEntry) { return this.post<string>(this.api('CustomField', 'UpdateArea'), area); }
+  saveStreet(street: StreetEntry) { return this.post<string>(this.api('CustomField', 'SaveStreet'), street); }
+  updateStreet(street: StreetEntry) { return this.post<string>(this.api('CustomField', 'UpdateStreet'), street); }
+  removeRequest(id: Id) { return this.get<string>(this.api('Admin', 'RemoveRequestedStreet', { Id: id })); }
+  getAdminReports() { return this.get<AdminReport>(this.api('Admin', 'GetAdminReports')); }
+  SaveSupplier(supplier: SupplierDetails) { return this.post<string>(this.api('Admin', 'SaveSupplier'), supplier); }
   getSupplierTransactions(supplierId: Id) {
-    return this.get<SupplierTransaction[]>(this.api('/Admin/GetSupplierTransactions', [['SupplierId', supplierId]]));
+    return this.get<SupplierTransaction[]>(this.api('Admin', 'GetSupplierTransactions', { SupplierId: supplierId }));
   }
   closeSupplierTransaction(settlement: SupplierSettlement) {
-    return this.post<string>(this.api('/Admin/CloseSupplierTransaction'), settlement);
+    return this.post<string>(this.api('Admin', 'CloseSupplierTransaction'), settlement);
   }
-  getAllCustomers() { return this.get<UserDetails[]>(this.api('/Admin/GetAllCustomers')); }
+  getAllCustomers() { return this.get<UserDetails[]>(this.api('Admin', 'GetAllCustomers')); }
 
   private async send<T>(url: string, request: ReturnType<HttpClient['get']>): Promise<Outcome<T>> {
     let body: string;

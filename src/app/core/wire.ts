@@ -1,111 +1,52 @@
-// Records exchanged with the Pluvo server, field by field as the server names them.
-// Records may carry more fields than listed; they are kept and sent back where the whole record goes back.
+// Records exchanged with the Pluvo server, derived from the API contract. A record may carry more fields
+// than listed; they are kept and sent back where the whole record goes back. Only types come from the
+// contract: nothing of it is in the app's bundle.
+import type { Static } from 'typebox';
+import type { Contract } from '../../../contract';
+import type { BodyOf, QueryOf } from '../../../contract/operation';
+import type * as records from '../../../contract/records';
 
 export type Id = number | string;
 
-export interface UserDetails {
-  UserId: number;
-  UserTypeId: number;
-  Name: string;
-  NickName?: string;
-  Mobile: string;
-  Address?: string;
-  Landmark?: string;
-  PincodeId?: Id;
-  AreaId?: Id;
-  StreetId?: Id;
-  Pincode?: number;
-  Area?: string;
-  Street?: string;
-  CanPrice?: number;
-  PendingAmount?: number;
-  PendingCan?: number;
+type Extra = { [extra: string]: unknown };
+
+/**
+ * A record as the app receives it: the fields it relies on, and the others as a server may leave them out
+ * (a second name, an address, figures of a record that has none).
+ */
+type Received<T, Relied extends keyof T> = Pick<T, Relied> & Partial<Omit<T, Relied>>;
+
+type UserRecord = Static<typeof records.UserDetails>;
+
+/** Picker values come as decimal text; ids match the numbers of the same value. */
+export type UserDetails = Received<Omit<UserRecord, 'PincodeId' | 'AreaId' | 'StreetId'>, 'UserId' | 'UserTypeId' | 'Name' | 'Mobile'> & {
+  PincodeId?: Id | null;
+  AreaId?: Id | null;
+  StreetId?: Id | null;
   Password?: string;
-  [extra: string]: unknown;
-}
+} & Extra;
 
-export interface LoginRequest {
-  Mobile: string;
-  Password: string;
-}
-
-export interface CustomerRegistration {
-  Name: string;
-  NickName: string;
-  Mobile: string;
-  Password: string;
-  ConfirmPassword: string;
-  Address: string;
-  AreaId: Id;
+export type LoginRequest = Static<Contract['User']['Authenticate']['body']>;
+export type CustomerRegistration = BodyOf<Contract['User']['SaveCustomer']> & Extra;
+export type PincodeEntry = Omit<Static<typeof records.PincodeEntry>, 'PincodeId'> & { PincodeId?: Id };
+export type AreaEntry = Omit<Static<typeof records.AreaEntry>, 'AreaId' | 'PincodeId' | 'Pincode'> & { AreaId: Id; PincodeId: Id; Pincode?: number };
+export type StreetEntry = Omit<Static<typeof records.StreetEntry>, 'StreetId' | 'AreaId' | 'PincodeId' | 'Pincode' | 'AreaName'> & {
   StreetId: Id;
-  Landmark: string;
-  PincodeId: Id;
-  [extra: string]: unknown;
-}
-
-export interface PincodeEntry {
-  PincodeId?: Id;
-  Pincode: number;
-}
-
-export interface AreaEntry {
-  AreaId: Id;
-  AreaName: string;
-  PincodeId: Id;
-  Pincode?: number;
-}
-
-export interface StreetEntry {
-  StreetId: Id;
-  StreetName: string;
   AreaId: Id;
   PincodeId: Id;
   Pincode?: number;
   AreaName?: string;
-}
-
-export interface RequestedStreet {
-  Id?: number;
-  Pincode: string;
-  Area: string;
-  Street: string;
-}
-
+};
+export type RequestedStreet = Omit<Static<typeof records.RequestedStreet>, 'Id'> & { Id?: number };
 export interface DropdownFlatValues {
   pincodes: PincodeEntry[];
   areas: AreaEntry[];
   streets: StreetEntry[];
   requestStreetList: RequestedStreet[];
 }
+export type PlaceOrderRequest = { [K in keyof BodyOf<Contract['User']['PlaceOrder']>]: number };
 
-export interface PlaceOrderRequest {
-  UserId: number;
-  Quantity: number;
-}
-
-export interface PendingOrder {
-  OrderId: number;
-  UserId: number;
-  UserTypeId: number;
-  Name: string;
-  NickName?: string;
-  Mobile: string;
-  Address?: string;
-  Street: string;
-  StreetId: number;
-  Area: string;
-  Landmark?: string;
-  Pincode: number;
-  Quantity: number;
-  CanPrice: number;
-  PendingAmount: number;
-  PendingCan: number;
-  Status: string;
-  AmountReceived: number;
-  CanReceived: number;
-  CreatedOn: string;
-  [extra: string]: unknown;
-}
+export type PendingOrder = Received<Static<typeof records.PendingOrder>, Exclude<keyof Static<typeof records.PendingOrder>, 'NickName' | 'Address' | 'Landmark' | 'PincodeId' | 'AreaId'>> & Extra;
 
 /** A pending order as handed from a supplier list to the order closing screen. */
 export interface PendingOrderHandOver extends PendingOrder {
@@ -114,82 +55,24 @@ export interface PendingOrderHandOver extends PendingOrder {
   NavigateUrl: string;
 }
 
-export interface OrderClosing extends PendingOrderHandOver {
+export type OrderClosing = PendingOrderHandOver & {
   CanPriceChanged: boolean;
   CanDelivered: number;
   TotalAmount: number;
   isVipUser: boolean;
-}
+};
 
-export interface UserTypeChange {
-  UserId: number;
-  UserTypeId: number;
-  ModifiedBy: string;
-}
+export type UserTypeChange = { [K in keyof QueryOf<Contract['User']['ChangeUserType']>]: K extends 'ModifiedBy' ? string : number };
+export type PendingCustomer = Received<Static<typeof records.PendingCustomer>, 'UserId' | 'Name' | 'PendingAmount' | 'PendingCan'>;
+export type SupplierPendingReport = Omit<Static<typeof records.SupplierPendingReport>, 'pendingCustomerLists'> & { pendingCustomerLists: PendingCustomer[] };
+export type CanPriceUpdate = { [K in keyof BodyOf<Contract['Supplier']['UpdateCanBasePrice']>]: number };
+export type CustomerTransaction = BodyOf<Contract['Supplier']['UpdateUserPendingCanAmount']>;
+export type SupplierPincode = Static<typeof records.SupplierPincode>;
+export type SupplierReport = Omit<Static<typeof records.SupplierReport>, 'SupplierNickName'> & { SupplierNickName?: string | null };
+export type AdminReport = Omit<Static<typeof records.AdminReport>, 'supplierReports'> & { supplierReports: SupplierReport[] };
+export type SupplierStreet = Static<typeof records.SupplierStreet> & { SupplierId?: Id } & Extra;
 
-export interface PendingCustomer {
-  UserId: number;
-  Name: string;
-  NickName?: string;
-  PendingAmount: number;
-  PendingCan: number;
-}
-
-export interface SupplierPendingReport {
-  TotalPendingAmount: number;
-  TotalPendingCan: number;
-  Payable: number;
-  pendingCustomerLists: PendingCustomer[];
-}
-
-export interface CanPriceUpdate {
-  Price: number;
-  CreatedBy: number;
-}
-
-export interface CustomerTransaction {
-  SupplierId: number;
-  Supplier: string;
-  UserId: number;
-  AmountReceived: number | string;
-  CanReceived: number | string;
-}
-
-export interface SupplierPincode {
-  Pincode: number;
-}
-
-export interface SupplierReport {
-  SupplierId: number;
-  Supplier: string;
-  SupplierNickName?: string | null;
-  Payable: number;
-  StreetCount: number;
-  SupplierPincodes: SupplierPincode[];
-  CanProfit: number;
-  PendingCan: number;
-}
-
-export interface AdminReport {
-  TotalCanSupplied: number;
-  TotalPendingAmount: number;
-  supplierReports: SupplierReport[];
-}
-
-export interface SupplierStreet {
-  StreetId: number;
-  StreetName: string;
-  AreaName: string;
-  Pincode: number;
-  SupplierId?: Id;
-  [extra: string]: unknown;
-}
-
-export interface SupplierDetails {
-  Name: string;
-  NickName: string;
-  Mobile: string;
-  Password: string;
+export type SupplierDetails = Omit<Static<typeof records.SupplierDetails>, 'CanProfit' | 'PendingCan' | 'PendingAmount' | 'PendingOrders' | 'TotalCanSupplied' | 'supplierStreets'> & {
   CanProfit: number | string | null;
   PendingCan?: number;
   PendingAmount?: number;
@@ -199,27 +82,10 @@ export interface SupplierDetails {
   CanAmount?: string;
   supplierId?: Id;
   Receivable?: number;
-  [extra: string]: unknown;
-}
+} & Extra;
 
-export interface SupplierTransaction {
-  Name: string;
-  NickName?: string;
-  Street?: string;
-  CreatedOn: string;
-  AmountReceived: number;
-}
-
-export interface SupplierSettlement {
-  AmountReceived: number | string;
-  CanReceived: number | string;
-  SupplierPendingAmount: number;
-  SupplierPendingCan: number;
-  SupplierId: Id;
-  Name: string;
-  UserId: number;
-  Amount?: string;
-}
+export type SupplierTransaction = Received<Static<typeof records.SupplierTransaction>, 'Name' | 'CreatedOn' | 'AmountReceived'>;
+export type SupplierSettlement = BodyOf<Contract['Admin']['CloseSupplierTransaction']> & { Amount?: string };
 
 /** The visitor's location choice on the landing screen. */
 export interface BasicData {

@@ -1,0 +1,57 @@
+import SwaggerParser from '@apidevtools/swagger-parser';
+import { describe, expect, it } from 'vitest';
+import { operations } from '../../contract';
+import { freshApi } from './helpers';
+
+describe('the API contract', () => {
+  const { api } = freshApi();
+  const document = async () => (await api().app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+  const listed = (doc: { paths: Record<string, Record<string, unknown>> }) =>
+    Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`)).sort();
+
+  it('is served as a valid OpenAPI 3.1 document, open to anyone', async () => {
+    const doc = await document();
+    expect(doc.openapi).toBe('3.1.0');
+    await expect(SwaggerParser.validate(structuredClone(doc))).resolves.toBeTruthy();
+  });
+
+  it('lists exactly the operations the server answers: every one of the contract, no other', async () => {
+    const doc = await document();
+    const contract = operations().map(({ operation, path }) => `${operation.method} /api${path}`).sort();
+    expect(contract).toHaveLength(32);
+    expect(listed(doc)).toEqual(contract);
+    for (const { operation, path } of operations()) {
+      expect(api().app.hasRoute({ method: operation.method, url: `/api${path}` })).toBe(true);
+    }
+  });
+
+  it('says who may call each operation', async () => {
+    const doc = await document();
+    const rules = Object.fromEntries(
+      Object.entries(doc.paths as Record<string, Record<string, { description: string }>>).map(([path, methods]) => [path, Object.values(methods)[0].description]),
+    );
+    expect(rules).toMatchObject({
+      '/api/User/Authenticate': 'Who may call it: anyone, signed in or not.',
+      '/api/Admin/GetAdminReports': 'Who may call it: the administrator.',
+      '/api/User/PlaceOrder': 'Who may call it: the signed-in customer named by UserId in the body.',
+      '/api/User/GetAllPendingOrder': 'Who may call it: the signed-in supplier named by SupplierId in the query.',
+      '/api/User/ChangeUserType': 'Who may call it: the signed-in supplier serving the street of the customer named by UserId in the query.',
+    });
+    for (const description of Object.values(rules)) expect(description).toMatch(/^Who may call it: .+\.$/);
+  });
+
+  it('describes a request field as the server reads it', async () => {
+    const doc = await document();
+    const placeOrder = doc.paths['/api/User/PlaceOrder'].post.requestBody.content['application/json'].schema;
+    expect(placeOrder.properties.Quantity).toMatchObject({ description: 'Quantity must be 1 to 10', anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string' }] });
+  });
+
+  it('shows the API reference page, which reads the document', async () => {
+    const page = await api().app.inject({ method: 'GET', url: '/api/docs' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const initializer = await api().app.inject({ method: 'GET', url: '/api/docs/static/swagger-initializer.js' });
+    expect(initializer.statusCode).toBe(200);
+    expect((await api().app.inject({ method: 'GET', url: '/api/docs/json' })).json()).toEqual(await document());
+  });
+});
