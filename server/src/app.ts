@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAccess, requireRules } from './access';
+import { startBackupSchedule, type BackupSettings } from './backup';
 import { startCheckpointer } from './checkpoint';
 import { Store } from './data';
 import { connect, type DatabaseTarget, type Sync } from './database';
@@ -46,6 +47,8 @@ export interface AppOptions {
   dbSync?: Sync;
   /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
   backgroundCheckpoints?: boolean;
+  /** Backups on a schedule, when it names an interval. */
+  backups?: BackupSettings;
   /** The clock of sessions and sign-in limits, for tests. */
   now?: () => Date;
 }
@@ -68,7 +71,8 @@ function databaseTarget(options: AppOptions): DatabaseTarget {
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
-  const connection = connect(databaseTarget(options));
+  const target = databaseTarget(options);
+  const connection = connect(target);
   try {
     await migrate(connection);
     if (!(await isSeeded(connection.db))) {
@@ -88,8 +92,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const checkpointer =
     sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
 
+  const backups = options.backups && startBackupSchedule(target, options.backups);
+
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
   app.addHook('onClose', async () => {
+    await backups?.stop();
     await checkpointer?.stop();
     sqlite?.pragma('optimize');
     await connection.close();

@@ -1,6 +1,7 @@
 import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, Store, SUPPLIER, VIP, type StoreDatabase } from './data';
 import type { Db } from './database';
 import { hashPassword } from './passwords';
+import { recordSeededVersions } from './seeded-state';
 import { seedListScale } from './seed-lists';
 
 export interface DemoPasswords {
@@ -243,6 +244,7 @@ export async function seedDemoData(
       ])
       .execute();
     if (sharedHash) await seedListScale(tx, store, { set: (ms) => (clock = ms) }, sharedHash, end);
+    await recordSeededVersions(tx);
   });
 }
 
