@@ -33,6 +33,7 @@ async function confirmed(question: string): Promise<boolean> {
     lines.once('close', () => done(undefined));
   });
   lines.close();
+  if (answer === undefined) process.stdout.write('\n');
   return answer?.trim() === 'reset';
 }
 

@@ -1,0 +1,105 @@
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findPostgresTool } from '../src/postgres-tools';
+import { runCommand } from './commands';
+import { ON_POSTGRES, RAVI, tempDir } from './helpers';
+import {
+  call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,
+} from './process';
+
+// server:backup while a server answers a burst of orders and closings, and server:restore of it.
+
+const pgDumpMissing = ON_POSTGRES && !installed('pg_dump');
+
+function installed(tool: 'pg_dump'): boolean {
+  try {
+    return findPostgresTool(tool) !== '';
+  } catch {
+    return false;
+  }
+}
+
+describe.skipIf(pgDumpMissing)(`a backup of a live ${ON_POSTGRES ? 'PostgreSQL database (pg_dump)' : 'SQLite file'}`, () => {
+  const nextFile = tempDir();
+  const running: ServerProcess[] = [];
+  afterEach(() => {
+    for (const server of running.splice(0)) server.child.kill('SIGKILL');
+  });
+
+  it('restores every write answered before the backup began, in a database that checks whole', async () => {
+    const dbFile = nextFile();
+    const server = await startServer(dbFile);
+    running.push(server);
+    const cookies = new Map<number, string>();
+    for (const [userId, account] of CUSTOMERS) cookies.set(userId, await signInOver(server.url, account));
+    const ravi = await signInOver(server.url, RAVI);
+    const placeOrder = (userId: number, quantity: number) =>
+      call(server.url, '/User/PlaceOrder', { body: { UserId: userId, Quantity: quantity }, cookie: cookies.get(userId) });
+    await pool(Array.from({ length: 120 }, (_, i) => () => placeOrder(CUSTOMERS[i % 6][0], 1 + (i % 10))), 8);
+    const before = await ledger(dbFile, RAVI_ID);
+    const lastOrderId = Math.max(...before.orders.map((o) => o.OrderId));
+    const closings: Closing[] = before.orders
+      .filter((o) => o.Status === 'Pending' && cookies.has(o.UserId))
+      .map((o, i) => ({ ...o, AmountReceived: (i % 5) * 15, CanReceived: i % (o.Quantity + 1) }));
+
+    // Closings and new orders, one after the other, until well after the backup is written.
+    type Sent = { kind: 'close'; closing: Closing; answer?: Answer } | { kind: 'order'; userId: number; answer?: Answer };
+    const sent: Sent[] = [];
+    const answered: Sent[] = [];
+    let backup: Promise<{ code: number | null; output: string }> | undefined;
+    let answeredBeforeBackup: Sent[] = [];
+    let answeredAfterBackup = 0;
+    const backupFile = join(dirname(dbFile), 'during-burst.backup');
+    const next = (): Sent | undefined => {
+      if (sent.length >= 4000 || answeredAfterBackup >= 100) return undefined;
+      const closing = sent.length % 2 === 0 ? closings[sent.length / 2] : undefined;
+      const s: Sent = closing ? { kind: 'close', closing } : { kind: 'order', userId: CUSTOMERS[sent.length % 6][0] };
+      sent.push(s);
+      return s;
+    };
+    let backupDone = false;
+    await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        for (let s = next(); s; s = next()) {
+          s.answer = s.kind === 'close'
+            ? await call(server.url, '/Order/CloseOrder', { body: closingBody(s.closing), cookie: ravi })
+            : await placeOrder(s.userId, 2);
+          answered.push(s);
+          if (backupDone) answeredAfterBackup++;
+          if (answered.length === 200) {
+            answeredBeforeBackup = [...answered];
+            backup = runCommand('backup-command', dbFile, [backupFile]).finally(() => (backupDone = true));
+          }
+        }
+      }),
+    );
+    const { code, output } = await backup!;
+    expect([code, output]).toEqual([0, expect.stringContaining(`written to ${backupFile}`)]);
+    expect(sent.every((s) => s.answer!.status === 200 && s.answer!.body === 'Success')).toBe(true);
+    const writtenMeanwhile = answered.length - answeredBeforeBackup.length - answeredAfterBackup;
+
+    // The server stopped, the backup goes in the place of the database, which is kept beside it.
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const live = await ledger(dbFile, RAVI_ID);
+    const restore = await runCommand('restore-command', dbFile, [backupFile]);
+    expect([restore.code, restore.output]).toEqual([0, expect.stringMatching(/restored into .*; the database it replaced is kept as /)]);
+    const restored = await ledger(dbFile, RAVI_ID);
+
+    const applied = expectLedgerAgrees(before, restored, closings);
+    const closedBefore = answeredBeforeBackup.flatMap((s) => (s.kind === 'close' ? [s.closing] : []));
+    for (const c of closedBefore) expect(applied).toContain(c);
+    const newOrders = restored.orders.filter((o) => o.OrderId > lastOrderId);
+    for (const [userId] of CUSTOMERS) {
+      const answeredOrders = answeredBeforeBackup.filter((s) => s.kind === 'order' && s.userId === userId).length;
+      expect(newOrders.filter((o) => o.UserId === userId).length).toBeGreaterThanOrEqual(answeredOrders);
+    }
+    // Later writes are in the database replaced, not in the backup.
+    expect(restored.orders.length).toBeLessThan(live.orders.length);
+    console.log(
+      `backup during a burst: ${answeredBeforeBackup.length} writes answered before it began (${closedBefore.length} closings), ` +
+        `${writtenMeanwhile} while it ran, ${answeredAfterBackup} after; the restored database holds ${applied.length} closings ` +
+        `and ${newOrders.length} of the burst's ${sent.length - closings.length} orders${ON_POSTGRES ? '' : '; integrity_check ok'}`,
+    );
+  }, 120_000);
+});
