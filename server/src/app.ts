@@ -6,6 +6,7 @@ import { startBackupSchedule, type BackupSettings } from './backup';
 import { startCheckpointer } from './checkpoint';
 import { Store } from './data';
 import { connect, type DatabaseTarget, type Sync } from './database';
+import { holdPostgres } from './database-lock';
 import { securityHeaders } from './headers';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
@@ -72,6 +73,7 @@ function databaseTarget(options: AppOptions): DatabaseTarget {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
   const target = databaseTarget(options);
+  const presence = 'url' in target ? await holdPostgres(target.url) : undefined;
   const connection = connect(target);
   try {
     await migrate(connection);
@@ -80,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   } catch (err) {
     await connection.close();
+    await presence?.release();
     throw err;
   }
   const { db, sqlite } = connection;
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await checkpointer?.stop();
     sqlite?.pragma('optimize');
     await connection.close();
+    await presence?.release();
   });
   app.removeContentTypeParser('text/plain');
   securityHeaders(app);

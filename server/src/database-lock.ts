@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { Refused } from './commands';
 
 /**
@@ -28,6 +29,72 @@ export function lockSqliteFile(file: string): BetterSqlite3.Database {
     return db;
   } catch (err) {
     db.close();
+    throw err;
+  }
+}
+
+/** The class of Pluvo's advisory locks on PostgreSQL; the other key is the hash of the schema's name. */
+const LOCK_CLASS = 0x504c56;
+const LOCK_KEY = `${LOCK_CLASS}, hashtext(current_schema())`;
+const RECONNECT_MS = 1_000;
+
+export interface Presence {
+  release(): Promise<void>;
+}
+
+/**
+ * Marks the PostgreSQL schema of `url` as in use by this server for as long as it runs: a shared
+ * advisory lock, held by a connection of its own (every server on the schema holds one). PostgreSQL
+ * drops it when that connection ends, also when the server crashed or was killed; a connection lost
+ * while the server runs is opened again. A server starting while a restore or reset holds the
+ * schema waits here until it is done.
+ */
+export async function holdPostgres(url: string): Promise<Presence> {
+  let client: pg.Client | undefined;
+  let released = false;
+  let retry: NodeJS.Timeout | undefined;
+  const open = async () => {
+    const connection = new pg.Client({ connectionString: url, application_name: 'pluvo' });
+    connection.on('error', (err) => {
+      if (released) return;
+      console.error(`Pluvo: the connection that marks the database in use was lost (${err.message}); opening another`);
+      client = undefined;
+      retry = setTimeout(reopen, RECONNECT_MS);
+    });
+    await connection.connect();
+    try {
+      await connection.query(`select pg_advisory_lock_shared(${LOCK_KEY})`);
+    } catch (err) {
+      await connection.end();
+      throw err;
+    }
+    client = connection;
+  };
+  const reopen = () =>
+    open().catch((err) => {
+      console.error(`Pluvo: could not mark the database in use (${(err as Error).message}); trying again`);
+      retry = setTimeout(reopen, RECONNECT_MS);
+    });
+  await open();
+  return {
+    release: async () => {
+      released = true;
+      clearTimeout(retry);
+      await client?.end();
+    },
+  };
+}
+
+/** Takes the PostgreSQL schema of `url` for the caller alone, or refuses while any server holds it. */
+export async function lockPostgres(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ locked: boolean }>(`select pg_try_advisory_lock(${LOCK_KEY}) as locked`);
+    if (!rows[0].locked) throw new Refused('a server is running on the PostgreSQL database of DATABASE_URL; stop it first');
+    return client;
+  } catch (err) {
+    await client.end();
     throw err;
   }
 }

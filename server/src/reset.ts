@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { buildApp } from './app';
 import { Refused, runCommand } from './commands';
 import { connect, type Database, type Db } from './database';
-import { lockSqliteFile } from './database-lock';
+import { lockPostgres, lockSqliteFile } from './database-lock';
 import { dropSchema } from './migrations';
 import { changedSinceSeed } from './seeded-state';
 import { readSettings } from './settings';
@@ -12,7 +12,8 @@ import { readSettings } from './settings';
 // Deletes the database named by DATABASE_URL (every table of the schema) or the SQLite file named by
 // PLUVO_DB (or the default one), and builds it anew with the demo data. A database holding more than
 // the demo data is only deleted once the person confirms, or with --yes (for tests and scripts).
-// An SQLite file is held locked from the check to its deletion, so no server starts on it meanwhile.
+// The database is held locked from the check to its deletion: refused while a server runs on it, and
+// no server starts on it meanwhile.
 
 const USAGE = 'usage: npm run server:reset [-- --yes]';
 
@@ -54,12 +55,14 @@ runCommand(async () => {
   const { dbFile, databaseUrl, scryptN, seedScale } = readSettings();
   const where = databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : dbFile;
   if (databaseUrl) {
+    const lock = await lockPostgres(databaseUrl);
     const connection = connect({ url: databaseUrl, poolSize: 1 });
     try {
       await mayDelete(connection.db, where, yes);
       await dropSchema(connection);
     } finally {
       await connection.close();
+      await lock.end();
     }
   } else if (existsSync(dbFile)) {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: lockSqliteFile(dbFile) }) });

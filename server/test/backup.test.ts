@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findPostgresTool } from '../src/postgres-tools';
-import { runCommand } from './commands';
+import { dropKeptSchema, runCommand } from './commands';
 import { ON_POSTGRES, RAVI, tempDir } from './helpers';
 import {
   call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,
@@ -83,7 +83,8 @@ describe.skipIf(pgDumpMissing)(`a backup of a live ${ON_POSTGRES ? 'PostgreSQL d
     expect(await server.exited).toBe(0);
     const live = await ledger(dbFile, RAVI_ID);
     const restore = await runCommand('restore-command', dbFile, [backupFile]);
-    expect([restore.code, restore.output]).toEqual([0, expect.stringMatching(/restored into .*; the database it replaced is kept as /)]);
+    expect([restore.code, restore.output]).toEqual([0, expect.stringMatching(/restored into .*; the (database|schema) it replaced is kept as /)]);
+    if (ON_POSTGRES) await dropKeptSchema(dbFile, /kept as (\S+)\n$/.exec(restore.output)![1]);
     const restored = await ledger(dbFile, RAVI_ID);
 
     const applied = expectLedgerAgrees(before, restored, closings);

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ON_POSTGRES, databaseUrlOf, prepareDatabase } from './helpers';
+import { ON_POSTGRES, databaseUrlOf, openDatabase, prepareDatabase } from './helpers';
 
 // The database commands as npm runs them (server:backup, server:restore, server:reset), in a child
 // process on the database of a test: its SQLite file, or its PostgreSQL schema.
@@ -41,4 +42,14 @@ export async function runCommand(
   child.stdin.end(options.input);
   const code = await new Promise<number | null>((done) => child.once('close', (c) => done(c)));
   return { code, output };
+}
+
+/** Drops the schema a restore on PostgreSQL kept the replaced database in (tempDir drops only the tests' own). */
+export async function dropKeptSchema(dbFile: string, schema: string): Promise<void> {
+  const { db, close } = await openDatabase(dbFile);
+  try {
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
+  } finally {
+    await close();
+  }
 }

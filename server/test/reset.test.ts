@@ -49,10 +49,11 @@ describe(`npm run server:reset on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () 
     else expect(output).toMatch(args.includes('--force') ? /usage: npm run server:reset \[-- --yes\]/ : /nothing was changed in .* \(--yes resets without asking\)/);
   }, 30_000);
 
-  it.skipIf(ON_POSTGRES)('refuses while a server runs on the database, even with --yes', async () => {
+  it('refuses while a server runs on the database, even with --yes', async () => {
     const dbFile = nextFile();
     const server = await startServer(dbFile);
     running.push(server);
-    expect(await runCommand('reset', dbFile, ['--yes'])).toEqual({ code: 1, output: `Pluvo: a server is running on ${dbFile}; stop it first\n` });
+    const where = ON_POSTGRES ? 'the PostgreSQL database of DATABASE_URL' : dbFile;
+    expect(await runCommand('reset', dbFile, ['--yes'])).toEqual({ code: 1, output: `Pluvo: a server is running on ${where}; stop it first\n` });
   }, 30_000);
 });
