@@ -1,13 +1,17 @@
-import { dirname, join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findPostgresTool } from '../src/postgres-tools';
+import { listBackups } from '../src/backup';
+import { findPostgresTool, runTool } from '../src/postgres-tools';
 import { dropKeptSchema, runCommand } from './commands';
-import { ON_POSTGRES, RAVI, tempDir } from './helpers';
+import { makeApp, ON_POSTGRES, RAVI, tempDir } from './helpers';
 import {
   call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,
 } from './process';
 
-// server:backup while a server answers a burst of orders and closings, and server:restore of it.
+// server:backup while a server answers a burst of orders and closings, and server:restore of it; the
+// backups a server takes on its schedule.
 
 const pgDumpMissing = ON_POSTGRES && !installed('pg_dump');
 
@@ -103,4 +107,39 @@ describe.skipIf(pgDumpMissing)(`a backup of a live ${ON_POSTGRES ? 'PostgreSQL d
         `and ${newOrders.length} of the burst's ${sent.length - closings.length} orders${ON_POSTGRES ? '' : '; integrity_check ok'}`,
     );
   }, 120_000);
+});
+
+describe.skipIf(pgDumpMissing)('backups on a schedule', () => {
+  const nextFile = tempDir();
+
+  it('takes a backup every interval into the folder, keeping the newest and nothing else of the folder', async () => {
+    const dbFile = nextFile();
+    const dir = join(dirname(dbFile), 'scheduled');
+    const extension = ON_POSTGRES ? 'dump' : 'db';
+    const old = ['2026-01-01', '2026-01-02', '2026-01-03'].map((day) => join(dir, `pluvo-${day}T00-00-00-000Z.${extension}`));
+    const others = [join(dir, 'notes.txt'), join(dir, `pluvo-before-upgrade.${extension}`)];
+    mkdirSync(dir, { recursive: true });
+    for (const file of [...old, ...others]) writeFileSync(file, 'kept by hand');
+
+    const api = await makeApp(dbFile, { backups: { dir, intervalMinutes: 0.01, keep: 2 } });
+    try {
+      // The old backups are due long since: the first is taken at once, the second an interval later.
+      await expect.poll(() => listBackups(dir).filter((file) => !old.includes(file)).length, { timeout: 30_000 }).toBe(2);
+    } finally {
+      await api.app.close();
+    }
+    const kept = listBackups(dir);
+    expect(kept.filter((file) => old.includes(file))).toEqual([]);
+    expect(kept.length).toBeGreaterThanOrEqual(2);
+    expect(readdirSync(dir).sort()).toEqual([...kept, ...others].map((file) => basename(file)).sort());
+    for (const file of kept) {
+      if (ON_POSTGRES) {
+        expect(await runTool(findPostgresTool('pg_restore'), ['--list', file])).toMatch(/TABLE DATA \S+ orders /);
+      } else {
+        const backup = new BetterSqlite3(file, { readonly: true });
+        expect([backup.pragma('integrity_check', { simple: true }), backup.prepare('select count(*) as n from orders').get()]).toEqual(['ok', { n: 26 }]);
+        backup.close();
+      }
+    }
+  }, 60_000);
 });
