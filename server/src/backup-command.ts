@@ -1,6 +1,6 @@
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { backupDatabase, backupFileName } from './backup';
-import { runCommand, Refused } from './commands';
+import { fileArgument, Refused, runCommand } from './commands';
 import { readSettings } from './settings';
 
 // npm run server:backup [FILE]: a backup of the database of the settings (PLUVO_DB or DATABASE_URL),
@@ -11,7 +11,7 @@ runCommand(async () => {
   const [file, ...rest] = process.argv.slice(2);
   if (rest.length > 0 || file?.startsWith('-')) throw new Refused('usage: npm run server:backup [FILE]');
   const target = databaseUrl ? { url: databaseUrl } : { file: dbFile };
-  const dest = file ? resolve(file) : join(backups.dir, backupFileName(target, new Date()));
+  const dest = file ? fileArgument(file) : join(backups.dir, backupFileName(target, new Date()));
   const written = await backupDatabase(target, dest);
   console.log(`Pluvo: backup of ${databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : dbFile} written to ${written}`);
 });

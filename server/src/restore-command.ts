@@ -1,5 +1,4 @@
-import { resolve } from 'node:path';
-import { runCommand, Refused } from './commands';
+import { fileArgument, Refused, runCommand } from './commands';
 import { restorePostgres, restoreSqlite } from './restore';
 import { readSettings } from './settings';
 
@@ -11,10 +10,10 @@ runCommand(async () => {
   const [file, ...rest] = process.argv.slice(2);
   if (!file || rest.length > 0 || file.startsWith('-')) throw new Refused('usage: npm run server:restore FILE');
   if (databaseUrl) {
-    const kept = await restorePostgres(resolve(file), databaseUrl);
+    const kept = await restorePostgres(fileArgument(file), databaseUrl);
     console.log(`Pluvo: ${file} restored into the PostgreSQL database of DATABASE_URL; the schema it replaced is kept as ${kept}`);
     return;
   }
-  const kept = await restoreSqlite(resolve(file), dbFile);
+  const kept = await restoreSqlite(fileArgument(file), dbFile);
   console.log(`Pluvo: ${file} restored into ${dbFile}${kept ? `; the database it replaced is kept as ${kept}` : ''}`);
 });
