@@ -71,7 +71,8 @@ export async function backupDatabase(target: DatabaseTarget, dest: string): Prom
   return `${dest} (${Math.ceil(size / 1024)} KiB, ${'url' in target ? 'read back by pg_restore' : 'integrity_check ok'})`;
 }
 
-function syncFile(path: string): void {
+/** Syncs a file, or a folder's entries, to the disk. */
+export function syncFile(path: string): void {
   const fd = openSync(path, 'r');
   try {
     fsyncSync(fd);

@@ -90,7 +90,8 @@ export async function lockPostgres(url: string): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ locked: boolean }>(`select pg_try_advisory_lock(${LOCK_KEY}) as locked`);
+    const { rows } = await client.query<{ locked: boolean | null }>(`select pg_try_advisory_lock(${LOCK_KEY}) as locked`);
+    if (rows[0].locked === null) throw new Refused('no schema of the search path of DATABASE_URL exists in the PostgreSQL database');
     if (!rows[0].locked) throw new Refused('a server is running on the PostgreSQL database of DATABASE_URL; stop it first');
     return client;
   } catch (err) {

@@ -1,5 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { constants, copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { constants, copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { syncFile } from './backup';
 import { Refused } from './commands';
 import { connect } from './database';
 import { lockPostgres, lockSqliteFile } from './database-lock';
@@ -64,6 +66,7 @@ const stamp = (at: Date) => at.toISOString().replace(/[:.]/g, '-');
 export async function restoreSqlite(backup: string, dbFile: string, at = new Date()): Promise<string | undefined> {
   const source = await openBackup(backup);
   const incoming = `${dbFile}.restoring`;
+  mkdirSync(dirname(dbFile), { recursive: true });
   rmSync(incoming, { force: true });
   try {
     await source.backup(incoming);
@@ -74,17 +77,21 @@ export async function restoreSqlite(backup: string, dbFile: string, at = new Dat
     const copy = new BetterSqlite3(incoming, { fileMustExist: true });
     copy.pragma('journal_mode = DELETE');
     copy.close();
+    syncFile(incoming);
     if (!existsSync(dbFile)) {
       renameSync(incoming, dbFile);
+      syncFile(dirname(dbFile));
       return undefined;
     }
     const lock = lockSqliteFile(dbFile);
     try {
+      if (existsSync(`${dbFile}-wal`)) throw new Error(`${dbFile}-wal is still there; nothing was restored`);
       const kept = `${dbFile}.replaced-${stamp(at)}`;
       copyFileSync(dbFile, kept, constants.COPYFILE_EXCL);
-      if (existsSync(`${dbFile}-wal`)) throw new Error(`${dbFile}-wal is still there; nothing was restored`);
+      syncFile(kept);
       rmSync(`${dbFile}-shm`, { force: true });
       renameSync(incoming, dbFile);
+      syncFile(dirname(dbFile));
       return kept;
     } finally {
       lock.close();
