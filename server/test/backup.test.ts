@@ -61,7 +61,7 @@ describe.skipIf(pgDumpMissing)(`a backup of a live ${ON_POSTGRES ? 'PostgreSQL d
       };
     }],
     // Without the checkpoint worker the last commits stay in the write-ahead log, where a copy of the file would miss them.
-    ['the server in this process, its write-ahead log left unchecked', async (dbFile) => {
+    [`the server in this process${ON_POSTGRES ? '' : ', its write-ahead log left unchecked'}`, async (dbFile) => {
       const api = await makeApp(dbFile, { backgroundCheckpoints: false });
       const customers = new Map(CUSTOMERS.map(([userId, account]) => [userId, api.as(account)]));
       return {
