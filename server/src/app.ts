@@ -4,12 +4,14 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { FieldError } from '../../contract/fields';
 import { checkAccess, requireRules } from './access';
+import { startBackupSchedule, type BackupSettings } from './backup';
 import { startCheckpointer } from './checkpoint';
 import { connect, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
 import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
 import { API_CSP, securityHeaders } from './headers';
+import { holdPostgres } from './database-lock';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AttemptLimiter } from './ratelimit';
@@ -48,6 +50,8 @@ export interface AppOptions {
   dbSync?: Sync;
   /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
   backgroundCheckpoints?: boolean;
+  /** Backups on a schedule, when it names an interval. */
+  backups?: BackupSettings;
   /** The clock of sessions and sign-in limits, for tests. */
   now?: () => Date;
 }
@@ -70,7 +74,9 @@ function databaseTarget(options: AppOptions): DatabaseTarget {
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
-  const connection = connect(databaseTarget(options));
+  const target = databaseTarget(options);
+  const presence = 'url' in target ? await holdPostgres(target.url) : undefined;
+  const connection = connect(target);
   try {
     await migrate(connection);
     if (!(await isSeeded(connection.db))) {
@@ -78,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   } catch (err) {
     await connection.close();
+    await presence?.release();
     throw err;
   }
   const { db, sqlite } = connection;
@@ -90,11 +97,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const checkpointer =
     sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
 
+  const backups = options.backups && startBackupSchedule(target, options.backups);
+
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
   app.addHook('onClose', async () => {
+    await backups?.stop();
     await checkpointer?.stop();
     sqlite?.pragma('optimize');
     await connection.close();
+    await presence?.release();
   });
   app.removeContentTypeParser('text/plain');
   // Replies go out as the JSON text each handler made; the reply schemas only document them.

@@ -162,6 +162,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+/** The migrations this code knows, in order: a database that recorded any other was made by a newer server. */
+export function migrationNames(dialect: Dialect): string[] {
+  return Object.keys(migrations(dialect));
+}
+
 /** Brings the schema up to date; several servers starting at once on one database migrate it once. */
 export async function migrate(connection: Connection): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(connection.dialect) };

@@ -3,6 +3,7 @@ import type { StoreDatabase } from './domain/context';
 import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, SUPPLIER, VIP } from './domain/queries';
 import { createStore } from './domain/store';
 import { hashPassword } from './passwords';
+import { recordSeededVersions } from './seeded-state';
 
 export interface DemoPasswords {
   admin: string;
@@ -237,6 +238,7 @@ export async function seedDemoData(
         { Pincode: '600020', Area: 'Adyar', Street: 'Gandhi Nagar 1st Street', CreatedOn: stamp() },
       ])
       .execute();
+    await recordSeededVersions(tx);
   });
 }
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
 import type { Sync } from './database';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { DEFAULT_SESSION_DAYS } from './session';
@@ -21,6 +22,7 @@ export interface Settings {
   signInLimits: SignInLimits;
   trustProxy: boolean | string;
   dbSync: Sync;
+  backups: BackupSettings;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -82,5 +84,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustProxy: trustProxy(env.PLUVO_TRUST_PROXY),
     dbSync: oneOf('PLUVO_DB_SYNC', env.PLUVO_DB_SYNC, ['normal', 'full'] as const),
+    backups: {
+      dir: env.PLUVO_BACKUP_DIR ? resolve(env.PLUVO_BACKUP_DIR) : resolve(PROJECT_ROOT, 'server/data/backups'),
+      intervalMinutes: env.PLUVO_BACKUP_INTERVAL_MINUTES ? positive('PLUVO_BACKUP_INTERVAL_MINUTES', env.PLUVO_BACKUP_INTERVAL_MINUTES, 0, false) : undefined,
+      keep: positive('PLUVO_BACKUP_KEEP', env.PLUVO_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, true),
+    },
   };
 }

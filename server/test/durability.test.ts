@@ -1,79 +1,11 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ON_POSTGRES, RAVI, tempDir, type Account } from './helpers';
-import { call, ledger, pool, signInOver, startServer, type Answer, type ServerProcess } from './process';
+import { ON_POSTGRES, RAVI, tempDir } from './helpers';
+import {
+  call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,
+} from './process';
 
 // The server in a child process, as `npm start` runs it, stopped in the ways a machine stops it.
-
-const RAVI_ID = 2;
-/** Ravi Kumar's customers in the demo data, regular and VIP. */
-const CUSTOMERS: [number, Account][] = [
-  [4, { mobile: '9200000001', password: 'customer@123' }],
-  [5, { mobile: '9200000002', password: 'customer@123' }],
-  [6, { mobile: '9200000003', password: 'customer@123' }],
-  [7, { mobile: '9200000004', password: 'customer@123' }],
-  [8, { mobile: '9200000005', password: 'customer@123' }],
-  [12, { mobile: '9200000009', password: 'customer@123' }],
-];
-
-interface Closing {
-  OrderId: number;
-  UserId: number;
-  Quantity: number;
-  CanPrice: number;
-  AmountReceived: number;
-  CanReceived: number;
-}
-
-type Ledger = Awaited<ReturnType<typeof ledger>>;
-
-const closingBody = (c: Closing) => ({
-  OrderId: c.OrderId, UserId: c.UserId, Quantity: c.Quantity, CanPrice: c.CanPrice, Status: 'Delivered',
-  SupplierId: RAVI_ID, UpdatedBy: 'Ravi Kumar', AmountReceived: c.AmountReceived, CanReceived: c.CanReceived,
-});
-
-/**
- * Checks that each order the closings name is either still pending or delivered with the figures of
- * exactly one of them, and that the balances of the customers, the supplier and the transactions are
- * the figures before plus what those applied closings add; answers the applied closings.
- */
-function expectLedgerAgrees(before: Ledger, after: Ledger, closings: Closing[]): Closing[] {
-  const order = new Map(after.orders.map((o) => [o.OrderId, o]));
-  const applied = closings.filter((c) => {
-    const o = order.get(c.OrderId)!;
-    return o.Status === 'Delivered' && o.AmountReceived === c.AmountReceived && o.CanReceived === c.CanReceived;
-  });
-  for (const orderId of new Set(closings.map((c) => c.OrderId))) {
-    const status = order.get(orderId)!.Status;
-    expect([orderId, status, applied.filter((c) => c.OrderId === orderId).length]).toEqual([orderId, status, status === 'Pending' ? 0 : 1]);
-  }
-
-  const customers = new Set(closings.map((c) => c.UserId));
-  for (const userId of customers) {
-    const mine = applied.filter((c) => c.UserId === userId);
-    const was = before.customers.get(userId)!;
-    expect(after.customers.get(userId)).toEqual({
-      UserId: userId,
-      PendingAmount: was.PendingAmount + mine.reduce((sum, c) => sum + c.Quantity * c.CanPrice - c.AmountReceived, 0),
-      PendingCan: was.PendingCan + mine.reduce((sum, c) => sum + c.Quantity - c.CanReceived, 0),
-    });
-  }
-  expect(after.supplier).toEqual({
-    PendingAmount: before.supplier.PendingAmount + applied.reduce((sum, c) => sum + c.AmountReceived, 0),
-    PendingCan: before.supplier.PendingCan + applied.reduce((sum, c) => sum + c.CanReceived, 0),
-    TotalCanSupplied: before.supplier.TotalCanSupplied + applied.reduce((sum, c) => sum + c.Quantity, 0),
-  });
-  const ids = new Set(closings.map((c) => c.OrderId));
-  const rows = after.transactions.filter((t) => ids.has(t.OrderId)).sort((a, b) => a.OrderId - b.OrderId);
-  expect(rows).toEqual(
-    applied
-      .filter((c) => c.AmountReceived > 0 || c.CanReceived > 0)
-      .map((c) => ({ OrderId: c.OrderId, AmountReceived: c.AmountReceived, CanReceived: c.CanReceived }))
-      .sort((a, b) => a.OrderId - b.OrderId),
-  );
-  if (after.file) expect(after.file).toEqual({ integrity: 'ok', foreignKeys: [] });
-  return applied;
-}
 
 describe('the server process', () => {
   const nextFile = tempDir();

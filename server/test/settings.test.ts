@@ -12,6 +12,7 @@ describe('settings from the environment', () => {
       signInLimits: { perNumber: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
       trustProxy: false,
       dbSync: 'normal',
+      backups: { dir: expect.stringMatching(/server\/data\/backups$/), intervalMinutes: undefined, keep: 7 },
     });
   });
 
@@ -31,6 +32,9 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'postgresql:///pluvo?host=/var/run/postgresql' }, { databaseUrl: 'postgresql:///pluvo?host=/var/run/postgresql' }],
     [{ DATABASE_URL: '' }, { databaseUrl: undefined }],
     [{ PLUVO_DB_POOL: '25' }, { databasePool: 25 }],
+    [{ PLUVO_BACKUP_DIR: '/var/backups/pluvo', PLUVO_BACKUP_INTERVAL_MINUTES: '1440', PLUVO_BACKUP_KEEP: '30' },
+      { backups: { dir: '/var/backups/pluvo', intervalMinutes: 1440, keep: 30 } }],
+    [{ PLUVO_BACKUP_INTERVAL_MINUTES: '0.5' }, { backups: expect.objectContaining({ intervalMinutes: 0.5 }) }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -44,6 +48,9 @@ describe('settings from the environment', () => {
     [{ PLUVO_DB_SYNC: 'off' }, 'PLUVO_DB_SYNC must be one of normal, full, not off'],
     [{ DATABASE_URL: 'mysql://pluvo:secret@db/pluvo' }, 'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database)'],
     [{ PLUVO_DB_POOL: '0' }, 'PLUVO_DB_POOL must be a whole number above 0, not 0'],
+    [{ PLUVO_BACKUP_INTERVAL_MINUTES: 'daily' }, 'PLUVO_BACKUP_INTERVAL_MINUTES must be a number above 0, not daily'],
+    [{ PLUVO_BACKUP_INTERVAL_MINUTES: '0' }, 'PLUVO_BACKUP_INTERVAL_MINUTES must be a number above 0, not 0'],
+    [{ PLUVO_BACKUP_KEEP: '0' }, 'PLUVO_BACKUP_KEEP must be a whole number above 0, not 0'],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
