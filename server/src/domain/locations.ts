@@ -72,33 +72,34 @@ export class Locations extends Domain {
     await tx.updateTable('pincodes').set({ Pincode: entry.Pincode }).where('PincodeId', '=', entry.PincodeId).execute();
   });
 
+  saveArea = this.data.write((tx, entry: DecodedBody<typeof CustomField.SaveArea>) => this.putArea(tx, entry));
+  updateArea = this.data.write((tx, entry: DecodedBody<typeof CustomField.UpdateArea>) => this.putArea(tx, entry, entry.AreaId));
+
   /**
-   * Area names are unique within a pincode whatever their case. The pincode's row is locked while its
-   * names are checked, so two servers cannot add the same name to it at once.
+   * Adds an area, or changes the one of `areaId`. Area names are unique within a pincode whatever their
+   * case; the pincode's row is locked while its names are checked, so two servers cannot add the same
+   * name to it at once.
    */
-  private async assertAreaFree(tx: Tx, entry: { AreaName: string; PincodeId: number }, areaId = 0): Promise<void> {
+  private async putArea(tx: Tx, entry: { AreaName: string; PincodeId: number }, areaId = 0): Promise<void> {
     if (areaId && !(await areaOf(tx, areaId))) throw new Refusal('Area not found');
     const pincode = await this.data
       .lock(tx.selectFrom('pincodes').select('PincodeId').where('PincodeId', '=', entry.PincodeId), 'pincodes')
       .executeTakeFirst();
     if (!pincode) throw new Refusal('Pincode not found');
-    if (await nameTaken(tx, AREAS, { id: areaId, name: entry.AreaName, parentId: entry.PincodeId })) {
-      throw new Refusal('Area already exists in this pincode');
-    }
+    const taken = await nameTaken(tx, AREAS, { id: areaId, name: entry.AreaName, parentId: entry.PincodeId });
+    if (taken) throw new Refusal('Area already exists in this pincode');
+    const area = { AreaName: entry.AreaName, PincodeId: entry.PincodeId };
+    await (areaId ? tx.updateTable('areas').set(area).where('AreaId', '=', areaId) : tx.insertInto('areas').values(area)).execute();
   }
 
-  saveArea = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.SaveArea>) => {
-    await this.assertAreaFree(tx, entry);
-    await tx.insertInto('areas').values({ AreaName: entry.AreaName, PincodeId: entry.PincodeId }).execute();
-  });
+  saveStreet = this.data.write((tx, entry: DecodedBody<typeof CustomField.SaveStreet>) => this.putStreet(tx, entry));
+  updateStreet = this.data.write((tx, entry: DecodedBody<typeof CustomField.UpdateStreet>) => this.putStreet(tx, entry, entry.StreetId));
 
-  updateArea = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.UpdateArea>) => {
-    await this.assertAreaFree(tx, entry, entry.AreaId);
-    await tx.updateTable('areas').set({ AreaName: entry.AreaName, PincodeId: entry.PincodeId }).where('AreaId', '=', entry.AreaId).execute();
-  });
-
-  /** Street names are unique within an area whatever their case; the area's row is locked while they are checked. */
-  private async assertStreetFree(tx: Tx, entry: { StreetName: string; AreaId: number; PincodeId: number }, streetId = 0): Promise<void> {
+  /**
+   * Adds a street, or changes the one of `streetId`. Street names are unique within an area whatever
+   * their case; the area's row is locked while they are checked.
+   */
+  private async putStreet(tx: Tx, entry: { StreetName: string; AreaId: number; PincodeId: number }, streetId = 0): Promise<void> {
     if (streetId && !(await streetOf(tx, streetId))) throw new Refusal('Street not found');
     const area = await this.data
       .lock(tx.selectFrom('areas').select(['AreaId', 'PincodeId']).where('AreaId', '=', entry.AreaId), 'areas')
@@ -109,15 +110,8 @@ export class Locations extends Domain {
     if (await nameTaken(tx, STREETS, { id: streetId, name: entry.StreetName, parentId: entry.AreaId })) {
       throw new Refusal('Street already exists in this area');
     }
+    const street = { StreetName: entry.StreetName, AreaId: entry.AreaId };
+    if (streetId) await tx.updateTable('streets').set(street).where('StreetId', '=', streetId).execute();
+    else await tx.insertInto('streets').values(street).execute();
   }
-
-  saveStreet = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.SaveStreet>) => {
-    await this.assertStreetFree(tx, entry);
-    await tx.insertInto('streets').values({ StreetName: entry.StreetName, AreaId: entry.AreaId }).execute();
-  });
-
-  updateStreet = this.data.write(async (tx, entry: DecodedBody<typeof CustomField.UpdateStreet>) => {
-    await this.assertStreetFree(tx, entry, entry.StreetId);
-    await tx.updateTable('streets').set({ StreetName: entry.StreetName, AreaId: entry.AreaId }).where('StreetId', '=', entry.StreetId).execute();
-  });
 }
