@@ -29,7 +29,8 @@ import pg from 'pg';
 
 // The business data lives in SQLite (one file, one machine) or PostgreSQL (one database shared by any
 // number of server processes). The same queries run on both through Kysely; everything that differs
-// between the two is in the two Dialect objects below.
+// between the two is in the two Dialect objects below. The file is longer than the others because the
+// table types and both dialects stay together: a difference between the databases is found here alone.
 // Money is kept in rupees with two decimals, dates as ISO 8601 text in UTC.
 
 export interface Database {

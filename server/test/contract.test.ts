@@ -1,6 +1,8 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { operations } from '../../contract';
+import { administrator, requireRules } from '../src/access';
 import { freshApi } from './helpers';
 
 describe('the API contract', () => {
@@ -53,5 +55,13 @@ describe('the API contract', () => {
     const initializer = await api().app.inject({ method: 'GET', url: '/api/docs/static/swagger-initializer.js' });
     expect(initializer.statusCode).toBe(200);
     expect((await api().app.inject({ method: 'GET', url: '/api/docs/json' })).json()).toEqual(await document());
+  });
+
+  it('cannot register a route of the API without an access rule', async () => {
+    const api = Fastify();
+    api.addHook('onRoute', requireRules);
+    expect(() => api.get('/User/Unruled', async () => 'open by mistake')).toThrow('no access rule for /User/Unruled');
+    expect(() => api.get('/Admin/Ruled', { config: { access: administrator } }, async () => 'ruled')).not.toThrow();
+    await api.close();
   });
 });
