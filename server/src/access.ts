@@ -43,6 +43,7 @@ export const RULES: Record<string, Rule> = {
   '/User/UpdateCustomer': { kind: 'customer', id: body('UserId') },
   '/User/PlaceOrder': { kind: 'customer', id: body('UserId') },
   '/User/GetAllUserPendingOrder': { kind: 'customer', id: query('UserId') },
+  '/User/GetUserDetails': { kind: 'customer', id: query('UserId') },
 
   '/User/GetAllPendingOrder': { kind: 'supplier', id: query('SupplierId') },
   '/Order/CloseOrder': { kind: 'supplier', id: body('SupplierId') },

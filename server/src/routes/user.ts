@@ -1,5 +1,5 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import type { Store } from '../data';
+import { REGULAR, VIP, type Store } from '../data';
 import { answer } from '../reply';
 import { queryFlag, queryId, queryValue } from '../validate';
 
@@ -11,6 +11,7 @@ export function userRoutes(app: FastifyInstance, store: Store, signIn: RouteHand
   app.post('/User/UpdateCustomer', answer((req) => store.updateCustomer(req.body)));
   app.post('/User/PlaceOrder', answer((req) => store.placeOrder(req.body)));
   app.get('/User/GetAllUserPendingOrder', answer((req) => store.userPendingOrders(queryId(req.query, 'UserId'))));
+  app.get('/User/GetUserDetails', answer(async (req) => customerOnly(await store.user(queryId(req.query, 'UserId')))));
   app.get(
     '/User/GetAllPendingOrder',
     answer((req) => store.supplierPendingOrders(queryId(req.query, 'SupplierId'), queryFlag(req.query, 'isVipUser'))),
@@ -25,4 +26,9 @@ export function userRoutes(app: FastifyInstance, store: Store, signIn: RouteHand
       ),
     ),
   );
+}
+
+/** A customer's own record; a supplier's or the administrator's is not given out here. */
+function customerOnly<T extends { UserTypeId: number }>(user: T | null): T | null {
+  return user && (user.UserTypeId === REGULAR || user.UserTypeId === VIP) ? user : null;
 }
