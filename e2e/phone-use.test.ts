@@ -362,9 +362,9 @@ for (const theme of THEMES) {
       await attach(testInfo, `order screen (${theme} theme)`, await page.screenshot());
 
       const card = await page.locator('app-order ion-card.can-card').evaluate(element => getComputedStyle(element).backgroundColor);
-      const { width, height } = (await can.boundingBox())!;
-      const [right, bottom] = [Math.floor(width) - 3, Math.floor(height) - 3];
-      const corners = await pixelsAt(page, await can.screenshot(), [[2, 2], [right, 2], [2, bottom], [right, bottom]]);
+      const picture = await decoded(page, await can.screenshot());
+      const [right, bottom] = [picture.width - 3, picture.height - 3];
+      const corners = [picture.at(2, 2), picture.at(right, 2), picture.at(2, bottom), picture.at(right, bottom)];
       for (const corner of corners) expect(distance(corner, rgb(card)), `a corner of the can picture on ${card}`).toBeLessThan(12);
 
       for (const tab of ['order', 'orderhistory', 'userprofile']) {
@@ -379,7 +379,7 @@ for (const theme of THEMES) {
           const box = image.getBoundingClientRect();
           return { x: box.x, y: box.y, width: box.width, height: box.height, selected: !!image.closest('.tab-selected') };
         }));
-        const inked = await inkedShares(page, shot, pictures.map(box => ({ ...box, x: box.x - origin.x, y: box.y - origin.y })));
+        const inked = inkedShares(await decoded(page, shot), pictures.map(box => ({ ...box, x: box.x - origin.x, y: box.y - origin.y })));
         const looksSelected = inked.map(share => share > 0.5);
         expect(looksSelected, `ink of each tab picture: ${inked.map(share => share.toFixed(2)).join(', ')}`).toEqual(pictures.map(picture => picture.selected));
       }
@@ -402,37 +402,38 @@ function distance(a: Rgb, b: Rgb): number {
   return Math.max(...a.map((value, i) => Math.abs(value - b[i])));
 }
 
-/** Decodes a screenshot in the page and reads the pixels at the given points. */
-function pixelsAt(page: Page, png: Buffer, points: Array<[number, number]>): Promise<Rgb[]> {
-  return page.evaluate(async ({ data, points }) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = new OffscreenCanvas(image.width, image.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return points.map(([x, y]) => Array.from(context.getImageData(x, y, 1, 1).data.slice(0, 3)) as Rgb);
-  }, { data: png.toString('base64'), points });
+interface Picture {
+  width: number;
+  height: number;
+  at(x: number, y: number): Rgb;
 }
 
-/** For each box of a screenshot, the share of its pixels that stand out from the bar behind (its top left pixel). */
-function inkedShares(page: Page, png: Buffer, boxes: Array<{ x: number; y: number; width: number; height: number }>): Promise<number[]> {
-  return page.evaluate(async ({ data, boxes }) => {
+/** Decodes a screenshot through the page's canvas. */
+async function decoded(page: Page, png: Buffer): Promise<Picture> {
+  const { width, height, data } = await page.evaluate(async base64 => {
     const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
+    image.src = `data:image/png;base64,${base64}`;
     await image.decode();
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);
-    const behind = context.getImageData(1, 1, 1, 1).data;
-    return boxes.map(box => {
-      const pixels = context.getImageData(Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)).data;
-      let inked = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if (Math.max(...[0, 1, 2].map(c => Math.abs(pixels[i + c] - behind[c]))) > 48) inked++;
+    return { width: image.width, height: image.height, data: Array.from(context.getImageData(0, 0, image.width, image.height).data) };
+  }, png.toString('base64'));
+  return { width, height, at: (x, y) => data.slice((y * width + x) * 4, (y * width + x) * 4 + 3) as Rgb };
+}
+
+/** For each box of a picture, the share of its pixels that stand out from what is behind (the top left pixel). */
+function inkedShares(picture: Picture, boxes: Array<{ x: number; y: number; width: number; height: number }>): number[] {
+  const behind = picture.at(1, 1);
+  return boxes.map(box => {
+    let inked = 0;
+    let all = 0;
+    for (let y = Math.round(box.y); y < Math.round(box.y + box.height); y++) {
+      for (let x = Math.round(box.x); x < Math.round(box.x + box.width); x++) {
+        all++;
+        if (distance(picture.at(x, y), behind) > 48) inked++;
       }
-      return inked / (pixels.length / 4);
-    });
-  }, { data: png.toString('base64'), boxes });
+    }
+    return inked / all;
+  });
 }
-
