@@ -332,9 +332,14 @@ test.describe('administrator tables', () => {
     expect(await nestedScrollBoxes(page, 'app-customfield')).toEqual([]);
   });
 
-  test('the customer list and the transactions scroll with their screen; a search without match says so', async ({ page }) => {
+  test('the report, supplier details, customer list and transactions scroll with their screen; a search without match says so', async ({ page }) => {
     await signIn(page, 'admin');
-    await openTab(page, 'adminprofile');
+    await expect(page.locator('app-report ion-card.supplier').first()).toBeVisible();
+    expect(await nestedScrollBoxes(page, 'app-report')).toEqual([]);
+    await page.locator('app-report ion-card.supplier').first().click();
+    await expect(page.locator('app-supplierdetails table.streets').first()).toBeVisible();
+    expect(await nestedScrollBoxes(page, 'app-supplierdetails')).toEqual([]);
+    await page.goto('/admin/adminprofile');
     const customers = page.locator('app-adminprofile');
     await expect(customers.locator('#myTable tbody tr').first()).toBeVisible();
     expect(await nestedScrollBoxes(page, 'app-adminprofile')).toEqual([]);
