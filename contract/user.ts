@@ -96,6 +96,13 @@ export const User = {
     query: record({ UserId: queryId('UserId') }),
     reply: Type.Union([Type.Array(PendingOrder), Type.Null()]),
   }),
+  GetUserDetails: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "The customer's own record with today's pending figures and can price; null for a user who is no customer",
+    query: record({ UserId: queryId('UserId') }),
+    reply: Type.Union([UserDetails, Type.Null()]),
+  }),
   GetAllPendingOrder: operation({
     method: 'GET',
     kind: 'read',

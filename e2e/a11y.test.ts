@@ -150,7 +150,7 @@ for (const theme of THEMES) {
       await checkOverlay(page, 'ion-toast', 'red toast');
     });
 
-    test('customer screens', async ({ page, request }, testInfo) => {
+    test('customer screens', async ({ page, request, context }, testInfo) => {
       const mobile = await registerCustomer(request);
       await page.goto('/login');
       await fillLogin(page, mobile, PASSWORD);
@@ -176,6 +176,10 @@ for (const theme of THEMES) {
       await dismiss(page, 'Back');
       await page.getByRole('button', { name: 'Edit delivery address' }).click();
       await checkScreen(page, 'profile: editing');
+
+      await context.setOffline(true);
+      await checkOverlay(page, 'app-offline-bar', 'offline bar');
+      await context.setOffline(false);
     });
 
     test('supplier screens', async ({ page }, testInfo) => {

@@ -272,7 +272,8 @@ test.describe('administrator screens', () => {
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('Priya Sharma');
     await screen.locator('#myInput input').fill('no such customer');
-    await expect(rows).toHaveCount(0);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toHaveText('No records found');
     await screen.locator('#myInput input').fill('');
     await expect(rows).toHaveCount(everyone);
     await expect(screen.getByText(/App Version \d/)).toBeVisible();

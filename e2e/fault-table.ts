@@ -70,6 +70,8 @@ export interface RequestCase {
   sameRequest?: boolean;
   /** Also try a reply slower than the overlay's limit. */
   slow?: boolean;
+  /** The row checks the device store, which the other rows' pages of its context would write meanwhile. */
+  ownDeviceStore?: boolean;
 }
 
 export function faultsOf(request: RequestCase): FaultKind[] {
@@ -153,6 +155,20 @@ function figureUnder(page: Page, scope: string, caption: string) {
 }
 
 const listCount = (reply: unknown) => (Array.isArray(reply) ? reply.length : 0);
+
+/** The customer's figures as the server gives them on a good reply: none of them the demo record's. */
+const FRESH_FIGURES = { PendingAmount: 275, PendingCan: 6, CanPrice: 45 };
+
+/** The signed-in record as the device keeps it: Base64 of the percent-escaped JSON text. */
+function storedCustomer(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(unescape(atob(localStorage.getItem('CapacitorStorage.userLoginData') ?? ''))));
+}
+
+async function expectOrderFigures(page: Page, figures: { PendingAmount: unknown; PendingCan: unknown; CanPrice: unknown }): Promise<void> {
+  await expect(page.locator('app-order').getByTestId('pending-amount')).toHaveText(`₹ ${figures.PendingAmount ?? 0}`);
+  await expect(page.locator('app-order').getByTestId('pending-can')).toHaveText(String(figures.PendingCan ?? 0));
+  await expect(page.locator('app-order .can-price')).toHaveText(`20 Litres Can | ₹ ${figures.CanPrice}`);
+}
 
 const REQUEST_TYPED = { 'Enter Pincode': '600098', 'Enter Area': 'Asked Area', 'Enter Street': 'Asked Street' };
 const REGISTRATION_TYPED = {
@@ -351,6 +367,30 @@ export const REQUESTS: RequestCase[] = [
     slow: true,
   },
   {
+    screen: 'order',
+    request: 'GetUserDetails',
+    role: 'regular',
+    path: '/api/User/GetUserDetails',
+    write: false,
+    entry: true,
+    url: '/user/order',
+    async reenter(page) {
+      await openTab(page, 'orderhistory');
+      await openTab(page, 'order');
+    },
+    // Without a usable reply the screen keeps the figures the device holds, and says nothing.
+    async afterFault(page) {
+      await expectOrderFigures(page, (await storedCustomer(page)) as never);
+    },
+    shows: { failure: null, other: null },
+    goodReply: JSON.stringify({ ...SIGNED_IN_CUSTOMER, ...FRESH_FIGURES }),
+    ownDeviceStore: true,
+    async good(page) {
+      await expectOrderFigures(page, FRESH_FIGURES);
+      await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
+    },
+  },
+  {
     screen: 'order history',
     request: 'GetAllUserPendingOrder',
     role: 'regular',
@@ -371,6 +411,25 @@ export const REQUESTS: RequestCase[] = [
     async good(page, reply) {
       if (listCount(reply)) await expect(page.locator('app-orderhistory ion-card.order-card')).toHaveCount(listCount(reply));
       else await expect(page.getByText('No Pending Orders')).toBeVisible();
+    },
+  },
+  {
+    screen: 'customer profile',
+    request: 'GetUserDetails',
+    role: 'regular',
+    path: '/api/User/GetUserDetails',
+    write: false,
+    entry: true,
+    url: '/user/userprofile',
+    async reenter(page) {
+      await openTab(page, 'order');
+      await openTab(page, 'userprofile');
+    },
+    shows: { failure: null, other: null },
+    goodReply: JSON.stringify({ ...SIGNED_IN_CUSTOMER, ...FRESH_FIGURES }),
+    ownDeviceStore: true,
+    async good(page) {
+      await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
     },
   },
   {

@@ -60,14 +60,14 @@ async function expectShown(page: Page, shown: Shown, kind: FaultKind, request: R
  * The rows of one screen share a browser context per role and browser, so the app's files load once per context,
  * and open a page each; the pages are dealt out over several browsers, which run side by side.
  */
-type Contexts = (role: RequestCase['role']) => Promise<BrowserContext>;
+type Contexts = (role: RequestCase['role'], own?: boolean) => Promise<BrowserContext>;
 
 function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Promise<void> } {
   const opened = new Map<string, Promise<BrowserContext>>();
   let dealt = 0;
-  const contexts: Contexts = role => {
+  const contexts: Contexts = (role, own = false) => {
     const browser = dealt++ % browsers.length;
-    const key = `${role} ${browser}`;
+    const key = own ? `${role} ${browser} own ${dealt}` : `${role} ${browser}`;
     if (!opened.has(key)) {
       opened.set(key, browsers[browser].newContext(role === 'visitor' ? {} : { storageState: sessions[role].storageState }));
     }
@@ -81,7 +81,7 @@ function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Pr
  * Without animations overlays come and go at once, which keeps hundreds of rows quick; the slow rows keep them.
  */
 async function openPage(contexts: Contexts, request: RequestCase, animated = false) {
-  const page = await (await contexts(request.role)).newPage();
+  const page = await (await contexts(request.role, request.ownDeviceStore)).newPage();
   if (!animated) await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
   const errors = watchErrors(page);
   for (const [path, reply] of Object.entries(request.fixtures ?? {})) {

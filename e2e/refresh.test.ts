@@ -10,7 +10,13 @@ interface ListScreen {
 }
 
 const LIST_SCREENS: Array<{ role: DemoRole; screens: ListScreen[] }> = [
-  { role: 'regular', screens: [{ tab: 'Order history', screen: 'app-orderhistory', requests: [/\/User\/GetAllUserPendingOrder\?UserId=\d+$/] }] },
+  {
+    role: 'regular',
+    screens: [
+      { screen: 'app-order', requests: [/\/User\/GetUserDetails\?UserId=\d+$/] },
+      { tab: 'Order history', screen: 'app-orderhistory', requests: [/\/User\/GetAllUserPendingOrder\?UserId=\d+$/] },
+    ],
+  },
   {
     role: 'supplier',
     screens: [
@@ -36,6 +42,8 @@ const LIST_SCREENS: Array<{ role: DemoRole; screens: ListScreen[] }> = [
 async function pull(page: Page, screen: string): Promise<void> {
   const content = page.locator(`${screen} ion-content`);
   await expect(page.locator(`${screen} app-placeholder-list`)).toHaveCount(0);
+  // A toast shows under the title bar, over the top of the content: the finger waits until it has gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   const box = (await content.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + 40];
   // Until the page transition is over the finger would land on the screen that is leaving.

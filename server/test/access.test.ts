@@ -54,9 +54,11 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['UpdateCustomer of a regular customer', ['regular'], (ids) => post('/User/UpdateCustomer', ids.priya)],
   ['PlaceOrder of a regular customer', ['regular'], () => post('/User/PlaceOrder', { UserId: 4, Quantity: 1 })],
   ['GetAllUserPendingOrder of a regular customer', ['regular'], () => get('/User/GetAllUserPendingOrder?UserId=4')],
+  ['GetUserDetails of a regular customer', ['regular'], () => get('/User/GetUserDetails?UserId=4')],
   ['UpdateCustomer of a VIP customer', ['VIP'], (ids) => post('/User/UpdateCustomer', ids.arjun)],
   ['PlaceOrder of a VIP customer', ['VIP'], () => post('/User/PlaceOrder', { UserId: '5', Quantity: 1 })],
   ['GetAllUserPendingOrder of a VIP customer', ['VIP'], () => get('/User/GetAllUserPendingOrder?UserId=5')],
+  ['GetUserDetails of a VIP customer', ['VIP'], () => get('/User/GetUserDetails?UserId=5')],
 
   ['GetAllPendingOrder', ['supplier'], () => get('/User/GetAllPendingOrder?SupplierId=2&isVipUser=false')],
   ['CloseOrder', ['supplier'], (ids) => post('/Order/CloseOrder', {

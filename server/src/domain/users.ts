@@ -45,6 +45,12 @@ export class Users extends Domain {
     return (await users(this.data.db).where('u.UserId', '=', userId).executeTakeFirst()) ?? null;
   }
 
+  /** A customer's own record with today's figures; null for a user who is no customer. */
+  async customer(userId: number): Promise<UserDetails | null> {
+    const user = await this.user(userId);
+    return user && CUSTOMER_TYPES.includes(user.UserTypeId) ? user : null;
+  }
+
   /** The supplier serving the customer's street, null for a customer of an unserved street or no customer. */
   async supplierOfCustomer(userId: number): Promise<number | null> {
     return (await customerOf(this.data.db, userId))?.SupplierId ?? null;

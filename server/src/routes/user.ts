@@ -12,6 +12,7 @@ export function userRoutes(api: FastifyInstance, { users, orders, locations }: S
   route(api, 'User', 'UpdateCustomer', customer(body('UserId')), ({ body }) => users.updateCustomer(body));
   route(api, 'User', 'PlaceOrder', customer(body('UserId')), ({ body }) => orders.placeOrder(body));
   route(api, 'User', 'GetAllUserPendingOrder', customer(query('UserId')), ({ query }) => orders.userPendingOrders(query.UserId));
+  route(api, 'User', 'GetUserDetails', customer(query('UserId')), ({ query }) => users.customer(query.UserId));
   route(api, 'User', 'GetAllPendingOrder', supplier(query('SupplierId')), ({ query }) =>
     orders.supplierPendingOrders(query.SupplierId, query.isVipUser),
   );

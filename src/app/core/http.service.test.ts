@@ -31,6 +31,7 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
   ['updateCustomer', h => h.updateCustomer(body as never), 'POST', '/User/UpdateCustomer', body],
   ['placeOrder', h => h.placeOrder({ UserId: 4, Quantity: 3 }), 'POST', '/User/PlaceOrder', { UserId: 4, Quantity: 3 }],
   ['getAllUserPendingOrder', h => h.getAllUserPendingOrder(4), 'GET', '/User/GetAllUserPendingOrder?UserId=4'],
+  ['getUserDetails', h => h.getUserDetails(4), 'GET', '/User/GetUserDetails?UserId=4'],
   ['getPendingOrderForSupplier (regular)', h => h.getPendingOrderForSupplier(7, false), 'GET', '/User/GetAllPendingOrder?SupplierId=7&isVipUser=false'],
   ['getPendingOrderForSupplier (VIP)', h => h.getPendingOrderForSupplier(7, true), 'GET', '/User/GetAllPendingOrder?SupplierId=7&isVipUser=true'],
   ['closeOrder', h => h.closeOrder(body as never), 'POST', '/Order/CloseOrder', body],
@@ -83,8 +84,8 @@ describe('server operations', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 });
 
-it('the table covers all 32 operations of both services', () => {
-  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(32);
+it('the table covers the 32 operations of both services and the customer\'s own record', () => {
+  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(33);
 });
 
 describe('judging a reply', () => {

@@ -59,6 +59,7 @@ export class HttpService {
   saveRequest(request: RequestedStreet) { return this.post<string>(this.api('User', 'SaveRequestedStreet'), request); }
   updateCustomer(user: UserDetails) { return this.post<string>(this.api('User', 'UpdateCustomer'), user); }
   placeOrder(order: PlaceOrderRequest) { return this.post<string>(this.api('User', 'PlaceOrder'), order); }
+  getUserDetails(userId: Id) { return this.get<UserDetails>(this.api('User', 'GetUserDetails', { UserId: userId })); }
   getAllUserPendingOrder(userId: Id) {
     return this.get<PendingOrder[]>(this.api('User', 'GetAllUserPendingOrder', { UserId: userId }));
   }

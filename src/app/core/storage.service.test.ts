@@ -62,6 +62,43 @@ describe('the stored user record and its password', () => {
     await expect(storage.getUserData()).rejects.toThrow();
   });
 
+  it('changes fields of the stored record and keeps the rest, the password in the credential store', async () => {
+    const { storage, store, credentials } = setUp();
+    await storage.storeUserData({ UserId: 4, Name: 'Asha', PendingAmount: 0, Password: 'secret1' });
+    await storage.updateUserData<{ PendingAmount: number }>(record => (record.PendingAmount = 120));
+    expect(await storage.getUserData()).toEqual({ UserId: 4, Name: 'Asha', PendingAmount: 120, Password: 'secret1' });
+    expect(atob(store.values.get('userLoginData')!)).not.toContain('secret1');
+    expect(await credentials.get()).toBe('secret1');
+  });
+
+  it('moves an older record\'s own password to the credential store when it changes the record', async () => {
+    const { storage, store, credentials } = setUp();
+    store.values.set('userLoginData', btoa('%7B%22Mobile%22%3A%221%22%2C%22Password%22%3A%22old%22%7D'));
+    await storage.updateUserData<{ Mobile: string }>(record => (record.Mobile = '2'));
+    expect(atob(store.values.get('userLoginData')!)).not.toContain('old');
+    expect(await credentials.get()).toBe('old');
+  });
+
+  it('changes nothing when no record is stored, and rejects a corrupt one without writing', async () => {
+    const { storage, store } = setUp();
+    const change = vi.fn();
+    await storage.updateUserData(change);
+    expect(store.values.has('userLoginData')).toBe(false);
+    store.values.set('userLoginData', 'not base64!');
+    await expect(storage.updateUserData(change)).rejects.toThrow();
+    expect(store.values.get('userLoginData')).toBe('not base64!');
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('lets no write come between the read and the write of a change', async () => {
+    const { storage } = setUp();
+    await storage.storeUserData({ UserId: 4, Name: 'Asha', PendingCan: 0 });
+    const changed = storage.updateUserData<{ PendingCan: number }>(record => (record.PendingCan = 3));
+    const later = storage.storeUserData({ UserId: 4, Name: 'Asha Rao', PendingCan: 3 });
+    await Promise.all([changed, later]);
+    expect(await storage.getUserData()).toEqual({ UserId: 4, Name: 'Asha Rao', PendingCan: 3 });
+  });
+
   it('reads what was written just before, in the order asked', async () => {
     const { storage } = setUp();
     void storage.storeUserData({ Mobile: '1111111111' });

@@ -50,23 +50,21 @@ export class StorageService {
 
   /** Keeps the password out of the key-value store: it goes to the credential store, or is removed from it. */
   storeUserData<T extends object>(user: T) {
-    return this.inOrder(async () => {
-      const { Password, ConfirmPassword, ...record } = user as StoredRecord;
-      if (typeof Password === 'string' && Password !== '') await this.credentials.set(Password);
-      else await this.credentials.remove();
-      await this.store.set('userLoginData', encodeRecord(record));
-    });
+    return this.inOrder(() => this.writeUserData(user));
   }
 
   /** The stored record with its password put back, or false; rejects when the stored text is corrupt. */
   getUserData<T extends object = StoredRecord>() {
-    return this.inOrder(async (): Promise<T | false> => {
-      const text = await this.read('userLoginData');
-      if (text === false) return false;
-      const record = decodeRecord<StoredRecord>(text);
-      const password = await this.credentials.get();
-      if (password) record['Password'] = password;
-      return record as T;
+    return this.inOrder(() => this.readUserData<T>());
+  }
+
+  /** Changes fields of the stored record in one step, so no other write comes between its read and its write. */
+  updateUserData<T extends object = StoredRecord>(change: (record: T) => void) {
+    return this.inOrder(async () => {
+      const record = await this.readUserData<T>();
+      if (!record) return;
+      change(record);
+      await this.writeUserData(record);
     });
   }
 
@@ -75,6 +73,22 @@ export class StorageService {
       await this.store.clear();
       await this.credentials.remove();
     });
+  }
+
+  private async writeUserData(user: object): Promise<void> {
+    const { Password, ConfirmPassword, ...record } = user as StoredRecord;
+    if (typeof Password === 'string' && Password !== '') await this.credentials.set(Password);
+    else await this.credentials.remove();
+    await this.store.set('userLoginData', encodeRecord(record));
+  }
+
+  private async readUserData<T extends object>(): Promise<T | false> {
+    const text = await this.read('userLoginData');
+    if (text === false) return false;
+    const record = decodeRecord<StoredRecord>(text);
+    const password = await this.credentials.get();
+    if (password) record['Password'] = password;
+    return record as T;
   }
 
   private async read(key: string): Promise<string | false> {

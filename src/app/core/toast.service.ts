@@ -1,20 +1,64 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { escapeHtml } from './html-text';
 
 export const TOAST_MS = 2000;
 
+/** A toast asked for, on screen or still being made; `left` once a navigation away from its screen has started. */
+interface ScreenToast {
+  left: boolean;
+  element?: HTMLIonToastElement;
+}
+
+/**
+ * The toasts of the screen in view: each shows under the screen's title bar and goes when the user leaves the
+ * screen. A message that follows a navigation is asked for once the new screen is in view.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+  private readonly toastsUp = new Set<ScreenToast>();
   private controller?: Promise<ToastController>;
+
+  constructor() {
+    inject(Router).events.subscribe(event => {
+      if (event instanceof NavigationStart) this.toastsUp.forEach(toast => (toast.left = true));
+      else if (event instanceof NavigationEnd) this.toastsUp.forEach(toast => toast.left && this.dismiss(toast));
+      else if (event instanceof NavigationCancel || event instanceof NavigationError) this.toastsUp.forEach(toast => (toast.left = false));
+    });
+  }
 
   SuccessAlert(message: string) { return this.show(message, 'success'); }
   ErrorAlert(message: string) { return this.show(message, 'danger'); }
 
   private async show(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await (await this.toasts()).create({ message: escapeHtml(message), color, duration: TOAST_MS, position: 'top' });
-    await toast.present();
+    const toast: ScreenToast = { left: false };
+    this.toastsUp.add(toast);
+    const element = await (await this.toasts()).create({
+      message: escapeHtml(message), color, duration: TOAST_MS, position: 'top', positionAnchor: this.titleBar(),
+    });
+    // Its screen may have been left while the toast was being made.
+    if (!this.toastsUp.has(toast)) {
+      element.remove();
+      return;
+    }
+    toast.element = element;
+    void element.onDidDismiss().then(() => this.toastsUp.delete(toast));
+    await element.present();
+    if (!this.toastsUp.has(toast)) await element.dismiss();
+  }
+
+  private dismiss(toast: ScreenToast): void {
+    this.toastsUp.delete(toast);
+    void toast.element?.dismiss();
+  }
+
+  /** The header of the screen in view: the last one laid out, as a tab's screen comes after its shell. */
+  private titleBar(): HTMLElement | undefined {
+    const headers = Array.from(this.document.querySelectorAll<HTMLElement>('ion-header'));
+    return headers.filter(header => header.getClientRects().length > 0 && !header.closest('ion-modal')).at(-1);
   }
 
   /** The toast's code is fetched on the first message, so a screen that shows none does not download it. */

@@ -125,7 +125,7 @@ describe('AdminprofilePage customer search', () => {
       await enter(page, server);
       search(page, text);
       expect(page.visibleRows().map(row => row.id)).toEqual(shown);
-      expect(page.showNoRecords()).toBe(false);
+      expect(page.showNoRecords()).toBe(shown.length === 0);
     });
   }
 
@@ -137,14 +137,13 @@ describe('AdminprofilePage customer search', () => {
     expect(page.visibleRows().map(row => row.id)).toEqual([2, 4]);
   });
 
-  it('hides the "No records found" row once the search is not part of it', async () => {
+  it('shows the "No records found" row for an empty list, whatever the search', async () => {
     const { page, server } = setUp();
     await enter(page, server, []);
-    expect(page.showNoRecords()).toBe(true);
-    search(page, 'records');
-    expect(page.showNoRecords()).toBe(true);
-    search(page, 'bala');
-    expect(page.showNoRecords()).toBe(false);
+    for (const text of ['', 'records', 'bala']) {
+      search(page, text);
+      expect(page.showNoRecords()).toBe(true);
+    }
   });
 });
 

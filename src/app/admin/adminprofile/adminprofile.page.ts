@@ -28,8 +28,6 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
 
-export const NO_RECORDS = 'No records found';
-
 /** Rows drawn at first and added each time the table is scrolled near its end; the list may hold thousands. */
 export const ROWS_PER_PAGE = 30;
 
@@ -92,9 +90,8 @@ export class AdminprofilePage {
   /** How many of the kept rows are drawn: a page at first, again after every search or reload, more as the table scrolls. */
   readonly drawnCount = linkedSignal({ source: this.visibleRows, computation: () => ROWS_PER_PAGE });
   readonly drawnRows = computed(() => this.visibleRows().slice(0, this.drawnCount()));
-  readonly showNoRecords = computed(
-    () => this.customerList().length === 0 && matchesSearch([NO_RECORDS.toUpperCase()], this.searchTerm()),
-  );
+  /** No customer row is shown: the list is empty, or the search matches nobody. */
+  readonly showNoRecords = computed(() => this.visibleRows().length === 0);
 
   constructor() {
     addIcons({ logOutOutline });

@@ -291,6 +291,53 @@ describe('CustomfieldPage street form', () => {
   });
 });
 
+describe('CustomfieldPage: the row a save wrote', () => {
+  const after: DropdownFlatValues = {
+    ...lists,
+    pincodes: [...lists.pincodes, { PincodeId: 3, Pincode: 600050 }],
+    areas: [...lists.areas, { AreaId: 14, AreaName: 'Adyar', PincodeId: 1, Pincode: 600040 }],
+    streets: [...lists.streets, { StreetId: 101, StreetName: 'Beach Rd', AreaId: 11, PincodeId: 2, Pincode: 600020, AreaName: 'Adyar' }],
+  };
+  const saves: Array<[string, (page: CustomfieldPage) => Promise<void>, string, string]> = [
+    ['an added pincode', page => (page.setPincodeText(typed(' 600050')), page.savePincode()), '/CustomField/SavePincode', 'pincode 3'],
+    ['an edited pincode', page => (page.bindPincode(2), page.savePincode()), '/CustomField/UpdatePincode', 'pincode 2'],
+    [
+      'an added area, told from a namesake of another pincode',
+      page => (page.setAreaPincode(1), page.setAreaName(typed('Adyar ')), page.saveArea()),
+      '/CustomField/SaveArea', 'area 14',
+    ],
+    ['an edited area', page => (page.bindEditArea(12), page.saveArea()), '/CustomField/UpdateArea', 'area 12'],
+    [
+      'an added street',
+      page => (page.bindArea(2), page.setStreetArea(11), page.setStreetName(typed('Beach Rd')), page.saveStreet()),
+      '/CustomField/SaveStreet', 'street 101',
+    ],
+    ['an edited street', page => (page.bindEditStreet(100), page.saveStreet()), '/CustomField/UpdateStreet', 'street 100'],
+  ];
+  for (const [name, save, path, key] of saves) {
+    it(`marks ${name} once the lists are fetched again`, async () => {
+      const { page, server } = setUp();
+      await enter(page, server);
+      const saving = save(page);
+      await settle();
+      answer(server.expectOne(`${API}${path}`), 'Success');
+      await saving;
+      expect(page.justSaved()).toBeNull();
+      answer(server.expectOne(LISTS), after);
+      await settle();
+      expect(page.justSaved()).toBe(key);
+    });
+  }
+
+  it('marks no row when the lists fetched after an add do not hold it', async () => {
+    const { page, server } = setUp();
+    await enter(page, server);
+    page.setPincodeText(typed('600099'));
+    await write(server, '/CustomField/SavePincode', page.savePincode());
+    expect(page.justSaved()).toBeNull();
+  });
+});
+
 describe('CustomfieldPage street requests', () => {
   it('removes a request after "Yes" and fetches the lists once', async () => {
     const { page, server, toast, dialogs } = setUp();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -67,6 +67,11 @@ function isSet(id: Id | null | undefined): boolean {
   return id != null && id !== '' && Number(id) !== 0;
 }
 
+/** Names a table row, for the row a save just wrote. */
+export function rowKey(table: 'pincode' | 'area' | 'street', id: Id | null | undefined): string | null {
+  return id == null ? null : `${table} ${Number(id)}`;
+}
+
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
@@ -101,6 +106,8 @@ export class CustomfieldPage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly customfieldslist = signal<Customfields>({
     pincodeList: [], areaList: [], streetList: [], requestStreetList: [],
@@ -110,11 +117,14 @@ export class CustomfieldPage {
   readonly streetModel = signal<StreetForm>(emptyStreet());
   readonly filteredAreaList = signal<AreaEntry[]>([]);
   readonly isLoading = signal(true);
+  /** The row the last save wrote, found in the lists fetched after it: marked and scrolled into view. */
+  readonly justSaved = signal<string | null>(null);
 
   /** The pickers hold numbers; a reset form shows the placeholder. */
   readonly areaPincodePick = computed(() => pickValue(this.areaModel().PincodeId));
   readonly streetPincodePick = computed(() => pickValue(this.streetModel().PincodeId));
   readonly streetAreaPick = computed(() => pickValue(this.streetModel().AreaId));
+  protected readonly rowKey = rowKey;
 
   constructor() {
     addIcons({ createOutline, trashOutline });
@@ -209,7 +219,8 @@ export class CustomfieldPage {
     const Pincode = leadingWholeNumber(form.Pincode) as number;
     const editing = isSet(form.PincodeId);
     const request = editing ? this.http.updatePincode({ Pincode, PincodeId: form.PincodeId }) : this.http.savePincode({ Pincode });
-    const done = await this.written(request, editing ? 'Pincode updated successfully' : 'Pincode added successfully');
+    const saved = (lists: Customfields) => rowKey('pincode', editing ? form.PincodeId : addedPincode(lists, Pincode));
+    const done = await this.written(request, editing ? 'Pincode updated successfully' : 'Pincode added successfully', saved);
     if (done) this.pincodeModel.set(emptyPincode());
   }
 
@@ -222,7 +233,8 @@ export class CustomfieldPage {
     }
     const editing = Number(form.AreaId) > 0;
     const request = editing ? this.http.updateArea(form) : this.http.saveArea(form);
-    const done = await this.written(request, editing ? 'Area updated successfully' : 'Area added successfully');
+    const saved = (lists: Customfields) => rowKey('area', editing ? form.AreaId : addedArea(lists, form));
+    const done = await this.written(request, editing ? 'Area updated successfully' : 'Area added successfully', saved);
     if (done) this.areaModel.set(emptyArea());
   }
 
@@ -235,7 +247,8 @@ export class CustomfieldPage {
     }
     const editing = Number(form.StreetId) > 0;
     const request = editing ? this.http.updateStreet(form) : this.http.saveStreet(form);
-    const done = await this.written(request, editing ? 'Street updated successfully' : 'Street added successfully');
+    const saved = (lists: Customfields) => rowKey('street', editing ? form.StreetId : addedStreet(lists, form));
+    const done = await this.written(request, editing ? 'Street updated successfully' : 'Street added successfully', saved);
     if (done) this.streetModel.set(emptyStreet());
   }
 
@@ -248,8 +261,15 @@ export class CustomfieldPage {
     return this.customfieldslist().areaList.filter(area => sameId(area.PincodeId, pincodeId));
   }
 
-  /** Runs a write under the overlay and reports it; a done write is followed by one fetch of the lists. */
-  private async written(request: Promise<Outcome<string>>, successMessage: string): Promise<boolean> {
+  /**
+   * Runs a write under the overlay and reports it; a done write is followed by one fetch of the lists, in which
+   * `saved` finds the row it wrote.
+   */
+  private async written(
+    request: Promise<Outcome<string>>,
+    successMessage: string,
+    saved: (lists: Customfields) => string | null = () => null,
+  ): Promise<boolean> {
     const outcome = await this.loader.whileLoading(request);
     if (!outcome.ok) {
       void this.toast.ErrorAlert('Please Contact Administrator');
@@ -260,9 +280,39 @@ export class CustomfieldPage {
       return false;
     }
     void this.toast.SuccessAlert(successMessage);
-    void this.getDropdownValues();
+    void this.getDropdownValues().then(() => this.showSaved(saved(this.customfieldslist())));
     return true;
   }
+
+  private showSaved(key: string | null): void {
+    this.justSaved.set(key);
+    if (!key) return;
+    afterNextRender(
+      () => this.host.nativeElement.querySelector('tr.just-saved')?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+      { injector: this.injector },
+    );
+  }
+}
+
+/** The server keeps names without their surrounding blanks. */
+function sameName(stored: string | null | undefined, typed: string): boolean {
+  return (stored ?? '').trim() === typed.trim();
+}
+
+// The id of a row just added, in the lists fetched after the save: the last row holding what the form sent.
+
+function addedPincode(lists: Customfields, pincode: number | null): Id | undefined {
+  return lists.pincodeList.filter(row => row.Pincode === pincode).at(-1)?.PincodeId;
+}
+
+function addedArea(lists: Customfields, form: AreaForm): Id | undefined {
+  const added = lists.areaList.filter(row => sameName(row.AreaName, form.AreaName) && sameId(row.PincodeId, form.PincodeId));
+  return added.at(-1)?.AreaId;
+}
+
+function addedStreet(lists: Customfields, form: StreetForm): Id | undefined {
+  const added = lists.streetList.filter(row => sameName(row.StreetName, form.StreetName) && sameId(row.AreaId, form.AreaId));
+  return added.at(-1)?.StreetId;
 }
 
 function pickValue(id: Id): number | null {

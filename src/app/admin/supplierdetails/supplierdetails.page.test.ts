@@ -258,6 +258,9 @@ describe('SupplierdetailsPage settlement', () => {
       expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier transaction closed successfully');
       expect(page.amount()).toBe('');
       expect(router.navigateByUrl).toHaveBeenCalledWith('/admin/report');
+      // The toast is raised on the report, where the administrator lands.
+      const [navigated, toasted] = [router.navigateByUrl, toast.SuccessAlert].map(fn => vi.mocked(fn).mock.invocationCallOrder[0]);
+    expect(navigated).toBeLessThan(toasted);
     });
   }
 

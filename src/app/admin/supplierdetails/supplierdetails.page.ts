@@ -211,8 +211,9 @@ export class SupplierdetailsPage {
       return;
     }
     this.amount.set('');
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl('/admin/report');
+    void this.toast.SuccessAlert('Supplier transaction closed successfully');
   }
 
   backToReport(): void {

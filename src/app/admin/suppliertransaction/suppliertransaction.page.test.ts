@@ -134,6 +134,9 @@ describe('SuppliertransactionPage', () => {
     await closing;
     expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier transaction closed successfully');
     expect(router.navigateByUrl).toHaveBeenCalledWith('/admin/report');
+    // The toast is raised on the report, where the administrator lands.
+    const [navigated, toasted] = [router.navigateByUrl, toast.SuccessAlert].map(fn => vi.mocked(fn).mock.invocationCallOrder[0]);
+    expect(navigated).toBeLessThan(toasted);
   });
 
   it('refuses untouched inputs, and every amount when value held an empty list', async () => {

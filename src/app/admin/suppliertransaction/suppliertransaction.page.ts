@@ -18,6 +18,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { setTabBarVisible } from '../../core/navigation';
 import { isWriteDone } from '../../core/outcome';
+import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
 import { SupplierTransaction } from '../../core/wire';
 import { routeId } from '../shared/route-id';
@@ -70,7 +71,7 @@ export function transactionRow(transaction: SupplierTransaction): TransactionRow
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem,
-    IonLabel, IonInput, IonButton, MediumDateTimePipe,
+    IonLabel, IonInput, IonButton, MediumDateTimePipe, SelectOnFocusDirective,
   ],
 })
 export class SuppliertransactionPage {
@@ -150,7 +151,8 @@ export class SuppliertransactionPage {
       void this.toast.ErrorAlert('Error while saving');
       return;
     }
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl('/admin/report');
+    void this.toast.SuccessAlert('Supplier transaction closed successfully');
   }
 }

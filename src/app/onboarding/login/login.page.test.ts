@@ -75,6 +75,8 @@ describe('signing in', () => {
       expect(storage.storeUserData).toHaveBeenCalledWith(user);
       expect(toast.SuccessAlert).toHaveBeenCalledWith('Login Succcesfull');
       expect(router.navigateByUrl).toHaveBeenCalledWith(home, { replaceUrl: true });
+      // The toast is raised on the home screen: one raised on the login screen would go with it.
+      expect(router.navigateByUrl.mock.invocationCallOrder[0]).toBeLessThan(toast.SuccessAlert.mock.invocationCallOrder[0]);
     });
   }
 

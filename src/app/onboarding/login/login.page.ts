@@ -80,8 +80,9 @@ export class LoginPage {
       return;
     }
     void this.storage.storeUserData(user);
-    void this.toast.SuccessAlert('Login Succcesfull');
+    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl(homeRouteOf(user.UserTypeId), { replaceUrl: true });
+    void this.toast.SuccessAlert('Login Succcesfull');
   }
 
   async signup(): Promise<void> {

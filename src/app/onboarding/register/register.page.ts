@@ -1,14 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { inputValue } from '../../core/forms';
@@ -46,7 +50,10 @@ function text(value: unknown): string {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonItem, IonInput, IonIcon, IonButton, IonNote],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonItem, IonInput,
+    IonIcon, IonButton, IonNote,
+  ],
 })
 export class RegisterPage {
   private readonly http = inject(HttpService);
@@ -147,8 +154,9 @@ export class RegisterPage {
     const outcome = await this.loader.whileLoading(this.http.SaveCustomer(registration));
     if (isWriteDone(outcome)) {
       void this.storage.storeUserData(registration);
-      void this.toast.SuccessAlert('Registered Successfully');
+      // The message shows on the screen it leads to: toasts go with the screen they were raised on.
       await this.router.navigateByUrl('/login');
+      void this.toast.SuccessAlert('Registered Successfully');
       return;
     }
     void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');

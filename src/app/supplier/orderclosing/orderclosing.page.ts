@@ -24,6 +24,7 @@ import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { setTabBarVisible } from '../../core/navigation';
 import { isWriteDone } from '../../core/outcome';
+import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
 import {
@@ -57,7 +58,7 @@ const PENDING_COLOUR = '#a1ada1';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem,
-    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton,
+    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective,
   ],
 })
 export class OrderclosingPage {

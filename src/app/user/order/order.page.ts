@@ -7,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +22,7 @@ import { installHomeBackRule } from '../../core/navigation';
 import { failureText, isWriteDone } from '../../core/outcome';
 import { ToastService } from '../../core/toast.service';
 import { PlaceOrderRequest } from '../../core/wire';
+import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import { watchSignedInCustomer } from '../shared/signed-in-customer';
@@ -38,7 +41,8 @@ export function orderMessage(quantity: number): { markup: string } {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonIcon, IonButton,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonGrid,
+    IonRow, IonCol, IonIcon, IonButton,
     MoneyPipe, DeliveryAddressComponent,
   ],
 })
@@ -47,6 +51,7 @@ export class OrderPage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
+  private readonly figures = inject(CustomerFigures);
   private readonly signedIn = watchSignedInCustomer();
 
   protected readonly userDetails = this.signedIn.user;
@@ -66,6 +71,22 @@ export class OrderPage {
 
   ionViewWillEnter(): void {
     this.signedIn.refresh();
+    void this.getUserDetails();
+  }
+
+  /** The pending figures and the can price as the server holds them now; the stored ones stay when it cannot say. */
+  async getUserDetails(): Promise<void> {
+    await this.figures.refresh();
+    this.signedIn.refresh();
+  }
+
+  /** Pull to refresh: the figures again; the spinner stops however the fetch ends. */
+  async refresh(event: Event): Promise<void> {
+    try {
+      await this.getUserDetails();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
   }
 
   increment(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
-import { decodeRecord } from '../../core/store-codec';
+import { decodeRecord, encodeRecord } from '../../core/store-codec';
 import { DropdownFlatValues, UserDetails } from '../../core/wire';
 import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { ProfileTextField, UserprofilePage, emptyRecord } from './userprofile.page';
@@ -38,9 +38,17 @@ const UPDATE = `${API}/User/UpdateCustomer`;
 let t: ScreenFakes<UserprofilePage>;
 let shared: UserDetails;
 
+const DETAILS = `${API}/User/GetUserDetails?UserId=7`;
+
+/** Opens the screen against a server that does not know the customer's own record, as a plain server answers. */
 function open(signedIn: SignedInUser = (shared = customer())) {
   t = createScreen(UserprofilePage, { signedIn });
   t.screen.ionViewWillEnter();
+  notFound();
+}
+
+function notFound() {
+  for (const request of t.server.match(DETAILS)) request.flush('', { status: 404, statusText: 'Not Found' });
 }
 
 async function editing(lists: unknown = LISTS) {
@@ -77,10 +85,24 @@ describe('profile: the signed-in record', () => {
     await editing();
     type({ Name: 'Meena R', Landmark: '' });
     t.screen.ionViewWillEnter();
+    notFound();
     expect(t.screen.isEdit()).toBe(false);
     expect(shared).toMatchObject({ Name: 'Meena R', Landmark: '' });
     expect(t.screen.address()).toMatchObject({ name: 'Meena R', landmark: '' });
     t.server.expectNone(UPDATE);
+  });
+});
+
+describe('profile: the figures from the server', () => {
+  it('puts them into the shared record and the stored one each time the screen shows, keeping what was typed', async () => {
+    t = createScreen(UserprofilePage, { signedIn: (shared = customer()), stored: { userLoginData: encodeRecord(customer()) } });
+    t.screen.ionViewWillEnter();
+    shared.Name = 'Typed, not sent';
+    t.server.expectOne(DETAILS).flush(JSON.stringify({ ...customer(), Name: 'Meena', PendingAmount: 0, PendingCan: 4, CanPrice: 45 }));
+    await settle();
+    expect(shared).toMatchObject({ Name: 'Typed, not sent', PendingAmount: 0, PendingCan: 4, CanPrice: 45, PincodeId: '12' });
+    expect(t.screen.userDetails()).toBe(shared);
+    expect(decodeRecord(t.store.values.get('userLoginData')!)).toEqual({ ...customer(), PendingAmount: 0, PendingCan: 4, CanPrice: 45 });
   });
 });
 

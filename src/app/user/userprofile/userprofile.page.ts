@@ -29,6 +29,7 @@ import { isWriteDone } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, Id, PincodeEntry, StreetEntry, UserDetails } from '../../core/wire';
+import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import {
@@ -80,6 +81,7 @@ export class UserprofilePage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
+  private readonly figures = inject(CustomerFigures);
 
   /** The signed-in record itself, not a copy: the form writes into it, so the other customer screens show the edits. */
   readonly userDetails = signal<UserDetails>(emptyRecord(), { equal: () => false });
@@ -102,9 +104,11 @@ export class UserprofilePage {
     void appVersion().then(version => this.version.set(version ?? ''));
   }
 
+  /** The figures from the server go into the shared record, for the order screen; this screen does not show them. */
   ionViewWillEnter(): void {
     this.isEdit.set(false);
     this.getUserDetails();
+    void this.figures.refresh();
   }
 
   getUserDetails(): void {

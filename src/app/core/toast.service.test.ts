@@ -1,0 +1,125 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TOAST_MS, ToastService } from './toast.service';
+
+@Component({ template: '' })
+class Screen {}
+
+/** A stand-in for Ionic's toasts: making and presenting one each take a moment, as on a phone. */
+class FakeToastController {
+  readonly made: FakeToast[] = [];
+  /** While set, `create` waits for it: the toast's screen can be left in between. */
+  hold?: Promise<void>;
+  async create(options: Record<string, unknown>) {
+    await this.hold;
+    const toast = new FakeToast(options);
+    this.made.push(toast);
+    return toast;
+  }
+  onScreen() { return this.made.filter(toast => toast.state === 'on screen'); }
+}
+
+class FakeToast {
+  state: 'made' | 'on screen' | 'dismissed' | 'removed' = 'made';
+  private dismissed!: () => void;
+  private readonly gone = new Promise<void>(resolve => (this.dismissed = resolve));
+  constructor(readonly options: Record<string, unknown>) {}
+  async present() {
+    await new Promise(resolve => setTimeout(resolve, 2));
+    if (this.state === 'made') this.state = 'on screen';
+  }
+  async dismiss() {
+    if (this.state !== 'on screen') return false;
+    this.state = 'dismissed';
+    this.dismissed();
+    return true;
+  }
+  onDidDismiss() { return this.gone; }
+  remove() { this.state = 'removed'; }
+}
+
+function setUp() {
+  const controller = new FakeToastController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        { path: 'a', component: Screen },
+        { path: 'b', component: Screen },
+        { path: 'closed', component: Screen, canActivate: [() => false] },
+      ]),
+      { provide: ToastController, useValue: controller },
+    ],
+  });
+  return { toasts: TestBed.inject(ToastService), router: TestBed.inject(Router), controller };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+/** A header as the page lays it out: one on a hidden page has no boxes. */
+function header(shown: boolean, inside: HTMLElement = document.body): HTMLElement {
+  const element = document.createElement('ion-header');
+  element.getClientRects = () => (shown ? [new DOMRect(0, 0, 390, 56)] : []) as unknown as DOMRectList;
+  inside.append(element);
+  return element;
+}
+
+describe('ToastService', () => {
+  it('shows the message as text in its colour for 2 seconds, under the title bar of the screen in view', async () => {
+    const { toasts, controller } = setUp();
+    header(true);
+    header(false);
+    const inView = header(true);
+    header(true, document.body.appendChild(document.createElement('ion-modal')));
+    await toasts.ErrorAlert('<b>Network Error</b>');
+    await toasts.SuccessAlert('Saved');
+    expect(controller.made.map(toast => toast.options)).toEqual([
+      { message: '&#60;b&#62;Network Error&#60;/b&#62;', color: 'danger', duration: TOAST_MS, position: 'top', positionAnchor: inView },
+      { message: 'Saved', color: 'success', duration: TOAST_MS, position: 'top', positionAnchor: inView },
+    ]);
+    expect(controller.onScreen()).toHaveLength(2);
+  });
+
+  it('shows at the top of a screen without a title bar', async () => {
+    const { toasts, controller } = setUp();
+    header(false);
+    await toasts.ErrorAlert('Please enter name');
+    expect(controller.made[0].options['positionAnchor']).toBeUndefined();
+  });
+
+  it('takes the toasts of a screen away when the user has left it, and keeps those of the new screen', async () => {
+    const { toasts, router, controller } = setUp();
+    await router.navigateByUrl('/a');
+    await toasts.SuccessAlert('Your request saved successfully');
+    await router.navigateByUrl('/b');
+    await toasts.SuccessAlert('Registered Successfully');
+    expect(controller.made.map(toast => [toast.options['message'], toast.state])).toEqual([
+      ['Your request saved successfully', 'dismissed'],
+      ['Registered Successfully', 'on screen'],
+    ]);
+  });
+
+  it('never shows a toast whose screen was left while it was being made', async () => {
+    const { toasts, router, controller } = setUp();
+    await router.navigateByUrl('/a');
+    let made!: () => void;
+    controller.hold = new Promise(resolve => (made = resolve));
+    const shown = toasts.ErrorAlert('Please Contact Administrator');
+    await router.navigateByUrl('/b');
+    made();
+    await shown;
+    expect(controller.made.map(toast => toast.state)).toEqual(['removed']);
+  });
+
+  it('keeps the toast when the navigation away does not happen', async () => {
+    const { toasts, router, controller } = setUp();
+    await router.navigateByUrl('/a');
+    await toasts.ErrorAlert('Error while saving');
+    expect(await router.navigateByUrl('/closed')).toBe(false);
+    await router.navigateByUrl('/a');
+    expect(controller.onScreen()).toHaveLength(1);
+    await router.navigateByUrl('/b');
+    expect(controller.onScreen()).toHaveLength(0);
+  });
+});
