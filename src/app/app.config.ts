@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders,
   provideAppInitializer, provideZonelessChangeDetection,
@@ -8,6 +8,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { sessionStateInterceptor, sessionTokenInterceptor } from './core/session.interceptors';
 import { routes } from './onboarding/app.routes';
 
 /**
@@ -75,7 +76,7 @@ export const appConfig: ApplicationConfig = {
     // Overlay messages are markup so the order dialog can bold its quantity; every other text is escaped first.
     provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor, sessionStateInterceptor])),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
     provideStartUpBreak(),

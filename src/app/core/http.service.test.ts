@@ -24,6 +24,7 @@ const streets = [{ StreetId: 3, StreetName: 'Main', AreaName: 'North', Pincode: 
 
 const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
   ['authenticate', h => h.authenticate({ Mobile: '9', Password: 'p' }), 'POST', '/User/Authenticate', { Mobile: '9', Password: 'p' }],
+  ['logout', h => h.logout(), 'POST', '/User/Logout', {}],
   ['SaveCustomer', h => h.SaveCustomer(body as never), 'POST', '/User/SaveCustomer', body],
   ['getAllMobileNumbers', h => h.getAllMobileNumbers(), 'GET', '/User/GetAllMobileNumbers'],
   ['saveRequest', h => h.saveRequest({ Pincode: '1', Area: 'a', Street: 's' }), 'POST', '/User/SaveRequestedStreet', { Pincode: '1', Area: 'a', Street: 's' }],
@@ -82,8 +83,8 @@ describe('server operations', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 });
 
-it('the table covers all 32 operations of both services', () => {
-  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(32);
+it('the table covers all 33 operations of both services', () => {
+  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(33);
 });
 
 describe('judging a reply', () => {
