@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { escapeHtml } from './html-text';
+import { HttpService } from './http.service';
 import { LoaderService } from './loader.service';
 import { SessionService } from './session.service';
 import { SuccessPopupComponent } from './success-popup/success-popup.component';
@@ -20,6 +21,7 @@ export class Dialogs {
     inject(ModalController, { optional: true }) ??
     createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
   private readonly router = inject(Router);
+  private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly session = inject(SessionService);
 
@@ -55,7 +57,9 @@ export class Dialogs {
   /** The logout of the three profile screens: ends the session, then the login screen; the stored user stays. */
   async logout(): Promise<void> {
     if (!(await this.confirm('Do you want to logout ?', 'Yes,Logout'))) return;
-    await this.loader.whileLoading(this.session.logout());
+    // The server ends the session; a failed call still signs out here.
+    await this.loader.whileLoading(this.http.logout());
+    this.session.forget();
     await this.router.navigateByUrl('/login');
   }
 }

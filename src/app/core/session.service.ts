@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { CredentialStore, createCredentialStore } from './credential-store';
-import { BASE_API_URL, HttpService } from './http.service';
+import { BASE_API_URL } from './http.service';
 import { ToastService } from './toast.service';
 
 // The app's side of the server's sessions. On the API's own origin the session rides in the server's
@@ -30,7 +30,6 @@ export const SIGN_IN_AGAIN = 'Please sign in again';
 export class SessionService {
   private readonly baseApiUrl = inject(BASE_API_URL);
   private readonly store = inject(SESSION_TOKEN_STORE);
-  private readonly http = inject(HttpService);
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private token?: Promise<string | null>;
@@ -65,12 +64,6 @@ export class SessionService {
     void (token ? this.store.set(token) : this.store.remove()).catch(error => console.error('Could not keep the session', error));
   }
 
-  /** The logout dialog's "Yes,Logout": the server ends the session; whatever it answers, the app forgets it. */
-  async logout(): Promise<void> {
-    await this.http.logout();
-    this.forget();
-  }
-
   /** The server refused a request for want of a session: once for all the requests refused together, to the login screen. */
   endedByServer(): void {
     if (this.signedOut) return;
@@ -79,7 +72,8 @@ export class SessionService {
     void this.router.navigateByUrl('/login');
   }
 
-  private forget(): void {
+  /** Drops the session here (a logout, whatever the server answered to it): the shells stay shut until the next sign-in. */
+  forget(): void {
     this.signedOut = true;
     this.token = Promise.resolve(null);
     if (this.usesToken) void this.store.remove().catch(error => console.error('Could not forget the session', error));

@@ -90,6 +90,13 @@ async function authorizationTo(t: Fakes, url: string): Promise<string | null> {
   return request.request.headers.get('Authorization');
 }
 
+/** The logout dialog of the profile screens, answered with "Yes,Logout" (true) or "Back". */
+function logOut(confirmed: boolean): Promise<void> {
+  const dialogs = TestBed.inject(Dialogs);
+  vi.spyOn(dialogs, 'confirm').mockResolvedValue(confirmed);
+  return dialogs.logout();
+}
+
 const guardAnswer = () => TestBed.runInInjectionContext(() => signedInGuard({} as never, {} as never));
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -179,7 +186,7 @@ describe('the session token on phones', () => {
     TestBed.resetTestingModule();
     const next = setUp({ store: onPhone() });
     expect(await authorizationTo(next, `${API}/Supplier/GetCanBasePrice?SupplierId=2`)).toBe('Bearer token-1');
-    const logout = next.session.logout();
+    const logout = logOut(true);
     (await arrived(next.server, `${API}/User/Logout`)).flush('"Success"');
     await logout;
     await vi.waitFor(() => expect(plugin.entries.has(SESSION_TOKEN_KEY)).toBe(false));
@@ -247,14 +254,16 @@ describe('logout', () => {
     ['the server ends the session', request => request.flush('"Success"')],
     ['the server fails', request => request.flush('"The server could not handle this request"', { status: 500, statusText: 'Server Error' })],
     ['the server is out of reach', request => request.error(new ProgressEvent('error'), { status: 0 })],
-  ])('forgets the session when %s; the shells stay shut until the next sign-in', async (_case, answer) => {
+  ])('"Yes,Logout" tells the server, forgets the session and opens the login screen when %s', async (_case, answer) => {
     const t = setUp();
     await signIn(t);
-    const done = t.session.logout();
+    const done = logOut(true);
     const request = await arrived(t.server, `${API}/User/Logout`);
     expect([request.request.method, request.request.body, request.request.headers.get('Authorization')]).toEqual(['POST', '{}', 'Bearer token-1']);
     answer(request);
     await done;
+    expect(TestBed.inject(Dialogs).confirm).toHaveBeenCalledWith('Do you want to logout ?', 'Yes,Logout');
+    expect(t.navigate.mock.calls).toEqual([['/login']]);
     expect(await t.store.get()).toBeNull();
     expect(guardAnswer()).toBeInstanceOf(UrlTree);
     expect(await authorizationTo(t, `${API}/User/PlaceOrder`)).toBeNull();
@@ -263,23 +272,15 @@ describe('logout', () => {
     const late = t.http.get(`${API}/Admin/GetAdminReports`);
     (await arrived(t.server, `${API}/Admin/GetAdminReports`)).flush('"Please sign in"', { status: 403, statusText: 'Forbidden' });
     await late;
-    expect([t.navigate.mock.calls.length, t.toasts.alone.length]).toEqual([0, 0]);
+    expect([t.navigate.mock.calls.length, t.toasts.alone.length]).toEqual([1, 0]);
   });
 
-  it.each<[string, boolean, (request: TestRequest) => void]>([
-    ['"Yes,Logout" ends the session, then opens the login screen', true, request => request.flush('"Success"')],
-    ['"Yes,Logout" opens the login screen even when the call fails', true, request => request.flush('x', { status: 502, statusText: 'Bad Gateway' })],
-    ['"Back" changes nothing', false, () => undefined],
-  ])('in the dialog: %s', async (_case, confirmed, answer) => {
+  it('"Back" changes nothing', async () => {
     const t = setUp();
     await signIn(t);
-    const dialogs = TestBed.inject(Dialogs);
-    const confirm = vi.spyOn(dialogs, 'confirm').mockResolvedValue(confirmed);
-    const done = dialogs.logout();
-    if (confirmed) answer(await arrived(t.server, `${API}/User/Logout`));
-    await done;
-    expect(confirm).toHaveBeenCalledWith('Do you want to logout ?', 'Yes,Logout');
-    expect(t.navigate.mock.calls).toEqual(confirmed ? [['/login']] : []);
-    expect(guardAnswer() === true).toBe(!confirmed);
+    await logOut(false);
+    expect(t.navigate).not.toHaveBeenCalled();
+    expect(await t.store.get()).toBe('token-1');
+    expect(guardAnswer()).toBe(true);
   });
 });
