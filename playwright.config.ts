@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
+import { APP_ORIGIN, E2E_PORT as port, SECOND_ORIGIN, SECOND_PORT } from './e2e/origins';
 
-const port = Number(process.env['E2E_PORT'] ?? 8181);
 const dbDir = `test-results/e2e-db-${port}`;
+const secondDir = `test-results/e2e-second-origin-${SECOND_PORT}`;
+const builtApp = process.env['E2E_STATIC'] ?? 'dist/pluvo/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +15,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: APP_ORIGIN,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     // Requests must reach page.route() for the fault tests; the offline test allows the service worker itself.
@@ -21,18 +23,37 @@ export default defineConfig({
     launchOptions: { executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    // A fresh database with the demo data for every run.
-    command: `rm -rf ${dbDir} && mkdir -p ${dbDir} && tsx server/src/main.ts`,
-    url: `http://127.0.0.1:${port}/login`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PLUVO_DB: `${dbDir}/pluvo.db`,
-      PLUVO_STATIC: process.env['E2E_STATIC'] ?? 'dist/pluvo/browser',
-      PLUVO_SCRYPT_N: '1024',
+  webServer: [
+    {
+      // A fresh database with the demo data for every run.
+      command: `rm -rf ${dbDir} && mkdir -p ${dbDir} && tsx server/src/main.ts`,
+      url: `${APP_ORIGIN}/login`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PLUVO_DB: `${dbDir}/pluvo.db`,
+        PLUVO_STATIC: builtApp,
+        PLUVO_SCRYPT_N: '1024',
+        PLUVO_APP_ORIGINS: `capacitor://localhost,https://localhost,${SECOND_ORIGIN}`,
+      },
     },
-  },
+    {
+      // The same build on another origin, pointed at the first server's API where it is deployed.
+      command:
+        `rm -rf ${secondDir} && mkdir -p ${secondDir} && cp -r ${builtApp} ${secondDir}/app && ` +
+        `tsx scripts/set-api-address.ts ${secondDir}/app ${APP_ORIGIN}/api && tsx server/src/main.ts`,
+      url: `${SECOND_ORIGIN}/login`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: {
+        PORT: String(SECOND_PORT),
+        HOST: '127.0.0.1',
+        PLUVO_DB: `${secondDir}/pluvo.db`,
+        PLUVO_STATIC: `${secondDir}/app`,
+        PLUVO_SCRYPT_N: '1024',
+      },
+    },
+  ],
 });

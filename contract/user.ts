@@ -47,9 +47,17 @@ export const User = {
   Authenticate: operation({
     method: 'POST',
     kind: 'read',
-    summary: 'Signs in: the user record and a session for a matching mobile number and password, else null',
+    summary:
+      'Signs in: the user record and a session for a matching mobile number and password, else null. The session comes as a cookie, ' +
+      'or in the reply header X-Session-Token when the request has the header X-Session-Transport: token',
     body: deferred(LoginRequest),
     reply: Type.Union([UserDetails, Type.Null()]),
+  }),
+  Logout: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: 'Signs out: ends the session the request carries (its cookie or bearer token) and clears the cookie; "Success" with or without one',
+    reply: WriteReply,
   }),
   SaveCustomer: operation({
     method: 'POST',

@@ -3,7 +3,7 @@ import { toWhole } from '../../contract/fields';
 import { ADMIN, REGULAR, SUPPLIER, VIP } from './domain/queries';
 import type { Users } from './domain/users';
 import { sendJson } from './reply';
-import { Sessions, sessionToken, setSessionCookie, type SessionUser } from './session';
+import { carriedToken, Sessions, setSessionCookie, type SessionUser } from './session';
 
 // Who may call each operation. The requests carry only ids, so the server checks them against the
 // signed-in user of the session: a supplier acts only under the supplier's own id, a customer only on
@@ -64,8 +64,12 @@ export function describeRule(rule: Rule): string {
 export const NOT_SIGNED_IN = 'Please sign in';
 export const NOT_ALLOWED = 'Not allowed';
 
-/** Refuses to register a route of the API that has no rule, so no operation is ever left open by mistake. */
+/**
+ * Refuses to register a route of the API that has no rule, so no operation is ever left open by mistake.
+ * OPTIONS runs no operation: it only answers the CORS preflights of apps on other origins.
+ */
 export function requireRules(route: RouteOptions): void {
+  if (route.method === 'OPTIONS') return;
   if (!route.config?.access) throw new Error(`no access rule for ${route.url}`);
 }
 
@@ -89,18 +93,18 @@ export async function allowed(rule: Rule, user: SessionUser, request: FastifyReq
 }
 
 /**
- * Checks the session of every request of the API against its route's rule, before its fields are read;
- * refusals answer 403 with a JSON message.
+ * Checks the session of every request of the API (its bearer token or its cookie, alike) against its
+ * route's rule, before its fields are read; refusals answer 403 with a JSON message.
  */
 export function checkAccess(api: FastifyInstance, sessions: Sessions, users: Users): void {
   api.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     const rule = request.routeOptions.config.access;
-    // Only the answer to an unknown path has no rule: every route must have one to be registered.
+    // Only the answer to an unknown path and the CORS preflight have no rule: every operation must have one.
     if (!rule || rule.kind === 'open') return;
-    const token = sessionToken(request);
-    const session = await sessions.find(token);
+    const carried = carriedToken(request);
+    const session = await sessions.find(carried?.token);
     if (!session) return sendJson(reply, NOT_SIGNED_IN, 403);
-    if (session.renewed) setSessionCookie(reply, token!, sessions.lifetimeSeconds);
+    if (session.renewed && carried?.transport === 'cookie') setSessionCookie(reply, carried.token, session.secondsLeft);
     if (!(await allowed(rule, session.user, request, users))) return sendJson(reply, NOT_ALLOWED, 403);
   });
 }

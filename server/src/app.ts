@@ -1,10 +1,11 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { FieldError } from '../../contract/fields';
 import { checkAccess, requireRules } from './access';
 import { startBackupSchedule, type BackupSettings } from './backup';
+import { appCors, DEFAULT_APP_ORIGINS } from './cors';
 import { startCheckpointer } from './checkpoint';
 import { connect, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
@@ -23,9 +24,9 @@ import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
 import { BadRequest } from './routing';
 import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from './seed';
-import { DEFAULT_SESSION_DAYS, Sessions } from './session';
+import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS, Sessions } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';
-import { serveStatic } from './static';
+import { deployedApiOrigin, serveStatic } from './static';
 
 export interface AppOptions {
   /** The SQLite file, used when no databaseUrl is given. */
@@ -40,9 +41,14 @@ export interface AppOptions {
   logger?: boolean;
   /** Passwords of the demo accounts for a new database; by default from the PLUVO_DEMO_PASSWORD_* settings. */
   demoPasswords?: DemoPasswords;
-  /** Check every operation against the signed-in user of the session cookie (default on). */
+  /** Check every operation against the signed-in user of the session, cookie or bearer token (default on). */
   accessControl?: boolean;
+  /** Days a session lasts after its last use. */
   sessionDays?: number;
+  /** Days a session lasts at most after its sign-in. */
+  sessionMaxDays?: number;
+  /** Origins of the app's pages that do not come from this server (the phone apps): they get CORS headers. */
+  appOrigins?: readonly string[];
   signInLimits?: SignInLimits;
   /** Fastify's trustProxy: whom to believe for X-Forwarded-Proto and X-Forwarded-For (default nobody). */
   trustProxy?: boolean | string;
@@ -57,6 +63,7 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 128 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
@@ -90,7 +97,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, sqlite } = connection;
   const store = createStore(connection, { scryptN });
   const now = options.now ?? (() => new Date());
-  const sessions = new Sessions(db, { lifetimeMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000, now });
+  const sessions = new Sessions(db, {
+    idleMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
+    absoluteMs: (options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS) * DAY_MS,
+    now,
+  });
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, () => now().getTime()), limits);
 
@@ -111,7 +122,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Replies go out as the JSON text each handler made; the reply schemas only document them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(cookie);
-  await securityHeaders(app, 'app');
+
+  const staticDir = options.staticDir;
+  const serveApp = staticDir !== undefined && existsSync(staticDir) && statSync(staticDir).isDirectory();
+  const hasIndex = () => serveApp && existsSync(join(staticDir, 'index.html'));
+  // A page that talks to an API elsewhere may connect there: read from the app as it stands at start.
+  await securityHeaders(app, 'app', hasIndex() ? deployedApiOrigin(readFileSync(join(staticDir!, 'index.html'), 'utf8')) : undefined);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal || error instanceof FieldError) return sendJson(reply, error.message);
@@ -126,11 +142,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await apiReference(app);
-  await app.register(api(store, sessions, signIn, options.accessControl ?? true), { prefix: '/api' });
+  await app.register(api(store, sessions, signIn, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), { prefix: '/api' });
 
-  const staticDir = options.staticDir;
-  const serveApp = staticDir !== undefined && existsSync(staticDir) && statSync(staticDir).isDirectory();
-  const hasIndex = () => serveApp && existsSync(join(staticDir, 'index.html'));
   if (staticDir !== undefined && !hasIndex()) {
     console.warn(`Pluvo: the app folder ${staticDir} has no index.html; serving the API only until the app is built there.`);
   }
@@ -153,12 +166,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 const NOT_FOUND = 'Not found';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
-function api(store: Store, sessions: Sessions, signIn: SignIn, accessControl: boolean) {
+function api(store: Store, sessions: Sessions, signIn: SignIn, accessControl: boolean, appOrigins: readonly string[]) {
   return async (api: FastifyInstance) => {
     await securityHeaders(api, 'api');
     api.addHook('onRoute', requireRules);
+    await appCors(api, appOrigins);
     if (accessControl) checkAccess(api, sessions, store.users);
-    userRoutes(api, store, signIn);
+    userRoutes(api, store, signIn, sessions);
     orderRoutes(api, store);
     supplierRoutes(api, store);
     locationRoutes(api, store);

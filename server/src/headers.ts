@@ -5,20 +5,22 @@ import type { FastifyInstance } from 'fastify';
 // the manifest and requests go to this origin alone (Ionic sets styles inline, icons come as data: URLs),
 // and no other site may frame it. API replies are data and may load nothing at all.
 
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+/** The app's policy; `apiOrigin` is the API's server when the app's page names another one (see static.ts). */
+export const appCsp = (apiOrigin?: string) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    apiOrigin ? `connect-src 'self' ${apiOrigin}` : "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+  ].join('; ');
 
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
@@ -26,8 +28,8 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'no
  * The headers of a context's replies: the app's pages (and the API reference page, which is such a page
  * too) or the API's data. A context registered inside another overrides its policy.
  */
-export async function securityHeaders(context: FastifyInstance, kind: 'app' | 'api'): Promise<void> {
-  const policy = kind === 'app' ? APP_CSP : API_CSP;
+export async function securityHeaders(context: FastifyInstance, kind: 'app' | 'api', apiOrigin?: string): Promise<void> {
+  const policy = kind === 'app' ? appCsp(apiOrigin) : API_CSP;
   // The policy is written out whole (helmet would join its directives without the spaces).
   context.addHook('onRequest', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy);

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`Pluvo server listening on http://${shownHost}:${listening}/ (API under /api, database ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbFile})`);
   if (!settings.accessControl) {
-    console.warn('Pluvo: PLUVO_ACCESS_CONTROL is off: anyone who reaches this port can call every operation as any user.');
+    console.warn('Pluvo: PLUVO_ACCESS_CONTROL is off: anyone who reaches this port can call every operation as any user. Use it for local development only.');
   }
 }
 

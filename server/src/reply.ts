@@ -13,7 +13,8 @@ export function sendJson(reply: FastifyReply, value: unknown, status = 200): Fas
 async function sendCached(reply: FastifyReply, cached: CachedReply, status: number): Promise<FastifyReply> {
   reply.code(status).type(JSON_TYPE);
   if (!cached.compressible) return reply.send(cached.bytes);
-  reply.header('Vary', 'Accept-Encoding');
+  const vary = reply.getHeader('Vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = preferredEncoding(reply.request.headers['accept-encoding']);
   if (!encoding) return reply.send(cached.bytes);
   return reply.header('Content-Encoding', encoding).send(await cached.encode(encoding));

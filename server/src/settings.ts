@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
 import type { Sync } from './database';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
-import { DEFAULT_SESSION_DAYS } from './session';
+import { appOrigins } from './cors';
+import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signin';
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -19,6 +20,8 @@ export interface Settings {
   scryptN: number;
   accessControl: boolean;
   sessionDays: number;
+  sessionMaxDays: number;
+  appOrigins: string[];
   signInLimits: SignInLimits;
   trustProxy: boolean | string;
   dbSync: Sync;
@@ -76,6 +79,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptN: checkScryptN(env.PLUVO_SCRYPT_N ? Number(env.PLUVO_SCRYPT_N) : DEFAULT_SCRYPT_N),
     accessControl: onOff('PLUVO_ACCESS_CONTROL', env.PLUVO_ACCESS_CONTROL, true),
     sessionDays: positive('PLUVO_SESSION_DAYS', env.PLUVO_SESSION_DAYS, DEFAULT_SESSION_DAYS, false),
+    sessionMaxDays: positive('PLUVO_SESSION_MAX_DAYS', env.PLUVO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, false),
+    appOrigins: appOrigins(env.PLUVO_APP_ORIGINS),
     signInLimits: {
       perNumber: positive('PLUVO_SIGNIN_LIMIT_NUMBER', env.PLUVO_SIGNIN_LIMIT_NUMBER, DEFAULT_SIGN_IN_LIMITS.perNumber, true),
       perAddress: positive('PLUVO_SIGNIN_LIMIT_ADDRESS', env.PLUVO_SIGNIN_LIMIT_ADDRESS, DEFAULT_SIGN_IN_LIMITS.perAddress, true),

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Users } from './domain/users';
 import type { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
-import { Sessions, sessionToken, setSessionCookie } from './session';
+import { Sessions, startSession } from './session';
 
 export interface SignInLimits {
   /** Failed sign-ins of one mobile number within the window before it is refused for a while. */
@@ -17,7 +17,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perNumber: 10, perAddress:
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts, please try again later';
 
 /**
- * POST /User/Authenticate: the user record and a fresh session cookie for a matching mobile number and
+ * POST /User/Authenticate: the user record and a fresh session (cookie or token) for a matching mobile number and
  * password, else null. Every attempt counts against the number and the address until it succeeds, so
  * sign-ins sent at once cannot slip past the limit while their hashes are being checked. The counts are
  * kept in the database: the limits hold for all the servers on it together.
@@ -42,8 +42,7 @@ export function signInHandler(users: Users, sessions: Sessions, attempts: Attemp
     if (!user) return sendJson(reply, null);
     await attempts.forgive(counted.ids[0]);
     if (numberKey !== undefined) await attempts.clear(numberKey);
-    await sessions.end(sessionToken(request));
-    setSessionCookie(reply, await sessions.create(user.UserId), sessions.lifetimeSeconds);
+    await startSession(sessions, request, reply, user.UserId);
     return sendJson(reply, user);
   };
 }

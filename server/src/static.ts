@@ -81,6 +81,23 @@ export function cacheControlFor(root: string, servedPath: string): string {
   return HASHED.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
+/**
+ * The origin of the API that a built app's index.html names in `<meta name="pluvo-api" content="...">`,
+ * set where the app is deployed; undefined when it names none (the app then talks to its own origin) or
+ * no absolute http(s) address.
+ */
+export function deployedApiOrigin(indexHtml: string): string | undefined {
+  const meta = /<meta\s[^>]*\bname=["']pluvo-api["'][^>]*>/i.exec(indexHtml)?.[0];
+  const content = meta && /\scontent=["']([^"']*)["']/i.exec(meta)?.[1];
+  if (!content) return undefined;
+  try {
+    const url = new URL(content.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Serves the built app from `root`: the precompressed copy the browser accepts, with its cache lifetime. */
 export async function serveStatic(app: FastifyInstance, folder: string): Promise<void> {
   const root = resolve(folder);

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../contract';
 import type { Connection } from '../src/database';
-import { ADMIN, freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, SURESH, tempDir, VIP_CUSTOMER, type Account, type Api } from './helpers';
+import {
+  ADMIN, freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, sessionHeaders, signIn, SURESH, tempDir, VIP_CUSTOMER,
+  type Account, type Api, type Transport,
+} from './helpers';
 
 type Role = 'none' | 'regular' | 'VIP' | 'supplier' | 'other supplier' | 'admin';
 
@@ -100,14 +103,16 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
     PincodeId: ids.area.PincodeId, StreetId: 0, StreetName: 'Table Street', AreaId: ids.area.AreaId,
   })],
   ['UpdateStreet', ['admin'], (ids) => post('/CustomField/UpdateStreet', ids.street)],
+  // Last: it ends the sessions the rows above are sent with.
+  ['Logout', OPEN, () => post('/User/Logout', {})],
 ];
 
-describe('access control: each role against each operation', () => {
+describe.each<Transport>(['cookie', 'bearer'])('access control by %s: each role against each operation', (transport) => {
   const nextFile = tempDir();
   let api: Api;
   let db: Connection;
   let ids: Ids;
-  const cookies = new Map<Role, string>();
+  const sessions = new Map<Role, Record<string, string>>();
 
   /** A figure that grows with every change to the business tables. */
   const changes = async () =>
@@ -116,7 +121,7 @@ describe('access control: each role against each operation', () => {
   beforeAll(async () => {
     api = await makeApp(nextFile());
     db = await openDatabase(api.dbFile);
-    for (const [role, account] of Object.entries(ACCOUNTS)) cookies.set(role as Role, await signIn(api.app, account));
+    for (const [role, account] of Object.entries(ACCOUNTS)) sessions.set(role as Role, await sessionHeaders(api.app, account, transport));
     const { values, pincode, area, street } = await api.locations();
     ids = {
       priya: await api.login(REGULAR_CUSTOMER),
@@ -147,12 +152,11 @@ describe('access control: each role against each operation', () => {
     const expected: Record<string, string> = {};
     for (const role of ROLES) {
       const before = await changes();
-      const cookie = cookies.get(role);
       const res = await api.app.inject({
         method: call.method,
         url: `/api${call.path}`,
         ...(call.body === undefined ? {} : { payload: JSON.stringify(call.body) }),
-        headers: { ...(call.body === undefined ? {} : { 'content-type': 'application/json' }), ...(cookie ? { cookie } : {}) },
+        headers: { ...(call.body === undefined ? {} : { 'content-type': 'application/json' }), ...sessions.get(role) },
       });
       outcome[role] = res.statusCode === 403 ? `403 ${res.json()}${(await changes()) === before ? '' : ' but changed data'}` : String(res.statusCode);
       expected[role] = allowed.includes(role) ? '200' : `403 ${role === 'none' ? 'Please sign in' : 'Not allowed'}`;
@@ -164,21 +168,27 @@ describe('access control: each role against each operation', () => {
 describe('sessions the server does not know', () => {
   const { api } = freshApi();
 
-  it.each([
-    ['no cookie', undefined],
-    ['a made-up token', 'pluvo_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['a token that is not one', 'pluvo_session=../../etc'],
-    ['a cookie of another name', 'session=abc'],
-  ])('answers 403 "Please sign in" to %s', async (_case, cookie) => {
-    const res = await api().app.inject({ method: 'GET', url: '/api/Admin/GetAdminReports', headers: cookie ? { cookie } : {} });
+  const madeUp = 'A'.repeat(43);
+
+  it.each<[string, Record<string, string>]>([
+    ['no cookie', {}],
+    ['a made-up token', { cookie: `pluvo_session=${madeUp}` }],
+    ['a token that is not one', { cookie: 'pluvo_session=../../etc' }],
+    ['a cookie of another name', { cookie: 'session=abc' }],
+    ['a made-up bearer token', { authorization: `Bearer ${madeUp}` }],
+    ['a bearer token that is not one', { authorization: 'Bearer ../../etc' }],
+    ['a bearer without its token', { authorization: 'Bearer' }],
+    ['another scheme', { authorization: `Basic ${madeUp}` }],
+  ])('answers 403 "Please sign in" to %s', async (_case, headers) => {
+    const res = await api().app.inject({ method: 'GET', url: '/api/Admin/GetAdminReports', headers });
     expect(res.statusCode).toBe(403);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toBe('Please sign in');
   });
 });
 
-// With access control off (phones on another origin) the operations are open to anyone, as the
-// requests themselves carry no credentials; the data rules still refuse ids that do not fit.
+// With access control off (local development only) the operations are open to anyone, as the requests
+// themselves carry no credentials; the data rules still refuse ids that do not fit.
 describe('access control off', () => {
   const { api } = freshApi({ accessControl: false });
 

@@ -185,15 +185,24 @@ describe('UpdateSupplierMobilePwd', () => {
     return { ...d, supplierId: '2', Receivable: receivable(d), CanAmount: '7', CanProfit: '7', PendingAmount: 0, PendingCan: 0, ...overrides };
   }
 
-  it('changes name, nick name, mobile and can profit and keeps the password and sessions when none is typed', async () => {
+  it('changes name, nick name and can profit and keeps the password and sessions when none is typed', async () => {
+    const before = await details(2);
+    expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
+    const body = await edited({ Name: 'Ravi K', NickName: 'RK Waters' });
+    expect((await api().admin.post('/Admin/UpdateSupplierMobilePwd', body)).body).toBe('Success');
+    expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
+    expect(await details(2)).toEqual({ ...before, Name: 'Ravi K', NickName: 'RK Waters', CanProfit: 7 });
+    expect((await api().supplierRow(2)).Payable).toBe(7 * before.PendingCan + before.PendingAmount);
+  });
+
+  it('changes the mobile, keeps the password and ends the supplier\'s sessions', async () => {
     const before = await details(2);
     expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
     const body = await edited({ Name: 'Ravi K', NickName: 'RK Waters', Mobile: '9100000011' });
     expect((await api().admin.post('/Admin/UpdateSupplierMobilePwd', body)).body).toBe('Success');
-    expect(await api().ravi.read('/Supplier/GetCanBasePrice?SupplierId=2')).toBe(40);
+    expect(await api().ravi.get('/Supplier/GetCanBasePrice?SupplierId=2')).toMatchObject({ status: 403, body: 'Please sign in' });
     expect(await details(2)).toEqual({ ...before, Name: 'Ravi K', NickName: 'RK Waters', Mobile: '9100000011', CanProfit: 7 });
     expect(await api().login({ mobile: '9100000011', password: RAVI.password })).toMatchObject({ UserId: 2, Name: 'Ravi K' });
-    expect((await api().supplierRow(2)).Payable).toBe(7 * before.PendingCan + before.PendingAmount);
   });
 
   it('sets a typed password and ends the supplier\'s sessions', async () => {

@@ -108,7 +108,7 @@ describe('the kept lists', () => {
       headers: { cookie: await signIn(api().app, ADMIN), ...(accept ? { 'accept-encoding': accept } : {}) },
     });
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers.vary).toBe('Origin, Accept-Encoding');
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(await api().admin.read('/Admin/GetAllCustomers'));
   });

@@ -44,3 +44,20 @@ describe('security headers', () => {
     expect(seen).toEqual(cases);
   });
 });
+
+describe('the app\'s page served away from its API', () => {
+  const nextFile = tempDir();
+
+  it('may connect to the API origin that its index.html names', async () => {
+    const dbFile = nextFile();
+    const staticDir = join(dirname(dbFile), 'elsewhere');
+    mkdirSync(staticDir, { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<html><head><meta name="pluvo-api" content="https://api.example.com:8443/api" /></head></html>');
+    const api = await makeApp(dbFile, { staticDir });
+    const page = await api.app.inject({ method: 'GET', url: '/login' });
+    const data = await api.app.inject({ method: 'GET', url: '/api/CustomField/GetDropdownFlatValues' });
+    await api.app.close();
+    expect(page.headers['content-security-policy']).toBe(APP_CSP.replace("connect-src 'self'", "connect-src 'self' https://api.example.com:8443"));
+    expect(data.headers['content-security-policy']).toBe(API_CSP);
+  });
+});

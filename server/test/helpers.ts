@@ -117,6 +117,29 @@ export async function signIn(app: FastifyInstance, account: Account): Promise<st
   return cookie;
 }
 
+/** Signs in asking for a bearer token (X-Session-Transport: token) and answers the headers that send it back. */
+export async function signInWithToken(app: FastifyInstance, account: Account): Promise<{ authorization: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/User/Authenticate',
+    payload: { Mobile: account.mobile, Password: account.password },
+    headers: { 'x-session-transport': 'token' },
+  });
+  const token = res.headers['x-session-token'];
+  if (res.statusCode !== 200 || res.json() === null || typeof token !== 'string') {
+    throw new Error(`sign-in of ${account.mobile} for a token failed: ${res.statusCode} ${res.body}`);
+  }
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The two ways a request carries its session: the cookie of a sign-in, or the bearer token of one that asked. */
+export type Transport = 'cookie' | 'bearer';
+
+/** Signs in by the transport and answers the request headers that carry the session. */
+export async function sessionHeaders(app: FastifyInstance, account: Account, transport: Transport): Promise<Record<string, string>> {
+  return transport === 'cookie' ? { cookie: await signIn(app, account) } : signInWithToken(app, account);
+}
+
 /**
  * The server seen by a client: without a session, or (from `as` and the named accounts) signed in as one
  * user, who signs in on the first request and keeps the session cookie.

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, tempDir } from './helpers';
+import {
+  freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, sessionHeaders, signIn, signInWithToken, tempDir, VIP_CUSTOMER, type Api,
+  type Transport,
+} from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -115,6 +118,166 @@ describe('the session cookie', () => {
       [49.9, 'used', { status: 200, renewed: true }],
       [80, 'used', { status: 403, renewed: false }],
     ]);
+  });
+});
+
+const price = (api: Api, headers: Record<string, string>) =>
+  api.app.inject({ method: 'GET', url: '/api/Supplier/GetCanBasePrice?SupplierId=2', headers });
+
+describe('a session as a bearer token', () => {
+  const { api } = freshApi();
+  const authenticate = (headers: Record<string, string>, password = RAVI.password) =>
+    api().app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: RAVI.mobile, Password: password }, headers });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['X-Session-Transport: token', { 'x-session-transport': 'token' }, true],
+    ['the value in capitals, with blanks', { 'x-session-transport': ' Token ' }, true],
+    ['no transport header', {}, false],
+    ['another transport', { 'x-session-transport': 'cookie' }, false],
+    ['an empty transport', { 'x-session-transport': '' }, false],
+  ])('comes in X-Session-Token only to a sign-in that asks: %s', async (_case, headers, asked) => {
+    const res = await authenticate(headers);
+    const token = res.headers['x-session-token'];
+    expect(res.json()).toMatchObject({ UserId: 2 });
+    if (asked) {
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['set-cookie']).toBeUndefined();
+      expect(res.body).not.toContain(String(token));
+      expect((await price(api(), { authorization: `Bearer ${token}` })).statusCode).toBe(200);
+    } else {
+      expect(token).toBeUndefined();
+      expect(String(res.headers['set-cookie'])).toMatch(/^pluvo_session=/);
+    }
+  });
+
+  it('never comes with a failed sign-in', async () => {
+    const res = await authenticate({ 'x-session-transport': 'token' }, 'wrong-pass');
+    expect(res.json()).toBeNull();
+    expect(res.headers['x-session-token']).toBeUndefined();
+  });
+
+  it.each<[string, (token: string, cookie: string) => Record<string, string>, number]>([
+    ['the bearer token', (token) => ({ authorization: `Bearer ${token}` }), 200],
+    ['the scheme in lower case, two blanks', (token) => ({ authorization: `bearer  ${token}` }), 200],
+    ['a bearer token beside a cookie of no session: the bearer counts', (token) => ({ authorization: `Bearer ${token}`, cookie: `pluvo_session=${'x'.repeat(43)}` }), 200],
+    ['a stranger bearer beside the live cookie: the bearer counts', (_token, cookie) => ({ authorization: `Bearer ${'x'.repeat(43)}`, cookie }), 403],
+    ['another scheme beside the live cookie: the cookie counts', (_token, cookie) => ({ authorization: 'Basic abc', cookie }), 200],
+    ['the token sent as a cookie', (token) => ({ cookie: `pluvo_session=${token}` }), 200],
+  ])('is read from the Authorization header: %s', async (_case, headers, status) => {
+    const { authorization } = await signInWithToken(api().app, RAVI);
+    const cookie = await signIn(api().app, RAVI);
+    expect((await price(api(), headers(authorization.slice('Bearer '.length), cookie))).statusCode).toBe(status);
+  });
+
+  it('ends the bearer session it carries when it signs in again, and is never renewed by a cookie', async () => {
+    const old = await signInWithToken(api().app, RAVI);
+    const res = await authenticate({ 'x-session-transport': 'token', ...old });
+    expect((await price(api(), old)).statusCode).toBe(403);
+    expect((await price(api(), { authorization: `Bearer ${res.headers['x-session-token']}` })).headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('POST /User/Logout', () => {
+  const { api } = freshApi();
+  const logout = (headers: Record<string, string>) => api().app.inject({ method: 'POST', url: '/api/User/Logout', payload: {}, headers });
+
+  it.each<Transport>(['cookie', 'bearer'])('ends the session of its %s and no other, and answers "Success"', async (transport) => {
+    const mine = await sessionHeaders(api().app, RAVI, transport);
+    const other = await sessionHeaders(api().app, RAVI, transport);
+    expect((await price(api(), mine)).statusCode).toBe(200);
+    const res = await logout(mine);
+    expect([res.statusCode, res.json()]).toEqual([200, 'Success']);
+    expect([(await price(api(), mine)).statusCode, (await price(api(), mine)).json()]).toEqual([403, 'Please sign in']);
+    expect((await price(api(), other)).statusCode).toBe(200);
+    if (transport === 'cookie') {
+      expect(String(res.headers['set-cookie'])).toMatch(/^pluvo_session=; Max-Age=0; Path=\/api; Expires=[^;]+; HttpOnly; SameSite=Strict$/);
+    } else {
+      expect(res.headers['set-cookie']).toBeUndefined();
+    }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no session', {}],
+    ['a made-up cookie', { cookie: `pluvo_session=${'x'.repeat(43)}` }],
+    ['a made-up bearer token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+  ])('answers "Success" to %s', async (_case, headers) => {
+    const res = await logout(headers);
+    expect([res.statusCode, res.json()]).toEqual([200, 'Success']);
+  });
+
+  it('ends a session with access control off too', async () => {
+    const off = await makeApp(api().dbFile.replace(/\.sqlite$/, '-off.sqlite'), { accessControl: false });
+    const cookie = await signIn(off.app, RAVI);
+    await off.app.inject({ method: 'POST', url: '/api/User/Logout', payload: {}, headers: { cookie } });
+    const db = await openDatabase(off.dbFile);
+    const left = await db.db.selectFrom('sessions').select('UserId').execute();
+    await db.close();
+    await off.app.close();
+    expect(left).toEqual([]);
+  });
+});
+
+describe('the absolute lifetime of a session', () => {
+  const nextFile = tempDir();
+  const START = Date.parse('2026-03-01T08:00:00Z');
+
+  it.each<Transport>(['cookie', 'bearer'])('ends a %s session used every day at its absolute lifetime; renewals never pass it', async (transport) => {
+    let now = START;
+    const api = await makeApp(nextFile(), { sessionDays: 30, sessionMaxDays: 45, now: () => new Date(now) });
+    const headers = await sessionHeaders(api.app, RAVI, transport);
+    const seen: [number, number, string | undefined][] = [];
+    for (const days of [1.5, 10, 20, 30, 44, 44.9, 45, 46]) {
+      now = START + days * DAY;
+      const res = await price(api, headers);
+      const maxAge = /Max-Age=(\d+)/.exec(String(res.headers['set-cookie'] ?? ''))?.[1];
+      seen.push([days, res.statusCode, maxAge]);
+    }
+    await api.app.close();
+    // A renewed cookie lasts 30 days, or until the absolute end when that comes first: 25 days after day 20.
+    const cookie = (maxAge: number) => (transport === 'cookie' ? String(maxAge) : undefined);
+    expect(seen).toEqual([
+      [1.5, 200, cookie(30 * 86400)],
+      [10, 200, cookie(30 * 86400)],
+      [20, 200, cookie(25 * 86400)],
+      [30, 200, undefined],
+      [44, 200, undefined],
+      [44.9, 200, undefined],
+      [45, 403, undefined],
+      [46, 403, undefined],
+    ]);
+  });
+
+  it('caps the cookie of a sign-in when it is shorter than the idle lifetime', async () => {
+    const api = await makeApp(nextFile(), { sessionDays: 30, sessionMaxDays: 7 });
+    expect(await signIn(api.app, RAVI)).toMatch(/^pluvo_session=/);
+    const res = await api.app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: RAVI.mobile, Password: RAVI.password } });
+    await api.app.close();
+    expect(String(res.headers['set-cookie'])).toContain('Max-Age=604800;');
+  });
+});
+
+describe('a customer\'s new mobile number', () => {
+  const { api } = freshApi();
+
+  it('ends every session of the customer, cookie and bearer alike; other details and other users keep theirs', async () => {
+    const priya = await api().login(REGULAR_CUSTOMER);
+    const orders = (headers: Record<string, string>) =>
+      api().app.inject({ method: 'GET', url: '/api/User/GetAllUserPendingOrder?UserId=4', headers }).then((res) => res.statusCode);
+    const update = (headers: Record<string, string>, fields: Record<string, unknown>) =>
+      api().app.inject({ method: 'POST', url: '/api/User/UpdateCustomer', payload: { ...priya, ...fields }, headers }).then((res) => res.json());
+    const cookie = await sessionHeaders(api().app, REGULAR_CUSTOMER, 'cookie');
+    const bearer = await sessionHeaders(api().app, REGULAR_CUSTOMER, 'bearer');
+    const arjun = await sessionHeaders(api().app, VIP_CUSTOMER, 'bearer');
+
+    expect(await update(cookie, { Name: 'Priya R', Landmark: 'Near the temple' })).toBe('Success');
+    expect([await orders(cookie), await orders(bearer)]).toEqual([200, 200]);
+
+    expect(await update(bearer, { Mobile: '9200000099' })).toBe('Success');
+    expect([await orders(cookie), await orders(bearer)]).toEqual([403, 403]);
+    const res = await api().app.inject({ method: 'GET', url: '/api/User/GetAllUserPendingOrder?UserId=5', headers: arjun });
+    expect(res.statusCode).toBe(200);
+    expect(await api().login({ mobile: '9200000099', password: REGULAR_CUSTOMER.password })).toMatchObject({ UserId: 4 });
   });
 });
 

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 
 describe('settings from the environment', () => {
-  it('default to the SQLite file, access control on, 30-day sessions, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed', () => {
+  it('default to the SQLite file, access control on, 30-day sessions of 90 days at most, CORS for the phone apps, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed', () => {
     expect(readSettings({})).toMatchObject({
       dbFile: expect.stringMatching(/server\/data\/pluvo\.db$/),
       databaseUrl: undefined,
       databasePool: 10,
       accessControl: true,
       sessionDays: 30,
+      sessionMaxDays: 90,
+      appOrigins: ['capacitor://localhost', 'https://localhost'],
       signInLimits: { perNumber: 10, perAddress: 100, windowMs: 15 * 60 * 1000 },
       trustProxy: false,
       dbSync: 'normal',
@@ -22,6 +24,11 @@ describe('settings from the environment', () => {
     [{ PLUVO_ACCESS_CONTROL: 'on' }, { accessControl: true }],
     [{ PLUVO_ACCESS_CONTROL: '' }, { accessControl: true }],
     [{ PLUVO_SESSION_DAYS: '0.5' }, { sessionDays: 0.5 }],
+    [{ PLUVO_SESSION_MAX_DAYS: '7' }, { sessionMaxDays: 7 }],
+    [{ PLUVO_APP_ORIGINS: 'https://pluvo.example.com, capacitor://localhost,HTTP://127.0.0.1:8216' },
+      { appOrigins: ['https://pluvo.example.com', 'capacitor://localhost', 'http://127.0.0.1:8216'] }],
+    [{ PLUVO_APP_ORIGINS: 'none' }, { appOrigins: [] }],
+    [{ PLUVO_APP_ORIGINS: '' }, { appOrigins: ['capacitor://localhost', 'https://localhost'] }],
     [{ PLUVO_SIGNIN_LIMIT_NUMBER: '5', PLUVO_SIGNIN_LIMIT_ADDRESS: '50', PLUVO_SIGNIN_WINDOW_MINUTES: '60' },
       { signInLimits: { perNumber: 5, perAddress: 50, windowMs: 3_600_000 } }],
     [{ PLUVO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, { trustProxy: '127.0.0.1, 10.0.0.0/8' }],
@@ -43,6 +50,9 @@ describe('settings from the environment', () => {
     [{ PLUVO_ACCESS_CONTROL: 'maybe' }, 'PLUVO_ACCESS_CONTROL must be on or off, not maybe'],
     [{ PLUVO_SESSION_DAYS: '0' }, 'PLUVO_SESSION_DAYS must be a number above 0, not 0'],
     [{ PLUVO_SESSION_DAYS: 'thirty' }, 'PLUVO_SESSION_DAYS must be a number above 0, not thirty'],
+    [{ PLUVO_SESSION_MAX_DAYS: '-3' }, 'PLUVO_SESSION_MAX_DAYS must be a number above 0, not -3'],
+    [{ PLUVO_APP_ORIGINS: 'https://pluvo.example.com/' }, 'PLUVO_APP_ORIGINS must list origins such as https://app.example.com, not https://pluvo.example.com/'],
+    [{ PLUVO_APP_ORIGINS: '*' }, 'PLUVO_APP_ORIGINS must list origins such as https://app.example.com, not *'],
     [{ PLUVO_SIGNIN_LIMIT_NUMBER: '2.5' }, 'PLUVO_SIGNIN_LIMIT_NUMBER must be a whole number above 0, not 2.5'],
     [{ PLUVO_SIGNIN_WINDOW_MINUTES: '-1' }, 'PLUVO_SIGNIN_WINDOW_MINUTES must be a number above 0, not -1'],
     [{ PLUVO_DB_SYNC: 'off' }, 'PLUVO_DB_SYNC must be one of normal, full, not off'],

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'no
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { IMMUTABLE, precompress, REVALIDATE } from '../src/static';
+import { deployedApiOrigin, IMMUTABLE, precompress, REVALIDATE } from '../src/static';
 import { makeApp, tempDir } from './helpers';
 
 const SCRIPT = `export const list = [${Array.from({ length: 400 }, (_, i) => `"item ${i}"`).join(',')}];\n`;
@@ -96,5 +96,21 @@ describe('serving the built app precompressed', () => {
     utimesSync(main, later, later);
     expect((await precompress(root)).written).toBe(2);
     expect(brotliDecompressSync(readFileSync(`${main}.br`)).toString()).toContain('item one');
+  });
+});
+
+describe('the API address a built app names', () => {
+  it.each<[string, string | undefined]>([
+    ['<meta name="pluvo-api" content="https://pluvo.example.com/api">', 'https://pluvo.example.com'],
+    ["<meta content='http://127.0.0.1:8215/api' name='pluvo-api' />", 'http://127.0.0.1:8215'],
+    ['<meta name="pluvo-api" content=" https://Pluvo.Example.com:443/api ">', 'https://pluvo.example.com'],
+    ['<meta name="pluvo-api" content="">', undefined],
+    ['<meta name="pluvo-api" content="/api">', undefined],
+    ['<meta name="pluvo-api" content="javascript:alert(1)">', undefined],
+    ['<meta name="pluvo-apis" content="https://other.example.com/api">', undefined],
+    ['<meta name="description" content="https://other.example.com/api">', undefined],
+    ['<html></html>', undefined],
+  ])('%s: %s', (html, origin) => {
+    expect(deployedApiOrigin(html)).toBe(origin);
   });
 });

@@ -9,6 +9,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { networkStatusInterceptor } from './core/network-status';
+import { sessionStateInterceptor, sessionTokenInterceptor } from './core/session.interceptors';
 import { routes } from './onboarding/app.routes';
 
 /**
@@ -76,7 +77,7 @@ export const appConfig: ApplicationConfig = {
     // Overlay messages are markup so the order dialog can bold its quantity; every other text is escaped first.
     provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch(), withInterceptors([networkStatusInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor, sessionStateInterceptor, networkStatusInterceptor])),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
     provideStartUpBreak(),

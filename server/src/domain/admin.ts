@@ -5,6 +5,7 @@ import type { DecodedBody } from '../../../contract/operation';
 import type { AdminReport, SupplierDetails, SupplierTransaction } from '../../../contract/records';
 import { NAME_MAX } from '../../../contract/user';
 import type { Tx } from '../database';
+import { endSessionsIfMobileChanges, endSessionsOf } from '../session';
 import { Domain, type Success } from './context';
 import { ADMIN, assertMobileFree, defaultCanPrice, receivable, streetOf, SUPPLIER, supplierOf, suppliers, supplierStreets, type StreetRow } from './queries';
 import { Refusal } from './refusal';
@@ -174,6 +175,7 @@ export class Administration extends Domain {
   private readonly writeSupplier = this.data.write(async (tx, supplierId: number, s: SupplierFields, hash: string | undefined) => {
     if (!(await supplierOf(tx, supplierId))) throw new Refusal('Supplier not found');
     await assertMobileFree(tx, s.Mobile, supplierId);
+    await endSessionsIfMobileChanges(tx, supplierId, s.Mobile);
     await tx
       .updateTable('users')
       .set({ Name: s.Name, NickName: s.NickName, Mobile: s.Mobile, ModifiedBy: 'Admin', ModifiedOn: this.data.stamp() })
@@ -182,13 +184,13 @@ export class Administration extends Domain {
     await tx.updateTable('suppliers').set({ CanProfit: s.CanProfit }).where('SupplierId', '=', supplierId).execute();
     if (hash) {
       await tx.updateTable('users').set({ PasswordHash: hash }).where('UserId', '=', supplierId).execute();
-      await tx.deleteFrom('sessions').where('UserId', '=', supplierId).execute();
+      await endSessionsOf(tx, supplierId);
     }
   });
 
   /**
    * Changes a supplier's name, nick name, mobile and can profit, and the password only when one is sent;
-   * a new password signs the supplier out everywhere.
+   * a new password or mobile number signs the supplier out everywhere.
    */
   async updateSupplier(update: DecodedBody<typeof Admin.UpdateSupplierMobilePwd>): Promise<Success> {
     const { supplierId: lowerId, SupplierId, Password, ...fields } = update;

@@ -5,6 +5,7 @@ import { Location, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import type { Db } from '../database';
 import { verifyPassword } from '../passwords';
+import { endSessionsIfMobileChanges } from '../session';
 import { Domain, type Success } from './context';
 import {
   areaOf, assertMobileFree, customerOf, CUSTOMER_TYPES, defaultCanPrice, folded, pincodeOf, REGULAR, streetOf, supplierOf, users,
@@ -95,7 +96,10 @@ export class Users extends Domain {
     return this.insertCustomer(customer, await this.data.hash(Password));
   }
 
-  /** Changes a customer's own details; balances, price and type are not the customer's to send. */
+  /**
+   * Changes a customer's own details; balances, price and type are not the customer's to send. A new
+   * mobile number signs the customer out everywhere.
+   */
   updateCustomer = this.data.write(async (tx, c: DecodedBody<typeof User.UpdateCustomer>) => {
     if (!(await customerOf(tx, c.UserId))) throw new Refusal('Customer not found');
     await assertMobileFree(tx, c.Mobile, c.UserId);
@@ -104,6 +108,7 @@ export class Users extends Domain {
       AreaId: decode(Location.AreaId, c.AreaId),
       StreetId: decode(Location.StreetId, c.StreetId),
     });
+    await endSessionsIfMobileChanges(tx, c.UserId, c.Mobile);
     await tx
       .updateTable('users')
       .set({

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { body, customer, open, query, supplier, supplierOfCustomer } from '../access';
 import type { Store } from '../domain/store';
 import { route } from '../routing';
+import { endSession, type Sessions } from '../session';
 import type { SignIn } from '../signin';
 
-export function userRoutes(api: FastifyInstance, { users, orders, locations }: Store, signIn: SignIn): void {
+export function userRoutes(api: FastifyInstance, { users, orders, locations }: Store, signIn: SignIn, sessions: Sessions): void {
   route(api, 'User', 'Authenticate', open, ({ request, reply }) => signIn(request, reply));
+  route(api, 'User', 'Logout', open, ({ request, reply }) => endSession(sessions, request, reply));
   route(api, 'User', 'SaveCustomer', open, ({ body }) => users.saveCustomer(body));
   route(api, 'User', 'GetAllMobileNumbers', open, () => users.allMobileNumbers());
   route(api, 'User', 'SaveRequestedStreet', open, ({ body }) => locations.saveRequestedStreet(body));

@@ -3,6 +3,9 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { escapeHtml } from './html-text';
+import { HttpService } from './http.service';
+import { LoaderService } from './loader.service';
+import { SessionService } from './session.service';
 import { SuccessPopupComponent } from './success-popup/success-popup.component';
 
 export const SUCCESS_POPUP_MS = 2000;
@@ -18,6 +21,9 @@ export class Dialogs {
     inject(ModalController, { optional: true }) ??
     createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
   private readonly router = inject(Router);
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly session = inject(SessionService);
 
   /** "Confirmation!" with "Back" and the confirming button; true when the change is confirmed. */
   async confirm(message: DialogMessage, confirmText: string): Promise<boolean> {
@@ -48,8 +54,12 @@ export class Dialogs {
     await modal.onDidDismiss();
   }
 
-  /** The logout of the three profile screens: only navigates, the stored user stays. */
+  /** The logout of the three profile screens: ends the session, then the login screen; the stored user stays. */
   async logout(): Promise<void> {
-    if (await this.confirm('Do you want to logout ?', 'Yes,Logout')) await this.router.navigateByUrl('/login');
+    if (!(await this.confirm('Do you want to logout ?', 'Yes,Logout'))) return;
+    // The server ends the session; a failed call still signs out here.
+    await this.loader.whileLoading(this.http.logout());
+    this.session.forget();
+    await this.router.navigateByUrl('/login');
   }
 }

@@ -25,6 +25,7 @@ const streets = [{ StreetId: 3, StreetName: 'Main', AreaName: 'North', Pincode: 
 
 const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
   ['authenticate', h => h.authenticate({ Mobile: '9', Password: 'p' }), 'POST', '/User/Authenticate', { Mobile: '9', Password: 'p' }],
+  ['logout', h => h.logout(), 'POST', '/User/Logout', {}],
   ['SaveCustomer', h => h.SaveCustomer(body as never), 'POST', '/User/SaveCustomer', body],
   ['getAllMobileNumbers', h => h.getAllMobileNumbers(), 'GET', '/User/GetAllMobileNumbers'],
   ['saveRequest', h => h.saveRequest({ Pincode: '1', Area: 'a', Street: 's' }), 'POST', '/User/SaveRequestedStreet', { Pincode: '1', Area: 'a', Street: 's' }],
@@ -84,8 +85,8 @@ describe('server operations', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 });
 
-it('the table covers the 32 operations of both services and the customer\'s own record', () => {
-  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(33);
+it('the table covers every endpoint operation of both services', () => {
+  expect(new Set(operations.map(([name]) => name.split(' ')[0])).size).toBe(apiOperations().length);
 });
 
 describe('judging a reply', () => {

@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { environment } from '../../environments/environment';
 import type { Area, Contract, OperationName } from '../../../contract';
 import type { QueryOf } from '../../../contract/operation';
+import { apiAddress } from './api-address';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
@@ -11,10 +11,10 @@ import {
   SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
 } from './wire';
 
-/** The server's base address; on the web it defaults to this page's origin + "/api". */
+/** The server's base address (see api-address.ts); on the web it defaults to this page's origin + "/api". */
 export const BASE_API_URL = new InjectionToken<string>('baseApiUrl', {
   providedIn: 'root',
-  factory: () => environment.baseApiUrl || `${globalThis.location?.origin ?? ''}/api`,
+  factory: apiAddress,
 });
 
 /** A reply that never comes is given up after this long, so a screen is never left waiting for ever. */
@@ -54,6 +54,7 @@ export class HttpService {
   }
 
   authenticate(login: LoginRequest) { return this.post<UserDetails>(this.api('User', 'Authenticate'), login); }
+  logout() { return this.post<string>(this.api('User', 'Logout'), {}); }
   SaveCustomer(registration: CustomerRegistration) { return this.post<string>(this.api('User', 'SaveCustomer'), registration); }
   getAllMobileNumbers() { return this.get<string[]>(this.api('User', 'GetAllMobileNumbers')); }
   saveRequest(request: RequestedStreet) { return this.post<string>(this.api('User', 'SaveRequestedStreet'), request); }

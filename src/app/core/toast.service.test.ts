@@ -122,4 +122,22 @@ describe('ToastService', () => {
     await router.navigateByUrl('/b');
     expect(controller.onScreen()).toHaveLength(0);
   });
+
+  it('lets an error toast stand alone: the error toasts asked for while it shows are dropped, and only those', async () => {
+    const { toasts, controller } = setUp();
+    const shown = () => controller.onScreen().map(toast => `${toast.options['color']} ${toast.options['message']}`);
+
+    const alone = toasts.ErrorAlertAlone('Please sign in again');
+    void toasts.ErrorAlertAlone('Please sign in again');
+    await toasts.ErrorAlert('Http failure response: 403 Forbidden');
+    await vi.waitFor(() => expect(shown()).toEqual(['danger Please sign in again']));
+    await toasts.ErrorAlert('Please Contact Administrator');
+    await toasts.SuccessAlert('Login Succcesfull');
+    expect(shown()).toEqual(['danger Please sign in again', 'success Login Succcesfull']);
+
+    await controller.onScreen()[0].dismiss();
+    await alone;
+    await toasts.ErrorAlert('Invalid Login Attempt');
+    expect(shown()).toEqual(['success Login Succcesfull', 'danger Invalid Login Attempt']);
+  });
 });

@@ -21,6 +21,7 @@ export class ToastService {
   private readonly document = inject(DOCUMENT);
   private readonly toastsUp = new Set<ScreenToast>();
   private controller?: Promise<ToastController>;
+  private alone?: Promise<void>;
 
   constructor() {
     inject(Router).events.subscribe(event => {
@@ -31,9 +32,21 @@ export class ToastService {
   }
 
   SuccessAlert(message: string) { return this.show(message, 'success'); }
-  ErrorAlert(message: string) { return this.show(message, 'danger'); }
+  ErrorAlert(message: string) { return this.alone ? Promise.resolve() : this.show(message, 'danger'); }
 
-  private async show(message: string, color: 'success' | 'danger'): Promise<void> {
+  /**
+   * An error toast that speaks for every failure of the moment: other error toasts asked for from now until it
+   * is gone are dropped. It shows once `shownAfter` is done (the navigation to the screen it belongs to).
+   */
+  ErrorAlertAlone(message: string, shownAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.alone ??= shownAfter
+      .catch(() => undefined)
+      .then(() => this.show(message, 'danger', true))
+      .finally(() => (this.alone = undefined));
+    return this.alone;
+  }
+
+  private async show(message: string, color: 'success' | 'danger', untilGone = false): Promise<void> {
     const toast: ScreenToast = { left: false };
     this.toastsUp.add(toast);
     const element = await (await this.toasts()).create({
@@ -48,6 +61,7 @@ export class ToastService {
     void element.onDidDismiss().then(() => this.toastsUp.delete(toast));
     await element.present();
     if (!this.toastsUp.has(toast)) await element.dismiss();
+    else if (untilGone) await element.onDidDismiss();
   }
 
   private dismiss(toast: ScreenToast): void {

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { UserDataResolver } from '../core/auth.service';
+import { signedInGuard } from '../core/session.service';
 import { StorageService } from '../core/storage.service';
 
 /**
@@ -27,18 +28,21 @@ export const routes: Routes = [
   { path: 'register', loadComponent: () => import('./register/register.page').then(m => m.RegisterPage) },
   {
     path: 'user',
+    canActivate: [signedInGuard],
     resolve: resolveUser,
     loadComponent: () => import('./shells/user-index.page').then(m => m.UserIndexPage),
     loadChildren: () => import('../user/user.routes').then(m => m.userRoutes),
   },
   {
     path: 'supplier',
+    canActivate: [signedInGuard],
     resolve: resolveUser,
     loadComponent: () => import('./shells/supplier-index.page').then(m => m.SupplierIndexPage),
     loadChildren: () => import('../supplier/supplier.routes').then(m => m.supplierRoutes),
   },
   {
     path: 'admin',
+    canActivate: [signedInGuard],
     resolve: resolveUser,
     loadComponent: () => import('./shells/admin-index.page').then(m => m.AdminIndexPage),
     loadChildren: () => import('../admin/admin.routes').then(m => m.adminRoutes),
