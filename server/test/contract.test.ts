@@ -20,7 +20,7 @@ describe('the API contract', () => {
   it('lists exactly the operations the server answers: every one of the contract, no other', async () => {
     const doc = await document();
     const contract = operations().map(({ operation, path }) => `${operation.method} /api${path}`).sort();
-    expect(contract).toHaveLength(32);
+    expect(contract).toHaveLength(34);
     expect(listed(doc)).toEqual(contract);
     for (const { operation, path } of operations()) {
       expect(api().app.hasRoute({ method: operation.method, url: `/api${path}` })).toBe(true);
@@ -46,6 +46,15 @@ describe('the API contract', () => {
     const doc = await document();
     const placeOrder = doc.paths['/api/User/PlaceOrder'].post.requestBody.content['application/json'].schema;
     expect(placeOrder.properties.Quantity).toMatchObject({ description: 'Quantity must be 1 to 10', anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string' }] });
+  });
+
+  it('describes the exports as CSV files and their range as days', async () => {
+    const doc = await document();
+    for (const path of ['/api/Admin/ExportCustomers', '/api/Admin/ExportSupplierTransactions']) {
+      expect(Object.keys(doc.paths[path].get.responses['200'].content)).toEqual(['text/csv']);
+    }
+    const range = doc.paths['/api/Admin/ExportSupplierTransactions'].get.parameters.map((p: any) => [p.name, p.in, p.required, p.schema.format]);
+    expect(range).toEqual([['SupplierId', 'query', true, undefined], ['From', 'query', true, 'date'], ['To', 'query', true, 'date']]);
   });
 
   it('shows the API reference page, which reads the document', async () => {

@@ -44,6 +44,7 @@ export class Administration extends Domain {
           PendingCan: s.PendingCan,
         };
       }),
+      CanExport: true,
     };
   }
 
@@ -70,6 +71,7 @@ export class Administration extends Domain {
       PendingOrders: pending.n,
       TotalCanSupplied: s.TotalCanSupplied,
       supplierStreets: await supplierStreets(db).where('s.SupplierId', '=', supplierId).execute(),
+      CanExport: true,
     };
   }
 
