@@ -13,7 +13,7 @@ test('the API reference shows every operation, with no console error and no CSP 
   });
 
   await page.goto('/api/docs');
-  await expect(page.locator('.opblock')).toHaveCount(32);
+  await expect(page.locator('.opblock')).toHaveCount(34);
   await expect(page.locator('.opblock-summary-path', { hasText: '/api/User/PlaceOrder' })).toBeVisible();
   await page.locator('.opblock-summary', { hasText: '/api/User/PlaceOrder' }).click();
   await expect(page.getByText('Who may call it: the signed-in customer named by UserId in the body.')).toBeVisible();
