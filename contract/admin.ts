@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { amount, deferred, id, inQuery, list, mobile, newPassword, optionalId, password, queryId, record, requiredText, text, whole } from './fields';
+import { amount, checked, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, queryDate, queryId, record, requiredText, text, whole } from './fields';
 import { MAX_CANS } from './order';
 import { operation } from './operation';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
@@ -32,6 +32,17 @@ export const SupplierUpdate = record(
   },
   { description: 'The supplier as the details screen holds it; the password changes only when one is sent, and then signs the supplier out everywhere' },
 );
+
+/** A supplier and a range of days of the business's time zone, both ends included. */
+export const SupplierDays = checked(
+  record({ SupplierId: queryId('SupplierId'), From: queryDate('From'), To: queryDate('To') }),
+  ({ From, To }) => {
+    if (From > To) throw new FieldError('From must not be after To');
+  },
+);
+
+const csv = (rows: string) =>
+  Type.String({ description: `CSV for a spreadsheet (UTF-8 with a byte order mark, CRLF lines, a header row): ${rows}` });
 
 export const Admin = {
   GetAdminReports: operation({
@@ -109,5 +120,20 @@ export const Admin = {
     summary: "Clears a visitor's street request",
     query: record({ Id: inQuery(id('Request')) }),
     reply: WriteReply,
+  }),
+  ExportCustomers: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'Every customer with the balances, as a CSV file for the books',
+    reply: csv('one row per customer, by name: name, nick name, mobile, address, landmark, street, area, pincode, type, can price, pending amount, pending cans'),
+    replyType: 'text/csv',
+  }),
+  ExportSupplierTransactions: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A supplier's transactions received and paid over a range of days, as a CSV file for the books; 404 for a user who is no supplier",
+    query: SupplierDays,
+    reply: csv('one row per transaction, oldest first: date, kind (Received or Paid), customer or recorder name, street, amount, cans'),
+    replyType: 'text/csv',
   }),
 };

@@ -227,6 +227,27 @@ export function queryId(name: string) {
   });
 }
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const FIRST_YEAR = 1900;
+
+/** Whether a text is a day of the calendar as YYYY-MM-DD, from the year 1900 on. */
+export function isCalendarDate(text: string): boolean {
+  const parts = ISO_DATE.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= FIRST_YEAR && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** A query parameter holding a day as YYYY-MM-DD. */
+export function queryDate(name: string) {
+  const message = `${name} must be a date as YYYY-MM-DD`;
+  return decoding(Type.String({ format: 'date', description: message }), (value) => {
+    if (typeof value !== 'string' || !isCalendarDate(value)) throw new FieldError(message);
+    return value;
+  });
+}
+
 /** A query parameter holding true or false. */
 export function queryFlag(name: string) {
   return decoding(Type.Union([Type.Literal('true'), Type.Literal('false')]), (value) => {
@@ -243,6 +264,15 @@ function queryValue(value: unknown): unknown {
 
 export function inQuery<S extends TSchema>(field: S): S {
   return decoding({ ...field }, (value) => decode(field, queryValue(value))) as S;
+}
+
+/** A schema whose decoded value must also pass `check`, which throws a FieldError saying why it does not. */
+export function checked<S extends TSchema>(schema: S, check: (value: Decoded<S>) => void): S {
+  return decoding({ ...schema }, (value) => {
+    const decodedValue = decode(schema, value);
+    check(decodedValue);
+    return decodedValue;
+  }) as S;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -13,6 +13,8 @@ export interface Operation {
   query?: TSchema;
   body?: TSchema;
   reply: TSchema;
+  /** The media type of a reply that is a file rather than JSON. */
+  replyType?: 'text/csv';
 }
 
 export const operation = <const O extends Operation>(o: O): O => o;

@@ -7,6 +7,9 @@ const Money = (description: string) => Type.Number({ description: `${description
 const Count = (description: string) => Type.Integer({ description });
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** Present and true when the server offers the CSV exports (ExportCustomers, ExportSupplierTransactions). */
+const CanExport = () => Type.Optional(Type.Boolean({ description: 'true when the server offers the CSV exports of the books' }));
+
 /** "Success" when a write was done; any other text says why it was not. */
 export const WriteReply = Type.String({ description: '"Success" when the write was done, else the reason it was not' });
 
@@ -115,6 +118,7 @@ export const AdminReport = Type.Object({
   TotalCanSupplied: Count('cans supplied by all suppliers'),
   TotalPendingAmount: Money('money owed to the administrator'),
   supplierReports: Type.Array(SupplierReport),
+  CanExport: CanExport(),
 });
 export type AdminReport = Static<typeof AdminReport>;
 
@@ -137,6 +141,7 @@ export const SupplierDetails = Type.Object({
   PendingOrders: Count('open orders of the supplier'),
   TotalCanSupplied: Count('cans supplied so far'),
   supplierStreets: Type.Array(SupplierStreet),
+  CanExport: CanExport(),
 });
 export type SupplierDetails = Static<typeof SupplierDetails>;
 

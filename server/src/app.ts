@@ -58,6 +58,8 @@ export interface AppOptions {
   backgroundCheckpoints?: boolean;
   /** Backups on a schedule, when it names an interval. */
   backups?: BackupSettings;
+  /** The business's time zone, whose days the exports for the books count in (default Asia/Kolkata). */
+  timeZone?: string;
   /** The clock of sessions and sign-in limits, for tests. */
   now?: () => Date;
 }
@@ -95,7 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
   const { db, sqlite } = connection;
-  const store = createStore(connection, { scryptN });
+  const store = createStore(connection, { scryptN, timeZone: options.timeZone });
   const now = options.now ?? (() => new Date());
   const sessions = new Sessions(db, {
     idleMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,

@@ -63,7 +63,7 @@ export function route<A extends Area, N extends OperationName<A>>(
       description: `Who may call it: ${describeRule(access)}.`,
       ...(operation.query ? { querystring: operation.query } : {}),
       ...(operation.body ? { body: operation.body } : {}),
-      response: { 200: operation.reply },
+      response: { 200: operation.replyType ? { content: { [operation.replyType]: { schema: operation.reply } } } : operation.reply },
     },
     validatorCompiler: decoderOf(operation.kind),
     handler: async (request, reply) => {

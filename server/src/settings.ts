@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
 import type { Sync } from './database';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { appOrigins } from './cors';
 import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS } from './session';
@@ -26,6 +27,8 @@ export interface Settings {
   trustProxy: boolean | string;
   dbSync: Sync;
   backups: BackupSettings;
+  /** PLUVO_TIME_ZONE: the business's time zone, whose days the exports for the books count in. */
+  timeZone: string;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -94,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       intervalMinutes: env.PLUVO_BACKUP_INTERVAL_MINUTES ? positive('PLUVO_BACKUP_INTERVAL_MINUTES', env.PLUVO_BACKUP_INTERVAL_MINUTES, 0, false) : undefined,
       keep: positive('PLUVO_BACKUP_KEEP', env.PLUVO_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, true),
     },
+    timeZone: checkTimeZone(env.PLUVO_TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }

@@ -93,6 +93,8 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['CloseSupplierTransaction', ['admin'], () => post('/Admin/CloseSupplierTransaction', {
     AmountReceived: 1, CanReceived: 0, SupplierPendingAmount: 0, SupplierPendingCan: 0, SupplierId: 3, Name: 'Admin', UserId: 1,
   })],
+  ['ExportCustomers', ['admin'], () => get('/Admin/ExportCustomers')],
+  ['ExportSupplierTransactions', ['admin'], () => get('/Admin/ExportSupplierTransactions?SupplierId=2&From=2026-01-01&To=2026-12-31')],
   ['RemoveRequestedStreet', ['admin'], (ids) => get(`/Admin/RemoveRequestedStreet?Id=${ids.requestId}`)],
   ['GetAllUnMappedStreets', ['admin'], () => get('/CustomField/GetAllUnMappedStreets')],
   ['SavePincode', ['admin'], () => post('/CustomField/SavePincode', { Pincode: 641111 })],

@@ -10,7 +10,8 @@ const unmapped = () => api().admin.read('/CustomField/GetAllUnMappedStreets');
 describe('GetAdminReports and GetSupplierDetails', () => {
   it('agree with each other: totals, receivables, streets and pincodes', async () => {
     const report = await api().admin.read('/Admin/GetAdminReports');
-    expect(Object.keys(report).sort()).toEqual(['TotalCanSupplied', 'TotalPendingAmount', 'supplierReports']);
+    expect(Object.keys(report).sort()).toEqual(['CanExport', 'TotalCanSupplied', 'TotalPendingAmount', 'supplierReports']);
+    expect(report.CanExport).toBe(true);
     expect(report.supplierReports.map((r: any) => r.Supplier)).toEqual(['Ravi Kumar', 'Suresh Babu']);
     let totalCans = 0;
     let totalMoney = 0;
@@ -45,9 +46,9 @@ describe('GetAdminReports and GetSupplierDetails', () => {
     const ravi = await api().login(RAVI);
     const d = await details(ravi.UserId);
     expect(Object.keys(d).sort()).toEqual(
-      ['CanProfit', 'Mobile', 'Name', 'NickName', 'Password', 'PendingAmount', 'PendingCan', 'PendingOrders', 'TotalCanSupplied', 'supplierStreets'],
+      ['CanExport', 'CanProfit', 'Mobile', 'Name', 'NickName', 'Password', 'PendingAmount', 'PendingCan', 'PendingOrders', 'TotalCanSupplied', 'supplierStreets'],
     );
-    expect(d).toMatchObject({ Name: 'Ravi Kumar', Mobile: '9100000001', Password: '', CanProfit: 5 });
+    expect(d).toMatchObject({ Name: 'Ravi Kumar', Mobile: '9100000001', Password: '', CanProfit: 5, CanExport: true });
     const open = (await api().ravi.pendingOrders(ravi.UserId, false)).length + (await api().ravi.pendingOrders(ravi.UserId, true)).length;
     expect(d.PendingOrders).toBe(open);
     expect(d.supplierStreets.map((s: any) => s.StreetName)).toEqual(['Pondy Bazaar', 'Ranganathan Street', 'Usman Road', 'Lake View Road']);
@@ -90,6 +91,7 @@ describe('SaveSupplier', () => {
       PendingOrders: 0,
       TotalCanSupplied: 0,
       supplierStreets: body.supplierStreets,
+      CanExport: true,
     });
     const row = await api().supplierRow(supplier.UserId);
     expect(row).toMatchObject({ Supplier: 'Kumaran', StreetCount: 2, SupplierPincodes: [{ Pincode: 600001 }], Payable: 0, PendingCan: 0 });

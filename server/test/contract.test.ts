@@ -62,6 +62,15 @@ describe('the API contract', () => {
     expect(placeOrder.properties.Quantity).toMatchObject({ description: 'Quantity must be 1 to 10', anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string' }] });
   });
 
+  it('describes the exports as CSV files and their range as days', async () => {
+    const doc = await document();
+    for (const path of ['/api/Admin/ExportCustomers', '/api/Admin/ExportSupplierTransactions']) {
+      expect(Object.keys(doc.paths[path].get.responses['200'].content)).toEqual(['text/csv']);
+    }
+    const range = doc.paths['/api/Admin/ExportSupplierTransactions'].get.parameters.map((p: any) => [p.name, p.in, p.required, p.schema.format]);
+    expect(range).toEqual([['SupplierId', 'query', true, undefined], ['From', 'query', true, 'date'], ['To', 'query', true, 'date']]);
+  });
+
   it('shows the API reference page, which reads the document', async () => {
     const page = await api().app.inject({ method: 'GET', url: '/api/docs' });
     expect(page.statusCode).toBe(200);

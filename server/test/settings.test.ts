@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
 
 describe('settings from the environment', () => {
-  it('default to the SQLite file, access control on, 30-day sessions of 90 days at most, CORS for the phone apps, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed', () => {
+  it('default to the SQLite file, access control on, 30-day sessions of 90 days at most, CORS for the phone apps, 10 and 100 failures in 15 minutes, no proxy, normal sync, the demo seed, Indian time', () => {
     expect(readSettings({})).toMatchObject({
       dbFile: expect.stringMatching(/server\/data\/pluvo\.db$/),
       databaseUrl: undefined,
@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       dbSync: 'normal',
       backups: { dir: expect.stringMatching(/server\/data\/backups$/), intervalMinutes: undefined, keep: 7 },
+      timeZone: 'Asia/Kolkata',
     });
   });
 
@@ -42,6 +43,8 @@ describe('settings from the environment', () => {
     [{ PLUVO_BACKUP_DIR: '/var/backups/pluvo', PLUVO_BACKUP_INTERVAL_MINUTES: '1440', PLUVO_BACKUP_KEEP: '30' },
       { backups: { dir: '/var/backups/pluvo', intervalMinutes: 1440, keep: 30 } }],
     [{ PLUVO_BACKUP_INTERVAL_MINUTES: '0.5' }, { backups: expect.objectContaining({ intervalMinutes: 0.5 }) }],
+    [{ PLUVO_TIME_ZONE: 'Asia/Dubai' }, { timeZone: 'Asia/Dubai' }],
+    [{ PLUVO_TIME_ZONE: '' }, { timeZone: 'Asia/Kolkata' }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -61,6 +64,7 @@ describe('settings from the environment', () => {
     [{ PLUVO_BACKUP_INTERVAL_MINUTES: 'daily' }, 'PLUVO_BACKUP_INTERVAL_MINUTES must be a number above 0, not daily'],
     [{ PLUVO_BACKUP_INTERVAL_MINUTES: '0' }, 'PLUVO_BACKUP_INTERVAL_MINUTES must be a number above 0, not 0'],
     [{ PLUVO_BACKUP_KEEP: '0' }, 'PLUVO_BACKUP_KEEP must be a whole number above 0, not 0'],
+    [{ PLUVO_TIME_ZONE: 'India' }, 'PLUVO_TIME_ZONE must be a time zone such as Asia/Kolkata, not India'],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

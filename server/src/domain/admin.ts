@@ -45,6 +45,7 @@ export class Administration extends Domain {
           PendingCan: s.PendingCan,
         };
       }),
+      CanExport: true,
     };
   }
 
@@ -71,6 +72,7 @@ export class Administration extends Domain {
       PendingOrders: pending.n,
       TotalCanSupplied: s.TotalCanSupplied,
       supplierStreets: await supplierStreets(db).where('s.SupplierId', '=', supplierId).execute(),
+      CanExport: true,
     };
   }
 

@@ -1,6 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db, Dialect, Tx } from '../database';
 import { hashPassword } from '../passwords';
+import { BusinessDays, DEFAULT_TIME_ZONE } from './days';
 
 export const SUCCESS = 'Success';
 export type Success = typeof SUCCESS;
@@ -8,6 +9,8 @@ export type Success = typeof SUCCESS;
 export interface StoreOptions {
   scryptN: number;
   now?: () => Date;
+  /** The business's time zone, whose days the books count in. */
+  timeZone?: string;
 }
 
 /** What the domains read and write through: the connection, or a transaction its caller holds (the demo seed). */
@@ -24,6 +27,7 @@ export interface StoreDatabase {
 export class DataContext {
   readonly db: Db;
   readonly dialect: Dialect;
+  readonly days: BusinessDays;
   private readonly now: () => Date;
 
   constructor(
@@ -33,6 +37,7 @@ export class DataContext {
     this.db = database.db;
     this.dialect = database.dialect;
     this.now = options.now ?? (() => new Date());
+    this.days = new BusinessDays(options.timeZone ?? DEFAULT_TIME_ZONE);
   }
 
   stamp(): string {

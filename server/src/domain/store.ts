@@ -1,4 +1,5 @@
 import { Administration } from './admin';
+import { Books } from './books';
 import { DataContext, type StoreDatabase, type StoreOptions } from './context';
 import { Locations } from './locations';
 import { Orders } from './orders';
@@ -12,6 +13,7 @@ export interface Store {
   suppliers: Suppliers;
   locations: Locations;
   admin: Administration;
+  books: Books;
 }
 
 export function createStore(database: StoreDatabase, options: StoreOptions): Store {
@@ -22,5 +24,6 @@ export function createStore(database: StoreDatabase, options: StoreOptions): Sto
     suppliers: new Suppliers(data),
     locations: new Locations(data),
     admin: new Administration(data),
+    books: new Books(data),
   };
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { administrator } from '../access';
 import type { Store } from '../domain/store';
+import { sendCsv } from '../csv';
+import { sendJson } from '../reply';
 import { route } from '../routing';
 
-export function adminRoutes(api: FastifyInstance, { users, locations, admin }: Store): void {
+export function adminRoutes(api: FastifyInstance, { users, locations, admin, books }: Store): void {
   route(api, 'Admin', 'GetAdminReports', administrator, () => admin.adminReports());
   route(api, 'Admin', 'GetAllCustomers', administrator, () => users.allCustomers());
   route(api, 'Admin', 'SaveSupplier', administrator, ({ body }) => admin.saveSupplier(body));
@@ -14,4 +16,12 @@ export function adminRoutes(api: FastifyInstance, { users, locations, admin }: S
   route(api, 'Admin', 'GetSupplierTransactions', administrator, ({ query }) => admin.supplierTransactions(query.SupplierId));
   route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body }) => admin.closeSupplierTransaction(body));
   route(api, 'Admin', 'RemoveRequestedStreet', administrator, ({ query }) => locations.removeRequestedStreet(query));
+  route(api, 'Admin', 'ExportCustomers', administrator, async ({ reply }) => {
+    const file = await books.customers();
+    return sendCsv(reply, file.fileName, file.csv);
+  });
+  route(api, 'Admin', 'ExportSupplierTransactions', administrator, async ({ query, reply }) => {
+    const file = await books.supplierTransactions(query);
+    return file ? sendCsv(reply, file.fileName, file.csv) : sendJson(reply, 'Supplier not found', 404);
+  });
 }

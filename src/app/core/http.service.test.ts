@@ -54,6 +54,8 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
   ['getSupplierTransactions', h => h.getSupplierTransactions('5'), 'GET', '/Admin/GetSupplierTransactions?SupplierId=5'],
   ['closeSupplierTransaction', h => h.closeSupplierTransaction(body as never), 'POST', '/Admin/CloseSupplierTransaction', body],
   ['getAllCustomers', h => h.getAllCustomers(), 'GET', '/Admin/GetAllCustomers'],
+  ['exportCustomers', h => h.exportCustomers(), 'GET', '/Admin/ExportCustomers'],
+  ['exportSupplierTransactions', h => h.exportSupplierTransactions(5, '2026-03-01', '2026-03-31'), 'GET', '/Admin/ExportSupplierTransactions?SupplierId=5&From=2026-03-01&To=2026-03-31'],
   ['getSupplierDetails', (_, a) => a.getSupplierDetails(5), 'GET', '/Admin/GetSupplierDetails?SupplierId=5'],
   ['getAllUnMappedStreets', (_, a) => a.getAllUnMappedStreets(), 'GET', '/CustomField/GetAllUnMappedStreets'],
   ['addSupplierMapping', (_, a) => a.addSupplierMapping(streets), 'POST', '/Admin/AddSupplierMapping', streets],
@@ -77,6 +79,12 @@ describe('server operations', () => {
         expect(request.request.headers.keys()).toEqual([]);
       }
       expect(request.request.withCredentials).toBe(false);
+      if (request.request.responseType === 'blob') {
+        const file = new Blob(['\uFEFFName\r\n'], { type: 'text/csv' });
+        request.flush(file);
+        expect(await pending).toEqual({ ok: true, reply: file });
+        return;
+      }
       request.flush('"Success"');
       expect(await pending).toEqual({ ok: true, reply: 'Success' });
     });
@@ -148,7 +156,7 @@ describe('the client and the API contract', () => {
   it('tests every endpoint operation of HttpService and AuthService', () => {
     const tested = operations.map(([name]) => name.split(' ')[0]);
     const endpoints = [
-      ...endpointMethods(HttpService.prototype, ['post', 'get', 'api', 'send']),
+      ...endpointMethods(HttpService.prototype, ['post', 'get', 'file', 'api', 'send']),
       ...endpointMethods(AuthService.prototype, ['getUserData']),
     ];
     expect([...new Set(tested)].sort()).toEqual(endpoints.sort());

@@ -48,6 +48,15 @@ export class HttpService {
     return this.send<T>(url, this.client.get(url, { responseType: 'text' }));
   }
 
+  /** A file the server makes, such as a CSV export, as it came. */
+  async file(url: string): Promise<Outcome<Blob>> {
+    try {
+      return { ok: true, reply: await firstValueFrom(this.client.get(url, { responseType: 'blob' }).pipe(timeout(REQUEST_TIMEOUT_MS))) };
+    } catch (error) {
+      return { ok: false, failure: describeFailure(url, error) };
+    }
+  }
+
   /** The address of an operation of the contract: "/" + area + "/" + name, then its parameters in order. */
   api<A extends Area, N extends OperationName<A>>(area: A, name: N, ...query: [QueryArgs<A, N>] | []): string {
     return withQuery(`${this.baseApiUrl}/${area}/${name}`, query[0] ?? {});
@@ -100,6 +109,10 @@ export class HttpService {
     return this.post<string>(this.api('Admin', 'CloseSupplierTransaction'), settlement);
   }
   getAllCustomers() { return this.get<UserDetails[]>(this.api('Admin', 'GetAllCustomers')); }
+  exportCustomers() { return this.file(this.api('Admin', 'ExportCustomers')); }
+  exportSupplierTransactions(supplierId: Id, from: string, to: string) {
+    return this.file(this.api('Admin', 'ExportSupplierTransactions', { SupplierId: supplierId, From: from, To: to }));
+  }
 
   private async send<T>(url: string, request: ReturnType<HttpClient['get']>): Promise<Outcome<T>> {
     let body: string;

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BASE_API_URL } from '../../core/http.service';
+import { catchSavedFiles } from '../../../testing/saved-files';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
@@ -19,7 +20,8 @@ function supplierRow(SupplierId: number, CanProfit: number, PendingCan: number, 
   return { SupplierId, Supplier: `S${SupplierId}`, Payable, StreetCount: 1, SupplierPincodes: [], CanProfit, PendingCan };
 }
 
-function setUp() {
+/** The page without its template, or `rendered` with it. */
+function setUp({ rendered = false } = {}) {
   const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn(<T>(work: Promise<T>) => work) };
   TestBed.configureTestingModule({
@@ -31,13 +33,14 @@ function setUp() {
       { provide: LoaderService, useValue: loader },
     ],
   });
-  TestBed.overrideComponent(ReportPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(ReportPage).componentInstance;
+  if (!rendered) TestBed.overrideComponent(ReportPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(ReportPage);
+  const page = fixture.componentInstance;
   const server = TestBed.inject(HttpTestingController);
   onTestFinished(() => server.verify());
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  return { page, server, toast, loader, router };
+  return { page, fixture, server, toast, loader, router };
 }
 
 type Server = HttpTestingController;
@@ -291,4 +294,49 @@ describe('ReportPage saveSupplier', () => {
       server.expectNone(`${API}/Admin/GetAdminReports`);
     });
   }
+});
+
+describe('ReportPage customers export', () => {
+  const CUSTOMERS_CSV = `${API}/Admin/ExportCustomers`;
+  const exportButton = (fixture: ReturnType<typeof setUp>['fixture']) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].filter(button => button.textContent!.includes('Download customers CSV'));
+
+  const offers: Array<[string, unknown, number]> = [
+    ['a server that does not say it can export', NO_SUPPLIERS, 0],
+    ['CanExport false', { ...NO_SUPPLIERS, CanExport: false }, 0],
+    ['CanExport as the text "true"', { ...NO_SUPPLIERS, CanExport: 'true' }, 0],
+    ['CanExport true', { ...NO_SUPPLIERS, CanExport: true }, 1],
+  ];
+  for (const [name, report, shown] of offers) {
+    it(`shows the download ${shown ? 'once' : 'not at all'} for ${name}`, async () => {
+      const { page, fixture, server } = setUp({ rendered: true });
+      await enter(page, server, report);
+      await fixture.whenStable();
+      expect(exportButton(fixture)).toHaveLength(shown);
+    });
+  }
+
+  it('saves the customers\' file under today\'s date, behind the loading overlay', async () => {
+    const saved = catchSavedFiles();
+    const { page, server, loader } = setUp();
+    const csv = new Blob(['\uFEFFName\r\n'], { type: 'text/csv' });
+    const done = page.exportCustomers();
+    expect(loader.whileLoading).toHaveBeenCalledTimes(1);
+    server.expectOne(CUSTOMERS_CSV).flush(csv);
+    await done;
+    const today = new Date();
+    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(saved).toEqual([{ name: `pluvo-customers-${date}.csv`, file: csv, linked: true }]);
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+
+  it('asks to contact the administrator and saves nothing when the download fails', async () => {
+    const saved = catchSavedFiles();
+    const { page, server, toast } = setUp();
+    const done = page.exportCustomers();
+    server.expectOne(CUSTOMERS_CSV).flush(new Blob(['"Not allowed"']), { status: 403, statusText: 'Forbidden' });
+    await done;
+    expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
+    expect(saved).toEqual([]);
+  });
 });

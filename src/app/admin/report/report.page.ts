@@ -16,7 +16,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { personAddOutline } from 'ionicons/icons';
+import { downloadOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -26,6 +26,7 @@ import { isWriteDone } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
+import { isoDate, saveFile } from '../shared/download';
 import { AdminFigurePipe } from '../shared/figures';
 import { isTicked, withTick } from '../shared/street-selection';
 import { leadingWholeNumber, paise } from '../shared/whole-number';
@@ -47,6 +48,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
     TotalCanSupplied: report.TotalCanSupplied,
     TotalPendingAmount: paise((Number(report.TotalPendingAmount) || 0) + cansValue),
     supplierReports: suppliers,
+    ...(report.CanExport === true ? { CanExport: true } : {}),
   };
 }
 
@@ -74,9 +76,11 @@ export class ReportPage {
   readonly streetList = signal<SupplierStreet[]>([]);
   readonly selectedStreetList = signal<SupplierStreet[]>([]);
   readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+  /** The server offers the exports for the books. */
+  readonly canExport = computed(() => this.adminReports().CanExport === true);
 
   constructor() {
-    addIcons({ personAddOutline });
+    addIcons({ personAddOutline, downloadOutline });
     installHomeBackRule('/admin/report');
   }
 
@@ -125,6 +129,16 @@ export class ReportPage {
     }
     this.streetList.set(outcome.reply);
     this.selectedStreetList.set([]);
+  }
+
+  /** Every customer with the balances, as a CSV file for the books. */
+  async exportCustomers(): Promise<void> {
+    const outcome = await this.loader.whileLoading(this.http.exportCustomers());
+    if (!outcome.ok || !outcome.reply) {
+      void this.toast.ErrorAlert('Please Contact Administrator');
+      return;
+    }
+    saveFile(outcome.reply, `pluvo-customers-${isoDate(new Date())}.csv`);
   }
 
   goToSupplierTransaction(supplierId: number): void {

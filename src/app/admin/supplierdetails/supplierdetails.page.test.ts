@@ -8,7 +8,8 @@ import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { INVALID_AMOUNT } from '../shared/settlement';
-import { SupplierdetailsPage } from './supplierdetails.page';
+import { catchSavedFiles } from '../../../testing/saved-files';
+import { SupplierdetailsPage, monthOf } from './supplierdetails.page';
 
 const API = 'http://test/api';
 const DETAILS = `${API}/Admin/GetSupplierDetails?SupplierId=5`;
@@ -37,7 +38,8 @@ const settle = () => new Promise(resolve => setTimeout(resolve));
 const changed = (checked: boolean) => new CustomEvent('ionChange', { detail: { checked } });
 const typed = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
-function setUp(supplierId = '5', confirmed = true) {
+/** The page without its template, or `rendered` with it. */
+function setUp(supplierId = '5', confirmed = true, rendered = false) {
   const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn(<T>(work: Promise<T>) => work) };
   const dialogs = { confirm: vi.fn(async () => confirmed) };
@@ -51,7 +53,7 @@ function setUp(supplierId = '5', confirmed = true) {
       { provide: Dialogs, useValue: dialogs },
     ],
   });
-  TestBed.overrideComponent(SupplierdetailsPage, { set: { template: '', imports: [] } });
+  if (!rendered) TestBed.overrideComponent(SupplierdetailsPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(SupplierdetailsPage);
   fixture.componentRef.setInput('supplierId', supplierId);
   const server = TestBed.inject(HttpTestingController);
@@ -59,7 +61,7 @@ function setUp(supplierId = '5', confirmed = true) {
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   vi.spyOn(router, 'navigate').mockResolvedValue(true);
-  return { page: fixture.componentInstance, server, toast, loader, dialogs, router };
+  return { page: fixture.componentInstance, fixture, server, toast, loader, dialogs, router };
 }
 
 async function enter(page: SupplierdetailsPage, server: HttpTestingController, reply: unknown = supplier()) {
@@ -378,4 +380,90 @@ describe('SupplierdetailsPage update', () => {
       expect(page.supplierDetails()?.Name).toBe('Ravi K');
     });
   }
+});
+
+describe('SupplierdetailsPage transactions export', () => {
+  const exportOf = (from: string, to: string) => `${API}/Admin/ExportSupplierTransactions?SupplierId=5&From=${from}&To=${to}`;
+
+  const offers: Array<[string, Partial<SupplierDetails>, boolean]> = [
+    ['a server that does not say it can export', {}, false],
+    ['CanExport false', { CanExport: false }, false],
+    ['CanExport true', { CanExport: true }, true],
+  ];
+  for (const [name, fields, shown] of offers) {
+    it(`${shown ? 'shows' : 'hides'} the dates and the download for ${name}`, async () => {
+      const { page, fixture, server } = setUp('5', true, true);
+      await enter(page, server, supplier(fields));
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const labels = [...element.querySelectorAll('ion-input[type="date"]')].map(input => input.getAttribute('label'));
+      expect(labels).toEqual(shown ? ['From', 'To'] : []);
+      const download = [...element.querySelectorAll('ion-button')].filter(button => button.textContent!.includes('Download CSV'));
+      expect(download).toHaveLength(shown ? 1 : 0);
+    });
+  }
+
+  const months: Array<[Date, string, string]> = [
+    [new Date(2026, 11, 24, 23, 59), '2026-12-01', '2026-12-31'],
+    [new Date(2026, 1, 10), '2026-02-01', '2026-02-28'],
+    [new Date(2028, 1, 29), '2028-02-01', '2028-02-29'],
+    [new Date(2027, 0, 1, 0, 0), '2027-01-01', '2027-01-31'],
+    [new Date(2026, 3, 30), '2026-04-01', '2026-04-30'],
+  ];
+  for (const [today, from, to] of months) {
+    it(`offers ${from} to ${to} at first on ${today.toDateString()}`, () => expect(monthOf(today)).toEqual({ from, to }));
+  }
+
+  it('starts from the current month', () => {
+    const { page } = setUp();
+    expect([page.exportFrom(), page.exportTo()]).toEqual(Object.values(monthOf(new Date())));
+  });
+
+  const refusals: Array<[string, string, string, string]> = [
+    ['no From date', '', '2026-03-31', 'Please choose the From and To dates'],
+    ['no To date', '2026-03-01', '', 'Please choose the From and To dates'],
+    ['a day before 1900', '1899-12-31', '2026-03-31', 'Please choose the From and To dates'],
+    ['a year of five digits', '2026-03-01', '20260-03-31', 'Please choose the From and To dates'],
+    ['From after To', '2026-04-02', '2026-04-01', "From date can't be after To date"],
+  ];
+  for (const [name, from, to, message] of refusals) {
+    it(`refuses ${name} with "${message}" and sends nothing`, async () => {
+      const saved = catchSavedFiles();
+      const { page, server, toast } = setUp();
+      await enter(page, server);
+      page.setExportFrom(typed(from));
+      page.setExportTo(typed(to));
+      await page.exportTransactions();
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(saved).toEqual([]);
+    });
+  }
+
+  it('saves the chosen days\' file, one day included, behind the loading overlay', async () => {
+    const saved = catchSavedFiles();
+    const { page, server, loader } = setUp();
+    await enter(page, server, supplier({ CanExport: true }));
+    page.setExportFrom(typed('2026-03-31'));
+    page.setExportTo(typed('2026-03-31'));
+    const csv = new Blob(['\uFEFFDate,Kind\r\n'], { type: 'text/csv' });
+    const done = page.exportTransactions();
+    expect(loader.whileLoading).toHaveBeenCalledTimes(1);
+    server.expectOne(exportOf('2026-03-31', '2026-03-31')).flush(csv);
+    await done;
+    expect(saved).toEqual([{ name: 'pluvo-supplier-5-transactions-2026-03-31-to-2026-03-31.csv', file: csv, linked: true }]);
+    expect([page.exportFrom(), page.exportTo()]).toEqual(['2026-03-31', '2026-03-31']);
+  });
+
+  it('reports a network error, saves nothing and keeps the dates when the download fails', async () => {
+    const saved = catchSavedFiles();
+    const { page, server, toast } = setUp();
+    await enter(page, server);
+    page.setExportFrom(typed('2026-01-01'));
+    const done = page.exportTransactions();
+    server.expectOne(exportOf('2026-01-01', page.exportTo())).error(new ProgressEvent('error'));
+    await done;
+    expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Network Error');
+    expect(saved).toEqual([]);
+    expect(page.exportFrom()).toBe('2026-01-01');
+  });
 });

@@ -16,7 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
@@ -27,6 +27,7 @@ import { Outcome, isWriteDone } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
+import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { AdminFigurePipe } from '../shared/figures';
 import { routeId } from '../shared/route-id';
 import { receivableSettlement } from '../shared/settlement';
@@ -44,6 +45,14 @@ export function receivableOf(details: SupplierDetails): number {
 export function canProfitOf(text: string): number | string {
   const figure = typedNumber(text);
   return text.trim() === '' || Number.isNaN(figure) ? text : figure;
+}
+
+/** The first and the last day of the month of `today`, as YYYY-MM-DD. */
+export function monthOf(today: Date): { from: string; to: string } {
+  return {
+    from: isoDate(new Date(today.getFullYear(), today.getMonth(), 1)),
+    to: isoDate(new Date(today.getFullYear(), today.getMonth() + 1, 0)),
+  };
 }
 
 @Component({
@@ -82,12 +91,17 @@ export class SupplierdetailsPage {
   readonly showPassword = signal(false);
   /** A settlement is on its way; a second tap must not record it twice. */
   readonly settling = signal(false);
+  /** The days of the transactions to export, the current month at first. */
+  readonly exportFrom = signal(monthOf(new Date()).from);
+  readonly exportTo = signal(monthOf(new Date()).to);
+  /** The server offers the exports for the books. */
+  readonly canExport = computed(() => this.supplierDetails()?.CanExport === true);
 
   readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
   readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
 
   constructor() {
-    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline });
+    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline });
   }
 
   ionViewWillEnter(): void {
@@ -227,6 +241,35 @@ export class SupplierdetailsPage {
     if (!details || id === null) return;
     const value = JSON.stringify([{ PendingAmount: details.PendingAmount ?? 0, PendingCan: details.PendingCan ?? 0 }]);
     void this.router.navigate(['/admin/suppliertransaction', id], { queryParams: { value } });
+  }
+
+  setExportFrom(event: Event): void {
+    this.exportFrom.set(inputValue(event));
+  }
+
+  setExportTo(event: Event): void {
+    this.exportTo.set(inputValue(event));
+  }
+
+  /** The supplier's transactions received and paid over the chosen days, as a CSV file for the books. */
+  async exportTransactions(): Promise<void> {
+    const id = this.id();
+    if (id === null) return;
+    const from = this.exportFrom();
+    const to = this.exportTo();
+    const refusal = !isBooksDate(from) || !isBooksDate(to) ? 'Please choose the From and To dates'
+      : from > to ? "From date can't be after To date"
+      : null;
+    if (refusal) {
+      void this.toast.ErrorAlert(refusal);
+      return;
+    }
+    const outcome = await this.loader.whileLoading(this.http.exportSupplierTransactions(id, from, to));
+    if (!outcome.ok || !outcome.reply) {
+      void this.toast.ErrorAlert('Network Error');
+      return;
+    }
+    saveFile(outcome.reply, `pluvo-supplier-${id}-transactions-${from}-to-${to}.csv`);
   }
 
   setField(field: SupplierCardField, event: Event): void {

@@ -1,0 +1,67 @@
+import type { DecodedQuery } from '../../../contract/operation';
+import type { Admin } from '../../../contract/admin';
+import { toCsv } from '../csv';
+import { Domain } from './context';
+import { CUSTOMER_TYPES, folded, supplierOf, users, VIP } from './queries';
+
+/** A file for the books: its name and its CSV text. */
+export interface BooksFile {
+  fileName: string;
+  csv: string;
+}
+
+const CUSTOMER_HEADER = ['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans'];
+const TRANSACTION_HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans'];
+
+/** The administrator's exports for the books, dated in the business's days. */
+export class Books extends Domain {
+  /** Every customer with the balances, by name. */
+  async customers(): Promise<BooksFile> {
+    const rows = await users(this.data.db)
+      .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
+      .orderBy(folded('u.Name'))
+      .orderBy('u.UserId')
+      .execute();
+    const today = this.data.days.dateOf(this.data.stamp());
+    return {
+      fileName: `pluvo-customers-${today}.csv`,
+      csv: toCsv(
+        CUSTOMER_HEADER,
+        rows.map((c) => [
+          c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, c.Pincode,
+          c.UserTypeId === VIP ? 'VIP' : 'Regular', c.CanPrice, c.PendingAmount, c.PendingCan,
+        ]),
+      ),
+    };
+  }
+
+  /**
+   * The money a supplier received from customers and paid to the administrator over the days asked for,
+   * oldest first, every amount above 0 with its kind; null for a user who is no supplier.
+   */
+  async supplierTransactions({ SupplierId, From, To }: DecodedQuery<typeof Admin.ExportSupplierTransactions>): Promise<BooksFile | null> {
+    const { db, days } = this.data;
+    if (!(await supplierOf(db, SupplierId))) return null;
+    const rows = await db
+      .selectFrom('transactions as t')
+      .innerJoin('users as c', 'c.UserId', 't.UserId')
+      .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
+      .where('t.SupplierId', '=', SupplierId)
+      .where('t.CreatedOn', '>=', days.startOf(From))
+      .where('t.CreatedOn', '<', days.endOf(To))
+      .select(['t.CreatedOn', 't.Kind', 't.RecordedBy', 'c.Name', 's.StreetName', 't.AmountReceived', 't.CanReceived'])
+      .orderBy('t.CreatedOn')
+      .orderBy('t.TransactionId')
+      .execute();
+    return {
+      fileName: `pluvo-supplier-${SupplierId}-transactions-${From}-to-${To}.csv`,
+      csv: toCsv(
+        TRANSACTION_HEADER,
+        rows.map((t) => {
+          const paid = t.Kind === 'Paid';
+          return [days.dateOf(t.CreatedOn), t.Kind, paid ? t.RecordedBy : t.Name, paid ? '' : t.StreetName, t.AmountReceived, t.CanReceived];
+        }),
+      ),
+    };
+  }
+}

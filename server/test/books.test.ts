@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import type { Connection } from '../src/database';
+import { BusinessDays } from '../src/domain/days';
+import { readCsv } from './csv';
+import { ADMIN, freshApi, makeApp, openDatabase, signIn, type Api } from './helpers';
+
+const { api } = freshApi();
+
+const CUSTOMERS = '/Admin/ExportCustomers';
+const transactionsOf = (supplierId: number | string, from: string, to: string) =>
+  `/Admin/ExportSupplierTransactions?SupplierId=${supplierId}&From=${from}&To=${to}`;
+
+interface Download {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+  rows: string[][];
+}
+
+async function download(path: string, server: Api = api()): Promise<Download> {
+  const res = await server.app.inject({ method: 'GET', url: `/api${path}`, headers: { cookie: await signIn(server.app, ADMIN) } });
+  return { status: res.statusCode, headers: res.headers, body: res.body, rows: res.statusCode === 200 ? readCsv(res.body) : [] };
+}
+
+/** Changes the database behind the server's back, for texts the API would trim and for chosen dates. */
+async function behindTheServer(change: (db: Connection['db']) => Promise<unknown>): Promise<void> {
+  const connection = await openDatabase(api().dbFile);
+  try {
+    await change(connection.db);
+  } finally {
+    await connection.close();
+  }
+}
+
+describe('ExportCustomers', () => {
+  it('is every customer of the customer list, by name, with the balances, as a spreadsheet opens it', async () => {
+    // A part payment leaves paise owing; a collection above the debt leaves a customer in credit.
+    const priya = await api().customer(4);
+    const collect = (UserId: number, AmountReceived: number) =>
+      api().ravi.post('/Supplier/UpdateUserPendingCanAmount', { SupplierId: 2, Supplier: 'Ravi Kumar', UserId, AmountReceived, CanReceived: 0 });
+    expect((await collect(4, priya.PendingAmount + 20)).body).toBe('Success');
+    const arjun = await api().customer(5);
+    expect((await collect(5, 0.5)).body).toBe('Success');
+
+    const file = await download(CUSTOMERS);
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const today = new BusinessDays('Asia/Kolkata').dateOf(new Date());
+    expect(file.headers['content-disposition']).toBe(`attachment; filename="pluvo-customers-${today}.csv"`);
+    expect(file.headers['cache-control']).toBe('no-store');
+    expect(file.body.startsWith('\uFEFFName,')).toBe(true);
+    expect(file.body.endsWith('\r\n')).toBe(true);
+    expect(file.body.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+
+    const [header, ...rows] = file.rows;
+    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans']);
+    const list = await api().admin.read('/Admin/GetAllCustomers');
+    expect(rows).toEqual(
+      list.map((c: any) => [
+        c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, String(c.Pincode),
+        c.UserTypeId === 2 ? 'VIP' : 'Regular', String(c.CanPrice), String(c.PendingAmount), String(c.PendingCan),
+      ]),
+    );
+    const row = (mobile: string) => rows.find((r) => r[2] === mobile)!;
+    expect(row('9200000001').slice(8)).toEqual(['Regular', String(priya.CanPrice), '-20', String(priya.PendingCan)]);
+    expect(row('9200000002').slice(8)).toEqual(['VIP', String(arjun.CanPrice), String(arjun.PendingAmount - 0.5), String(arjun.PendingCan)]);
+    expect(row('9200000001')[3]).toBe('No. 12, Lotus Apartments');
+    expect(file.body).toContain(',"No. 12, Lotus Apartments",');
+    expect(rows.every((r) => r.slice(9).every((cell) => /^-?\d+(\.\d+)?$/.test(cell)))).toBe(true);
+  });
+
+  // Texts a spreadsheet would run as a formula keep an apostrophe in front; quotes, commas and line
+  // breaks are quoted. Written behind the server's back: the API trims surrounding blanks.
+  it.each<[string, string, string]>([
+    ['a formula', '=HYPERLINK("http://evil.test","Pay")', `"'=HYPERLINK(""http://evil.test"",""Pay"")"`],
+    ['a plus sign', '+91 98400', "'+91 98400"],
+    ['a minus sign', '-2+3', "'-2+3"],
+    ['an at sign', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
+    ['a tab', '\t=1', "'\t=1"],
+    ['a carriage return', '\r=1', `"'\r=1"`],
+    ['quotes and a comma', 'The "Blue" house, 2nd floor', '"The ""Blue"" house, 2nd floor"'],
+    ['a line break', 'Gate 2\r\nBlock C', '"Gate 2\r\nBlock C"'],
+    ['a sign inside the text', 'A-1 = B+2', 'A-1 = B+2'],
+    ['Tamil and a rupee sign', 'கோயில் அருகில் ₹', 'கோயில் அருகில் ₹'],
+  ])('writes a landmark with %s as a text cell', async (_case, landmark, cell) => {
+    await behindTheServer((db) => db.updateTable('users').set({ Landmark: landmark }).where('UserId', '=', 4).execute());
+    const file = await download(CUSTOMERS);
+    expect(file.body).toContain(`,${cell},`);
+    const read = file.rows.find((r) => r[2] === '9200000001')!;
+    expect(read[4]).toBe(cell.startsWith('"') ? cell.slice(1, -1).replaceAll('""', '"') : cell);
+    expect(read).toHaveLength(12);
+  });
+});
+
+describe('ExportSupplierTransactions', () => {
+  // Ravi's seeded transactions are moved to 1 January 2020, 05:30 in India; a collection and a
+  // settlement are made, then dated either side of midnight in India on 31 March 2026, which is
+  // 18:30 on the 31st in UTC.
+  const LAST_MOMENT_OF_MARCH = '2026-03-31T18:29:59.999Z';
+  const FIRST_MOMENT_OF_APRIL = '2026-03-31T18:30:00.000Z';
+
+  async function ledger() {
+    await behindTheServer((db) => db.updateTable('transactions').set({ CreatedOn: '2020-01-01T00:00:00.000Z' }).where('SupplierId', '=', 2).execute());
+    const seeded = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2');
+    const priya = await api().customer(4);
+    const collected = await api().ravi.post('/Supplier/UpdateUserPendingCanAmount', {
+      SupplierId: 2, Supplier: 'Ravi Kumar', UserId: 4, AmountReceived: '150.5', CanReceived: priya.PendingCan > 0 ? 1 : 0,
+    });
+    expect(collected.body).toBe('Success');
+    const details = await api().admin.read('/Admin/GetSupplierDetails?SupplierId=2');
+    const owed = details.CanProfit * details.PendingCan + details.PendingAmount;
+    const settled = await api().admin.post('/Admin/CloseSupplierTransaction', {
+      AmountReceived: 100, CanReceived: 0, SupplierPendingAmount: owed - 100, SupplierPendingCan: 0, SupplierId: 2, Name: 'Admin', UserId: 1,
+    });
+    expect(settled.body).toBe('Success');
+    await behindTheServer(async (db) => {
+      const [paid, received] = await db.selectFrom('transactions').select('TransactionId').where('SupplierId', '=', 2).orderBy('TransactionId', 'desc').limit(2).execute();
+      await db.updateTable('transactions').set({ CreatedOn: LAST_MOMENT_OF_MARCH }).where('TransactionId', '=', received.TransactionId).execute();
+      await db.updateTable('transactions').set({ CreatedOn: FIRST_MOMENT_OF_APRIL }).where('TransactionId', '=', paid.TransactionId).execute();
+    });
+    return {
+      seeded,
+      received: ['2026-03-31', 'Received', 'Priya Sharma', 'Usman Road', '150.5', priya.PendingCan > 0 ? '1' : '0'],
+      paid: ['2026-04-01', 'Paid', 'Admin', '', '100', '0'],
+    };
+  }
+
+  const HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans'];
+
+  it('holds the days asked for, both included, in India\'s days, oldest first, paid rows as positive amounts', async () => {
+    const { received, paid } = await ledger();
+    const cases: [string, string, string[][]][] = [
+      ['2026-03-31', '2026-03-31', [received]],
+      ['2026-04-01', '2026-04-01', [paid]],
+      ['2026-03-01', '2026-04-30', [received, paid]],
+      ['2026-04-02', '2026-12-31', []],
+    ];
+    for (const [from, to, rows] of cases) {
+      const file = await download(transactionsOf(2, from, to));
+      expect(file.status).toBe(200);
+      expect(file.headers['content-type']).toBe('text/csv; charset=utf-8');
+      expect(file.headers['content-disposition']).toBe(`attachment; filename="pluvo-supplier-2-transactions-${from}-to-${to}.csv"`);
+      expect(file.body.startsWith('\uFEFFDate,Kind,')).toBe(true);
+      expect(file.rows).toEqual([HEADER, ...rows]);
+    }
+  });
+
+  it('lists the rows of the transactions screen, with each kind, name, street, amount and cans', async () => {
+    const { seeded } = await ledger();
+    expect(seeded.length).toBeGreaterThan(1);
+    const file = await download(transactionsOf(2, '2020-01-01', '2020-01-01'));
+    const screen = [...seeded].reverse().map((t: any) => [
+      '2020-01-01', t.AmountReceived < 0 ? 'Paid' : 'Received', t.Name, t.Street, String(Math.abs(t.AmountReceived)), String(t.CanReceived),
+    ]);
+    expect(file.rows.slice(1).sort()).toEqual(screen.sort());
+    expect(file.rows.slice(1).map((r) => r[1])).toContain('Received');
+  });
+
+  it('counts in the days of the time zone set for the business', async () => {
+    const { received, paid } = await ledger();
+    const inUtc = await makeApp(api().dbFile, { timeZone: 'UTC' });
+    try {
+      const file = await download(transactionsOf(2, '2026-03-31', '2026-03-31'), inUtc);
+      expect(file.rows).toEqual([HEADER, received, ['2026-03-31', ...paid.slice(1)]]);
+    } finally {
+      await inUtc.app.close();
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['no From', 'SupplierId=2&To=2026-03-31', 'From must be a date as YYYY-MM-DD'],
+    ['a From without leading zeros', 'SupplierId=2&From=2026-3-1&To=2026-03-31', 'From must be a date as YYYY-MM-DD'],
+    ['a From that is no day', 'SupplierId=2&From=2026-02-29&To=2026-03-31', 'From must be a date as YYYY-MM-DD'],
+    ['a From given twice', 'SupplierId=2&From=2026-03-01&From=2026-03-02&To=2026-03-31', 'From must be a date as YYYY-MM-DD'],
+    ['a From before 1900', 'SupplierId=2&From=1899-12-31&To=2026-03-31', 'From must be a date as YYYY-MM-DD'],
+    ['a From with a time', 'SupplierId=2&From=2026-03-01T00:00&To=2026-03-31', 'From must be a date as YYYY-MM-DD'],
+    ['a To of month 13', 'SupplierId=2&From=2026-03-01&To=2026-13-01', 'To must be a date as YYYY-MM-DD'],
+    ['a reversed range', 'SupplierId=2&From=2026-04-02&To=2026-04-01', 'From must not be after To'],
+    ['no supplier id', 'From=2026-03-01&To=2026-03-31', 'SupplierId must be a whole number above 0'],
+    ['a supplier id that is no number', 'SupplierId=two&From=2026-03-01&To=2026-03-31', 'SupplierId must be a whole number above 0'],
+  ])('answers %s with 400 and says why', async (_case, query, message) => {
+    const res = await api().admin.get(`/Admin/ExportSupplierTransactions?${query}`);
+    expect(res).toEqual({ status: 400, body: message, contentType: 'application/json; charset=utf-8' });
+  });
+
+  it.each([['an unknown id', 999], ['a customer', 4], ['the administrator', 1]])('answers 404 for %s', async (_case, id) => {
+    const res = await api().admin.get(transactionsOf(id, '2026-03-01', '2026-03-31'));
+    expect(res).toEqual({ status: 404, body: 'Supplier not found', contentType: 'application/json; charset=utf-8' });
+  });
+
+});
