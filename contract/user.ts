@@ -43,6 +43,9 @@ export const CustomerUpdate = record(
   { description: "The customer's record as the profile screen holds it; balances, price and type are not the customer's to send" },
 );
 
+/** Who changed a customer's type, as a request without a session names it. */
+export const TypeChangedBy = inQuery(requiredText('ModifiedBy', NAME_MAX));
+
 export const User = {
   Authenticate: operation({
     method: 'POST',
@@ -110,7 +113,13 @@ export const User = {
     query: record({
       UserId: inQuery(id('Customer')),
       UserTypeId: inQuery(whole('User type must be 1 (regular) or 2 (VIP)', { min: 1, max: 2 })),
-      ModifiedBy: inQuery(requiredText('ModifiedBy', NAME_MAX)),
+      ModifiedBy: deferred(
+        Type.Optional(
+          Type.String({
+            description: "the supplier's name; ignored when the server checks sessions, which records the signed-in supplier's name",
+          }),
+        ),
+      ),
     }),
     reply: WriteReply,
   }),

@@ -8,7 +8,15 @@ import { Sessions, sessionToken, setSessionCookie, type SessionUser } from './se
 // Who may call each operation. The requests carry only ids, so the server checks them against the
 // signed-in user of the session: a supplier acts only under the supplier's own id, a customer only on
 // the customer's own record, and the administrator's operations need the administrator. Each route
-// carries its rule in its config.
+// carries its rule in its config. The user the check found goes with the request (`signedIn`), for the
+// writes to record as who did it.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session's user, once the access check let the request through; absent for an open operation or with access control off. */
+    signedIn?: SessionUser;
+  }
+}
 
 /** Where an operation names the id it acts for, read as it came (before the schema decodes it). */
 export interface IdOf {
@@ -93,6 +101,7 @@ export async function allowed(rule: Rule, user: SessionUser, request: FastifyReq
  * refusals answer 403 with a JSON message.
  */
 export function checkAccess(api: FastifyInstance, sessions: Sessions, users: Users): void {
+  api.decorateRequest('signedIn', undefined);
   api.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     const rule = request.routeOptions.config.access;
     // Only the answer to an unknown path has no rule: every route must have one to be registered.
@@ -102,5 +111,6 @@ export function checkAccess(api: FastifyInstance, sessions: Sessions, users: Use
     if (!session) return sendJson(reply, NOT_SIGNED_IN, 403);
     if (session.renewed) setSessionCookie(reply, token!, sessions.lifetimeSeconds);
     if (!(await allowed(rule, session.user, request, users))) return sendJson(reply, NOT_ALLOWED, 403);
+    request.signedIn = session.user;
   });
 }

@@ -6,7 +6,7 @@ import type { User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import type { Db, Tx } from '../database';
 import { Domain } from './context';
-import { areaOf, asciiLower, folded, pincodeOf, streetOf, supplierStreets } from './queries';
+import { areaOf, asciiLower, CUSTOMER_TYPES, folded, pincodeOf, streetOf, supplierStreets } from './queries';
 import { Refusal } from './refusal';
 
 /** The location master data: pincodes, areas and streets, and visitors' requests for unserved streets. */
@@ -40,8 +40,20 @@ export class Locations extends Domain {
     );
   }
 
+  /** The streets no supplier serves, each with the customers living there: the demand waiting for a supplier. */
   unmappedStreets(): Promise<SupplierStreet[]> {
-    return supplierStreets(this.data.db).where('s.SupplierId', 'is', null).execute();
+    return supplierStreets(this.data.db)
+      .where('s.SupplierId', 'is', null)
+      .select((eb) =>
+        eb
+          .selectFrom('users as u')
+          .whereRef('u.StreetId', '=', 's.StreetId')
+          .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('CustomerCount'),
+      )
+      .$narrowType<{ CustomerCount: number }>()
+      .execute();
   }
 
   saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>) => {
