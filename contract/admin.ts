@@ -87,14 +87,15 @@ export const Admin = {
   RemoveSupplierMapping: operation({
     method: 'POST',
     kind: 'write',
-    summary: 'Unmaps streets from their supplier',
+    summary: 'Unmaps streets from their supplier; a street with pending orders is refused',
     body: list(record({ StreetId: id('Street'), SupplierId: optionalId('Supplier') }), SELECT_A_STREET),
     reply: WriteReply,
   }),
   CloseSupplierTransaction: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Records money the administrator received from a supplier; the pending figures sent must agree with the supplier's",
+    summary:
+      "Records money the signed-in administrator received from a supplier; the pending figures sent must agree with the supplier's",
     body: record({
       SupplierId: id('Supplier'),
       AmountReceived: amount('Amount received must be greater than 0', { min: 0, exclusive: true }),

@@ -81,14 +81,14 @@ export const User = {
   UpdateCustomer: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Changes a customer's own details and delivery address",
+    summary: "Changes a customer's own details and delivery address; a street no supplier serves is refused while orders are pending",
     body: CustomerUpdate,
     reply: WriteReply,
   }),
   PlaceOrder: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Places an order at the customer's can price of this moment",
+    summary: "Places an order at the customer's can price of this moment, when a supplier serves the customer's street",
     body: record({ UserId: id('Customer'), Quantity: whole('Quantity must be 1 to 10', { min: 1, max: 10 }) }),
     reply: WriteReply,
   }),
@@ -109,7 +109,7 @@ export const User = {
   ChangeUserType: operation({
     method: 'GET',
     kind: 'write',
-    summary: 'Makes a customer regular (1) or VIP (2)',
+    summary: 'Makes a customer regular (1) or VIP (2), recorded as changed by the signed-in supplier',
     query: record({
       UserId: inQuery(id('Customer')),
       UserTypeId: inQuery(whole('User type must be 1 (regular) or 2 (VIP)', { min: 1, max: 2 })),

@@ -10,10 +10,14 @@ export class ToastService {
   private controller?: Promise<ToastController>;
 
   SuccessAlert(message: string) { return this.show(message, 'success'); }
-  ErrorAlert(message: string) { return this.show(message, 'danger'); }
+  /** With a reason (a refused write's, from the server) the message heads the toast and the reason stands under it. */
+  ErrorAlert(message: string, reason?: string) {
+    return reason ? this.show(reason, 'danger', message) : this.show(message, 'danger');
+  }
 
-  private async show(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await (await this.toasts()).create({ message: escapeHtml(message), color, duration: TOAST_MS, position: 'top' });
+  private async show(message: string, color: 'success' | 'danger', header?: string): Promise<void> {
+    // Ionic writes the header as text and the message as markup: only the message needs escaping.
+    const toast = await (await this.toasts()).create({ header, message: escapeHtml(message), color, duration: TOAST_MS, position: 'top' });
     await toast.present();
   }
 

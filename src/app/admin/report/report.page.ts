@@ -22,7 +22,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule, setTabBarVisible } from '../../core/navigation';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
@@ -174,7 +174,7 @@ export class ReportPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return;
     }
     void this.toast.SuccessAlert('Supplier added successfully');

@@ -23,7 +23,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { setTabBarVisible } from '../../core/navigation';
-import { Outcome, isWriteDone } from '../../core/outcome';
+import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
@@ -207,7 +207,7 @@ export class SupplierdetailsPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return;
     }
     this.amount.set('');
@@ -257,7 +257,7 @@ export class SupplierdetailsPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error');
+      void this.toast.ErrorAlert('Error', refusalReason(outcome));
       return;
     }
     void this.toast.SuccessAlert('Supplier Details Updated Successfully');
@@ -265,7 +265,8 @@ export class SupplierdetailsPage {
 
   private mappingDone(outcome: Outcome<string>): boolean {
     if (isWriteDone(outcome)) return true;
-    void this.toast.ErrorAlert(outcome.ok ? 'Error' : 'Network Error');
+    if (outcome.ok) void this.toast.ErrorAlert('Error', refusalReason(outcome));
+    else void this.toast.ErrorAlert('Network Error');
     return false;
   }
 }
