@@ -181,6 +181,8 @@ export interface SupplierStreet {
   StreetName: string;
   AreaName: string;
   Pincode: number;
+  /** Customers living on the street: given by a server that counts them, on the unmapped streets. */
+  CustomerCount?: number;
   SupplierId?: Id;
   [extra: string]: unknown;
 }

@@ -16,7 +16,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { personAddOutline } from 'ionicons/icons';
+import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -27,7 +27,7 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { AdminFigurePipe } from '../shared/figures';
-import { isTicked, withTick } from '../shared/street-selection';
+import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { leadingWholeNumber, paise } from '../shared/whole-number';
 
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
@@ -74,9 +74,10 @@ export class ReportPage {
   readonly streetList = signal<SupplierStreet[]>([]);
   readonly selectedStreetList = signal<SupplierStreet[]>([]);
   readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ personAddOutline });
+    addIcons({ personAddOutline, peopleOutline });
     installHomeBackRule('/admin/report');
   }
 

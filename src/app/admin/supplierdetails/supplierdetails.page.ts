@@ -16,7 +16,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, eyeOffOutline, eyeOutline, peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
@@ -30,7 +30,7 @@ import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { AdminFigurePipe } from '../shared/figures';
 import { routeId } from '../shared/route-id';
 import { receivableSettlement } from '../shared/settlement';
-import { isTicked, withTick } from '../shared/street-selection';
+import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { paise, typedNumber } from '../shared/whole-number';
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
@@ -85,9 +85,10 @@ export class SupplierdetailsPage {
 
   readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
   readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline });
+    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, peopleOutline });
   }
 
   ionViewWillEnter(): void {
