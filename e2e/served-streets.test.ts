@@ -124,7 +124,7 @@ test('the unmapped-street tables show how many customers wait on each street', a
   test.setTimeout(60_000);
   const admin = await apiAs(playwright, 'admin', baseURL!);
   const [busy, empty] = await freshStreets(admin, ['Busy Lane', 'Empty Lane']);
-  await register(admin, 'Ravi Shankar', busy);
+  await register(admin, 'Meera Shankar', busy);
   await register(admin, 'Uma Shankar', busy);
   await admin.dispose();
 
