@@ -13,7 +13,7 @@ import {
 import { Refusal } from './refusal';
 
 /** Why a street with orders waiting there keeps its supplier: those orders would be on no supplier's list. */
-export function ordersWaitOn(streetName: string, orders: number): string {
+function ordersWaitOn(streetName: string, orders: number): string {
   return orders === 1
     ? `${streetName} has 1 pending order; close it before removing the street`
     : `${streetName} has ${orders} pending orders; close them before removing the street`;

@@ -10,7 +10,7 @@ import { Domain, type SignedIn } from './context';
 import { addToSupplier, customerOf, customers, pendingOrders, REGULAR, signedInName, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
-export const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street yet';
+const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street yet';
 
 const insertOrder = prepared((q: Db, UserId: number, Quantity: number, CanPrice: number, CreatedOn: string) =>
   q.insertInto('orders').values({ UserId, Quantity, CanPrice, Status: 'Pending', CreatedOn }),

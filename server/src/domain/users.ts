@@ -12,7 +12,7 @@ import {
 } from './queries';
 import { Refusal } from './refusal';
 
-export const NO_SUPPLIER_FOR_MOVE = 'No supplier serves the new street yet; you can move there once your pending orders are delivered';
+const NO_SUPPLIER_FOR_MOVE = 'No supplier serves the new street yet; you can move there once your pending orders are delivered';
 
 type Registration = DecodedBody<typeof User.SaveCustomer>;
 
