@@ -7,6 +7,9 @@ import { NAME_MAX } from './user';
 
 const SELECT_A_STREET = 'Select at least one street';
 
+/** The recording administrator's id, as a request without a session names it. */
+export const SettledBy = id('Administrator');
+
 export const SupplierFields = {
   Name: requiredText('Name', NAME_MAX),
   NickName: text('Nick name', NAME_MAX),
@@ -95,21 +98,28 @@ export const Admin = {
   RemoveSupplierMapping: operation({
     method: 'POST',
     kind: 'write',
-    summary: 'Unmaps streets from their supplier',
+    summary: 'Unmaps streets from their supplier; a street with pending orders is refused',
     body: list(record({ StreetId: id('Street'), SupplierId: optionalId('Supplier') }), SELECT_A_STREET),
     reply: WriteReply,
   }),
   CloseSupplierTransaction: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Records money the administrator received from a supplier; the pending figures sent must agree with the supplier's",
+    summary:
+      "Records money the signed-in administrator received from a supplier; the pending figures sent must agree with the supplier's",
     body: record({
       SupplierId: id('Supplier'),
       AmountReceived: amount('Amount received must be greater than 0', { min: 0, exclusive: true }),
       CanReceived: whole('Can received must be a whole number of 0 or more', { min: 0, max: MAX_CANS, blankIsZero: true }),
       SupplierPendingAmount: amount('Supplier pending amount must be a number', { min: -Infinity }),
       SupplierPendingCan: whole('Supplier pending can must be a whole number of 0 or more', { min: 0, max: MAX_CANS, blankIsZero: true }),
-      UserId: id('Administrator'),
+      UserId: deferred(
+        Type.Optional(
+          Type.Union([Type.Integer(), Type.String()], {
+            description: "the recording administrator's id; ignored when the server checks sessions, which records the signed-in administrator",
+          }),
+        ),
+      ),
       Name: deferred(text('Name', NAME_MAX)),
     }),
     reply: WriteReply,

@@ -18,7 +18,7 @@ export const CustomField = {
   GetAllUnMappedStreets: operation({
     method: 'GET',
     kind: 'read',
-    summary: 'Streets mapped to no supplier',
+    summary: 'Streets mapped to no supplier, each with the number of customers living there',
     reply: Type.Array(SupplierStreet),
   }),
   SavePincode: operation({

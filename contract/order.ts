@@ -33,7 +33,8 @@ export const Order = {
   CloseOrder: operation({
     method: 'POST',
     kind: 'write',
-    summary: 'Closes a pending order as delivered (charging the customer, moving the money and empty cans to the supplier) or cancelled',
+    summary:
+      'Closes a pending order as delivered (charging the customer, moving the money and empty cans to the supplier) or cancelled, recorded as closed by the signed-in supplier',
     body: OrderClosing,
     reply: WriteReply,
   }),

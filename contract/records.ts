@@ -127,6 +127,7 @@ export const SupplierStreet = Type.Object({
   StreetName: Type.String(),
   AreaName: Type.String(),
   Pincode: Type.Integer(),
+  CustomerCount: Type.Optional(Count('customers living on the street; given on the rows of the unmapped streets')),
 });
 export type SupplierStreet = Static<typeof SupplierStreet>;
 

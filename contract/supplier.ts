@@ -33,7 +33,7 @@ export const Supplier = {
   UpdateUserPendingCanAmount: operation({
     method: 'POST',
     kind: 'write',
-    summary: 'Money and empty cans a supplier collected from a customer outside a delivery',
+    summary: 'Money and empty cans a supplier collected from a customer outside a delivery, recorded as taken by the signed-in supplier',
     body: record({
       SupplierId: id('Supplier'),
       UserId: id('Customer'),

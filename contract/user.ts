@@ -43,6 +43,9 @@ export const CustomerUpdate = record(
   { description: "The customer's record as the profile screen holds it; balances, price and type are not the customer's to send" },
 );
 
+/** Who changed a customer's type, as a request without a session names it. */
+export const TypeChangedBy = inQuery(requiredText('ModifiedBy', NAME_MAX));
+
 export const User = {
   Authenticate: operation({
     method: 'POST',
@@ -86,14 +89,14 @@ export const User = {
   UpdateCustomer: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Changes a customer's own details and delivery address",
+    summary: "Changes a customer's own details and delivery address; a street no supplier serves is refused while orders are pending",
     body: CustomerUpdate,
     reply: WriteReply,
   }),
   PlaceOrder: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Places an order at the customer's can price of this moment",
+    summary: "Places an order at the customer's can price of this moment, when a supplier serves the customer's street",
     body: record({ UserId: id('Customer'), Quantity: whole('Quantity must be 1 to 10', { min: 1, max: 10 }) }),
     reply: WriteReply,
   }),
@@ -121,11 +124,17 @@ export const User = {
   ChangeUserType: operation({
     method: 'GET',
     kind: 'write',
-    summary: 'Makes a customer regular (1) or VIP (2)',
+    summary: 'Makes a customer regular (1) or VIP (2), recorded as changed by the signed-in supplier',
     query: record({
       UserId: inQuery(id('Customer')),
       UserTypeId: inQuery(whole('User type must be 1 (regular) or 2 (VIP)', { min: 1, max: 2 })),
-      ModifiedBy: inQuery(requiredText('ModifiedBy', NAME_MAX)),
+      ModifiedBy: deferred(
+        Type.Optional(
+          Type.String({
+            description: "the supplier's name; ignored when the server checks sessions, which records the signed-in supplier's name",
+          }),
+        ),
+      ),
     }),
     reply: WriteReply,
   }),

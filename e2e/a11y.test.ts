@@ -15,8 +15,8 @@ const PAINT: Record<Theme, { background: string; header: string }> = {
 };
 
 const PASSWORD = 'water@123';
-/** A street no supplier serves: the a11y customer's order shows in no supplier's list. */
-const UNSERVED_STREET = 'Broadway';
+/** A street of the demo supplier no other test looks at (Suresh Babu): the a11y customer's order shows only in his list. */
+const QUIET_STREET = 'Shanthi Colony Main Road';
 
 /** No page transition or overlay still sliding: colours are measured at their final opacity. */
 async function animationsDone(page: Page): Promise<void> {
@@ -115,7 +115,7 @@ async function dismiss(page: Page, button: string): Promise<void> {
 
 async function registerCustomer(request: APIRequestContext): Promise<string> {
   const lists = await (await request.get('/api/CustomField/GetDropdownFlatValues')).json();
-  const street = lists.streets.find((row: { StreetName: string }) => row.StreetName === UNSERVED_STREET);
+  const street = lists.streets.find((row: { StreetName: string }) => row.StreetName === QUIET_STREET);
   const mobile = `6${String(Date.now()).slice(-8)}${Math.floor(Math.random() * 10)}`;
   const saved = await request.post('/api/User/SaveCustomer', {
     data: {

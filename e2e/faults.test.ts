@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page, Route, expect, test as base } from '@playwright/test';
 import { FaultKind, REQUESTS, RequestCase, SLOW_MS, Shown, answerWithFault, faultsOf, shownFor } from './fault-table';
-import { Session, dismissToasts, errorToasts, expectNoOverlay, signInOnce, toastOf, watchErrors } from './ui';
+import { Session, dismissToasts, errorToasts, expectNoOverlay, refusalToast, signInOnce, toastOf, watchErrors } from './ui';
 
 // Every request of every screen under every fault, one row per (screen, request, fault) from the table in
 // fault-table.ts. Each row opens its own page, so the rows of a screen run side by side, and the slow replies of
@@ -54,7 +54,12 @@ async function expectShown(page: Page, shown: Shown, kind: FaultKind, request: R
     : shown;
   // A screen that fetches twice on its first display (the order history) shows the message twice.
   await expect(toastOf(page, 'danger', text).first()).toBeVisible();
+  const reason = REASONS[kind];
+  if (request.write && reason && typeof shown === 'string') await expect(refusalToast(page, shown, reason).first()).toBeVisible();
 }
+
+/** What a write's toast shows under the screen's text when the server answers a JSON string other than "Success". */
+const REASONS: Partial<Record<FaultKind, string>> = { '"success" in lower case': 'success', 'another string': 'Order is already closed' };
 
 /**
  * The rows of one screen share a browser context per role and browser, so the app's files load once per context,

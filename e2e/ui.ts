@@ -29,11 +29,23 @@ function exactly(text: string): RegExp {
   return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 }
 
-/** Toasts of one colour showing exactly this text (or matching the pattern). */
+/**
+ * Toasts of one colour showing exactly this text (or matching the pattern), as their message or their header: a
+ * refused write's toast heads the screen's text over the server's reason.
+ */
 export function toastOf(page: Page, colour: 'danger' | 'success', text: string | RegExp): Locator {
   return page
-    .locator(`ion-toast.ion-color-${colour} .toast-message`)
+    .locator(`ion-toast.ion-color-${colour}`)
+    .locator('.toast-header, .toast-message')
     .filter({ hasText: typeof text === 'string' ? exactly(text) : text });
+}
+
+/** A red toast with the screen's text over the server's reason for refusing a write. */
+export function refusalToast(page: Page, text: string, reason: string): Locator {
+  return page
+    .locator('ion-toast.ion-color-danger')
+    .filter({ has: page.locator('.toast-header').filter({ hasText: exactly(text) }) })
+    .filter({ has: page.locator('.toast-message').filter({ hasText: exactly(reason) }) });
 }
 
 export function errorToasts(page: Page): Locator {

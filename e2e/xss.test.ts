@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DemoRole } from './support';
-import { Session, choose, field, signInOnce } from './ui';
+import { Session, choose, confirm, field, signInOnce } from './ui';
 
 // Names come from the server (and from the device store, which holds what the server sent): every screen that shows
 // one shows it as text. One fixture of hostile names answers every read; one loop walks the screens.
@@ -115,6 +115,18 @@ const SCREENS: ScreenCase[] = [
     look: page => literal(page, IMG, CURLY),
   },
   { screen: 'order: the delivery address', role: 'regular', url: '/user/order', user: CUSTOMER, look: page => literal(page, IMG, CURLY) },
+  {
+    screen: 'order: the reason of a refused order',
+    role: 'regular',
+    url: '/user/order',
+    user: CUSTOMER,
+    async look(page) {
+      await page.route('**/api/User/PlaceOrder', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify(`${IMG} ${CURLY}`) }));
+      await page.locator('app-order ion-button', { hasText: 'PLACE ORDER' }).click();
+      await confirm(page, 'Yes,Confirm');
+      await literal(page, 'Error while placing order', `${IMG} ${CURLY}`);
+    },
+  },
   { screen: 'order history: the cards', role: 'regular', url: '/user/orderhistory', user: CUSTOMER, look: page => literal(page, IMG, CURLY) },
   {
     screen: 'customer profile: the view and the pickers',

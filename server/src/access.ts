@@ -8,7 +8,15 @@ import { carriedToken, Sessions, setSessionCookie, type SessionUser } from './se
 // Who may call each operation. The requests carry only ids, so the server checks them against the
 // signed-in user of the session: a supplier acts only under the supplier's own id, a customer only on
 // the customer's own record, and the administrator's operations need the administrator. Each route
-// carries its rule in its config.
+// carries its rule in its config. The user the check found goes with the request (`signedIn`), for the
+// writes to record as who did it.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session's user, once the access check let the request through; absent for an open operation or with access control off. */
+    signedIn?: SessionUser;
+  }
+}
 
 /** Where an operation names the id it acts for, read as it came (before the schema decodes it). */
 export interface IdOf {
@@ -97,6 +105,7 @@ export async function allowed(rule: Rule, user: SessionUser, request: FastifyReq
  * route's rule, before its fields are read; refusals answer 403 with a JSON message.
  */
 export function checkAccess(api: FastifyInstance, sessions: Sessions, users: Users): void {
+  api.decorateRequest('signedIn', undefined);
   api.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     const rule = request.routeOptions.config.access;
     // Only the answer to an unknown path and the CORS preflight have no rule: every operation must have one.
@@ -106,5 +115,6 @@ export function checkAccess(api: FastifyInstance, sessions: Sessions, users: Use
     if (!session) return sendJson(reply, NOT_SIGNED_IN, 403);
     if (session.renewed && carried?.transport === 'cookie') setSessionCookie(reply, carried.token, session.secondsLeft);
     if (!(await allowed(rule, session.user, request, users))) return sendJson(reply, NOT_ALLOWED, 403);
+    request.signedIn = session.user;
   });
 }

@@ -139,6 +139,11 @@ export interface Dialect {
    * transaction writes back. SQLite writes one transaction at a time and needs none.
    */
   lockRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, table: TB & string): SelectQueryBuilder<DB, TB, O>;
+  /**
+   * Locks the rows of every table the query reads against change until the transaction ends, for a
+   * write that depends on them without changing them; other such reads go on side by side.
+   */
+  shareRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O>;
 
   // ---- transactions
   /**
@@ -179,6 +184,7 @@ const sqlite: Dialect = {
   schema: async () => undefined,
   roundMoney: (value) => sql<number>`round(${value}, 2)`,
   lockRows: (query) => query,
+  shareRows: (query) => query,
   write: (db, fn) => db.transaction().execute(fn),
   snapshot: (db, fn) => db.transaction().setAccessMode('read only').execute(fn),
 };
@@ -223,6 +229,7 @@ const postgres: Dialect = {
   },
   roundMoney: (value) => sql<number>`round((${value})::numeric, 2)`,
   lockRows: (query, table) => query.forUpdate(table as never),
+  shareRows: (query) => query.forShare(),
   async write(db, fn) {
     for (let attempt = 1; ; attempt++) {
       try {

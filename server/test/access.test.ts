@@ -210,6 +210,7 @@ describe('access control off', () => {
     ['the type of an unknown customer', get('/User/ChangeUserType?UserId=999&UserTypeId=2&ModifiedBy=Ravi'), 'Customer not found'],
     ['the type of a supplier', get('/User/ChangeUserType?UserId=2&UserTypeId=1&ModifiedBy=Ravi'), 'Customer not found'],
     ['a type change without user id', get('/User/ChangeUserType?UserTypeId=2&ModifiedBy=Ravi'), 'Customer is not valid'],
+    ['a type change without ModifiedBy', get('/User/ChangeUserType?UserId=4&UserTypeId=2'), 'ModifiedBy is required'],
     ['a closing by an unknown supplier', post('/Order/CloseOrder', { OrderId: 18, Status: 'Cancelled', SupplierId: 999 }), 'Supplier not found'],
     ['a closing by a customer as the supplier', post('/Order/CloseOrder', { OrderId: 18, Status: 'Cancelled', SupplierId: 5 }), 'Supplier not found'],
     ['the report of an unknown supplier', get('/Supplier/GetSupplierPendingReport?SupplierId=999'), null],
@@ -220,6 +221,12 @@ describe('access control off', () => {
     ['a base price without supplier', post('/Supplier/UpdateCanBasePrice', { Price: 50 }), 'Supplier is not valid'],
     ['a collection by an unknown supplier', post('/Supplier/UpdateUserPendingCanAmount', { SupplierId: 999, UserId: 4, AmountReceived: '20' }), 'Supplier not found'],
     ['a collection from a customer of another supplier', post('/Supplier/UpdateUserPendingCanAmount', { SupplierId: 3, UserId: 4, AmountReceived: '20' }), "Customer is not in the supplier's streets"],
+    ['a settlement recorded under a customer\'s id', post('/Admin/CloseSupplierTransaction', {
+      AmountReceived: 10, CanReceived: 0, SupplierPendingAmount: 0, SupplierPendingCan: 0, SupplierId: 2, Name: 'Admin', UserId: 4,
+    }), 'Administrator not found'],
+    ['a settlement without the administrator\'s id', post('/Admin/CloseSupplierTransaction', {
+      AmountReceived: 10, CanReceived: 0, SupplierPendingAmount: 0, SupplierPendingCan: 0, SupplierId: 2, Name: 'Admin',
+    }), 'Administrator is not valid'],
   ])('answers %s without a session as the data rules say', async (_case, call, expected) => {
     const reply = call.method === 'GET' ? await api().get(call.path) : await api().post(call.path, call.body);
     expect(reply).toMatchObject({ status: 200, body: expected });

@@ -6,6 +6,18 @@ const { api } = freshApi();
 const details = (supplierId: number | string) => api().admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplierId}`);
 const receivable = (d: any) => d.CanProfit * d.PendingCan + d.PendingAmount;
 const unmapped = () => api().admin.read('/CustomField/GetAllUnMappedStreets');
+/** A street row as the supplier's details list it: the unmapped list's rows also count the customers there. */
+const asMapped = ({ CustomerCount: _count, ...street }: any) => street;
+
+/** Cancels, as Ravi Kumar, every open order of the customers of one of his streets. */
+async function cancelOrdersOn(streetName: string) {
+  for (const vip of [false, true]) {
+    for (const row of await api().ravi.pendingOrders(2, vip)) {
+      if (row.Street !== streetName) continue;
+      expect((await api().ravi.post('/Order/CloseOrder', { ...row, Status: 'Cancelled', SupplierId: 2 })).body).toBe('Success');
+    }
+  }
+}
 
 describe('GetAdminReports and GetSupplierDetails', () => {
   it('agree with each other: totals, receivables, streets and pincodes', async () => {
@@ -90,7 +102,7 @@ describe('SaveSupplier', () => {
       PendingAmount: 0,
       PendingOrders: 0,
       TotalCanSupplied: 0,
-      supplierStreets: body.supplierStreets,
+      supplierStreets: body.supplierStreets.map(asMapped),
       CanExport: true,
     });
     const row = await api().supplierRow(supplier.UserId);
@@ -128,7 +140,7 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     const [first, second] = await unmapped();
     const rows = [first, second].map((s) => ({ ...s, SupplierId: '3' }));
     expect((await api().admin.post('/Admin/AddSupplierMapping', rows)).body).toBe('Success');
-    expect((await details(3)).supplierStreets).toEqual(expect.arrayContaining([first, second]));
+    expect((await details(3)).supplierStreets).toEqual(expect.arrayContaining([first, second].map(asMapped)));
     expect((await api().supplierRow(3)).StreetCount).toBe(5);
     expect(await unmapped()).toHaveLength(1);
 
@@ -138,15 +150,28 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     expect(await unmapped()).toHaveLength(3);
   });
 
-  it('takes the orders of an unmapped street off the supplier\'s list', async () => {
+  it('keeps a street with waiting orders mapped; once they are closed it unmaps, the balances going to the next supplier', async () => {
     const customer = await api().login(REGULAR_CUSTOMER);
     const mine = (rows: any[]) => rows.filter((o) => o.UserId === customer.UserId);
-    expect(mine(await api().ravi.pendingOrders(2, false)).length).toBeGreaterThan(0);
+    const waiting = mine(await api().ravi.pendingOrders(2, false));
+    expect(waiting.length).toBeGreaterThan(0);
     const street = (await details(2)).supplierStreets.find((s: any) => s.StreetId === customer.StreetId);
+    expect((await api().admin.post('/Admin/RemoveSupplierMapping', [street])).body).toBe(
+      'Usman Road has 3 pending orders; close them before removing the street',
+    );
+    expect(mine(await api().ravi.pendingOrders(2, false))).toEqual(waiting);
+    expect((await details(2)).supplierStreets).toContainEqual(street);
+
+    await cancelOrdersOn('Usman Road');
+    const owed = (rows: any[]) => rows.find((c) => c.UserId === customer.UserId);
+    const balance = owed((await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2')).pendingCustomerLists);
+    expect(balance.PendingAmount).toBeGreaterThan(0);
     expect((await api().admin.post('/Admin/RemoveSupplierMapping', [street])).body).toBe('Success');
-    expect(mine(await api().ravi.pendingOrders(2, false))).toEqual([]);
+    expect(owed((await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2')).pendingCustomerLists)).toBeUndefined();
     expect((await api().admin.post('/Admin/AddSupplierMapping', [{ ...street, SupplierId: 3 }])).body).toBe('Success');
-    expect(mine(await api().suresh.pendingOrders(3, false)).length).toBeGreaterThan(0);
+    expect(owed((await api().suresh.read('/Supplier/GetSupplierPendingReport?SupplierId=3')).pendingCustomerLists)).toEqual(balance);
+    await api().priya.placeOrder(customer.UserId, 1);
+    expect(mine(await api().suresh.pendingOrders(3, false))).toHaveLength(1);
   });
 
   it.each<[string, (free: any[]) => unknown, string]>([
@@ -166,15 +191,24 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     expect(await api().admin.read('/Admin/GetAdminReports')).toEqual(before);
   });
 
+  // Lake View Road's one open order is cancelled first, so it is the street that may go; the others have orders waiting.
   it.each<[string, (mapped: any[], free: any[]) => unknown, string]>([
     ['an empty list', () => [], 'Select at least one street'],
     ['an unmapped street', (_m, free) => [free[0]], `${'Armenian Street'} is not mapped to a supplier`],
     ['a street of another supplier', (mapped) => [{ ...mapped[0], SupplierId: 3 }], 'Pondy Bazaar is mapped to another supplier'],
     ['an unknown street', () => [{ StreetId: 999 }], 'Street not found'],
-    ['one good and one bad street', (mapped, free) => [mapped[0], free[0]], 'Armenian Street is not mapped to a supplier'],
+    ['one good and one bad street', (mapped, free) => [mapped[3], free[0]], 'Armenian Street is not mapped to a supplier'],
+    ['a street with an order waiting', (mapped) => [mapped[0]], 'Pondy Bazaar has 1 pending order; close it before removing the street'],
+    [
+      'a street without and one with orders waiting',
+      (mapped) => [mapped[3], mapped[2]],
+      'Usman Road has 3 pending orders; close them before removing the street',
+    ],
   ])('refuses to unmap %s and unmaps nothing', async (_case, body, message) => {
+    await cancelOrdersOn('Lake View Road');
     const free = await unmapped();
     const mapped = (await details(2)).supplierStreets;
+    expect(mapped.map((s: any) => s.StreetName)).toEqual(['Pondy Bazaar', 'Ranganathan Street', 'Usman Road', 'Lake View Road']);
     expect((await api().admin.post('/Admin/RemoveSupplierMapping', body(mapped, free))).body).toBe(message);
     expect((await details(2)).supplierStreets).toEqual(mapped);
     expect(await unmapped()).toEqual(free);
@@ -276,7 +310,6 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
     ['a pending can count above what is held', { SupplierPendingCan: 999 }, 'Supplier pending can is more than the supplier holds'],
     ['a negative pending can count', { SupplierPendingCan: -1 }, 'Supplier pending can must be a whole number of 0 or more'],
     ['an unknown supplier', { SupplierId: 999 }, 'Supplier not found'],
-    ['a user who is no administrator', { UserId: 4 }, 'Administrator not found'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const before = await details(2);
     const transactions = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2');

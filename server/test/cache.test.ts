@@ -73,7 +73,14 @@ describe('the kept lists', () => {
       ['a new can profit', () => a.admin.post('/Admin/UpdateSupplierMobilePwd', {
         supplierId: 2, Name: 'Ravi Kumar', NickName: '', Mobile: '9100000001', CanProfit: 6, CanAmount: '6', Password: '',
       })],
-      ['a street unmapped', () => a.admin.post('/Admin/RemoveSupplierMapping', [{ StreetId: places.street('Pondy Bazaar').StreetId }])],
+      ['an order cancelled', async () => {
+        const row = (await a.ravi.pendingOrders(2, false)).find((o) => o.Street === 'Pondy Bazaar');
+        return a.ravi.post('/Order/CloseOrder', { ...row, Status: 'Cancelled', SupplierId: 2 });
+      }],
+      ['a street unmapped', async () => {
+        const reply = await a.admin.post('/Admin/RemoveSupplierMapping', [{ StreetId: places.street('Pondy Bazaar').StreetId }]);
+        expect(reply.body).toBe('Success');
+      }],
       ['a name changed by another connection', () => other.db.updateTable('users').set({ Name: 'Changed Elsewhere' }).where('UserId', '=', 5).execute()],
       ['an order added by another connection', () =>
         other.db.insertInto('orders').values({ UserId: 7, Quantity: 4, CanPrice: 40, Status: 'Pending', CreatedOn: new Date().toISOString() }).execute()],

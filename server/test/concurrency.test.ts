@@ -9,14 +9,18 @@ import { closing, freshApi, ON_POSTGRES, openDatabase, RAVI, REGULAR_CUSTOMER, t
 const { api } = freshApi();
 
 const PRIYA = 4;
+const FATIMA = 12;
+const FATIMA_ACCOUNT = { mobile: '9200000009', password: 'customer@123' };
 const RAVI_ID = 2;
 const AT_ONCE = 6;
 
-/** The places a new record is made in: Priya's pincode, area and street, and an unmapped street. */
+/** The places a new record is made in: Priya's pincode, area and street, an unmapped street, and a street of Suresh Babu's. */
 async function places(a: Api) {
   const priya = await a.login(REGULAR_CUSTOMER);
   const { street } = await a.locations();
-  return { PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId, unmapped: street('Broadway').StreetId };
+  return {
+    PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId, unmapped: street('Broadway').StreetId, avenue: street('2nd Avenue').StreetId,
+  };
 }
 
 type Places = Awaited<ReturnType<typeof places>>;
@@ -178,6 +182,52 @@ const HELD: [string, (tx: Tx, p: Places) => Promise<unknown>, (a: Api, p: Places
     'Broadway is already mapped to a supplier',
     async (a) => (await a.admin.read('/Admin/GetSupplierDetails?SupplierId=3')).supplierStreets.map((s: any) => s.StreetName).includes('Broadway'),
     true,
+  ],
+  [
+    'an order waits for its street unmapped meanwhile and is refused',
+    (tx, p) => tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', p.StreetId).execute(),
+    (a) => a.priya.post('/User/PlaceOrder', { UserId: PRIYA, Quantity: 1 }),
+    'No supplier serves your street yet',
+    async (a) => (await a.priya.read(`/User/GetAllUserPendingOrder?UserId=${PRIYA}`)).filter((o: any) => o.Quantity === 1).length,
+    1,
+  ],
+  [
+    'an unmap waits for a customer with orders waiting moved onto the street meanwhile and is refused',
+    async (tx, p) => {
+      await tx.updateTable('streets').set({ SupplierId: RAVI_ID }).where('StreetId', '=', p.unmapped).execute();
+      await tx.updateTable('users').set({ StreetId: p.unmapped }).where('UserId', '=', PRIYA).execute();
+    },
+    (a, p) => a.admin.post('/Admin/RemoveSupplierMapping', [{ StreetId: p.unmapped, SupplierId: RAVI_ID }]),
+    'Broadway has 2 pending orders; close them before removing the street',
+    async (a) => (await a.ravi.pendingOrders(RAVI_ID, false)).filter((o) => o.Street === 'Broadway').length,
+    2,
+  ],
+  [
+    'a move to an unserved street waits for an order placed meanwhile and is refused',
+    async (tx) => {
+      await tx.selectFrom('users').select('UserId').where('UserId', '=', FATIMA).forShare().execute();
+      await tx.insertInto('orders').values({ UserId: FATIMA, Quantity: 2, CanPrice: 40, Status: 'Pending', CreatedOn: new Date().toISOString() }).execute();
+    },
+    async (a, p) => {
+      const fatima = await a.login(FATIMA_ACCOUNT);
+      const broadway = (await a.locations()).street('Broadway');
+      return a.as(FATIMA_ACCOUNT).post('/User/UpdateCustomer', { ...fatima, PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: p.unmapped });
+    },
+    'No supplier serves the new street yet; you can move there once your pending orders are delivered',
+    async (a) => (await a.login(FATIMA_ACCOUNT)).Street,
+    'Lake View Road',
+  ],
+  [
+    'a move with orders waiting waits for the new street unmapped meanwhile and is refused',
+    (tx, p) => tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', p.avenue).execute(),
+    async (a, p) => {
+      const priya = await a.login(REGULAR_CUSTOMER);
+      const avenue = (await a.locations()).street('2nd Avenue');
+      return a.priya.post('/User/UpdateCustomer', { ...priya, PincodeId: avenue.PincodeId, AreaId: avenue.AreaId, StreetId: p.avenue });
+    },
+    'No supplier serves the new street yet; you can move there once your pending orders are delivered',
+    async (a) => (await a.login(REGULAR_CUSTOMER)).Street,
+    'Usman Road',
   ],
   [
     'a sign-up waits for its mobile number registered meanwhile and is refused',

@@ -128,11 +128,19 @@ describe('SaveArea and UpdateArea', () => {
 });
 
 describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
-  it('lists the streets that no supplier serves', async () => {
+  it('lists the streets that no supplier serves, each with the customers living there', async () => {
+    const { street } = await api().locations();
+    for (const [i, name] of ['Broadway', 'Broadway', 'Brindavan Street'].entries()) {
+      const registered = await api().post('/User/SaveCustomer', {
+        Name: `Waiting ${i}`, Mobile: `930000002${i}`, Password: 'secret1', Landmark: 'Corner',
+        PincodeId: street(name).PincodeId, AreaId: street(name).AreaId, StreetId: street(name).StreetId,
+      });
+      expect(registered.body).toBe('Success');
+    }
     expect(await api().admin.read('/CustomField/GetAllUnMappedStreets')).toEqual([
-      { StreetId: expect.any(Number), StreetName: 'Armenian Street', AreaName: 'Parrys', Pincode: 600001 },
-      { StreetId: expect.any(Number), StreetName: 'Broadway', AreaName: 'Parrys', Pincode: 600001 },
-      { StreetId: expect.any(Number), StreetName: 'Brindavan Street', AreaName: 'West Mambalam', Pincode: 600033 },
+      { StreetId: expect.any(Number), StreetName: 'Armenian Street', AreaName: 'Parrys', Pincode: 600001, CustomerCount: 0 },
+      { StreetId: expect.any(Number), StreetName: 'Broadway', AreaName: 'Parrys', Pincode: 600001, CustomerCount: 2 },
+      { StreetId: expect.any(Number), StreetName: 'Brindavan Street', AreaName: 'West Mambalam', Pincode: 600033, CustomerCount: 1 },
     ]);
   });
 
@@ -146,7 +154,7 @@ describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
       StreetId: expect.any(Number), StreetName: 'Mint Street', AreaId: parrys.AreaId, PincodeId: parrys.PincodeId, Pincode: 600001, AreaName: 'Parrys',
     });
     expect(await api().admin.read('/CustomField/GetAllUnMappedStreets')).toContainEqual({
-      StreetId: street('Mint Street').StreetId, StreetName: 'Mint Street', AreaName: 'Parrys', Pincode: 600001,
+      StreetId: street('Mint Street').StreetId, StreetName: 'Mint Street', AreaName: 'Parrys', Pincode: 600001, CustomerCount: 0,
     });
   });
 

@@ -203,12 +203,15 @@ describe('CloseOrder refusals', () => {
     expect(await snapshot(api(), customer.UserId, supplier.UserId)).toEqual(before);
   });
 
-  it('refuses an order whose street was unmapped from the supplier', async () => {
-    const { supplier, row } = await openOrder(1);
-    const street = { StreetId: row.StreetId, SupplierId: supplier.UserId };
-    expect((await api().admin.post('/Admin/RemoveSupplierMapping', [street])).body).toBe('Success');
+  it('refuses an order whose customer moved to the street of another supplier meanwhile', async () => {
+    const { customer, supplier, row } = await openOrder(1);
+    const { street } = await api().locations();
+    const avenue = street('2nd Avenue');
+    const moved = { ...customer, PincodeId: avenue.PincodeId, AreaId: avenue.AreaId, StreetId: avenue.StreetId };
+    expect((await api().priya.post('/User/UpdateCustomer', moved)).body).toBe('Success');
     const body = closing(row, supplier, { Status: 'Delivered' });
     expect((await api().ravi.post('/Order/CloseOrder', body)).body).toBe("This order is not in the supplier's streets");
+    expect((await api().suresh.pendingOrders(3, false)).map((o) => o.OrderId)).toContain(row.OrderId);
   });
 
   it('refuses the supplier of other streets closing under the own id, and changes nothing', async () => {

@@ -207,6 +207,40 @@ describe('UpdateCustomer', () => {
     });
   });
 
+  it('takes the pending orders and the balances along to the supplier of the new street', async () => {
+    const user = await api().login(REGULAR_CUSTOMER);
+    const mine = (rows: any[]) => rows.filter((o) => o.UserId === user.UserId).map((o) => o.OrderId);
+    const owing = async (a: Api, supplierId: number) =>
+      (await a.read(`/Supplier/GetSupplierPendingReport?SupplierId=${supplierId}`)).pendingCustomerLists.find((c: any) => c.UserId === user.UserId);
+    const orders = mine(await api().ravi.pendingOrders(2, false));
+    const balance = await owing(api().ravi, 2);
+    expect(orders.length).toBeGreaterThan(0);
+    expect(balance.PendingAmount).toBeGreaterThan(0);
+
+    const avenue = (await api().locations()).street('2nd Avenue');
+    const moved = { ...user, PincodeId: avenue.PincodeId, AreaId: avenue.AreaId, StreetId: avenue.StreetId };
+    expect((await api().priya.post('/User/UpdateCustomer', moved)).body).toBe('Success');
+    expect(mine(await api().ravi.pendingOrders(2, false))).toEqual([]);
+    expect(mine(await api().suresh.pendingOrders(3, false))).toEqual(orders);
+    expect(await owing(api().ravi, 2)).toBeUndefined();
+    expect(await owing(api().suresh, 3)).toEqual(balance);
+    expect(await api().login(REGULAR_CUSTOMER)).toMatchObject({ PendingAmount: user.PendingAmount, PendingCan: user.PendingCan, CanPrice: user.CanPrice });
+  });
+
+  it.each<[string, { mobile: string; password: string }, string]>([
+    ['refuses a customer with pending orders', REGULAR_CUSTOMER, 'No supplier serves the new street yet; you can move there once your pending orders are delivered'],
+    ['lets a customer without pending orders', { mobile: '9200000009', password: 'customer@123' }, 'Success'],
+  ])('%s a move to a street that no supplier serves', async (_case, account, answer) => {
+    const user = await api().login(account);
+    const orders = await api().as(account).read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
+    expect(orders.length > 0).toBe(answer !== 'Success');
+    const broadway = (await api().locations()).street('Broadway');
+    const moved = { ...user, PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: broadway.StreetId };
+    expect((await api().as(account).post('/User/UpdateCustomer', moved)).body).toBe(answer);
+    expect((await api().login(account)).Street).toBe(answer === 'Success' ? 'Broadway' : user.Street);
+    expect(await api().as(account).read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`)).toEqual(orders);
+  });
+
   it('keeps the customer\'s own mobile number', async () => {
     const user = await api().login(REGULAR_CUSTOMER);
     expect((await api().priya.post('/User/UpdateCustomer', { ...user, Name: 'Priya' })).body).toBe('Success');
@@ -260,6 +294,28 @@ describe('PlaceOrder and the pending lists', () => {
     expect(Date.now() - Date.parse(order.CreatedOn)).toBeLessThan(60_000);
     const supplierList = await api().ravi.pendingOrders(2, false);
     expect(supplierList.at(-1)).toEqual(order);
+  });
+
+  it('refuses an order on a street that no supplier serves and stores nothing, until a supplier is mapped there', async () => {
+    const broadway = (await api().locations()).street('Broadway');
+    const visitor = { mobile: '9300000031', password: 'secret1' };
+    const registered = await api().post('/User/SaveCustomer', {
+      Name: 'Early Bird', Mobile: visitor.mobile, Password: visitor.password, Landmark: 'Corner',
+      PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: broadway.StreetId,
+    });
+    expect(registered.body).toBe('Success');
+    const user = await api().login(visitor);
+    const customer = api().as(visitor);
+    const everyList = async () => Promise.all([2, 3].flatMap((id) => [false, true].map((vip) => api().as(id === 2 ? RAVI : SURESH).pendingOrders(id, vip))));
+    const before = await everyList();
+
+    expect((await customer.post('/User/PlaceOrder', { UserId: user.UserId, Quantity: 2 })).body).toBe('No supplier serves your street yet');
+    expect(await customer.read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`)).toEqual([]);
+    expect(await everyList()).toEqual(before);
+
+    expect((await api().admin.post('/Admin/AddSupplierMapping', [{ StreetId: broadway.StreetId, SupplierId: 3 }])).body).toBe('Success');
+    const order = await customer.placeOrder(user.UserId, 2);
+    expect((await api().suresh.pendingOrders(3, false)).map((o) => o.OrderId)).toContain(order.OrderId);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -326,7 +382,6 @@ describe('ChangeUserType', () => {
     ['type 3', 'UserId=4&UserTypeId=3&ModifiedBy=Ravi', 'User type must be 1 (regular) or 2 (VIP)'],
     ['type 0', 'UserId=4&UserTypeId=0&ModifiedBy=Ravi', 'User type must be 1 (regular) or 2 (VIP)'],
     ['a type that is no number', 'UserId=4&UserTypeId=vip&ModifiedBy=Ravi', 'User type must be 1 (regular) or 2 (VIP)'],
-    ['no ModifiedBy', 'UserId=4&UserTypeId=2', 'ModifiedBy is required'],
   ])('refuses %s', async (_case, query, message) => {
     expect(await api().ravi.get(`/User/ChangeUserType?${query}`)).toMatchObject({ status: 200, body: message });
     expect((await api().login(REGULAR_CUSTOMER)).UserTypeId).toBe(1);

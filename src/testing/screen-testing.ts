@@ -15,12 +15,16 @@ import { ToastService } from '../app/core/toast.service';
 
 export const API = 'http://test/api';
 
-export type Toast = readonly ['success' | 'error', string];
+/** A toast's colour and text, and the server's reason shown under the text when there is one. */
+export type Toast = readonly ['success' | 'error', string] | readonly ['error', string, string];
 
 export class FakeToasts {
   readonly shown: Toast[] = [];
   SuccessAlert(message: string) { this.shown.push(['success', message]); return Promise.resolve(); }
-  ErrorAlert(message: string) { this.shown.push(['error', message]); return Promise.resolve(); }
+  ErrorAlert(message: string, reason?: string) {
+    this.shown.push(reason === undefined ? ['error', message] : ['error', message, reason]);
+    return Promise.resolve();
+  }
 }
 
 /** Counts the overlay as the screen sees it: up from showLoader until hideLoader. */

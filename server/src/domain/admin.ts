@@ -1,14 +1,24 @@
 import { sql, type Expression } from 'kysely';
-import { Admin } from '../../../contract/admin';
+import { Admin, SettledBy } from '../../../contract/admin';
 import { decode, id, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import type { AdminReport, SupplierDetails, SupplierTransaction } from '../../../contract/records';
 import { NAME_MAX } from '../../../contract/user';
 import type { Tx } from '../database';
 import { endSessionsIfMobileChanges, endSessionsOf } from '../session';
-import { Domain, type Success } from './context';
-import { ADMIN, assertMobileFree, defaultCanPrice, receivable, streetOf, SUPPLIER, supplierOf, suppliers, supplierStreets, type StreetRow } from './queries';
+import { Domain, type SignedIn, type Success } from './context';
+import {
+  ADMIN, assertMobileFree, defaultCanPrice, pendingOrdersOnStreet, receivable, signedInName, streetOf, SUPPLIER, supplierOf, suppliers,
+  supplierStreets, type StreetRow,
+} from './queries';
 import { Refusal } from './refusal';
+
+/** Why a street with orders waiting there keeps its supplier: those orders would be on no supplier's list. */
+function ordersWaitOn(streetName: string, orders: number): string {
+  return orders === 1
+    ? `${streetName} has 1 pending order; close it before removing the street`
+    : `${streetName} has ${orders} pending orders; close them before removing the street`;
+}
 
 type SupplierFields = { Name: string; NickName: string; Mobile: string; CanProfit: number };
 
@@ -159,6 +169,10 @@ export class Administration extends Domain {
     }
   });
 
+  /**
+   * Unmaps streets from their supplier, none of which may have pending orders. The customers' balances
+   * stay with them and go to whichever supplier is mapped to the street next.
+   */
   removeSupplierMapping = this.data.write(async (tx, rows: DecodedBody<typeof Admin.RemoveSupplierMapping>) => {
     const seen = new Set<number>();
     for (const row of rows) {
@@ -170,17 +184,20 @@ export class Administration extends Domain {
       if (row.SupplierId !== undefined && row.SupplierId !== street.SupplierId) {
         throw new Refusal(`${street.StreetName} is mapped to another supplier`);
       }
+      const waiting = await pendingOrdersOnStreet(tx, row.StreetId);
+      if (waiting > 0) throw new Refusal(ordersWaitOn(street.StreetName, waiting));
       await tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', row.StreetId).where('SupplierId', '=', street.SupplierId).execute();
     }
   });
 
-  private readonly writeSupplier = this.data.write(async (tx, supplierId: number, s: SupplierFields, hash: string | undefined) => {
+  private readonly writeSupplier = this.data.write(async (tx, supplierId: number, s: SupplierFields, hash: string | undefined, by?: SignedIn) => {
     if (!(await supplierOf(tx, supplierId))) throw new Refusal('Supplier not found');
     await assertMobileFree(tx, s.Mobile, supplierId);
     await endSessionsIfMobileChanges(tx, supplierId, s.Mobile);
+    const modifiedBy = (await signedInName(tx, by)) ?? 'Admin';
     await tx
       .updateTable('users')
-      .set({ Name: s.Name, NickName: s.NickName, Mobile: s.Mobile, ModifiedBy: 'Admin', ModifiedOn: this.data.stamp() })
+      .set({ Name: s.Name, NickName: s.NickName, Mobile: s.Mobile, ModifiedBy: modifiedBy, ModifiedOn: this.data.stamp() })
       .where('UserId', '=', supplierId)
       .execute();
     await tx.updateTable('suppliers').set({ CanProfit: s.CanProfit }).where('SupplierId', '=', supplierId).execute();
@@ -194,23 +211,25 @@ export class Administration extends Domain {
    * Changes a supplier's name, nick name, mobile and can profit, and the password only when one is sent;
    * a new password or mobile number signs the supplier out everywhere.
    */
-  async updateSupplier(update: DecodedBody<typeof Admin.UpdateSupplierMobilePwd>): Promise<Success> {
+  async updateSupplier(update: DecodedBody<typeof Admin.UpdateSupplierMobilePwd>, by?: SignedIn): Promise<Success> {
     const { supplierId: lowerId, SupplierId, Password, ...fields } = update;
     const supplierId = decode(supplierIdField, lowerId ?? SupplierId);
     if (!(await supplierOf(this.data.db, supplierId))) throw new Refusal('Supplier not found');
     await assertMobileFree(this.data.db, fields.Mobile, supplierId);
     const hash = Password === undefined ? undefined : await this.data.hash(Password);
-    return this.writeSupplier(supplierId, fields, hash);
+    return this.writeSupplier(supplierId, fields, hash, by);
   }
 
   /**
    * Records money (and cans) the administrator received from a supplier and sets the supplier's pending
    * figures to those sent. Cans neither received nor left pending are settled as money at the supplier's
    * can profit; the figures sent must agree with the balances held here, so a stale screen cannot
-   * overwrite a delivery or collection recorded after it loaded.
+   * overwrite a delivery or collection recorded after it loaded. The signed-in administrator is recorded
+   * as who received it (else the administrator and name sent).
    */
-  closeSupplierTransaction = this.data.write(async (tx, s: DecodedBody<typeof Admin.CloseSupplierTransaction>) => {
-    const admin = await tx.selectFrom('users').select('Name').where('UserId', '=', s.UserId).where('UserTypeId', '=', ADMIN).executeTakeFirst();
+  closeSupplierTransaction = this.data.write(async (tx, s: DecodedBody<typeof Admin.CloseSupplierTransaction>, by?: SignedIn) => {
+    const adminId = by?.UserId ?? decode(SettledBy, s.UserId);
+    const admin = await tx.selectFrom('users').select('Name').where('UserId', '=', adminId).where('UserTypeId', '=', ADMIN).executeTakeFirst();
     if (!admin) throw new Refusal('Administrator not found');
     const supplier = await this.data.lock(suppliers(tx).where('u.UserId', '=', s.SupplierId), 's').executeTakeFirst();
     if (!supplier) throw new Refusal('Supplier not found');
@@ -231,9 +250,9 @@ export class Administration extends Domain {
       .values({
         SupplierId: s.SupplierId,
         Kind: 'Paid',
-        UserId: s.UserId,
+        UserId: adminId,
         OrderId: null,
-        RecordedBy: decode(recordedByField, s.Name) || admin.Name,
+        RecordedBy: by ? admin.Name : decode(recordedByField, s.Name) || admin.Name,
         AmountReceived: s.AmountReceived,
         CanReceived: s.CanReceived,
         SupplierPendingAmount: pendingAmount,

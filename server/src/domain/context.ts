@@ -6,6 +6,15 @@ import { BusinessDays, DEFAULT_TIME_ZONE } from './days';
 export const SUCCESS = 'Success';
 export type Success = typeof SUCCESS;
 
+/**
+ * The user of the request's session, when access control is on: the writes record this user's name as
+ * who did it, whatever name the request carries. Without it (access control off, the demo seed) they
+ * record the name sent.
+ */
+export interface SignedIn {
+  UserId: number;
+}
+
 export interface StoreOptions {
   scryptN: number;
   now?: () => Date;
@@ -64,6 +73,11 @@ export class DataContext {
   /** A read of figures the transaction then writes back, locked against other servers until it ends. */
   lock<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, table: TB & string): SelectQueryBuilder<DB, TB, O> {
     return this.dialect.lockRows(query, table);
+  }
+
+  /** A read of rows the transaction builds on without changing them, kept from change by other servers until it ends. */
+  share<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+    return this.dialect.shareRows(query);
   }
 }
 

@@ -6,7 +6,7 @@ import type { User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import type { Db, Tx } from '../database';
 import { Domain } from './context';
-import { areaOf, folded, nameTaken, pincodeOf, streetOf, supplierStreets } from './queries';
+import { areaOf, CUSTOMER_TYPES, folded, nameTaken, pincodeOf, streetOf, supplierStreets } from './queries';
 import { Refusal } from './refusal';
 
 const AREAS = { table: 'areas', id: 'AreaId', name: 'AreaName', parent: 'PincodeId' } as const;
@@ -43,8 +43,20 @@ export class Locations extends Domain {
     );
   }
 
+  /** The streets no supplier serves, each with the customers living there: the demand waiting for a supplier. */
   unmappedStreets(): Promise<SupplierStreet[]> {
-    return supplierStreets(this.data.db).where('s.SupplierId', 'is', null).execute();
+    return supplierStreets(this.data.db)
+      .where('s.SupplierId', 'is', null)
+      .select((eb) =>
+        eb
+          .selectFrom('users as u')
+          .whereRef('u.StreetId', '=', 's.StreetId')
+          .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
+          .select(eb.fn.countAll<number>().as('n'))
+          .as('CustomerCount'),
+      )
+      .$narrowType<{ CustomerCount: number }>()
+      .execute();
   }
 
   saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>) => {

@@ -6,9 +6,11 @@ import type { PendingOrder } from '../../../contract/records';
 import { NAME_MAX, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { prepared, type Database, type Db } from '../database';
-import { Domain } from './context';
-import { addToSupplier, customerOf, customers, pendingOrders, REGULAR, supplierOf, VIP } from './queries';
+import { Domain, type SignedIn } from './context';
+import { addToSupplier, customerOf, customers, pendingOrders, REGULAR, signedInName, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
+
+const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street yet';
 
 const insertOrder = prepared((q: Db, UserId: number, Quantity: number, CanPrice: number, CreatedOn: string) =>
   q.insertInto('orders').values({ UserId, Quantity, CanPrice, Status: 'Pending', CreatedOn }),
@@ -20,11 +22,17 @@ const closedByField = text('UpdatedBy', NAME_MAX);
 /** Orders: placing them, the open lists, and closing them as delivered or cancelled. */
 export class Orders extends Domain {
   private readonly orderLists = new ReplyCache(this.data.database, ['orders', 'users', 'suppliers', 'streets', 'areas', 'pincodes']);
+  /** The customer and the street, kept as they are (not moved, not unmapped) until the order is stored. */
+  private readonly orderingCustomer = prepared((q: Db, userId: number) => this.data.share(customers(q, userId)));
 
-  /** Records a pending order at the customer's can price of this moment. */
+  /**
+   * Records a pending order at the customer's can price of this moment, when a supplier serves the
+   * customer's street: an order nobody serves would be on no supplier's list.
+   */
   placeOrder = this.data.write(async (tx, order: DecodedBody<typeof User.PlaceOrder>) => {
-    const customer = await customerOf(tx, order.UserId);
+    const [customer] = await this.orderingCustomer(tx, order.UserId);
     if (!customer) throw new Refusal('Customer not found');
+    if (customer.SupplierId === null) throw new Refusal(NO_SUPPLIER_FOR_ORDER);
     await insertOrder(tx, order.UserId, order.Quantity, customer.CanPrice, this.data.stamp());
   });
 
@@ -50,9 +58,10 @@ export class Orders extends Domain {
 
   /**
    * Closes a pending order once. A delivery charges the customer from the balances held here, not from
-   * the figures in the row, and moves the money and empty cans taken at the door to the supplier.
+   * the figures in the row, and moves the money and empty cans taken at the door to the supplier. The
+   * closing records the signed-in user as who closed it (else the name sent, else the supplier's).
    */
-  closeOrder = this.data.write(async (tx, f: DecodedBody<typeof Order.CloseOrder>) => {
+  closeOrder = this.data.write(async (tx, f: DecodedBody<typeof Order.CloseOrder>, by?: SignedIn) => {
     const orderId = f.OrderId;
     if (f.Status === 'Pending') throw new Refusal('Cannot close order with status pending');
     if (f.Status !== 'Delivered' && f.Status !== 'Cancelled') throw new Refusal('Status must be Delivered or Cancelled');
@@ -74,7 +83,7 @@ export class Orders extends Domain {
     if (!supplier) throw new Refusal('Supplier not found');
     const customer = await this.data.lock(customers(tx, order.UserId), 'u').executeTakeFirst();
     if (!customer || customer.SupplierId !== supplierId) throw new Refusal("This order is not in the supplier's streets");
-    const closedBy = decode(closedByField, f.UpdatedBy) || supplier.Name;
+    const closedBy = (await signedInName(tx, by)) ?? (decode(closedByField, f.UpdatedBy) || supplier.Name);
     const closing = { SupplierId: supplierId, ClosedBy: closedBy, ClosedOn: this.data.stamp() };
     // The update applies only to an order still pending: of two closings at once, the second changes nothing.
     const closeOnce = (changes: Updateable<Database['orders']>) =>

@@ -1,6 +1,7 @@
 import { sql, type Expression } from 'kysely';
 import { money } from '../../../contract/fields';
 import { prepared, type Db, type Dialect, type Tx } from '../database';
+import type { SignedIn } from './context';
 import { Refusal } from './refusal';
 
 // Queries and look-ups that several domains share; each takes the database or the transaction to run in.
@@ -165,6 +166,29 @@ export const supplierStreets = (q: Db) =>
     .orderBy(folded('a.AreaName'))
     .orderBy(folded('s.StreetName'))
     .orderBy('s.StreetId');
+
+const pendingOrderCount = (q: Db) =>
+  q
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.UserId', 'o.UserId')
+    .where('o.Status', '=', 'Pending')
+    .select((eb) => eb.fn.countAll<number>().as('n'));
+
+/** The open orders of the customers living on a street. */
+export async function pendingOrdersOnStreet(q: Db, streetId: number): Promise<number> {
+  return (await pendingOrderCount(q).where('u.StreetId', '=', streetId).executeTakeFirstOrThrow()).n;
+}
+
+/** The open orders of one customer. */
+export async function pendingOrdersOf(q: Db, userId: number): Promise<number> {
+  return (await pendingOrderCount(q).where('o.UserId', '=', userId).executeTakeFirstOrThrow()).n;
+}
+
+/** The name a write records as who did it when a session says who that is; undefined without one. */
+export async function signedInName(q: Db, by: SignedIn | undefined): Promise<string | undefined> {
+  if (!by) return undefined;
+  return (await q.selectFrom('users').select('Name').where('UserId', '=', by.UserId).executeTakeFirstOrThrow()).Name;
+}
 
 export async function defaultCanPrice(q: Db): Promise<number> {
   const row = await q.selectFrom('settings').select('Value').where('Key', '=', 'DefaultCanPrice').executeTakeFirst();

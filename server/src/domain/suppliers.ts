@@ -4,8 +4,8 @@ import type { DecodedBody } from '../../../contract/operation';
 import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
-import { Domain } from './context';
-import { addToSupplier, CUSTOMER_TYPES, customers, folded, receivable, supplierOf } from './queries';
+import { Domain, type SignedIn } from './context';
+import { addToSupplier, CUSTOMER_TYPES, customers, folded, receivable, signedInName, supplierOf } from './queries';
 import { Refusal } from './refusal';
 
 const recordedByField = text('Supplier', NAME_MAX);
@@ -55,8 +55,11 @@ export class Suppliers extends Domain {
     await tx.updateTable('suppliers').set({ CanBasePrice: change.Price }).where('SupplierId', '=', change.CreatedBy).execute();
   });
 
-  /** Money and empty cans a supplier collected from a customer outside a delivery. */
-  collect = this.data.write(async (tx, c: DecodedBody<typeof Supplier.UpdateUserPendingCanAmount>) => {
+  /**
+   * Money and empty cans a supplier collected from a customer outside a delivery, recorded as taken by
+   * the signed-in user (else by the name sent, else the supplier's).
+   */
+  collect = this.data.write(async (tx, c: DecodedBody<typeof Supplier.UpdateUserPendingCanAmount>, by?: SignedIn) => {
     const supplier = await supplierOf(tx, c.SupplierId);
     if (!supplier) throw new Refusal('Supplier not found');
     const customer = await this.data.lock(customers(tx, c.UserId), 'u').executeTakeFirst();
@@ -69,6 +72,7 @@ export class Suppliers extends Domain {
       .where('UserId', '=', c.UserId)
       .execute();
     await addToSupplier(tx, this.data.dialect, c.SupplierId, { amountReceived: c.AmountReceived, canReceived: c.CanReceived, supplied: 0 });
+    const recordedBy = (await signedInName(tx, by)) ?? (decode(recordedByField, c.Supplier) || supplier.Name);
     await tx
       .insertInto('transactions')
       .values({
@@ -76,7 +80,7 @@ export class Suppliers extends Domain {
         Kind: 'Received',
         UserId: c.UserId,
         OrderId: null,
-        RecordedBy: decode(recordedByField, c.Supplier) || supplier.Name,
+        RecordedBy: recordedBy,
         AmountReceived: c.AmountReceived,
         CanReceived: c.CanReceived,
         SupplierPendingAmount: null,

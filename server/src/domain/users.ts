@@ -1,17 +1,19 @@
 import { decode, PASSWORD_MAX } from '../../../contract/fields';
 import type { DecodedBody, DecodedQuery } from '../../../contract/operation';
 import type { UserDetails } from '../../../contract/records';
-import { Location, User } from '../../../contract/user';
+import { Location, TypeChangedBy, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import type { Db } from '../database';
 import { verifyPassword } from '../passwords';
 import { endSessionsIfMobileChanges } from '../session';
-import { Domain, type Success } from './context';
+import { Domain, type SignedIn, type Success } from './context';
 import {
-  areaOf, assertMobileFree, customerOf, CUSTOMER_TYPES, defaultCanPrice, folded, pincodeOf, REGULAR, streetOf, supplierOf, users,
-  type StreetRow,
+  areaOf, assertMobileFree, customerOf, customers, CUSTOMER_TYPES, defaultCanPrice, folded, pendingOrdersOf, pincodeOf, REGULAR,
+  signedInName, streetOf, supplierOf, users, type StreetRow,
 } from './queries';
 import { Refusal } from './refusal';
+
+const NO_SUPPLIER_FOR_MOVE = 'No supplier serves the new street yet; you can move there once your pending orders are delivered';
 
 type Registration = DecodedBody<typeof User.SaveCustomer>;
 
@@ -98,16 +100,25 @@ export class Users extends Domain {
 
   /**
    * Changes a customer's own details; balances, price and type are not the customer's to send. A new
-   * mobile number signs the customer out everywhere.
+   * street takes the pending orders and balances along to its supplier, so a street that no supplier
+   * serves is refused while orders are pending. A new mobile number signs the customer out everywhere.
    */
   updateCustomer = this.data.write(async (tx, c: DecodedBody<typeof User.UpdateCustomer>) => {
-    if (!(await customerOf(tx, c.UserId))) throw new Refusal('Customer not found');
+    const customer = await this.data.lock(customers(tx, c.UserId), 'u').executeTakeFirst();
+    if (!customer) throw new Refusal('Customer not found');
     await assertMobileFree(tx, c.Mobile, c.UserId);
     const street = await this.location(tx, {
       PincodeId: decode(Location.PincodeId, c.PincodeId),
       AreaId: decode(Location.AreaId, c.AreaId),
       StreetId: decode(Location.StreetId, c.StreetId),
     });
+    if (street.StreetId !== customer.StreetId) {
+      // The new street is kept from being unmapped meanwhile, so the check holds until the move is stored.
+      const { SupplierId } = await this.data
+        .share(tx.selectFrom('streets').select('SupplierId').where('StreetId', '=', street.StreetId))
+        .executeTakeFirstOrThrow();
+      if (SupplierId === null && (await pendingOrdersOf(tx, c.UserId)) > 0) throw new Refusal(NO_SUPPLIER_FOR_MOVE);
+    }
     await endSessionsIfMobileChanges(tx, c.UserId, c.Mobile);
     await tx
       .updateTable('users')
@@ -121,11 +132,13 @@ export class Users extends Domain {
       .execute();
   });
 
-  changeUserType = this.data.write(async (tx, change: DecodedQuery<typeof User.ChangeUserType>) => {
+  /** Makes a customer regular or VIP, recorded as changed by the signed-in user (else by the name sent). */
+  changeUserType = this.data.write(async (tx, change: DecodedQuery<typeof User.ChangeUserType>, by?: SignedIn) => {
     if (!(await customerOf(tx, change.UserId))) throw new Refusal('Customer not found');
+    const modifiedBy = (await signedInName(tx, by)) ?? decode(TypeChangedBy, change.ModifiedBy);
     await tx
       .updateTable('users')
-      .set({ UserTypeId: change.UserTypeId, ModifiedBy: change.ModifiedBy, ModifiedOn: this.data.stamp() })
+      .set({ UserTypeId: change.UserTypeId, ModifiedBy: modifiedBy, ModifiedOn: this.data.stamp() })
       .where('UserId', '=', change.UserId)
       .execute();
   });

@@ -10,11 +10,13 @@ export function adminRoutes(api: FastifyInstance, { users, locations, admin, boo
   route(api, 'Admin', 'GetAllCustomers', administrator, () => users.allCustomers());
   route(api, 'Admin', 'SaveSupplier', administrator, ({ body }) => admin.saveSupplier(body));
   route(api, 'Admin', 'GetSupplierDetails', administrator, ({ query }) => admin.supplierDetails(query.SupplierId));
-  route(api, 'Admin', 'UpdateSupplierMobilePwd', administrator, ({ body }) => admin.updateSupplier(body));
+  route(api, 'Admin', 'UpdateSupplierMobilePwd', administrator, ({ body, request }) => admin.updateSupplier(body, request.signedIn));
   route(api, 'Admin', 'AddSupplierMapping', administrator, ({ body }) => admin.addSupplierMapping(body));
   route(api, 'Admin', 'RemoveSupplierMapping', administrator, ({ body }) => admin.removeSupplierMapping(body));
   route(api, 'Admin', 'GetSupplierTransactions', administrator, ({ query }) => admin.supplierTransactions(query.SupplierId));
-  route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body }) => admin.closeSupplierTransaction(body));
+  route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body, request }) =>
+    admin.closeSupplierTransaction(body, request.signedIn),
+  );
   route(api, 'Admin', 'RemoveRequestedStreet', administrator, ({ query }) => locations.removeRequestedStreet(query));
   route(api, 'Admin', 'ExportCustomers', administrator, async ({ reply }) => {
     const file = await books.customers();

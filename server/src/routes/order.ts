@@ -4,5 +4,5 @@ import type { Store } from '../domain/store';
 import { route } from '../routing';
 
 export function orderRoutes(api: FastifyInstance, { orders }: Store): void {
-  route(api, 'Order', 'CloseOrder', supplier(body('SupplierId')), ({ body }) => orders.closeOrder(body));
+  route(api, 'Order', 'CloseOrder', supplier(body('SupplierId')), ({ body, request }) => orders.closeOrder(body, request.signedIn));
 }

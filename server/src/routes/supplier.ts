@@ -9,5 +9,7 @@ export function supplierRoutes(api: FastifyInstance, { suppliers }: Store): void
   );
   route(api, 'Supplier', 'GetCanBasePrice', supplier(query('SupplierId')), ({ query }) => suppliers.canBasePrice(query.SupplierId));
   route(api, 'Supplier', 'UpdateCanBasePrice', supplier(body('CreatedBy')), ({ body }) => suppliers.updateCanBasePrice(body));
-  route(api, 'Supplier', 'UpdateUserPendingCanAmount', supplier(body('SupplierId')), ({ body }) => suppliers.collect(body));
+  route(api, 'Supplier', 'UpdateUserPendingCanAmount', supplier(body('SupplierId')), ({ body, request }) =>
+    suppliers.collect(body, request.signedIn),
+  );
 }

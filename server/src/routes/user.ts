@@ -18,5 +18,7 @@ export function userRoutes(api: FastifyInstance, { users, orders, locations }: S
   route(api, 'User', 'GetAllPendingOrder', supplier(query('SupplierId')), ({ query }) =>
     orders.supplierPendingOrders(query.SupplierId, query.isVipUser),
   );
-  route(api, 'User', 'ChangeUserType', supplierOfCustomer(query('UserId')), ({ query }) => users.changeUserType(query));
+  route(api, 'User', 'ChangeUserType', supplierOfCustomer(query('UserId')), ({ query, request }) =>
+    users.changeUserType(query, request.signedIn),
+  );
 }

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { operations as apiOperations } from '../../../contract';
 import { AuthService } from './auth.service';
 import { BASE_API_URL, HttpService } from './http.service';
-import { Outcome, isWriteDone } from './outcome';
+import { Outcome, REASON_MAX, isWriteDone, refusalReason } from './outcome';
 
 const BASE = 'https://pluvo.test/api';
 
@@ -100,19 +100,27 @@ it('the table covers every endpoint operation of both services', () => {
 describe('judging a reply', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  const replies: Array<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, Outcome<unknown>['ok'], unknown, boolean]> = [
-    ['"Success"', r => r.flush('"Success"'), true, 'Success', true],
-    ['"success" in lower case', r => r.flush('"success"'), true, 'success', false],
-    ['another string', r => r.flush('"Mobile number already registered"'), true, 'Mobile number already registered', false],
-    ['null', r => r.flush('null'), true, null, false],
-    ['an empty body', r => r.flush(''), true, null, false],
-    ['a JSON object', r => r.flush('{"Success":true}'), true, { Success: true }, false],
-    ['status 500 with body "Success"', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), false, undefined, false],
-    ['a body that is not JSON', r => r.flush('<html>oops</html>'), false, undefined, false],
-    ['a refused connection', r => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), false, undefined, false],
+  type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  const long = 'x'.repeat(REASON_MAX + 50);
+  // The reply's kind, its value, whether the write was done, and the reason a refused write shows.
+  const replies: Array<[string, Answer, Outcome<unknown>['ok'], unknown, boolean, string | undefined]> = [
+    ['"Success"', r => r.flush('"Success"'), true, 'Success', true, undefined],
+    ['"success" in lower case', r => r.flush('"success"'), true, 'success', false, 'success'],
+    ['another string', r => r.flush('"Mobile number already registered"'), true, 'Mobile number already registered', false, 'Mobile number already registered'],
+    ['a string with blanks around', r => r.flush('"  Order is already closed "'), true, '  Order is already closed ', false, 'Order is already closed'],
+    ['a string of blanks', r => r.flush('"   "'), true, '   ', false, undefined],
+    ['a very long string', r => r.flush(JSON.stringify(long)), true, long, false, `${'x'.repeat(REASON_MAX - 1)}…`],
+    ['markup in a string', r => r.flush('"<b>No</b>"'), true, '<b>No</b>', false, '<b>No</b>'],
+    ['null', r => r.flush('null'), true, null, false, undefined],
+    ['an empty body', r => r.flush(''), true, null, false, undefined],
+    ['a JSON object', r => r.flush('{"Success":true}'), true, { Success: true }, false, undefined],
+    ['status 500 with body "Success"', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), false, undefined, false, undefined],
+    ['status 403 with a message', r => r.flush('"Not allowed"', { status: 403, statusText: 'Forbidden' }), false, undefined, false, undefined],
+    ['a body that is not JSON', r => r.flush('<html>oops</html>'), false, undefined, false, undefined],
+    ['a refused connection', r => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), false, undefined, false, undefined],
   ];
-  for (const [name, answer, ok, reply, done] of replies) {
-    it(`${name}: ${ok ? 'a reply' : 'a failure'}, write ${done ? 'done' : 'not done'}`, async () => {
+  for (const [name, answer, ok, reply, done, reason] of replies) {
+    it(`${name}: ${ok ? 'a reply' : 'a failure'}, write ${done ? 'done' : 'not done'}${reason ? ', with a reason' : ''}`, async () => {
       const { http, server } = setUp();
       const pending = http.placeOrder({ UserId: 1, Quantity: 1 });
       answer(server.expectOne(`${BASE}/User/PlaceOrder`));
@@ -121,6 +129,7 @@ describe('judging a reply', () => {
       if (outcome.ok) expect(outcome.reply).toEqual(reply);
       else expect(outcome.failure.message).not.toBe('');
       expect(isWriteDone(outcome)).toBe(done);
+      expect(refusalReason(outcome)).toBe(reason);
     });
   }
 

@@ -140,4 +140,16 @@ describe('ToastService', () => {
     await toasts.ErrorAlert('Invalid Login Attempt');
     expect(shown()).toEqual(['success Login Succcesfull', 'danger Invalid Login Attempt']);
   });
+
+  it.each<[string, [string, string?], Record<string, unknown>]>([
+    ['a refused write, the reason under the screen\'s text', ['Error while placing order', 'No supplier serves your street yet'],
+      { header: 'Error while placing order', message: 'No supplier serves your street yet' }],
+    ['a reason with markup, escaped (the header is text already)', ['Error', '<img src=x onerror=alert(1)> & "you"'],
+      { header: 'Error', message: '&#60;img src=x onerror=alert(1)&#62; &#38; &#34;you&#34;' }],
+    ['an empty reason as none', ['Error', ''], { header: undefined, message: 'Error' }],
+  ])('shows %s', async (_case, [message, reason], expected) => {
+    const { toasts, controller } = setUp();
+    await toasts.ErrorAlert(message, reason);
+    expect(controller.made.map(toast => toast.options)).toEqual([{ ...expected, color: 'danger', duration: TOAST_MS, position: 'top' }]);
+  });
 });

@@ -32,7 +32,11 @@ export class ToastService {
   }
 
   SuccessAlert(message: string) { return this.show(message, 'success'); }
-  ErrorAlert(message: string) { return this.alone ? Promise.resolve() : this.show(message, 'danger'); }
+  /** With a reason (a refused write's, from the server) the message heads the toast and the reason stands under it. */
+  ErrorAlert(message: string, reason?: string) {
+    if (this.alone) return Promise.resolve();
+    return reason ? this.show(reason, 'danger', { header: message }) : this.show(message, 'danger');
+  }
 
   /**
    * An error toast that speaks for every failure of the moment: other error toasts asked for from now until it
@@ -41,16 +45,17 @@ export class ToastService {
   ErrorAlertAlone(message: string, shownAfter: Promise<unknown> = Promise.resolve()): Promise<void> {
     this.alone ??= shownAfter
       .catch(() => undefined)
-      .then(() => this.show(message, 'danger', true))
+      .then(() => this.show(message, 'danger', { untilGone: true }))
       .finally(() => (this.alone = undefined));
     return this.alone;
   }
 
-  private async show(message: string, color: 'success' | 'danger', untilGone = false): Promise<void> {
+  private async show(message: string, color: 'success' | 'danger', { header, untilGone = false }: { header?: string; untilGone?: boolean } = {}): Promise<void> {
     const toast: ScreenToast = { left: false };
     this.toastsUp.add(toast);
+    // Ionic writes the header as text and the message as markup: only the message needs escaping.
     const element = await (await this.toasts()).create({
-      message: escapeHtml(message), color, duration: TOAST_MS, position: 'top', positionAnchor: this.titleBar(),
+      header, message: escapeHtml(message), color, duration: TOAST_MS, position: 'top', positionAnchor: this.titleBar(),
     });
     // Its screen may have been left while the toast was being made.
     if (!this.toastsUp.has(toast)) {

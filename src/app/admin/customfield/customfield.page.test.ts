@@ -156,10 +156,11 @@ describe('CustomfieldPage pincode form', () => {
     expect(toast.SuccessAlert).toHaveBeenLastCalledWith('Pincode added successfully');
   });
 
-  const unsaved: Array<[string, (request: Request) => void, string]> = [
-    ['answers other than "Success"', request => answer(request, 'Pincode already exists'), 'Error while saving'],
-    ['answers null', request => answer(request, null), 'Error while saving'],
-    ['fails', fail, 'Please Contact Administrator'],
+  // The toast's text, and the server's reason under it when it gave one.
+  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
+    ['answers other than "Success"', request => answer(request, 'Pincode already exists'), ['Error while saving', 'Pincode already exists']],
+    ['answers null', request => answer(request, null), ['Error while saving', undefined]],
+    ['fails', fail, ['Please Contact Administrator']],
   ];
   for (const [name, respond, message] of unsaved) {
     it(`keeps the form in edit mode when the update ${name}`, async () => {
@@ -170,7 +171,7 @@ describe('CustomfieldPage pincode form', () => {
       respond(server.expectOne(`${API}/CustomField/UpdatePincode`));
       await saving;
       expect(loader.whileLoading).toHaveBeenCalledOnce();
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(page.pincodeModel()).toEqual({ PincodeId: 1, Pincode: 600040 });
       server.expectNone(LISTS);
     });
@@ -286,7 +287,7 @@ describe('CustomfieldPage street form', () => {
     page.setStreetArea(11);
     page.setStreetName(typed('Beach Rd'));
     await write(server, '/CustomField/SaveStreet', page.saveStreet(), 'Street already exists');
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Error while saving');
+    expect(toast.ErrorAlert).toHaveBeenCalledWith('Error while saving', 'Street already exists');
     expect(page.streetModel()).toEqual({ PincodeId: 2, StreetId: 0, StreetName: 'Beach Rd', AreaId: 11 });
   });
 });
@@ -359,6 +360,6 @@ describe('CustomfieldPage street requests', () => {
     const { page, server, toast } = setUp();
     await enter(page, server);
     await write(server, '/Admin/RemoveRequestedStreet?Id=5', page.removeRequested(5), null);
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Error while saving');
+    expect(toast.ErrorAlert).toHaveBeenCalledWith('Error while saving', undefined);
   });
 });

@@ -22,7 +22,7 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { Outcome, isWriteDone } from '../../core/outcome';
+import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
@@ -276,7 +276,7 @@ export class CustomfieldPage {
       return false;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return false;
     }
     void this.toast.SuccessAlert(successMessage);

@@ -270,10 +270,11 @@ describe('ReportPage saveSupplier', () => {
     expect(page.streetList()).toEqual(streets.slice(1));
   });
 
-  const unsaved: Array<[string, (request: Request) => void, string]> = [
-    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), 'Error while saving'],
-    ['answers null', request => answer(request, null), 'Error while saving'],
-    ['fails', fail, 'Please Contact Administrator'],
+  // The toast's text, and the server's reason under it when it gave one.
+  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
+    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), ['Error while saving', 'Mobile number already registered']],
+    ['answers null', request => answer(request, null), ['Error while saving', undefined]],
+    ['fails', fail, ['Please Contact Administrator']],
   ];
 
   for (const [name, respond, message] of unsaved) {
@@ -287,7 +288,7 @@ describe('ReportPage saveSupplier', () => {
       respond(server.expectOne(`${API}/Admin/SaveSupplier`));
       await saving;
       expect(loader.whileLoading).toHaveBeenCalledOnce();
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(page.supplierForm()).toBe(true);
       expect(page.supplierDetails().Mobile).toBe('9876543210');
       expect(page.selectedStreetList()).toEqual([streets[0]]);

@@ -16,19 +16,19 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { downloadOutline, personAddOutline } from 'ionicons/icons';
+import { downloadOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule, setTabBarVisible } from '../../core/navigation';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
 import { AdminFigurePipe } from '../shared/figures';
-import { isTicked, withTick } from '../shared/street-selection';
+import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { leadingWholeNumber, paise } from '../shared/whole-number';
 
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
@@ -78,9 +78,10 @@ export class ReportPage {
   readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
   /** The server offers the exports for the books. */
   readonly canExport = computed(() => this.adminReports().CanExport === true);
+  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ personAddOutline, downloadOutline });
+    addIcons({ personAddOutline, downloadOutline, peopleOutline });
     installHomeBackRule('/admin/report');
   }
 
@@ -188,7 +189,7 @@ export class ReportPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return;
     }
     void this.toast.SuccessAlert('Supplier added successfully');

@@ -1,7 +1,7 @@
 import { adminFigure } from './figures';
 import { routeId } from './route-id';
 import { INVALID_AMOUNT, INVALID_CANS, pendingSettlement, receivableSettlement } from './settlement';
-import { withTick } from './street-selection';
+import { hasCustomerCounts, withTick } from './street-selection';
 import { leadingWholeNumber, typedNumber } from './whole-number';
 
 describe('leadingWholeNumber', () => {
@@ -45,6 +45,20 @@ describe('withTick', () => {
     expect(withTick(selection, b, false)).toEqual([a]);
     expect(withTick([a], b, false)).toEqual([a]);
   });
+});
+
+describe('hasCustomerCounts', () => {
+  const street = { StreetId: 1, StreetName: 'A', AreaName: 'X', Pincode: 600001 };
+  const cases: Array<[string, Array<Record<string, unknown>>, boolean]> = [
+    ['no streets', [], false],
+    ['rows of a server that counts nobody', [street, { ...street, StreetId: 2 }], false],
+    ['a count of 0', [{ ...street, CustomerCount: 0 }], true],
+    ['a count on one row of two', [street, { ...street, StreetId: 2, CustomerCount: 3 }], true],
+    ['a count that is no number', [{ ...street, CustomerCount: '3' }, { ...street, CustomerCount: null }], false],
+  ];
+  for (const [name, streets, shown] of cases) {
+    it(`${shown ? 'shows' : 'hides'} the column for ${name}`, () => expect(hasCustomerCounts(streets as never)).toBe(shown));
+  }
 });
 
 describe('receivableSettlement (whole receivable, settled in money)', () => {

@@ -11,3 +11,8 @@ export function withTick<T extends SupplierStreet>(selection: readonly T[], stre
 export function isTicked(event: Event): boolean {
   return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
 }
+
+/** Whether the rows carry their customer counts; against a server that sends none the tables show no such column. */
+export function hasCustomerCounts(streets: readonly SupplierStreet[]): boolean {
+  return streets.some(street => typeof street.CustomerCount === 'number');
+}

@@ -163,6 +163,20 @@ describe('SupplierdetailsPage street mapping', () => {
     expect(page.supplierDetails()?.supplierStreets).toEqual([mapped[0]]);
   });
 
+  it('keeps the street and its tick when the server refuses the removal, showing why under "Error"', async () => {
+    const { page, server, toast } = setUp();
+    await enter(page, server);
+    page.removeStreet(1, 2, changed(true));
+    const removing = page.removeSupplierMapping();
+    await settle();
+    answer(server.expectOne(`${API}/Admin/RemoveSupplierMapping`), 'Lake View has 2 pending orders; close them before removing the street');
+    await removing;
+    expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Error', 'Lake View has 2 pending orders; close them before removing the street');
+    expect(page.removeMappedStreets()).toEqual([mapped[1]]);
+    expect(page.supplierDetails()?.supplierStreets).toEqual(mapped);
+    server.expectNone(DETAILS);
+  });
+
   it('sends the ticked unmapped streets with the supplier id, hides their card and reloads after "Success"', async () => {
     const { page, server, toast, dialogs } = setUp();
     await enter(page, server);
@@ -189,9 +203,11 @@ describe('SupplierdetailsPage street mapping', () => {
     expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please select any street to remove');
   });
 
-  const unsaved: Array<[string, (request: Request) => void, string]> = [
-    ['answers other than "Success"', request => answer(request, 'No such street'), 'Error'],
-    ['fails', fail, 'Network Error'],
+  // The toast's text, and the server's reason under it when it gave one.
+  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
+    ['answers other than "Success"', request => answer(request, 'No such street'), ['Error', 'No such street']],
+    ['answers null', request => answer(request, null), ['Error', undefined]],
+    ['fails', fail, ['Network Error']],
   ];
   for (const [name, respond, message] of unsaved) {
     it(`keeps the card, the ticks and the selection when the mapping ${name}`, async () => {
@@ -203,7 +219,7 @@ describe('SupplierdetailsPage street mapping', () => {
       await settle();
       respond(server.expectOne(`${API}/Admin/AddSupplierMapping`));
       await adding;
-      expect(toast.ErrorAlert).toHaveBeenCalledWith(message);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(page.showUnMappedStreetGrid()).toBe(true);
       expect(page.selectedStreetList()).toEqual([{ ...unmapped[0], SupplierId: 5 }]);
       server.expectNone(DETAILS);
@@ -283,9 +299,9 @@ describe('SupplierdetailsPage settlement', () => {
     });
   }
 
-  const unsettled: Array<[string, (request: Request) => void, string]> = [
-    ['answers other than "Success"', request => answer(request, 'Refused'), 'Error while saving'],
-    ['fails', fail, 'Please Contact Administrator'],
+  const unsettled: Array<[string, (request: Request) => void, [string, string?]]> = [
+    ['answers other than "Success"', request => answer(request, 'Refused'), ['Error while saving', 'Refused']],
+    ['fails', fail, ['Please Contact Administrator']],
   ];
   for (const [name, respond, message] of unsettled) {
     it(`stays with the amount kept when the settlement ${name}`, async () => {
@@ -296,7 +312,7 @@ describe('SupplierdetailsPage settlement', () => {
       await settle();
       respond(server.expectOne(`${API}/Admin/CloseSupplierTransaction`));
       await closing;
-      expect(toast.ErrorAlert).toHaveBeenCalledWith(message);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(page.amount()).toBe('40');
       expect(router.navigateByUrl).not.toHaveBeenCalled();
     });
@@ -363,9 +379,9 @@ describe('SupplierdetailsPage update', () => {
     await updating;
   });
 
-  const unsaved: Array<[string, (request: Request) => void, string]> = [
-    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), 'Error'],
-    ['fails', fail, 'Network Error'],
+  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
+    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), ['Error', 'Mobile number already registered']],
+    ['fails', fail, ['Network Error']],
   ];
   for (const [name, respond, message] of unsaved) {
     it(`keeps the edits when the update ${name}`, async () => {
@@ -376,7 +392,7 @@ describe('SupplierdetailsPage update', () => {
       await settle();
       respond(server.expectOne(`${API}/Admin/UpdateSupplierMobilePwd`));
       await updating;
-      expect(toast.ErrorAlert).toHaveBeenCalledWith(message);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(page.supplierDetails()?.Name).toBe('Ravi K');
     });
   }

@@ -16,14 +16,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { setTabBarVisible } from '../../core/navigation';
-import { Outcome, isWriteDone } from '../../core/outcome';
+import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
@@ -31,7 +31,7 @@ import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { AdminFigurePipe } from '../shared/figures';
 import { routeId } from '../shared/route-id';
 import { receivableSettlement } from '../shared/settlement';
-import { isTicked, withTick } from '../shared/street-selection';
+import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { paise, typedNumber } from '../shared/whole-number';
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
@@ -99,9 +99,10 @@ export class SupplierdetailsPage {
 
   readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
   readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline });
+    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline, peopleOutline });
   }
 
   ionViewWillEnter(): void {
@@ -221,7 +222,7 @@ export class SupplierdetailsPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return;
     }
     this.amount.set('');
@@ -301,7 +302,7 @@ export class SupplierdetailsPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error');
+      void this.toast.ErrorAlert('Error', refusalReason(outcome));
       return;
     }
     void this.toast.SuccessAlert('Supplier Details Updated Successfully');
@@ -309,7 +310,8 @@ export class SupplierdetailsPage {
 
   private mappingDone(outcome: Outcome<string>): boolean {
     if (isWriteDone(outcome)) return true;
-    void this.toast.ErrorAlert(outcome.ok ? 'Error' : 'Network Error');
+    if (outcome.ok) void this.toast.ErrorAlert('Error', refusalReason(outcome));
+    else void this.toast.ErrorAlert('Network Error');
     return false;
   }
 }

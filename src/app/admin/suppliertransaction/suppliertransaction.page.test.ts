@@ -151,9 +151,10 @@ describe('SuppliertransactionPage', () => {
     expect(second.dialogs.confirm).not.toHaveBeenCalled();
   });
 
-  const unsettled: Array<[string, (request: Request) => void, string]> = [
-    ['answers other than "Success"', request => answer(request, 'Refused'), 'Error while saving'],
-    ['fails', fail, 'Please Contact Administrator'],
+  // The toast's text, and the server's reason under it when it gave one.
+  const unsettled: Array<[string, (request: Request) => void, [string, string?]]> = [
+    ['answers other than "Success"', request => answer(request, 'Refused'), ['Error while saving', 'Refused']],
+    ['fails', fail, ['Please Contact Administrator']],
   ];
   for (const [name, respond, message] of unsettled) {
     it(`keeps the entries when the settlement ${name}`, async () => {
@@ -163,7 +164,7 @@ describe('SuppliertransactionPage', () => {
       await settle();
       respond(server.expectOne(CLOSE));
       await closing;
-      expect(toast.ErrorAlert).toHaveBeenCalledWith(message);
+      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(page.amountReceived()).toBe('100');
       expect(router.navigateByUrl).not.toHaveBeenCalled();
     });

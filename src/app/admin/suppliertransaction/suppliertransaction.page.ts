@@ -17,7 +17,7 @@ import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { setTabBarVisible } from '../../core/navigation';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
 import { SupplierTransaction } from '../../core/wire';
@@ -148,7 +148,7 @@ export class SuppliertransactionPage {
       return;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return;
     }
     // The message shows on the screen it leads to: toasts go with the screen they were raised on.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { DropdownFlatValues } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, Toast, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { LISTS_OVERLAY_MS, LandingpagePage } from './landing.page';
 
 const LISTS: DropdownFlatValues = {
@@ -231,14 +231,15 @@ describe('landing: the street request', () => {
   }
 
   const request = { Pincode: '600042', Area: 'Velachery', Street: 'Lake View Road' };
-  const outcomes: Array<[string, (r: ReturnType<ScreenFakes<LandingpagePage>['server']['expectOne']>) => void, string, boolean]> = [
-    ['"Success"', r => r.flush(JSON.stringify('Success')), 'Your request saved successfully', true],
-    ['a refusal', r => r.flush(JSON.stringify('Area is required')), 'Please Contact Administrator', false],
-    ['null', r => r.flush('null'), 'Please Contact Administrator', false],
-    ['no connection', r => r.error(NETWORK_DOWN), 'Network Error', false],
+  const outcomes: Array<[string, (r: ReturnType<ScreenFakes<LandingpagePage>['server']['expectOne']>) => void, Toast]> = [
+    ['"Success"', r => r.flush(JSON.stringify('Success')), ['success', 'Your request saved successfully']],
+    ['a refusal', r => r.flush(JSON.stringify('Area is required')), ['error', 'Please Contact Administrator', 'Area is required']],
+    ['null', r => r.flush('null'), ['error', 'Please Contact Administrator']],
+    ['no connection', r => r.error(NETWORK_DOWN), ['error', 'Network Error']],
   ];
-  for (const [name, answer, message, saved] of outcomes) {
-    it(`after ${name} says "${message}"`, async () => {
+  for (const [name, answer, toast] of outcomes) {
+    const saved = toast[0] === 'success';
+    it(`after ${name} says "${toast[1]}"`, async () => {
       await withLists();
       t.screen.choosePincode(picked('12'));
       fill(request);
@@ -250,7 +251,7 @@ describe('landing: the street request', () => {
       answer(sent);
       await done;
       expect(t.loader.up).toBe(false);
-      expect(t.toasts.shown).toEqual([[saved ? 'success' : 'error', message]]);
+      expect(t.toasts.shown).toEqual([toast]);
       expect(t.screen.isNew()).toBe(!saved);
       expect(t.screen.newModel()).toEqual(saved ? { Pincode: '', Area: '', Street: '' } : request);
       expect(t.screen.basicData().selectedPincode).toBe('12');

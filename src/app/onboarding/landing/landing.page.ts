@@ -17,7 +17,7 @@ import { caretDown } from 'ionicons/icons';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
@@ -181,7 +181,7 @@ export class LandingpagePage {
       this.isNew.set(false);
       return;
     }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');
+    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
   }
 
   private refuse(message: string): void {

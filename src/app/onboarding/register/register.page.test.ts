@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { decodeRecord } from '../../core/store-codec';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, Toast, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { RegisterPage, RegistrationField } from './register.page';
 
 const CHOICE = JSON.stringify({
@@ -129,7 +129,7 @@ describe('registration: the registered numbers', () => {
     t.server.expectOne(`${API}/User/SaveCustomer`).flush(JSON.stringify('Mobile number is already registered'));
     t.server.expectOne(`${API}/User/GetAllMobileNumbers`).flush('[]');
     await done;
-    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator', 'Mobile number is already registered']]);
   });
 });
 
@@ -155,14 +155,18 @@ describe('registration: SaveCustomer', () => {
     expect(await t.credentials.get()).toBe('secret1');
   });
 
-  const refusals: Array<[string, (r: ReturnType<ScreenFakes<RegisterPage>['server']['expectOne']>) => void, string]> = [
-    ['a refusal', r => r.flush(JSON.stringify('Mobile number is already registered')), 'Please Contact Administrator'],
-    ['null', r => r.flush('null'), 'Please Contact Administrator'],
-    ['no connection', r => r.error(NETWORK_DOWN), 'Network Error'],
-    ['a server error', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), 'Network Error'],
+  const refusals: Array<[string, (r: ReturnType<ScreenFakes<RegisterPage>['server']['expectOne']>) => void, Toast]> = [
+    [
+      'a refusal',
+      r => r.flush(JSON.stringify('Mobile number is already registered')),
+      ['error', 'Please Contact Administrator', 'Mobile number is already registered'],
+    ],
+    ['null', r => r.flush('null'), ['error', 'Please Contact Administrator']],
+    ['no connection', r => r.error(NETWORK_DOWN), ['error', 'Network Error']],
+    ['a server error', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), ['error', 'Network Error']],
   ];
-  for (const [name, answer, message] of refusals) {
-    it(`after ${name} says "${message}", keeps the form and stores nothing`, async () => {
+  for (const [name, answer, toast] of refusals) {
+    it(`after ${name} says "${toast[1]}", keeps the form and stores nothing`, async () => {
       await open();
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
       fill(VALID);
@@ -171,7 +175,7 @@ describe('registration: SaveCustomer', () => {
       await done;
       await settle();
       expect(t.loader.up).toBe(false);
-      expect(t.toasts.shown).toEqual([['error', message]]);
+      expect(t.toasts.shown).toEqual([toast]);
       expect(t.screen.registerModel()).toMatchObject(VALID);
       expect(t.store.values.has('userLoginData')).toBe(false);
       expect(navigate).not.toHaveBeenCalled();

@@ -18,7 +18,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { BasicData, CustomerRegistration } from '../../core/wire';
@@ -159,7 +159,7 @@ export class RegisterPage {
       void this.toast.SuccessAlert('Registered Successfully');
       return;
     }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');
+    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
   }
 
   /** A missing or unreadable choice leaves the ids 0 and the location lines empty. */

@@ -331,10 +331,11 @@ describe('order closing: closing', () => {
     expect(t.navigateByUrl).toHaveBeenCalledWith('/supplier/pendingorder');
   });
 
-  const failures: Array<[string, (request: TestRequest) => void, string]> = [
-    ['a reply other than "Success"', request => request.flush('"Order is already closed"'), 'Error while closing this order'],
-    ['a null reply', request => request.flush(null), 'Error while closing this order'],
-    ['a failed request', request => request.flush('down', { status: 502, statusText: 'Bad Gateway' }), 'Please Contact Administrator'],
+  // The toast's text, and the server's reason under it when it gave one.
+  const failures: Array<[string, (request: TestRequest) => void, [string, string?]]> = [
+    ['a reply other than "Success"', request => request.flush('"Order is already closed"'), ['Error while closing this order', 'Order is already closed']],
+    ['a null reply', request => request.flush(null), ['Error while closing this order', undefined]],
+    ['a failed request', request => request.flush('down', { status: 502, statusText: 'Bad Gateway' }), ['Please Contact Administrator']],
   ];
   for (const [name, answer, message] of failures) {
     it(`after ${name} stays, and a second attempt computes from the opening figures`, async () => {
@@ -346,7 +347,7 @@ describe('order closing: closing', () => {
       const first = await t.close();
       answer(first!);
       await first!.done;
-      expect(t.toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(t.toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
       expect(t.navigateByUrl).not.toHaveBeenCalled();
       await settle(t.fixture);
       expect(t.texts('.balances .half')).toEqual(['Pending Amount ₹ 80', 'Pending Can 1']);
@@ -361,10 +362,10 @@ describe('order closing: closing', () => {
 });
 
 describe('order closing: customer type', () => {
-  const replies: Array<[string, (request: TestRequest) => void, 'SuccessAlert' | 'ErrorAlert', string]> = [
-    ['"Success"', request => request.flush('"Success"'), 'SuccessAlert', 'Customer type changed successfully'],
-    ['another reply', request => request.flush('"Customer not found"'), 'ErrorAlert', 'Error while saving'],
-    ['a failed request', request => request.flush('x', { status: 500, statusText: 'Server Error' }), 'ErrorAlert', 'Please Contact Administrator'],
+  const replies: Array<[string, (request: TestRequest) => void, 'SuccessAlert' | 'ErrorAlert', [string, string?]]> = [
+    ['"Success"', request => request.flush('"Success"'), 'SuccessAlert', ['Customer type changed successfully']],
+    ['another reply', request => request.flush('"Customer not found"'), 'ErrorAlert', ['Error while saving', 'Customer not found']],
+    ['a failed request', request => request.flush('x', { status: 500, statusText: 'Server Error' }), 'ErrorAlert', ['Please Contact Administrator']],
   ];
   for (const [name, answer, kind, message] of replies) {
     it(`switches regular to VIP at once and keeps it after ${name}`, async () => {
@@ -378,7 +379,7 @@ describe('order closing: customer type', () => {
       expect(request.request.method).toBe('GET');
       answer(request);
       await done;
-      expect(t.toast[kind]).toHaveBeenCalledExactlyOnceWith(message);
+      expect(t.toast[kind]).toHaveBeenCalledExactlyOnceWith(...message);
       expect(t.loader.whileLoading).not.toHaveBeenCalled();
       expect(t.page.orderclosingModel()).toMatchObject({ UserTypeId: 2, isVipUser: true });
     });

@@ -23,7 +23,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { setTabBarVisible } from '../../core/navigation';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
@@ -168,7 +168,7 @@ export class OrderclosingPage {
       if (!outcome.ok) {
         void this.toast.ErrorAlert('Please Contact Administrator');
       } else if (!isWriteDone(outcome)) {
-        void this.toast.ErrorAlert('Error while closing this order');
+        void this.toast.ErrorAlert('Error while closing this order', refusalReason(outcome));
       } else {
         await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
       }
@@ -186,7 +186,7 @@ export class OrderclosingPage {
     const outcome = await this.http.changeUserType(userTypeModel);
     if (!outcome.ok) void this.toast.ErrorAlert('Please Contact Administrator');
     else if (isWriteDone(outcome)) void this.toast.SuccessAlert('Customer type changed successfully');
-    else void this.toast.ErrorAlert('Error while saving');
+    else void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
   }
 
   /** The pop-up, then back to the list the order came from; the order is closed, so the return happens even if the pop-up fails. */

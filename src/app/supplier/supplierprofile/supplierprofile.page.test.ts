@@ -300,10 +300,11 @@ describe('supplier profile: add transaction', () => {
     expect(t.texts('tbody td.name')).toEqual(['Arun', 'Bala']);
   });
 
-  const failures: Array<[string, unknown, string]> = [
-    ['another reply', 'Customer not found', 'Error while saving'],
+  // The toast's text, and the server's reason under it when it gave one.
+  const failures: Array<[string, unknown, [string, string?]]> = [
+    ['another reply', 'Customer not found', ['Error while saving', 'Customer not found']],
     ['a failed request', new Failure(503, 'Service Unavailable'),
-      `Http failure response for ${API}/Supplier/UpdateUserPendingCanAmount: 503 Service Unavailable`],
+      [`Http failure response for ${API}/Supplier/UpdateUserPendingCanAmount: 503 Service Unavailable`]],
   ];
   for (const [name, reply, message] of failures) {
     it(`reports ${name} and fetches nothing`, async () => {
@@ -312,7 +313,7 @@ describe('supplier profile: add transaction', () => {
       const done = t.page.saveTransaction(100, 0, 21);
       answer(t.server.expectOne(`${API}/Supplier/UpdateUserPendingCanAmount`), reply instanceof Failure ? reply : JSON.stringify(reply));
       await done;
-      expect(t.toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      expect(t.toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
     });
 
     it(`offers the prompt again with what was typed after ${name}`, async () => {
@@ -376,10 +377,10 @@ describe('supplier profile: can base price', () => {
     expect(t.dialogs.confirm).toHaveBeenCalledWith('Do you want to change can price?', 'Yes');
   });
 
-  const replies: Array<[string, unknown, 'SuccessAlert' | 'ErrorAlert', string]> = [
-    ['"Success"', 'Success', 'SuccessAlert', 'Can price updated successfully'],
-    ['another reply', 'Supplier not found', 'ErrorAlert', 'Error while saving'],
-    ['a failed request', new Failure(500, 'Server Error'), 'ErrorAlert', 'Please Contact Administrator'],
+  const replies: Array<[string, unknown, 'SuccessAlert' | 'ErrorAlert', [string, string?]]> = [
+    ['"Success"', 'Success', 'SuccessAlert', ['Can price updated successfully']],
+    ['another reply', 'Supplier not found', 'ErrorAlert', ['Error while saving', 'Supplier not found']],
+    ['a failed request', new Failure(500, 'Server Error'), 'ErrorAlert', ['Please Contact Administrator']],
   ];
   for (const [name, reply, kind, message] of replies) {
     it(`sends the shown price and reports ${name}`, async () => {
@@ -393,7 +394,7 @@ describe('supplier profile: can base price', () => {
       expect(t.loader.whileLoading).toHaveBeenCalledTimes(1);
       answer(request, reply instanceof Failure ? reply : JSON.stringify(reply));
       await done;
-      expect(t.toast[kind]).toHaveBeenCalledExactlyOnceWith(message);
+      expect(t.toast[kind]).toHaveBeenCalledExactlyOnceWith(...message);
       expect(t.page.CanPrice()).toBe(45);
     });
   }

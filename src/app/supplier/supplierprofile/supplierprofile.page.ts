@@ -25,7 +25,7 @@ import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { failureText, isWriteDone } from '../../core/outcome';
+import { failureText, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
@@ -229,7 +229,7 @@ export class SupplierprofilePage {
       return false;
     }
     if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
       return false;
     }
     void this.toast.SuccessAlert('Transaction added successfully');
@@ -259,7 +259,7 @@ export class SupplierprofilePage {
       this.CanPrice.set(priceModel.Price);
       void this.toast.SuccessAlert('Can price updated successfully');
     } else {
-      void this.toast.ErrorAlert('Error while saving');
+      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
     }
   }
 

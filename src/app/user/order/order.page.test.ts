@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { decodeRecord, encodeRecord } from '../../core/store-codec';
 import { UserDetails } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, settle } from '../../../testing/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, Toast, createScreen, settle } from '../../../testing/screen-testing';
 import { OrderPage } from './order.page';
 
 const CUSTOMER: UserDetails = {
@@ -96,19 +96,29 @@ describe('order: placeOrder', () => {
     expect(t.screen.currentNumber()).toBe(2);
   });
 
-  const outcomes: Array<[string, Answer, { popup?: string; toast?: string; quantity: number }]> = [
+  const outcomes: Array<[string, Answer, { popup?: string; toast?: Toast; quantity: number }]> = [
     ['"Success"', r => r.flush(JSON.stringify('Success')), { popup: 'Your order have been placed successfully', quantity: 1 }],
-    ['"success" in lower case', r => r.flush(JSON.stringify('success')), { toast: 'Error while placing order', quantity: 3 }],
-    ['null', r => r.flush('null'), { toast: 'Error while placing order', quantity: 3 }],
+    ['"success" in lower case', r => r.flush(JSON.stringify('success')), { toast: ['error', 'Error while placing order', 'success'], quantity: 3 }],
+    [
+      'a refusal',
+      r => r.flush(JSON.stringify('No supplier serves your street yet')),
+      { toast: ['error', 'Error while placing order', 'No supplier serves your street yet'], quantity: 3 },
+    ],
+    ['a reason of blanks', r => r.flush(JSON.stringify('  ')), { toast: ['error', 'Error while placing order'], quantity: 3 }],
+    ['null', r => r.flush('null'), { toast: ['error', 'Error while placing order'], quantity: 3 }],
     [
       'a server error',
       r => r.flush('boom', { status: 500, statusText: 'Server Error' }),
-      { toast: `Http failure response for ${API}/User/PlaceOrder: 500 Server Error`, quantity: 3 },
+      { toast: ['error', `Http failure response for ${API}/User/PlaceOrder: 500 Server Error`], quantity: 3 },
     ],
-    ['no connection', r => r.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' }), { toast: `Http failure response for ${API}/User/PlaceOrder: 0 Unknown Error`, quantity: 3 }],
+    [
+      'no connection',
+      r => r.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' }),
+      { toast: ['error', `Http failure response for ${API}/User/PlaceOrder: 0 Unknown Error`], quantity: 3 },
+    ],
   ];
   for (const [name, answer, expected] of outcomes) {
-    it(`after ${name}: ${expected.popup ?? expected.toast}`, async () => {
+    it(`after ${name}: ${expected.popup ?? expected.toast?.slice(1).join(' / ')}`, async () => {
       open();
       t.screen.increment();
       t.screen.increment();
@@ -123,7 +133,7 @@ describe('order: placeOrder', () => {
       await done;
       expect(t.loader.up).toBe(false);
       expect(t.dialogs.popups).toEqual(expected.popup ? [expected.popup] : []);
-      expect(t.toasts.shown).toEqual(expected.toast ? [['error', expected.toast]] : []);
+      expect(t.toasts.shown).toEqual(expected.toast ? [expected.toast] : []);
       expect(t.screen.currentNumber()).toBe(expected.quantity);
       expect(t.screen.price()).toBe(50 * expected.quantity);
     });

@@ -19,7 +19,7 @@ import { MoneyPipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
-import { failureText, isWriteDone } from '../../core/outcome';
+import { failureText, isWriteDone, refusalReason } from '../../core/outcome';
 import { ToastService } from '../../core/toast.service';
 import { PlaceOrderRequest } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
@@ -117,7 +117,7 @@ export class OrderPage {
       this.currentNumber.set(MIN_CANS);
       void this.dialogs.successAlert('Your order have been placed successfully');
     } else if (outcome.ok) {
-      void this.toast.ErrorAlert('Error while placing order');
+      void this.toast.ErrorAlert('Error while placing order', refusalReason(outcome));
     } else {
       void this.toast.ErrorAlert(failureText(outcome));
     }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { decodeRecord, encodeRecord } from '../../core/store-codec';
 import { DropdownFlatValues, UserDetails } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, picked, settle } from '../../../testing/screen-testing';
+import { API, NETWORK_DOWN, ScreenFakes, Toast, createScreen, picked, settle } from '../../../testing/screen-testing';
 import { ProfileTextField, UserprofilePage, emptyRecord } from './userprofile.page';
 
 const LISTS: DropdownFlatValues = {
@@ -247,14 +247,23 @@ describe('profile: update', () => {
   });
 
   type Answer = (r: ReturnType<ScreenFakes<UserprofilePage>['server']['expectOne']>) => void;
-  const failures: Array<[string, Answer, string]> = [
-    ['a refusal', r => r.flush(JSON.stringify('Area does not belong to the pincode')), 'Please Contact Administrator'],
-    ['null', r => r.flush('null'), 'Please Contact Administrator'],
-    ['no connection', r => r.error(NETWORK_DOWN), 'Network Error'],
-    ['a server error', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), 'Network Error'],
+  const failures: Array<[string, Answer, Toast]> = [
+    [
+      'a refusal',
+      r => r.flush(JSON.stringify('Area does not belong to the pincode')),
+      ['error', 'Please Contact Administrator', 'Area does not belong to the pincode'],
+    ],
+    [
+      'a move refused while orders are pending',
+      r => r.flush(JSON.stringify('No supplier serves the new street yet; you can move there once your pending orders are delivered')),
+      ['error', 'Please Contact Administrator', 'No supplier serves the new street yet; you can move there once your pending orders are delivered'],
+    ],
+    ['null', r => r.flush('null'), ['error', 'Please Contact Administrator']],
+    ['no connection', r => r.error(NETWORK_DOWN), ['error', 'Network Error']],
+    ['a server error', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), ['error', 'Network Error']],
   ];
-  for (const [name, answer, message] of failures) {
-    it(`after ${name} says "${message}", stays in edit mode with the edits and stores nothing`, async () => {
+  for (const [name, answer, toast] of failures) {
+    it(`after ${name} says "${toast[1]}", stays in edit mode with the edits and stores nothing`, async () => {
       await editing();
       type({ Name: 'Meena R' });
       const done = t.screen.update();
@@ -262,7 +271,7 @@ describe('profile: update', () => {
       await done;
       await settle();
       expect(t.loader.up).toBe(false);
-      expect(t.toasts.shown).toEqual([['error', message]]);
+      expect(t.toasts.shown).toEqual([toast]);
       expect(t.screen.isEdit()).toBe(true);
       expect(shared.Name).toBe('Meena R');
       expect(t.store.values.has('userLoginData')).toBe(false);

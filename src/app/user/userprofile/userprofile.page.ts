@@ -25,7 +25,7 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone } from '../../core/outcome';
+import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, Id, PincodeEntry, StreetEntry, UserDetails } from '../../core/wire';
@@ -225,7 +225,7 @@ export class UserprofilePage {
       this.isEdit.set(false);
       return;
     }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error');
+    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
   }
 
   logout(): Promise<void> {
