@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import {
-  deferred, id, inQuery, mobile, password, queryFlag, queryId, record, requiredText, text, textOrDigits, whole,
+  deferred, id, inQuery, mobile, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
 } from './fields';
 import { operation } from './operation';
 import { PendingOrder, UserDetails, WriteReply } from './records';
@@ -69,7 +69,7 @@ export const User = {
     kind: 'write',
     summary: "A visitor's request to serve a street that is not yet in the master data",
     body: record({
-      Pincode: textOrDigits('Pincode', 20),
+      Pincode: pincodeText(),
       Area: requiredText('Area', NAME_MAX),
       Street: requiredText('Street', NAME_MAX),
     }),

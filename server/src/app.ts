@@ -12,6 +12,7 @@ import { apiReference } from './docs';
 import { API_CSP, securityHeaders } from './headers';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
+import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
 import { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
@@ -24,6 +25,7 @@ import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from
 import { DEFAULT_SESSION_DAYS, Sessions } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';
 import { serveStatic } from './static';
+import { DEFAULT_TIMEOUTS, serverOptions, type Timeouts } from './transport';
 
 export interface AppOptions {
   /** The SQLite file, used when no databaseUrl is given. */
@@ -41,14 +43,17 @@ export interface AppOptions {
   /** Check every operation against the signed-in user of the session cookie (default on). */
   accessControl?: boolean;
   sessionDays?: number;
-  signInLimits?: SignInLimits;
+  signInLimits?: Partial<SignInLimits>;
+  /** Limits of registrations and street requests, which anyone may send. */
+  anonymousLimits?: Partial<AnonymousLimits>;
+  timeouts?: Partial<Timeouts>;
   /** Fastify's trustProxy: whom to believe for X-Forwarded-Proto and X-Forwarded-For (default nobody). */
   trustProxy?: boolean | string;
   /** How SQLite syncs commits to the disk. */
   dbSync?: Sync;
   /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
   backgroundCheckpoints?: boolean;
-  /** The clock of sessions and sign-in limits, for tests. */
+  /** The clock of sessions and of the sign-in and anonymous write limits, for tests. */
   now?: () => Date;
 }
 
@@ -84,13 +89,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = createStore(connection, { scryptN });
   const now = options.now ?? (() => new Date());
   const sessions = new Sessions(db, { lifetimeMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * 24 * 60 * 60 * 1000, now });
-  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, () => now().getTime()), limits);
+  const clock = () => now().getTime();
+  const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, clock), limits);
+  const anonymous = new AnonymousWrites(db, { ...DEFAULT_ANONYMOUS_LIMITS, ...options.anonymousLimits }, clock);
 
   const checkpointer =
     sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
   app.addHook('onClose', async () => {
     await checkpointer?.stop();
     sqlite?.pragma('optimize');
@@ -115,7 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await apiReference(app);
-  await app.register(api(store, sessions, signIn, options.accessControl ?? true), { prefix: '/api' });
+  await app.register(api(store, sessions, signIn, anonymous, options.accessControl ?? true), { prefix: '/api' });
 
   const staticDir = options.staticDir;
   const serveApp = staticDir !== undefined && existsSync(staticDir) && statSync(staticDir).isDirectory();
@@ -142,12 +154,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 const NOT_FOUND = 'Not found';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
-function api(store: Store, sessions: Sessions, signIn: SignIn, accessControl: boolean) {
+function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, accessControl: boolean) {
   return async (api: FastifyInstance) => {
     await securityHeaders(api, 'api');
     api.addHook('onRoute', requireRules);
     if (accessControl) checkAccess(api, sessions, store.users);
-    userRoutes(api, store, signIn);
+    userRoutes(api, store, signIn, anonymous);
     orderRoutes(api, store);
     supplierRoutes(api, store);
     locationRoutes(api, store);

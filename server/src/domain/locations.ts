@@ -9,6 +9,13 @@ import { Domain } from './context';
 import { areaOf, asciiLower, folded, pincodeOf, streetOf, supplierStreets } from './queries';
 import { Refusal } from './refusal';
 
+export const TOO_MANY_STREET_REQUESTS = 'Too many street requests are waiting, please try again later';
+
+/** What tells street requests apart: their pincode, area and street, whatever the case and the spaces. */
+export function requestKey(request: { Pincode: string; Area: string; Street: string }): string {
+  return [request.Pincode, request.Area, request.Street].map((part) => part.normalize('NFC').toLowerCase().replace(/\s+/g, '')).join(' ');
+}
+
 /** The location master data: pincodes, areas and streets, and visitors' requests for unserved streets. */
 export class Locations extends Domain {
   private readonly locationLists = new ReplyCache(this.data.database, ['pincodes', 'areas', 'streets', 'requested_streets']);
@@ -44,8 +51,16 @@ export class Locations extends Domain {
     return supplierStreets(this.data.db).where('s.SupplierId', 'is', null).execute();
   }
 
-  saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>) => {
-    await tx.insertInto('requested_streets').values({ ...request, CreatedOn: this.data.stamp() }).execute();
+  /** A request that repeats one already waiting is kept once; with `maxWaiting` waiting, a new one is refused. */
+  saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>, maxWaiting: number) => {
+    const RequestKey = requestKey(request);
+    if (await tx.selectFrom('requested_streets').select('Id').where('RequestKey', '=', RequestKey).executeTakeFirst()) return;
+    const { waiting } = await tx
+      .selectFrom('requested_streets')
+      .select((eb) => eb.fn.countAll<number | string>().as('waiting'))
+      .executeTakeFirstOrThrow();
+    if (Number(waiting) >= maxWaiting) throw new Refusal(TOO_MANY_STREET_REQUESTS);
+    await tx.insertInto('requested_streets').values({ ...request, RequestKey, CreatedOn: this.data.stamp() }).execute();
   });
 
   removeRequestedStreet = this.data.write(async (tx, request: DecodedQuery<typeof Admin.RemoveRequestedStreet>) => {
