@@ -184,6 +184,7 @@ export function pincodeText() {
     description: PINCODE_MESSAGE,
   });
   return decoding(wire, (value) => {
+    if (isBlank(value)) throw new FieldError('Pincode is required');
     const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
     if (!/^[1-9]\d{5}$/.test(digits)) throw new FieldError(PINCODE_MESSAGE);
     return digits;

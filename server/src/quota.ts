@@ -79,9 +79,9 @@ interface Exchange {
   reply: FastifyReply;
 }
 
-/** Registrations hash a password: one at a time, up to 4 of one address waiting. */
+/** Registrations hash a password: one at a time, up to 10 of one address waiting. */
 const REGISTRATIONS_AT_ONCE = 1;
-const REGISTRATIONS_WAITING_PER_ADDRESS = 4;
+const REGISTRATIONS_WAITING_PER_ADDRESS = 10;
 
 /** The handlers of the anonymous writes, wrapped in their limits. */
 export class AnonymousWrites {
