@@ -170,6 +170,10 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * Text as the databases can keep it and the lists can show it: PostgreSQL refuses U+0000, SQLite keeps it
  * and every screen shows a box; half of a surrogate pair reads back as replacement characters.
  */
+export function isStorable(value: string): boolean {
+  return !CONTROL.test(value) && !LONE_SURROGATE.test(value);
+}
+
 function storable(value: string, label: string): string {
   if (CONTROL.test(value)) throw new FieldError(`${label} must not contain control characters`);
   if (LONE_SURROGATE.test(value)) throw new FieldError(`${label} must not contain broken characters`);

@@ -54,6 +54,8 @@ export class Locations extends Domain {
   /** A request that repeats one already waiting is kept once; with `maxWaiting` waiting, a new one is refused. */
   saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>, maxWaiting: number) => {
     const RequestKey = requestKey(request);
+    // Requests are counted under a lock on the table's version row: two servers cannot both take the last place.
+    await this.data.lock(tx.selectFrom('table_versions').select('Name').where('Name', '=', 'requested_streets'), 'table_versions').execute();
     if (await tx.selectFrom('requested_streets').select('Id').where('RequestKey', '=', RequestKey).executeTakeFirst()) return;
     const { waiting } = await tx
       .selectFrom('requested_streets')
