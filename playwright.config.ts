@@ -33,6 +33,9 @@ export default defineConfig({
       PLUVO_DB: `${dbDir}/pluvo.db`,
       PLUVO_STATIC: process.env['E2E_STATIC'] ?? 'dist/pluvo/browser',
       PLUVO_SCRYPT_N: '1024',
+      // Every visitor of the journeys comes from this one machine.
+      PLUVO_REGISTER_LIMIT_ADDRESS: '1000',
+      PLUVO_STREET_REQUEST_LIMIT_ADDRESS: '1000',
     },
   },
 });

@@ -254,11 +254,39 @@ test.describe('administrator screens', () => {
     const row = rowOf(requests, street);
     await row.getByRole('button', { name: `Remove request for ${street}` }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(row).toHaveCount(1);
     await row.getByRole('button', { name: `Remove request for ${street}` }).click();
     await confirm(page, 'Yes');
     await expect(toast(page, 'Request removed successfully')).toBeVisible();
     await expect(rowOf(page.locator('app-customfield'), street)).toHaveCount(0);
+  });
+
+  test('the location screen draws its tables a page at a time, however many rows are stored', async ({ page, request }) => {
+    const real = await lists(request);
+    const many = {
+      ...real,
+      streets: Array.from({ length: 2000 }, (_, i) => ({ ...real.streets[0], StreetId: 100_000 + i, StreetName: `Long Street ${i}` })),
+      requestStreetList: Array.from({ length: 23_375 }, (_, i) => ({ Id: 100_000 + i, Pincode: '600099', Area: 'Porur', Street: `Asked ${i}` })),
+    };
+    await page.route('**/api/CustomField/GetDropdownFlatValues', route => route.fulfill({ json: many }));
+    await signIn(page, 'admin');
+    const started = Date.now();
+    await page.goto('/admin/customfield');
+    const screen = page.locator('app-customfield');
+    const requests = screen.getByRole('region', { name: 'Service Requested' });
+    await expect(requests.locator('tbody tr')).toHaveCount(30);
+    console.log(`location screen with ${many.requestStreetList.length} requests drawn in ${Date.now() - started} ms`);
+    await expect(screen.locator('ion-badge').nth(2)).toHaveText('2000');
+    const streets = screen.getByRole('region', { name: 'Street List' });
+    await expect(streets.locator('tbody tr')).toHaveCount(30);
+
+    await requests.evaluate(table => table.scrollTo({ top: table.scrollHeight }));
+    await expect(requests.locator('tbody tr')).toHaveCount(60);
+    await expect(rowOf(requests, 'Asked 59')).toHaveCount(1);
+    await expect(streets.locator('tbody tr')).toHaveCount(30);
+    await streets.evaluate(table => table.scrollTo({ top: table.scrollHeight }));
+    await expect(streets.locator('tbody tr')).toHaveCount(60);
   });
 
   test('searching the customer list narrows it case-blind', async ({ page }) => {

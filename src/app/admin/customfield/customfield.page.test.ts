@@ -6,7 +6,7 @@ import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { DropdownFlatValues } from '../../core/wire';
-import { CustomfieldPage } from './customfield.page';
+import { CustomfieldPage, DrawnRows, ROWS_PER_PAGE } from './customfield.page';
 
 const API = 'http://test/api';
 const LISTS = `${API}/CustomField/GetDropdownFlatValues`;
@@ -115,6 +115,54 @@ describe('CustomfieldPage lists', () => {
     const { page, server } = setUp();
     await enter(page, server, { pincodes: lists.pincodes });
     expect(page.customfieldslist()).toEqual({ pincodeList: lists.pincodes, areaList: [], streetList: [], requestStreetList: [] });
+  });
+});
+
+describe('CustomfieldPage drawing long lists page by page', () => {
+  const count = ROWS_PER_PAGE * 2 + 3;
+  const many: DropdownFlatValues = {
+    pincodes: Array.from({ length: count }, (_, i) => ({ PincodeId: i + 1, Pincode: 600001 + i })),
+    areas: Array.from({ length: count }, (_, i) => ({ AreaId: i + 1, AreaName: `Area ${i}`, PincodeId: 1, Pincode: 600001 })),
+    streets: Array.from({ length: count }, (_, i) => ({ StreetId: i + 1, StreetName: `Street ${i}`, AreaId: 1, PincodeId: 1, Pincode: 600001, AreaName: 'Area 0' })),
+    requestStreetList: Array.from({ length: count }, (_, i) => ({ Id: i + 1, Pincode: '600099', Area: 'Porur', Street: `Lane ${i}` })),
+  };
+  const tables = (page: CustomfieldPage): Array<[string, DrawnRows<unknown>]> => [
+    ['pincodes', page.pincodeRows], ['areas', page.areaRows], ['streets', page.streetRows], ['requests', page.requestRows],
+  ];
+  const scrolledToEnd = async (rows: DrawnRows<unknown>) => {
+    const complete = vi.fn().mockResolvedValue(undefined);
+    await rows.showMore({ target: { complete } } as unknown as Event);
+    expect(complete).toHaveBeenCalledTimes(1);
+  };
+
+  it('draws a page of each table, then the next one each time that table reaches its end, up to its last row', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, many);
+    for (const [name, rows] of tables(page)) {
+      const drawn = [rows.rows().length];
+      for (let scroll = 0; scroll < 3; scroll++) {
+        await scrolledToEnd(rows);
+        drawn.push(rows.rows().length);
+      }
+      expect([name, drawn, rows.all()]).toEqual([name, [ROWS_PER_PAGE, ROWS_PER_PAGE * 2, count, count], true]);
+    }
+    expect(page.customfieldslist().streetList).toHaveLength(count);
+    expect(page.streetRows.rows()).toEqual(many.streets);
+  });
+
+  it('scrolls one table without drawing more of the others, and starts every table again from its first page after a fetch', async () => {
+    const { page, server } = setUp();
+    await enter(page, server, many);
+    await scrolledToEnd(page.streetRows);
+    expect(tables(page).map(([, rows]) => rows.rows().length)).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE, ROWS_PER_PAGE * 2, ROWS_PER_PAGE]);
+    await enter(page, server, many);
+    expect(tables(page).map(([, rows]) => [rows.rows().length, rows.all()])).toEqual(Array(4).fill([ROWS_PER_PAGE, false]));
+  });
+
+  it('draws a short list whole', async () => {
+    const { page, server } = setUp();
+    await enter(page, server);
+    expect(tables(page).map(([, rows]) => [rows.rows().length, rows.all()])).toEqual([[2, true], [3, true], [1, true], [1, true]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, WritableSignal, computed, inject, linkedSignal, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,6 +8,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -54,6 +56,29 @@ export interface StreetForm {
   AreaId: Id;
 }
 
+/** Rows drawn at first and added each time a table is scrolled near its end; a list may hold thousands. */
+export const ROWS_PER_PAGE = 30;
+
+/** A table's rows drawn page by page: a page at first and again whenever its list is fetched anew. */
+export class DrawnRows<T> {
+  private readonly count: WritableSignal<number>;
+  readonly rows: Signal<T[]>;
+  /** Every row of the list is drawn. */
+  readonly all: Signal<boolean>;
+
+  constructor(list: () => T[]) {
+    this.count = linkedSignal({ source: list, computation: () => ROWS_PER_PAGE });
+    this.rows = computed(() => list().slice(0, this.count()));
+    this.all = computed(() => this.rows().length === list().length);
+  }
+
+  /** The table was scrolled near its end: the next page of rows is drawn. */
+  async showMore(event: Event): Promise<void> {
+    this.count.update(count => count + ROWS_PER_PAGE);
+    await (event.target as HTMLIonInfiniteScrollElement).complete();
+  }
+}
+
 const emptyPincode = (): PincodeForm => ({ PincodeId: 0, Pincode: '' });
 const emptyArea = (): AreaForm => ({ AreaId: 0, AreaName: '', PincodeId: 0 });
 const emptyStreet = (): StreetForm => ({ PincodeId: 0, StreetId: 0, StreetName: '', AreaId: 0 });
@@ -93,7 +118,8 @@ export function streetRefusal(form: StreetForm): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PlaceholderListComponent,
+    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, IonInfiniteScroll,
+    IonInfiniteScrollContent, PlaceholderListComponent,
   ],
 })
 export class CustomfieldPage {
@@ -110,6 +136,11 @@ export class CustomfieldPage {
   readonly streetModel = signal<StreetForm>(emptyStreet());
   readonly filteredAreaList = signal<AreaEntry[]>([]);
   readonly isLoading = signal(true);
+
+  readonly pincodeRows = new DrawnRows(() => this.customfieldslist().pincodeList);
+  readonly areaRows = new DrawnRows(() => this.customfieldslist().areaList);
+  readonly streetRows = new DrawnRows(() => this.customfieldslist().streetList);
+  readonly requestRows = new DrawnRows(() => this.customfieldslist().requestStreetList);
 
   /** The pickers hold numbers; a reset form shows the placeholder. */
   readonly areaPincodePick = computed(() => pickValue(this.areaModel().PincodeId));
