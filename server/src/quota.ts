@@ -34,25 +34,47 @@ export const BUSY = 'The server is busy, please try again in a moment';
 /** Old windows are deleted once every this many counts a server makes. */
 const PRUNE_EVERY = 100;
 
-export class WriteCounter {
+interface Exchange {
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** Registrations hash a password: one at a time, up to 10 of one address waiting. */
+const REGISTRATIONS_AT_ONCE = 1;
+const REGISTRATIONS_WAITING_PER_ADDRESS = 10;
+
+/** The handlers of the anonymous writes, wrapped in their limits. */
+export class AnonymousWrites {
+  private readonly hashes = new FairGate(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING_PER_ADDRESS);
   private sincePrune = 0;
 
   constructor(
     private readonly db: Db,
-    private readonly windowMs: number,
+    readonly limits: AnonymousLimits,
     private readonly now: () => number = Date.now,
   ) {
-    if (!(windowMs > 0)) throw new Error(`a write window must be longer than 0 ms, not ${windowMs}`);
+    if (!(limits.windowMs > 0)) throw new Error(`a write window must be longer than 0 ms, not ${limits.windowMs}`);
+    for (const figure of [limits.registrations, limits.streetRequests].flatMap((l) => [l.perAddress, l.total]).concat(limits.waitingStreetRequests)) {
+      if (!Number.isInteger(figure) || figure < 1) throw new Error(`an anonymous write limit must be a whole number above 0, not ${figure}`);
+    }
+  }
+
+  registration<I extends Exchange>(handler: (input: I) => unknown) {
+    return this.limited('registration', this.limits.registrations, handler, this.hashes);
+  }
+
+  streetRequest<I extends Exchange>(handler: (input: I) => unknown) {
+    return this.limited('street request', this.limits.streetRequests, handler);
   }
 
   /**
    * Counts a write of `kind` from `address`: the seconds until the window ends when the address or the
    * total is over its limit, else 0. A write the address may not make is not counted in the total.
    */
-  async count(kind: string, address: string, limit: WriteLimit): Promise<number> {
+  private async count(kind: string, address: string, limit: WriteLimit): Promise<number> {
     const now = this.now();
-    const start = Math.floor(now / this.windowMs) * this.windowMs;
-    const wait = Math.max(1, Math.ceil((start + this.windowMs - now) / 1000));
+    const start = Math.floor(now / this.limits.windowMs) * this.limits.windowMs;
+    const wait = Math.max(1, Math.ceil((start + this.limits.windowMs - now) / 1000));
     const windowStart = new Date(start).toISOString();
     if ((await this.add(`${kind} from ${address}`, windowStart)) > limit.perAddress) return wait;
     if ((await this.add(kind, windowStart)) > limit.total) return wait;
@@ -72,46 +94,12 @@ export class WriteCounter {
       .executeTakeFirstOrThrow();
     return Count;
   }
-}
-
-interface Exchange {
-  request: FastifyRequest;
-  reply: FastifyReply;
-}
-
-/** Registrations hash a password: one at a time, up to 10 of one address waiting. */
-const REGISTRATIONS_AT_ONCE = 1;
-const REGISTRATIONS_WAITING_PER_ADDRESS = 10;
-
-/** The handlers of the anonymous writes, wrapped in their limits. */
-export class AnonymousWrites {
-  private readonly counter: WriteCounter;
-  private readonly hashes = new FairGate(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING_PER_ADDRESS);
-
-  constructor(
-    db: Db,
-    readonly limits: AnonymousLimits,
-    now?: () => number,
-  ) {
-    for (const figure of [limits.registrations, limits.streetRequests].flatMap((l) => [l.perAddress, l.total]).concat(limits.waitingStreetRequests)) {
-      if (!Number.isInteger(figure) || figure < 1) throw new Error(`an anonymous write limit must be a whole number above 0, not ${figure}`);
-    }
-    this.counter = new WriteCounter(db, limits.windowMs, now);
-  }
-
-  registration<I extends Exchange>(handler: (input: I) => unknown) {
-    return this.limited('registration', this.limits.registrations, handler, this.hashes);
-  }
-
-  streetRequest<I extends Exchange>(handler: (input: I) => unknown) {
-    return this.limited('street request', this.limits.streetRequests, handler);
-  }
 
   /** Counts the write against its limits first; with a gate, the write then runs through it. */
   private limited<I extends Exchange>(kind: string, limit: WriteLimit, handler: (input: I) => unknown, gate?: FairGate) {
     return async (input: I) => {
       const address = clientAddress(input.request);
-      const wait = await this.counter.count(kind, address, limit);
+      const wait = await this.count(kind, address, limit);
       if (wait > 0) return sendJson(input.reply.header('Retry-After', String(wait)), TOO_MANY_WRITES, 429);
       if (!gate) return handler(input);
       try {
