@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
+import { serverOptions } from '../src/transport';
 
 describe('settings from the environment', () => {
   it('default to the SQLite file, access control on, 30-day sessions, the documented limits and timeouts, no proxy, normal sync', () => {
@@ -22,6 +23,13 @@ describe('settings from the environment', () => {
       trustProxy: false,
       dbSync: 'normal',
     });
+  });
+
+  it('cut off by default a client that stops sending mid-request within 30 s, and one silent throughout too', () => {
+    const { http, connectionTimeout } = serverOptions(readSettings({}).timeouts);
+    expect(http!.requestTimeout! + http!.connectionsCheckingInterval!).toBeLessThanOrEqual(30_000);
+    expect(connectionTimeout).toBeLessThanOrEqual(30_000);
+    expect(() => serverOptions(readSettings({ PLUVO_HEADERS_TIMEOUT_SECONDS: '30' }).timeouts)).toThrow('the headers timeout must not be longer than the request timeout');
   });
 
   it.each<[Record<string, string>, Record<string, unknown>]>([
