@@ -11,6 +11,7 @@ import { ADMIN, makeApp, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER, 
 // that nothing stored was lost or changed beyond what the attack was allowed to add, and that a customer
 // signing in and reading the lists over a real socket is answered while the attack runs. The limits are
 // small so that each attack reaches them quickly; the figures of every row are printed at the end.
+// The whole table is one file, longer than the others for that.
 
 const LIMITS: Partial<AppOptions> = {
   signInLimits: { perNumberAndAddress: 10, perNumber: 100, freePerNumber: 3, freePerAddress: 20, delayStepMs: 2, maxDelayMs: 50 },
@@ -89,17 +90,14 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
     attack: 'street requests flooded from one address and from 40, with bad pincodes and repeats',
     options: { anonymousLimits: { streetRequests: { perAddress: 5, total: 40 }, waitingStreetRequests: 100 } },
     async run(server) {
-      const one = from(server, '10.1.0.1');
-      const first = await flood(200, 20, (i) =>
-        one('POST', '/User/SaveRequestedStreet', { Pincode: i % 2 ? '60' + i : String(600100 + i), Area: 'Porur', Street: `Lane ${i}` }),
+      const fromOne = Array.from({ length: 200 }, (_, i) => ({ Pincode: i % 2 ? `60${i}` : String(600100 + i), Area: 'Porur', Street: `Lane ${i}` }));
+      const fromForty = Array.from({ length: 400 }, (_, i) =>
+        i % 4 === 0 ? { Pincode: ' 600116', Area: i % 8 ? 'PORUR' : 'Po rur', Street: 'Mount  Road ' } : { Pincode: 600116, Area: 'Porur', Street: `Cross ${i}` },
       );
-      const spread = await flood(400, 20, (i) =>
-        from(server, `10.1.1.${i % 40}`)('POST', '/User/SaveRequestedStreet',
-          i % 4 === 0 ? { Pincode: ' 600116', Area: i % 8 ? 'PORUR' : 'Po rur', Street: 'Mount  Road ' } : { Pincode: 600116, Area: 'Porur', Street: `Cross ${i}` }),
-      );
+      const first = await flood(200, 20, (i) => from(server, '10.1.0.1')('POST', '/User/SaveRequestedStreet', fromOne[i]));
+      const spread = await flood(400, 20, (i) => from(server, `10.1.1.${i % 40}`)('POST', '/User/SaveRequestedStreet', fromForty[i]));
       const answers = [...first, ...spread];
-      const sent = [...Array.from({ length: 200 }, (_, i) => ({ Pincode: i % 2 ? '60' + i : String(600100 + i), Area: 'Porur', Street: `Lane ${i}` })),
-        ...Array.from({ length: 400 }, (_, i) => (i % 4 === 0 ? { Pincode: '600116', Area: 'Porur', Street: 'Mount Road' } : { Pincode: '600116', Area: 'Porur', Street: `Cross ${i}` }))];
+      const sent = [...fromOne, ...fromForty].map((body) => ({ ...body, Pincode: String(body.Pincode) }));
       expect(first.filter((a) => a.body === 'Pincode must be a six-digit number')).toHaveLength(100);
       expect(answers.filter((a) => a.body === 'Success').length).toBe(40);
       expect(answers.filter((a) => a.status === 429).length).toBe(460);
