@@ -17,6 +17,8 @@ const LIMITS: Partial<AppOptions> = {
   signInLimits: { perNumberAndAddress: 10, perNumber: 100, freePerNumber: 3, freePerAddress: 20, delayStepMs: 2, maxDelayMs: 50 },
   anonymousLimits: { registrations: { perAddress: 5, total: 40 }, streetRequests: { perAddress: 5, total: 40 }, waitingStreetRequests: 30 },
   timeouts: { headersMs: 1000, requestMs: 2000, keepAliveMs: 5000 },
+  // Inside one window of every limit, wherever the clock aligns them.
+  now: () => new Date('2026-03-01T08:20:00Z'),
 };
 
 interface Server {
