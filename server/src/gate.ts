@@ -17,6 +17,11 @@ export class FairGate {
     private readonly perKey: number,
   ) {}
 
+  /** Whether a task of the key would run or wait now, rather than be refused. */
+  hasRoom(key: string): boolean {
+    return this.running < this.concurrency || (this.waiting.get(key)?.length ?? 0) < this.perKey;
+  }
+
   async run<T>(key: string, task: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency) this.running++;
     else {

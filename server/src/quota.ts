@@ -95,17 +95,22 @@ export class AnonymousWrites {
     return Count;
   }
 
-  /** Counts the write against its limits first; with a gate, the write then runs through it. */
+  /**
+   * Counts the write against its limits first; with a gate, the write then runs through it. A write the
+   * gate has no room for is refused as busy before it is counted.
+   */
   private limited<I extends Exchange>(kind: string, limit: WriteLimit, handler: (input: I) => unknown, gate?: FairGate) {
+    const busy = (reply: FastifyReply) => sendJson(reply.header('Retry-After', '1'), BUSY, 429);
     return async (input: I) => {
       const address = clientAddress(input.request);
+      if (gate && !gate.hasRoom(address)) return busy(input.reply);
       const wait = await this.count(kind, address, limit);
       if (wait > 0) return sendJson(input.reply.header('Retry-After', String(wait)), TOO_MANY_WRITES, 429);
       if (!gate) return handler(input);
       try {
         return await gate.run(address, async () => handler(input));
       } catch (err) {
-        if (err instanceof Busy) return sendJson(input.reply.header('Retry-After', '1'), BUSY, 429);
+        if (err instanceof Busy) return busy(input.reply);
         throw err;
       }
     };

@@ -34,6 +34,7 @@ describe('a gate of password hashes', () => {
     const { task, finish } = tasks(started);
     const gate = new FairGate(1, 2);
     const runs = ['a1', 'a2', 'a3'].map((name) => gate.run('a', task(name)));
+    expect([gate.hasRoom('a'), gate.hasRoom('b')]).toEqual([false, true]);
     await expect(gate.run('a', task('a4'))).rejects.toBeInstanceOf(Busy);
     const other = gate.run('b', task('b1'));
     for (const name of ['a1', 'a2', 'b1', 'a3']) await finish(name);
