@@ -37,6 +37,9 @@ export default defineConfig({
         PLUVO_STATIC: builtApp,
         PLUVO_SCRYPT_N: '1024',
         PLUVO_APP_ORIGINS: `capacitor://localhost,https://localhost,${SECOND_ORIGIN}`,
+        // Every visitor of the journeys comes from this one machine.
+        PLUVO_REGISTER_LIMIT_ADDRESS: '1000',
+        PLUVO_STREET_REQUEST_LIMIT_ADDRESS: '1000',
       },
     },
     {

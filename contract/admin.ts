@@ -120,7 +120,7 @@ export const Admin = {
           }),
         ),
       ),
-      Name: deferred(text('Name', NAME_MAX)),
+      Name: text('Name', NAME_MAX),
     }),
     reply: WriteReply,
   }),

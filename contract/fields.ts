@@ -158,23 +158,56 @@ function readText(value: unknown, label: string, max: number): string {
   if (typeof value !== 'string') throw new FieldError(`${label} must be text`);
   const trimmed = value.trim();
   if (trimmed.length > max) throw new FieldError(`${label} must be at most ${max} characters`);
-  return trimmed;
+  return storable(trimmed, label);
 }
 
-/** Text that may also come as a JSON number (a pincode typed in a number field). */
-export function textOrDigits(label: string, max: number) {
-  const inner = requiredText(label, max);
-  return decoding(Type.Union([Type.String({ minLength: 1, maxLength: max }), Type.Integer()], { description: label }), (value) =>
-    decode(inner, typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value),
-  );
+/** Control characters other than tab and newline: C0, DEL and C1. */
+const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
+/** Half of a surrogate pair without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Text as the databases can keep it and the lists can show it: PostgreSQL refuses U+0000, SQLite keeps it
+ * and every screen shows a box; half of a surrogate pair reads back as replacement characters.
+ */
+export function isStorable(value: string): boolean {
+  return !CONTROL.test(value) && !LONE_SURROGATE.test(value);
+}
+
+function storable(value: string, label: string): string {
+  if (CONTROL.test(value)) throw new FieldError(`${label} must not contain control characters`);
+  if (LONE_SURROGATE.test(value)) throw new FieldError(`${label} must not contain broken characters`);
+  return value;
+}
+
+export const PINCODE_MESSAGE = 'Pincode must be a six-digit number';
+
+/** A pincode as text: six digits, the first not 0, sent as text or as a JSON number; decodes to the digits. */
+export function pincodeText() {
+  const wire = Type.Union([Type.String({ pattern: '^\\s*[1-9]\\d{5}\\s*$' }), Type.Integer({ minimum: 100000, maximum: 999999 })], {
+    description: PINCODE_MESSAGE,
+  });
+  return decoding(wire, (value) => {
+    if (isBlank(value)) throw new FieldError('Pincode is required');
+    const digits = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+    if (!/^[1-9]\d{5}$/.test(digits)) throw new FieldError(PINCODE_MESSAGE);
+    return digits;
+  });
 }
 
 export const MOBILE_MESSAGE = 'Mobile number must be 10 digits';
 
+/** A mobile number as sign-in reads it: the ten digits, or undefined for anything else. */
+export function tenDigits(value: unknown): string | undefined {
+  const trimmed = typeof value === 'string' ? value.trim() : undefined;
+  return trimmed !== undefined && /^\d{10}$/.test(trimmed) ? trimmed : undefined;
+}
+
 export function mobile() {
   return decoding(Type.String({ pattern: '^\\s*\\d{10}\\s*$', description: 'the 10-digit mobile number' }), (value) => {
-    if (typeof value !== 'string' || !/^\d{10}$/.test(value.trim())) throw new FieldError(MOBILE_MESSAGE);
-    return value.trim();
+    const digits = tenDigits(value);
+    if (digits === undefined) throw new FieldError(MOBILE_MESSAGE);
+    return digits;
   });
 }
 
@@ -186,7 +219,7 @@ function readPassword(value: unknown): string {
     throw new FieldError(`Password must be at least ${PASSWORD_MIN} characters`);
   }
   if (value.length > PASSWORD_MAX) throw new FieldError(`Password must be at most ${PASSWORD_MAX} characters`);
-  return value;
+  return storable(value, 'Password');
 }
 
 export function password() {

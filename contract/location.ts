@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
-import { id, record, requiredText, whole } from './fields';
+import { id, PINCODE_MESSAGE, record, requiredText, whole } from './fields';
 import { operation } from './operation';
 import { DropdownFlatValues, SupplierStreet, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
-const pincode = whole('Pincode must be a six-digit number', { min: 100000, max: 999999 });
+const pincode = whole(PINCODE_MESSAGE, { min: 100000, max: 999999 });
 const areaName = requiredText('Area name', NAME_MAX);
 const streetName = requiredText('Street name', NAME_MAX);
 

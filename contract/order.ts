@@ -24,7 +24,7 @@ export const OrderClosing = record(
     AmountReceived: deferred(DeliveryFigures.AmountReceived),
     CanReceived: deferred(DeliveryFigures.CanReceived),
     CanPriceChanged: deferred(Type.Optional(Type.Boolean({ description: 'true once the supplier unlocked the price' }))),
-    UpdatedBy: deferred(text('UpdatedBy', NAME_MAX)),
+    UpdatedBy: text('UpdatedBy', NAME_MAX),
   },
   { description: 'The pending order row as the supplier received it, with the closing figures' },
 );

@@ -39,7 +39,7 @@ export const Supplier = {
       UserId: id('Customer'),
       AmountReceived: amount('Amount received must be greater than 0', { min: 0, exclusive: true }),
       CanReceived: whole('Can received must be a whole number of 0 or more', { min: 0, max: MAX_CANS, blankIsZero: true }),
-      Supplier: deferred(text('Supplier', NAME_MAX)),
+      Supplier: text('Supplier', NAME_MAX),
     }),
     reply: WriteReply,
   }),

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import {
-  deferred, id, inQuery, mobile, password, queryFlag, queryId, record, requiredText, text, textOrDigits, whole,
+  deferred, id, inQuery, mobile, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
 } from './fields';
 import { operation } from './operation';
 import { PendingOrder, UserDetails, WriteReply } from './records';
@@ -80,7 +80,7 @@ export const User = {
     kind: 'write',
     summary: "A visitor's request to serve a street that is not yet in the master data",
     body: record({
-      Pincode: textOrDigits('Pincode', 20),
+      Pincode: pincodeText(),
       Area: requiredText('Area', NAME_MAX),
       Street: requiredText('Street', NAME_MAX),
     }),
@@ -128,13 +128,8 @@ export const User = {
     query: record({
       UserId: inQuery(id('Customer')),
       UserTypeId: inQuery(whole('User type must be 1 (regular) or 2 (VIP)', { min: 1, max: 2 })),
-      ModifiedBy: deferred(
-        Type.Optional(
-          Type.String({
-            description: "the supplier's name; ignored when the server checks sessions, which records the signed-in supplier's name",
-          }),
-        ),
-      ),
+      // The supplier's name: ignored when the server checks sessions, which records the signed-in supplier's.
+      ModifiedBy: inQuery(text('ModifiedBy', NAME_MAX)),
     }),
     reply: WriteReply,
   }),

@@ -254,6 +254,7 @@ test.describe('administrator screens', () => {
     const row = rowOf(requests, street);
     await row.getByRole('button', { name: `Remove request for ${street}` }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(row).toHaveCount(1);
     await row.getByRole('button', { name: `Remove request for ${street}` }).click();
     await confirm(page, 'Yes');

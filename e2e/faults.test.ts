@@ -101,10 +101,20 @@ async function openPage(contexts: Contexts, request: RequestCase, animated = fal
 }
 
 /** A write's retry is answered by the route (the shared demo data stays as it is); a read's goes to the server again. */
-function goodAnswer(request: RequestCase): ((route: Route) => Promise<void>) | null {
+function goodAnswer(request: RequestCase): string | null {
   if (!request.write && request.goodReply === undefined) return null;
-  const body = request.goodReply ?? '"Success"';
-  return route => route.fulfill({ contentType: 'application/json', body });
+  return request.goodReply ?? '"Success"';
+}
+
+/**
+ * Answers with the canned good reply, or the server's, and gives the body answered: the API's replies are
+ * not to be kept, so the browser has none to give once the screen moves on.
+ */
+async function answerGood(route: Route, canned: string | null): Promise<unknown> {
+  const response = canned === null ? await route.fetch() : undefined;
+  const body = canned ?? (await response!.text());
+  await route.fulfill(response ? { response, body } : { contentType: 'application/json', body });
+  return JSON.parse(body);
 }
 
 /** Brings the request about: by opening the screen, or by the user's action on it. */
@@ -138,15 +148,18 @@ async function tryFault(contexts: Contexts, request: RequestCase, kind: FaultKin
     expect(errors, 'uncaught errors after the fault').toEqual([]);
 
     await page.unroute(matcher(request), fault);
-    const good = goodAnswer(request);
-    if (good) await page.route(matcher(request), good);
+    const canned = goodAnswer(request);
+    let goodReply: unknown;
+    await page.route(matcher(request), async route => {
+      goodReply = await answerGood(route, canned);
+    });
     await dismissToasts(page);
     const isUnderTest = matcher(request);
-    const [response] = await Promise.all([
+    await Promise.all([
       page.waitForResponse(reply => isUnderTest(new URL(reply.url()))),
       request.entry ? request.reenter!(page) : request.act!(page),
     ]);
-    await request.good(page, await response.json());
+    await request.good(page, goodReply);
     if (request.write && request.sameRequest !== false) expect(sent.at(-1), 'the retry sends what was typed').toBe(sent.at(-2));
     // (The landing screen keeps its overlay 2 s after the lists arrive: within the check's time.)
     await expectNoOverlay(page);
@@ -160,11 +173,12 @@ async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> 
   const { page, errors } = await openPage(contexts, request, true);
   try {
     let released = false;
-    const good = goodAnswer(request);
+    const canned = goodAnswer(request);
+    let goodReply: unknown;
     const slow = async (route: Route) => {
       await new Promise(resolve => setTimeout(resolve, SLOW_MS));
       released = true;
-      await (good ? good(route) : route.fallback());
+      goodReply = await answerGood(route, canned);
     };
     const isUnderTest = matcher(request);
     const responded = page.waitForResponse(reply => isUnderTest(new URL(reply.url())), { timeout: SLOW_MS + 10_000 });
@@ -173,7 +187,8 @@ async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> 
     await expectNoOverlay(page, 11_000);
     expect(released, 'the overlay went before the reply came').toBe(false);
     await request.kept?.(page);
-    await request.good(page, await (await responded).json());
+    await responded;
+    await request.good(page, goodReply);
     await expectNoOverlay(page);
     expect(errors, 'uncaught errors').toEqual([]);
   } finally {

@@ -15,6 +15,7 @@ import { API_CSP, securityHeaders } from './headers';
 import { holdPostgres } from './database-lock';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
+import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
 import { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
@@ -27,6 +28,7 @@ import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from
 import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS, Sessions } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';
 import { deployedApiOrigin, serveStatic } from './static';
+import { DEFAULT_TIMEOUTS, serverOptions, type Timeouts } from './transport';
 
 export interface AppOptions {
   /** The SQLite file, used when no databaseUrl is given. */
@@ -49,7 +51,10 @@ export interface AppOptions {
   sessionMaxDays?: number;
   /** Origins of the app's pages that do not come from this server (the phone apps): they get CORS headers. */
   appOrigins?: readonly string[];
-  signInLimits?: SignInLimits;
+  signInLimits?: Partial<SignInLimits>;
+  /** Limits of registrations and street requests, which anyone may send. */
+  anonymousLimits?: Partial<AnonymousLimits>;
+  timeouts?: Partial<Timeouts>;
   /** Fastify's trustProxy: whom to believe for X-Forwarded-Proto and X-Forwarded-For (default nobody). */
   trustProxy?: boolean | string;
   /** How SQLite syncs commits to the disk. */
@@ -60,7 +65,7 @@ export interface AppOptions {
   backups?: BackupSettings;
   /** The business's time zone, whose days the exports for the books count in (default Asia/Kolkata). */
   timeZone?: string;
-  /** The clock of sessions and sign-in limits, for tests. */
+  /** The clock of sessions and of the sign-in and anonymous write limits, for tests. */
   now?: () => Date;
 }
 
@@ -104,15 +109,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     absoluteMs: (options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS) * DAY_MS,
     now,
   });
-  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, () => now().getTime()), limits);
+  const clock = () => now().getTime();
+  const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
+  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, clock), limits);
+  const anonymous = new AnonymousWrites(db, { ...DEFAULT_ANONYMOUS_LIMITS, ...options.anonymousLimits }, clock);
 
   const checkpointer =
     sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
 
   const backups = options.backups && startBackupSchedule(target, options.backups);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: options.trustProxy ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
   app.addHook('onClose', async () => {
     await backups?.stop();
     await checkpointer?.stop();
@@ -144,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await apiReference(app);
-  await app.register(api(store, sessions, signIn, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), { prefix: '/api' });
+  await app.register(api(store, sessions, signIn, anonymous, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), { prefix: '/api' });
 
   if (staticDir !== undefined && !hasIndex()) {
     console.warn(`Pluvo: the app folder ${staticDir} has no index.html; serving the API only until the app is built there.`);
@@ -168,13 +180,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 const NOT_FOUND = 'Not found';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
-function api(store: Store, sessions: Sessions, signIn: SignIn, accessControl: boolean, appOrigins: readonly string[]) {
+function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, accessControl: boolean, appOrigins: readonly string[]) {
   return async (api: FastifyInstance) => {
     await securityHeaders(api, 'api');
     api.addHook('onRoute', requireRules);
     await appCors(api, appOrigins);
     if (accessControl) checkAccess(api, sessions, store.users);
-    userRoutes(api, store, signIn, sessions);
+    userRoutes(api, store, signIn, sessions, anonymous);
     orderRoutes(api, store);
     supplierRoutes(api, store);
     locationRoutes(api, store);

@@ -63,7 +63,7 @@ export interface Database {
     TotalCanSupplied: Generated<number>;
   };
   streets: { StreetId: Generated<number>; StreetName: string; AreaId: number; SupplierId: number | null };
-  requested_streets: { Id: Generated<number>; Pincode: string; Area: string; Street: string; CreatedOn: string };
+  requested_streets: { Id: Generated<number>; Pincode: string; Area: string; Street: string; CreatedOn: string; RequestKey: string };
   orders: {
     OrderId: Generated<number>;
     UserId: number;
@@ -93,6 +93,7 @@ export interface Database {
   };
   sessions: { SessionId: string; UserId: number; CreatedOn: string; ExpiresOn: string };
   signin_attempts: { AttemptId: Generated<number>; Key: string; At: string };
+  write_counts: { Key: string; WindowStart: string; Count: number };
   table_versions: { Name: string; Version: Generated<number> };
 }
 

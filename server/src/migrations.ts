@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Connection, Dialect } from './database';
+import type { Connection, Database, Dialect } from './database';
+import { requestKey } from './domain/locations';
 
 // The schema, one definition for SQLite and PostgreSQL in Kysely's schema builder; what differs
 // between the two comes from the Dialect (database.ts). Migrations run in order when a server opens
@@ -159,12 +160,49 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('signin_attempts_at').ifNotExists().on('signin_attempts').column('At').execute();
       },
     },
+    // Anonymous writes counted per key and clock-aligned window; a street request is kept once.
+    '0003_anonymous_writes': {
+      async up(db: Kysely<unknown>) {
+        await dialect
+          .keyOnly(
+            db.schema.createTable('write_counts').ifNotExists()
+              .addColumn('Key', dialect.text, (c) => c.notNull())
+              .addColumn('WindowStart', dialect.text, (c) => c.notNull())
+              .addColumn('Count', 'integer', (c) => c.notNull())
+              .addPrimaryKeyConstraint('write_counts_key', ['Key', 'WindowStart']),
+          )
+          .execute();
+        await db.schema.createIndex('write_counts_window').ifNotExists().on('write_counts').column('WindowStart').execute();
+        await db.schema.alterTable('requested_streets').addColumn('RequestKey', dialect.text).execute();
+        await keyStreetRequests(db as unknown as Kysely<Database>);
+        await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
+      },
+    },
   };
 }
 
 /** The migrations this code knows, in order: a database that recorded any other was made by a newer server. */
 export function migrationNames(dialect: Dialect): string[] {
   return Object.keys(migrations(dialect));
+}
+
+/** Gives every stored street request its key; of requests with the same key the first stays, the repeats go. */
+async function keyStreetRequests(db: Kysely<Database>): Promise<void> {
+  const rows = await db.selectFrom('requested_streets').select(['Id', 'Pincode', 'Area', 'Street']).orderBy('Id').execute();
+  const seen = new Set<string>();
+  const repeats: number[] = [];
+  for (const row of rows) {
+    const key = requestKey(row);
+    if (seen.has(key)) {
+      repeats.push(row.Id);
+      continue;
+    }
+    seen.add(key);
+    await db.updateTable('requested_streets').set({ RequestKey: key }).where('Id', '=', row.Id).execute();
+  }
+  for (let i = 0; i < repeats.length; i += 500) {
+    await db.deleteFrom('requested_streets').where('Id', 'in', repeats.slice(i, i + 500)).execute();
+  }
 }
 
 /** Brings the schema up to date; several servers starting at once on one database migrate it once. */
@@ -191,7 +229,7 @@ export async function migrate(connection: Connection): Promise<void> {
 
 /** Every table of the schema, dependents first, for dropping them all (a reset). */
 const ALL_TABLES = [
-  'signin_attempts', 'sessions', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
+  'write_counts', 'signin_attempts', 'sessions', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
   'suppliers', 'streets', 'users', 'areas', 'pincodes', 'kysely_migration', 'kysely_migration_lock',
 ];
 

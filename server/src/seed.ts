@@ -2,6 +2,7 @@ import type { Db } from './database';
 import type { StoreDatabase } from './domain/context';
 import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, SUPPLIER, VIP } from './domain/queries';
 import { createStore } from './domain/store';
+import { requestKey } from './domain/locations';
 import { hashPassword } from './passwords';
 import { recordSeededVersions } from './seeded-state';
 
@@ -233,10 +234,12 @@ export async function seedDemoData(
 
     await tx
       .insertInto('requested_streets')
-      .values([
-        { Pincode: '600090', Area: 'Besant Nagar', Street: '4th Main Road', CreatedOn: stamp() },
-        { Pincode: '600020', Area: 'Adyar', Street: 'Gandhi Nagar 1st Street', CreatedOn: stamp() },
-      ])
+      .values(
+        [
+          { Pincode: '600090', Area: 'Besant Nagar', Street: '4th Main Road' },
+          { Pincode: '600020', Area: 'Adyar', Street: 'Gandhi Nagar 1st Street' },
+        ].map((request) => ({ ...request, RequestKey: requestKey(request), CreatedOn: stamp() })),
+      )
       .execute();
     await recordSeededVersions(tx);
   });

@@ -5,8 +5,10 @@ import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { appOrigins } from './cors';
+import { DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
 import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signin';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './transport';
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -24,6 +26,8 @@ export interface Settings {
   sessionMaxDays: number;
   appOrigins: string[];
   signInLimits: SignInLimits;
+  anonymousLimits: AnonymousLimits;
+  timeouts: Timeouts;
   trustProxy: boolean | string;
   dbSync: Sync;
   backups: BackupSettings;
@@ -68,6 +72,41 @@ function postgresUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+const minutes = (name: string, env: NodeJS.ProcessEnv, fallbackMs: number) => positive(name, env[name], fallbackMs / 60_000, false) * 60_000;
+const seconds = (name: string, env: NodeJS.ProcessEnv, fallbackMs: number) => Math.round(positive(name, env[name], fallbackMs / 1000, false) * 1000);
+const count = (name: string, env: NodeJS.ProcessEnv, fallback: number) => positive(name, env[name], fallback, true);
+
+function signInLimits(env: NodeJS.ProcessEnv): SignInLimits {
+  if (env.PLUVO_SIGNIN_LIMIT_ADDRESS) {
+    throw new Error('PLUVO_SIGNIN_LIMIT_ADDRESS is no longer read: an address with many failed sign-ins is slowed down, not refused (see server/README.md)');
+  }
+  const d = DEFAULT_SIGN_IN_LIMITS;
+  return {
+    ...d,
+    perNumberAndAddress: count('PLUVO_SIGNIN_LIMIT_NUMBER', env, d.perNumberAndAddress),
+    perNumber: count('PLUVO_SIGNIN_LIMIT_NUMBER_ALL', env, d.perNumber),
+    windowMs: minutes('PLUVO_SIGNIN_WINDOW_MINUTES', env, d.windowMs),
+    delayStepMs: count('PLUVO_SIGNIN_DELAY_MS', env, d.delayStepMs),
+    maxDelayMs: seconds('PLUVO_SIGNIN_DELAY_MAX_SECONDS', env, d.maxDelayMs),
+  };
+}
+
+function anonymousLimits(env: NodeJS.ProcessEnv): AnonymousLimits {
+  const d = DEFAULT_ANONYMOUS_LIMITS;
+  return {
+    windowMs: minutes('PLUVO_ANONYMOUS_WINDOW_MINUTES', env, d.windowMs),
+    registrations: {
+      perAddress: count('PLUVO_REGISTER_LIMIT_ADDRESS', env, d.registrations.perAddress),
+      total: count('PLUVO_REGISTER_LIMIT_TOTAL', env, d.registrations.total),
+    },
+    streetRequests: {
+      perAddress: count('PLUVO_STREET_REQUEST_LIMIT_ADDRESS', env, d.streetRequests.perAddress),
+      total: count('PLUVO_STREET_REQUEST_LIMIT_TOTAL', env, d.streetRequests.total),
+    },
+    waitingStreetRequests: count('PLUVO_STREET_REQUESTS_WAITING', env, d.waitingStreetRequests),
+  };
+}
+
 /** The server's settings from the environment; relative defaults are taken from the project root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 8100;
@@ -84,11 +123,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: positive('PLUVO_SESSION_DAYS', env.PLUVO_SESSION_DAYS, DEFAULT_SESSION_DAYS, false),
     sessionMaxDays: positive('PLUVO_SESSION_MAX_DAYS', env.PLUVO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, false),
     appOrigins: appOrigins(env.PLUVO_APP_ORIGINS),
-    signInLimits: {
-      perNumber: positive('PLUVO_SIGNIN_LIMIT_NUMBER', env.PLUVO_SIGNIN_LIMIT_NUMBER, DEFAULT_SIGN_IN_LIMITS.perNumber, true),
-      perAddress: positive('PLUVO_SIGNIN_LIMIT_ADDRESS', env.PLUVO_SIGNIN_LIMIT_ADDRESS, DEFAULT_SIGN_IN_LIMITS.perAddress, true),
-      windowMs:
-        positive('PLUVO_SIGNIN_WINDOW_MINUTES', env.PLUVO_SIGNIN_WINDOW_MINUTES, DEFAULT_SIGN_IN_LIMITS.windowMs / 60_000, false) * 60_000,
+    signInLimits: signInLimits(env),
+    anonymousLimits: anonymousLimits(env),
+    timeouts: {
+      headersMs: seconds('PLUVO_HEADERS_TIMEOUT_SECONDS', env, DEFAULT_TIMEOUTS.headersMs),
+      requestMs: seconds('PLUVO_REQUEST_TIMEOUT_SECONDS', env, DEFAULT_TIMEOUTS.requestMs),
+      keepAliveMs: seconds('PLUVO_KEEP_ALIVE_SECONDS', env, DEFAULT_TIMEOUTS.keepAliveMs),
     },
     trustProxy: trustProxy(env.PLUVO_TRUST_PROXY),
     dbSync: oneOf('PLUVO_DB_SYNC', env.PLUVO_DB_SYNC, ['normal', 'full'] as const),

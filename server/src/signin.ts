@@ -1,48 +1,110 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { tenDigits } from '../../contract/fields';
+import { clientAddress } from './address';
 import type { Users } from './domain/users';
-import type { AttemptLimiter } from './ratelimit';
+import { Busy, FairGate } from './gate';
+import { BUSY } from './quota';
+import type { AttemptLimiter, Limit } from './ratelimit';
 import { sendJson } from './reply';
 import { Sessions, startSession } from './session';
 
 export interface SignInLimits {
-  /** Failed sign-ins of one mobile number within the window before it is refused for a while. */
+  /** Failed sign-ins of one number from one client address within the window before the number is refused there. */
+  perNumberAndAddress: number;
+  /** Failed sign-ins of one number from all addresses together within the window before it is refused everywhere. */
   perNumber: number;
-  /** Failed sign-ins from one client address within the window. */
-  perAddress: number;
   windowMs: number;
+  /** Failures of one number within the window answered without delay. */
+  freePerNumber: number;
+  /** Failures from one address within the window answered without delay. */
+  freePerAddress: number;
+  /** The wait each failure beyond the free ones adds before the next attempt of the number, or from the address, is checked. */
+  delayStepMs: number;
+  maxDelayMs: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perNumber: 10, perAddress: 100, windowMs: 15 * 60 * 1000 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perNumberAndAddress: 10,
+  perNumber: 200,
+  windowMs: 15 * 60 * 1000,
+  freePerNumber: 5,
+  freePerAddress: 20,
+  delayStepMs: 250,
+  maxDelayMs: 5000,
+};
 
 export const TOO_MANY_ATTEMPTS = 'Too many sign-in attempts, please try again later';
 
+/** Password checks of sign-ins run two at a time; up to 16 of one address may wait. */
+const CHECKS_AT_ONCE = 2;
+const WAITING_PER_ADDRESS = 16;
+
 /**
  * POST /User/Authenticate: the user record and a fresh session (cookie or token) for a matching mobile number and
- * password, else null. Every attempt counts against the number and the address until it succeeds, so
- * sign-ins sent at once cannot slip past the limit while their hashes are being checked. The counts are
- * kept in the database: the limits hold for all the servers on it together.
+ * password, else null. Every attempt counts until it succeeds, so sign-ins sent at once cannot slip past
+ * the limits while their hashes are being checked: against the number from this address (refused at the
+ * first limit), the number from anywhere (refused at the much higher second), and the address. Failures
+ * beyond the free ones slow the number and the address down instead of locking them, so a stranger cannot
+ * lock a user out from elsewhere and one busy address (a carrier's NAT) does not lock out the others behind
+ * it. A number that is not ten digits is no account: null, counted against the address, nothing looked up.
+ * The counts are kept in the database: the limits hold for all the servers on it together.
  */
 export type SignIn = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
 export function signInHandler(users: Users, sessions: Sessions, attempts: AttemptLimiter, limits: SignInLimits): SignIn {
-  for (const limit of [limits.perNumber, limits.perAddress]) {
-    if (!Number.isInteger(limit) || limit < 1) throw new Error(`an attempt limit must be a whole number above 0, not ${limit}`);
-  }
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const mobile = (request.body as { Mobile?: unknown } | null)?.Mobile;
-    const numberKey = typeof mobile === 'string' && mobile.length <= 32 ? `number ${mobile.trim()}` : undefined;
-    const addressKey = `address ${request.ip}`;
-    const counted = await attempts.attempt([
-      { key: addressKey, limit: limits.perAddress },
-      ...(numberKey === undefined ? [] : [{ key: numberKey, limit: limits.perNumber }]),
-    ]);
-    if (counted.wait > 0) return sendJson(reply.header('Retry-After', String(counted.wait)), TOO_MANY_ATTEMPTS, 429);
+  checkLimits(limits);
+  const checks = new FairGate(CHECKS_AT_ONCE, WAITING_PER_ADDRESS);
+  // The earlier failures that can still lengthen the delay are all that need counting.
+  const counted = (free: number): Pick<Limit, 'countUpTo'> =>
+    limits.delayStepMs > 0 ? { countUpTo: free + Math.ceil(limits.maxDelayMs / limits.delayStepMs) } : {};
 
-    const user = await users.authenticate(request.body);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const address = clientAddress(request);
+    const number = tenDigits((request.body as { Mobile?: unknown } | null)?.Mobile);
+    const pairKey = `number ${number} from ${address}`;
+    const attempt = await attempts.attempt([
+      { key: `address ${address}`, ...counted(limits.freePerAddress) },
+      ...(number === undefined
+        ? []
+        : [
+            { key: pairKey, limit: limits.perNumberAndAddress },
+            { key: `number ${number}`, limit: limits.perNumber, ...counted(limits.freePerNumber) },
+          ]),
+    ]);
+    if (attempt.wait > 0) return sendJson(reply.header('Retry-After', String(attempt.wait)), TOO_MANY_ATTEMPTS, 429);
+    if (number === undefined) return sendJson(reply, null);
+
+    const [fromAddress, , ofNumber] = attempt.earlier;
+    const delay = signInDelay(fromAddress, ofNumber, limits);
+    if (delay > 0) await sleep(delay);
+    let user;
+    try {
+      user = await checks.run(address, () => users.authenticate(request.body));
+    } catch (err) {
+      if (!(err instanceof Busy)) throw err;
+      await attempts.forgive(attempt.ids);
+      return sendJson(reply.header('Retry-After', '1'), BUSY, 429);
+    }
     if (!user) return sendJson(reply, null);
-    await attempts.forgive(counted.ids[0]);
-    if (numberKey !== undefined) await attempts.clear(numberKey);
+    await attempts.forgive(attempt.ids);
+    await attempts.clear(pairKey);
     await startSession(sessions, request, reply, user.UserId);
     return sendJson(reply, user);
   };
+}
+
+/** The wait before a sign-in is checked, from the earlier failures from its address and of its number within the window. */
+export function signInDelay(fromAddress: number, ofNumber: number, limits: SignInLimits): number {
+  const beyond = Math.max(0, fromAddress - limits.freePerAddress, ofNumber - limits.freePerNumber);
+  return Math.min(limits.maxDelayMs, beyond * limits.delayStepMs);
+}
+
+function checkLimits(limits: SignInLimits): void {
+  for (const limit of [limits.perNumberAndAddress, limits.perNumber]) {
+    if (!Number.isInteger(limit) || limit < 1) throw new Error(`an attempt limit must be a whole number above 0, not ${limit}`);
+  }
+  for (const figure of [limits.freePerNumber, limits.freePerAddress, limits.delayStepMs, limits.maxDelayMs]) {
+    if (!Number.isInteger(figure) || figure < 0) throw new Error(`a sign-in delay figure must be a whole number of 0 or more, not ${figure}`);
+  }
 }

@@ -140,7 +140,10 @@ describe('database file', () => {
     const orders = await api.priya.read('/User/GetAllUserPendingOrder?UserId=4');
     await api.app.close();
     const db = await openDatabase(file);
-    for (const table of ['kysely_migration', 'kysely_migration_lock', 'signin_attempts']) await db.db.schema.dropTable(table).execute();
+    // What the later migrations added goes too, as the file had none of it.
+    for (const table of ['kysely_migration', 'kysely_migration_lock', 'signin_attempts', 'write_counts']) await db.db.schema.dropTable(table).execute();
+    await db.db.schema.dropIndex('requested_streets_key').execute();
+    await db.db.schema.alterTable('requested_streets').dropColumn('RequestKey').execute();
     await db.close();
 
     api = await makeApp(file);

@@ -39,9 +39,42 @@ describe('security headers', () => {
         'cross-origin-opener-policy': 'same-origin',
       });
       expect(res.headers['content-security-policy']).toBe(csp);
+      expect(res.headers['cache-control'] === 'no-store', url).toBe(url.startsWith('/api/'));
+      expect(res.headers['strict-transport-security']).toBeUndefined();
     }
     await api.app.close();
     expect(seen).toEqual(cases);
+  });
+
+  it('go with the replies to requests Fastify refuses before any route, which answer a JSON message without the URL', async () => {
+    const api = await makeApp(nextFile());
+    const normal = await api.app.inject({ method: 'GET', url: '/api/User/GetAllMobileNumbers' });
+    const security = (headers: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(headers).filter(([name]) => !/^(content-|date|connection|vary|keep-alive|set-cookie)/.test(name)));
+    for (const url of ['/api/User/GetAllMobileNumbers%c0', '/api/User/%E0%A4%A', '/%c0%af/login']) {
+      const res = await api.app.inject({ method: 'GET', url });
+      expect([res.statusCode, res.json()], url).toEqual([400, 'Request URL is not valid']);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['content-security-policy']).toBe(API_CSP);
+      expect(security(res.headers)).toEqual(security(normal.headers));
+      expect(res.body).not.toContain('%');
+    }
+    await api.app.close();
+  });
+
+  it('tell a browser that came over HTTPS through the trusted proxy to keep to HTTPS', async () => {
+    const api = await makeApp(nextFile(), { trustProxy: '127.0.0.1' });
+    const hsts = async (url: string, proto?: string) =>
+      (await api.app.inject({ method: 'GET', url, headers: proto ? { 'x-forwarded-proto': proto } : {} })).headers['strict-transport-security'];
+    expect(await hsts('/api/CustomField/GetDropdownFlatValues', 'https')).toBe('max-age=31536000');
+    expect(await hsts('/login', 'https')).toBe('max-age=31536000');
+    expect(await hsts('/api/CustomField/GetDropdownFlatValues', 'http')).toBeUndefined();
+    expect(await hsts('/api/CustomField/GetDropdownFlatValues')).toBeUndefined();
+    await api.app.close();
+    const untrusting = await makeApp(nextFile());
+    const res = await untrusting.app.inject({ method: 'GET', url: '/login', headers: { 'x-forwarded-proto': 'https' } });
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    await untrusting.app.close();
   });
 });
 

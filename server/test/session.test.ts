@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_SIGN_IN_LIMITS, signInDelay } from '../src/signin';
 import {
-  freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, sessionHeaders, signIn, signInWithToken, tempDir, VIP_CUSTOMER, type Api,
+  freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, sessionHeaders, signIn, signInWithToken, SURESH, tempDir, VIP_CUSTOMER, type Api,
   type Transport,
 } from './helpers';
 
@@ -284,7 +285,11 @@ describe('a customer\'s new mobile number', () => {
 describe('sign-in limits', () => {
   const WINDOW = 15 * 60 * 1000;
   let now = 0;
-  const { api } = freshApi({ signInLimits: { perNumber: 10, perAddress: 25, windowMs: WINDOW }, now: () => new Date(now) });
+  // Delays of 1 ms a failure: what matters here is what is refused, not how long anything waits.
+  const { api } = freshApi({
+    signInLimits: { perNumberAndAddress: 10, perNumber: 25, windowMs: WINDOW, delayStepMs: 1, maxDelayMs: 20 },
+    now: () => new Date(now),
+  });
 
   const attempt = async (mobile: string, password: string, remoteAddress = '127.0.0.1') => {
     const res = await api().app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: mobile, Password: password }, remoteAddress });
@@ -293,17 +298,26 @@ describe('sign-in limits', () => {
   const failures = (n: number, mobile: string, remoteAddress?: string) =>
     Promise.all(Array.from({ length: n }, () => attempt(mobile, 'wrong-pass', remoteAddress)));
 
-  it('refuses a number after 10 failures with 429, even with the right password, until the window has passed', async () => {
+  it('refuses a number after 10 failures from one address with 429, even with the right password, until the window has passed', async () => {
     now = Date.parse('2026-03-01T08:00:00Z');
     expect((await failures(10, RAVI.mobile)).map((r) => r.status)).toEqual(Array(10).fill(200));
     const refused = await attempt(RAVI.mobile, RAVI.password);
     expect(refused).toEqual({ status: 429, body: 'Too many sign-in attempts, please try again later', retryAfter: String(WINDOW / 1000) });
     expect((await attempt(' 9100000001 ', RAVI.password)).status).toBe(429);
+    expect((await attempt(`${RAVI.mobile}${' '.repeat(30)}`, RAVI.password)).status).toBe(429);
     expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password)).body).toMatchObject({ UserId: 4 });
+    expect((await attempt(RAVI.mobile, RAVI.password, '10.0.0.9')).body).toMatchObject({ UserId: 2 });
     now += WINDOW - 1000;
     expect(await attempt(RAVI.mobile, RAVI.password)).toMatchObject({ status: 429, retryAfter: '1' });
     now += 1000;
     expect((await attempt(RAVI.mobile, RAVI.password)).body).toMatchObject({ UserId: 2 });
+  });
+
+  it('counts a number padded with blanks as the number', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    const padded = [' ', '  ', ' '.repeat(25), ' '.repeat(39), '\t', '\n '].map((pad, i) => (i % 2 ? pad + RAVI.mobile : RAVI.mobile + pad));
+    for (const mobile of [...padded, ...padded.slice(0, 4)]) expect((await attempt(mobile, 'wrong-pass')).status).toBe(200);
+    expect((await attempt(RAVI.mobile, RAVI.password)).status).toBe(429);
   });
 
   it('counts sign-ins sent at once, and lets a successful one clear the number', async () => {
@@ -316,11 +330,44 @@ describe('sign-in limits', () => {
     expect((await failures(9, RAVI.mobile)).every((r) => r.status === 200)).toBe(true);
   });
 
-  it('refuses an address after 25 failures over any numbers; other addresses go on', async () => {
+  it('refuses a number everywhere after 25 failures from all addresses together', async () => {
     now = Date.parse('2026-03-01T08:00:00Z');
-    for (let n = 0; n < 25; n++) await attempt(`93000000${String(n).padStart(2, '0')}`, 'wrong-pass', '10.0.0.7');
-    expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password, '10.0.0.7')).status).toBe(429);
-    expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password, '10.0.0.8')).body).toMatchObject({ UserId: 4 });
+    for (let n = 0; n < 5; n++) await failures(5, RAVI.mobile, `10.0.1.${n}`);
+    expect(await attempt(RAVI.mobile, RAVI.password, '10.0.2.1')).toMatchObject({ status: 429, retryAfter: String(WINDOW / 1000) });
+    expect((await attempt(SURESH.mobile, SURESH.password, '10.0.2.1')).body).toMatchObject({ UserId: 3 });
+  });
+
+  it('answers a number that is not ten digits null without a look-up, and counts it against the address only', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    for (const mobile of ['91000000', '91000000011', '9100000001\u0000', '９１００００００01', 'x'.repeat(40)]) {
+      expect(await attempt(mobile, RAVI.password, '10.0.3.1')).toMatchObject({ status: 200, body: null });
+    }
+    const db = await openDatabase(api().dbFile);
+    const keys = await db.db.selectFrom('signin_attempts').select('Key').execute();
+    await db.close();
+    expect(keys.map((k) => k.Key)).toEqual(Array(5).fill('address 10.0.3.1'));
+  });
+
+  it('slows an address down after many failures over any numbers, and never refuses it', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    for (let n = 0; n < 60; n++) expect((await attempt(`93000000${String(n).padStart(2, '0')}`, 'wrong-pass', '10.0.0.7')).status).toBe(200);
+    expect((await attempt(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password, '10.0.0.7')).body).toMatchObject({ UserId: 4 });
+  });
+});
+
+describe('the wait before a sign-in is checked', () => {
+  const limits = { ...DEFAULT_SIGN_IN_LIMITS };
+  it.each<[number, number, number]>([
+    [0, 0, 0],
+    [20, 5, 0],
+    [21, 0, 250],
+    [0, 6, 250],
+    [30, 8, 2500],
+    [22, 15, 2500],
+    [500, 0, 5000],
+    [0, 199, 5000],
+  ])('after %i failures from the address and %i of the number: %i ms', (fromAddress, ofNumber, ms) => {
+    expect(signInDelay(fromAddress, ofNumber, limits)).toBe(ms);
   });
 });
 
@@ -328,7 +375,7 @@ describe('a failed sign-in', () => {
   const nextFile = tempDir();
 
   it('takes the same time whether or not the number exists', async () => {
-    const api = await makeApp(nextFile(), { scryptN: 2 ** 14, signInLimits: { perNumber: 1000, perAddress: 1000, windowMs: 60_000 } });
+    const api = await makeApp(nextFile(), { scryptN: 2 ** 14, signInLimits: { perNumberAndAddress: 1000, perNumber: 1000, windowMs: 60_000, delayStepMs: 0 } });
     const time = async (mobile: string) => {
       const start = performance.now();
       const res = await api.app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: mobile, Password: 'wrong-pass' } });

@@ -158,8 +158,24 @@ describe('SaveRequestedStreet', () => {
     expect(requestStreetList.at(-1)).toEqual({ Id: expect.any(Number), Pincode: '600042', Area: 'Velachery', Street: '100 Feet Road' });
   });
 
+  it('keeps a request that repeats a waiting one once, whatever its case and spaces', async () => {
+    const before = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
+    for (const [Pincode, Area, Street] of [['600042', 'Velachery', '100 Feet Road'], [' 600042', 'VELACHERY ', '100  feet road'], [600042, 'Vela chery', '100FeetRoad']]) {
+      expect((await api().post('/User/SaveRequestedStreet', { Pincode, Area, Street })).body).toBe('Success');
+    }
+    expect((await api().post('/User/SaveRequestedStreet', { Pincode: '600042', Area: 'Velachery', Street: '200 Feet Road' })).body).toBe('Success');
+    const after = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
+    expect(after.slice(before.length).map((r: { Street: string }) => r.Street)).toEqual(['100 Feet Road', '200 Feet Road']);
+  });
+
   it.each([
     [{ Area: 'Adyar', Street: 'LB Road' }, 'Pincode is required'],
+    [{ Pincode: '60002', Area: 'Adyar', Street: 'LB Road' }, 'Pincode must be a six-digit number'],
+    [{ Pincode: 6000201, Area: 'Adyar', Street: 'LB Road' }, 'Pincode must be a six-digit number'],
+    [{ Pincode: '060020', Area: 'Adyar', Street: 'LB Road' }, 'Pincode must be a six-digit number'],
+    [{ Pincode: 'Adyar 600020', Area: 'Adyar', Street: 'LB Road' }, 'Pincode must be a six-digit number'],
+    [{ Pincode: '600020', Area: 'Ady\u0000ar', Street: 'LB Road' }, 'Area must not contain control characters'],
+    [{ Pincode: '600020', Area: 'Adyar', Street: 'LB \ud800Road' }, 'Street must not contain broken characters'],
     [{ Pincode: '600020', Area: '', Street: 'LB Road' }, 'Area is required'],
     [{ Pincode: '600020', Area: 'Adyar', Street: '  ' }, 'Street is required'],
     [{ Pincode: '600020', Area: 'Adyar', Street: ['LB Road'] }, 'Street must be text'],

@@ -12,6 +12,13 @@ import { Refusal } from './refusal';
 const AREAS = { table: 'areas', id: 'AreaId', name: 'AreaName', parent: 'PincodeId' } as const;
 const STREETS = { table: 'streets', id: 'StreetId', name: 'StreetName', parent: 'AreaId' } as const;
 
+export const TOO_MANY_STREET_REQUESTS = 'Too many street requests are waiting, please try again later';
+
+/** What tells street requests apart: their pincode, area and street, whatever the case and the spaces. */
+export function requestKey(request: { Pincode: string; Area: string; Street: string }): string {
+  return [request.Pincode, request.Area, request.Street].map((part) => part.normalize('NFC').toLowerCase().replace(/\s+/g, '')).join(' ');
+}
+
 /** The location master data: pincodes, areas and streets, and visitors' requests for unserved streets. */
 export class Locations extends Domain {
   private readonly locationLists = new ReplyCache(this.data.database, ['pincodes', 'areas', 'streets', 'requested_streets']);
@@ -59,8 +66,18 @@ export class Locations extends Domain {
       .execute();
   }
 
-  saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>) => {
-    await tx.insertInto('requested_streets').values({ ...request, CreatedOn: this.data.stamp() }).execute();
+  /** A request that repeats one already waiting is kept once; with `maxWaiting` waiting, a new one is refused. */
+  saveRequestedStreet = this.data.write(async (tx, request: DecodedBody<typeof User.SaveRequestedStreet>, maxWaiting: number) => {
+    const RequestKey = requestKey(request);
+    // Requests are counted under a lock on the table's version row: two servers cannot both take the last place.
+    await this.data.lock(tx.selectFrom('table_versions').select('Name').where('Name', '=', 'requested_streets'), 'table_versions').execute();
+    if (await tx.selectFrom('requested_streets').select('Id').where('RequestKey', '=', RequestKey).executeTakeFirst()) return;
+    const { waiting } = await tx
+      .selectFrom('requested_streets')
+      .select((eb) => eb.fn.countAll<number | string>().as('waiting'))
+      .executeTakeFirstOrThrow();
+    if (Number(waiting) >= maxWaiting) throw new Refusal(TOO_MANY_STREET_REQUESTS);
+    await tx.insertInto('requested_streets').values({ ...request, RequestKey, CreatedOn: this.data.stamp() }).execute();
   });
 
   removeRequestedStreet = this.data.write(async (tx, request: DecodedQuery<typeof Admin.RemoveRequestedStreet>) => {

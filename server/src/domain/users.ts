@@ -1,4 +1,4 @@
-import { decode, PASSWORD_MAX } from '../../../contract/fields';
+import { decode, isStorable, PASSWORD_MAX, tenDigits } from '../../../contract/fields';
 import type { DecodedBody, DecodedQuery } from '../../../contract/operation';
 import type { UserDetails } from '../../../contract/records';
 import { Location, TypeChangedBy, User } from '../../../contract/user';
@@ -35,9 +35,11 @@ export class Users extends Domain {
   /** The user record for a matching mobile number and password, else null. */
   async authenticate(body: unknown): Promise<UserDetails | null> {
     const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-    const { Mobile, Password } = fields;
-    if (typeof Mobile !== 'string' || typeof Password !== 'string' || Password.length > PASSWORD_MAX) return null;
-    const login = await this.data.db.selectFrom('users').select(['UserId', 'PasswordHash']).where('Mobile', '=', Mobile.trim()).executeTakeFirst();
+    const mobile = tenDigits(fields.Mobile);
+    const { Password } = fields;
+    // No password can hold what registration refuses (scrypt would even take "secret\0" for "secret").
+    if (mobile === undefined || typeof Password !== 'string' || Password.length > PASSWORD_MAX || !isStorable(Password)) return null;
+    const login = await this.data.db.selectFrom('users').select(['UserId', 'PasswordHash']).where('Mobile', '=', mobile).executeTakeFirst();
     // An unknown number costs the same hash as a known one, so timing does not tell which numbers exist.
     this.dummyHash ??= this.data.hash('not a password');
     const matches = await verifyPassword(Password, login?.PasswordHash ?? (await this.dummyHash));
