@@ -105,10 +105,17 @@ test.describe('the app on another origin than its server', () => {
       expect(await toApi.find(sent => read.test(sent.url()))!.headerValue('authorization')).toBe(`Bearer ${token}`);
       expect(await browserStorage(page)).not.toContain(token!);
 
-      const logout = page.waitForResponse(response => response.url() === `${API}/User/Logout` && response.request().method() === 'POST');
+      // API replies are not kept by the browser (no-store): the logout's reply is read as it passes.
+      const logout: { reply?: unknown; authorization?: string | null } = {};
+      await page.route(`${API}/User/Logout`, async route => {
+        logout.authorization = await route.request().headerValue('authorization');
+        const response = await route.fetch();
+        logout.reply = await response.json();
+        await route.fulfill({ response });
+      });
       await logOut(page);
-      expect(await (await logout).json()).toBe('Success');
-      expect(await (await logout).request().headerValue('authorization')).toBe(`Bearer ${token}`);
+      await expect.poll(() => logout.reply).toBe('Success');
+      expect(logout.authorization).toBe(`Bearer ${token}`);
       expect(await tokenStatus(request, token!)).toBe(403);
       expect(await browserStorage(page)).not.toContain(token!);
       expect(errors.filter(text => /Content Security Policy|CORS/i.test(text))).toEqual([]);
@@ -182,8 +189,8 @@ test.describe('the app on its server\'s origin', () => {
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
+    // The order screen asks the server for the customer's figures each time it shows: refused now.
     await page.getByRole('tab', { name: 'Order', exact: true }).click();
-    await page.getByRole('tab', { name: 'Order history', exact: true }).click();
 
     await expect(page).toHaveURL(/\/login$/);
     await expect(toast(page, 'Please sign in again')).toBeVisible();
