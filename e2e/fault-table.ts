@@ -236,7 +236,7 @@ export const REQUESTS: RequestCase[] = [
       await expectValues(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password });
     },
     shows: { failure: 'the failure as JSON', other: 'Invalid Login Attempt' },
-    goodReply: JSON.stringify(SIGNED_IN_CUSTOMER),
+    // The server's own reply: the order screen then reads the customer's figures with the session it sets.
     async good(page) {
       await expect(page).toHaveURL(/\/user\/order$/);
       await success(page, 'Login Succcesfull');

@@ -116,13 +116,17 @@ export async function signInOnce(browser: Browser, roles: DemoRole[]): Promise<R
     await page.goto('/login');
     await field(page, 'Mobile').fill(account.mobile);
     await field(page, 'Password').fill(account.password);
-    const [reply] = await Promise.all([
-      page.waitForResponse(response => response.url().endsWith('/api/User/Authenticate')),
-      page.getByRole('button', { name: 'Login', exact: true }).click(),
-    ]);
+    // API replies are not kept by the browser (no-store): the user record is read as it passes.
+    let user: Record<string, unknown> | undefined;
+    await page.route('**/api/User/Authenticate', async route => {
+      const response = await route.fetch();
+      user = await response.json();
+      await route.fulfill({ response });
+    });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`${account.home}$`));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userLoginData'))).toBeTruthy();
-    sessions[role] = { storageState: await context.storageState(), user: await reply.json() };
+    sessions[role] = { storageState: await context.storageState(), user: user! };
     await context.close();
   }
   return sessions;
