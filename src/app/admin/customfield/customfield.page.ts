@@ -19,10 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
+import { DrawnRows } from '../../core/drawn-rows';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
+import { PagedRowsComponent } from '../../core/paged-rows/paged-rows.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
@@ -98,7 +100,7 @@ export function streetRefusal(form: StreetForm): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PlaceholderListComponent,
+    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PagedRowsComponent, PlaceholderListComponent,
   ],
 })
 export class CustomfieldPage {
@@ -117,8 +119,13 @@ export class CustomfieldPage {
   readonly streetModel = signal<StreetForm>(emptyStreet());
   readonly filteredAreaList = signal<AreaEntry[]>([]);
   readonly isLoading = signal(true);
-  /** The row the last save wrote, found in the lists fetched after it: marked and scrolled into view. */
+  /** The row the last save wrote, found in the lists fetched after it: marked, drawn and scrolled into view. */
   readonly justSaved = signal<string | null>(null);
+
+  readonly pincodeRows = new DrawnRows(() => this.customfieldslist().pincodeList);
+  readonly areaRows = new DrawnRows(() => this.customfieldslist().areaList);
+  readonly streetRows = new DrawnRows(() => this.customfieldslist().streetList);
+  readonly requestRows = new DrawnRows(() => this.customfieldslist().requestStreetList);
 
   /** The pickers hold numbers; a reset form shows the placeholder. */
   readonly areaPincodePick = computed(() => pickValue(this.areaModel().PincodeId));
@@ -287,6 +294,9 @@ export class CustomfieldPage {
   private showSaved(key: string | null): void {
     this.justSaved.set(key);
     if (!key) return;
+    this.pincodeRows.drawRow(row => rowKey('pincode', row.PincodeId) === key);
+    this.areaRows.drawRow(row => rowKey('area', row.AreaId) === key);
+    this.streetRows.drawRow(row => rowKey('street', row.StreetId) === key);
     afterNextRender(
       () => this.host.nativeElement.querySelector('tr.just-saved')?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
       { injector: this.injector },
