@@ -1,5 +1,7 @@
-import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Signal, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { App } from '@capacitor/app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -23,12 +25,19 @@ export function installHomeBackRule(homeRoute: string): void {
   });
 }
 
-/** The supplier and administrator tab bar: shown by the lists, hidden by the detail screens. */
-export function setTabBarVisible(visible: boolean): void {
-  const tabBar = document.getElementById('myTabBar');
-  if (!tabBar) return;
-  const wanted = visible ? 'flex' : 'none';
-  if (tabBar.style.display !== wanted) tabBar.style.display = wanted;
+/** Route data of the screens that hide their shell's tab bar. */
+export const NO_TAB_BAR = { tabBar: false } as const;
+
+function hidesTabBar(route: ActivatedRouteSnapshot | null): boolean {
+  for (let at = route; at; at = at.firstChild) if (at.data['tabBar'] === false) return true;
+  return false;
+}
+
+/** Whether the screen in view shows its shell's tab bar: the routes with NO_TAB_BAR hide it. For a shell's field. */
+export function tabBarVisibility(): Signal<boolean> {
+  const router = inject(Router);
+  const shown = () => !hidesTabBar(router.routerState.snapshot.root);
+  return toSignal(router.events.pipe(filter(event => event instanceof NavigationEnd), map(shown)), { initialValue: shown() });
 }
 
 /** The home route of a role, by UserTypeId: 1 and 2 customers, 3 suppliers, anything else the administrator. */

@@ -21,7 +21,7 @@ import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { installHomeBackRule, setTabBarVisible } from '../../core/navigation';
+import { installHomeBackRule } from '../../core/navigation';
 import { isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
@@ -87,7 +87,6 @@ export class ReportPage {
 
   ionViewWillEnter(): void {
     this.supplierForm.set(false);
-    setTabBarVisible(true);
     void this.getAdminReports();
     void this.getAllStreetList();
   }

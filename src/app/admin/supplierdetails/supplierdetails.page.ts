@@ -22,7 +22,6 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { setTabBarVisible } from '../../core/navigation';
 import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
@@ -106,7 +105,6 @@ export class SupplierdetailsPage {
   }
 
   ionViewWillEnter(): void {
-    setTabBarVisible(false);
     void this.getSupplierDetails();
   }
 

@@ -16,7 +16,6 @@ import { Dialogs } from '../../core/dialogs';
 import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { setTabBarVisible } from '../../core/navigation';
 import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
@@ -98,7 +97,6 @@ export class SuppliertransactionPage {
   readonly settling = signal(false);
 
   ionViewWillEnter(): void {
-    setTabBarVisible(false);
     void this.getSupplierTransactions();
   }
 

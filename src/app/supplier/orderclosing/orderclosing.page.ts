@@ -22,7 +22,6 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { setTabBarVisible } from '../../core/navigation';
 import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
@@ -107,7 +106,6 @@ export class OrderclosingPage {
 
   /** Every opening starts again from the row in `value`, with the can price locked. */
   ionViewWillEnter(): void {
-    setTabBarVisible(false);
     const row = readOrderRow(this.value());
     this.opened.set(row);
     this.isDisabled.set(true);

@@ -20,7 +20,6 @@ import { AuthService, signedInRecord } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { setTabBarVisible } from '../../core/navigation';
 import { failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
@@ -101,7 +100,6 @@ export abstract class PendingOrdersScreen {
 
   ionViewWillEnter(): void {
     this.filterStreetId.set('');
-    setTabBarVisible(true);
     void this.getPendingOrderForSupplier();
   }
 

@@ -10,8 +10,8 @@ import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
-import { PendingorderPage } from '../pendingorder/pendingorder.page';
-import { VippendingorderPage } from '../vippendingorder/vippendingorder.page';
+import { PendingorderPage } from './pendingorder.page';
+import { VippendingorderPage } from './vippendingorder.page';
 import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
 
 const API = 'http://test/api';
@@ -79,22 +79,14 @@ class HttpErrorReply {
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
-  document.getElementById('myTabBar')?.remove();
 });
 
 for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
   describe(name, () => {
-    it('shows the tab bar again and fetches its list on every entry', async () => {
-      const tabBar = document.createElement('div');
-      tabBar.id = 'myTabBar';
-      tabBar.style.display = 'none';
-      document.body.append(tabBar);
+    it('fetches its list on every entry', async () => {
       const t = setUp(screen);
       await enter(t, vip, [order()]);
-      expect(tabBar.style.display).toBe('flex');
-      tabBar.style.display = 'none';
       await enter(t, vip, [order()]);
-      expect(tabBar.style.display).toBe('flex');
     });
 
     it('shows zeros, no filter and "No Pending Orders" for an empty list', async () => {
