@@ -6,7 +6,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,8 +13,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
@@ -29,6 +26,7 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
 import { leadingWholeNumber } from '../shared/whole-number';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export interface Customfields {
   pincodeList: PincodeEntry[];
@@ -99,7 +97,7 @@ export function streetRefusal(form: StreetForm): string | null {
   styleUrl: './customfield.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PagedRowsComponent, PlaceholderListComponent,
   ],
 })

@@ -7,14 +7,11 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { downloadOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
@@ -30,6 +27,7 @@ import { isoDate, saveFile } from '../shared/download';
 import { AdminFigurePipe } from '../shared/figures';
 import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { leadingWholeNumber, paise } from '../shared/whole-number';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
 
@@ -58,7 +56,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   styleUrl: './report.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, AdminFigurePipe,
   ],
 })

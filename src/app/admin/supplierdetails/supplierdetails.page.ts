@@ -2,19 +2,15 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
@@ -32,6 +28,7 @@ import { routeId } from '../shared/route-id';
 import { receivableSettlement } from '../shared/settlement';
 import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { paise, typedNumber } from '../shared/whole-number';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
 
@@ -60,7 +57,7 @@ export function monthOf(today: Date): { from: string; to: string } {
   styleUrl: './supplierdetails.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonCard,
+    PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent,
     AdminFigurePipe,
   ],

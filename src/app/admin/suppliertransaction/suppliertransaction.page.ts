@@ -2,16 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../core/dialogs';
 import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
@@ -22,6 +18,7 @@ import { ToastService } from '../../core/toast.service';
 import { SupplierTransaction } from '../../core/wire';
 import { routeId } from '../shared/route-id';
 import { PendingFigures, pendingSettlement } from '../shared/settlement';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The supplier's pending money and cans from `value`: a JSON list whose first element carries them; else 0 and 0. */
 export function pendingFiguresOf(value: string | null | undefined): PendingFigures {
@@ -69,7 +66,7 @@ export function transactionRow(transaction: SupplierTransaction): TransactionRow
   styleUrl: './suppliertransaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem,
+    PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardContent, IonItem,
     IonLabel, IonInput, IonButton, MediumDateTimePipe, SelectOnFocusDirective,
   ],
 })

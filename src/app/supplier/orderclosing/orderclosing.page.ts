@@ -2,11 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,8 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, create, createOutline, star, starOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
@@ -29,6 +25,7 @@ import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/w
 import {
   ClosingFigures, closingBalances, closingRefusal, decimalText, paise, readOrderRow, returnRoute, typedNumber, wholeText,
 } from './order-row';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The inputs as typed: kept as text so a field can be emptied while typing. */
 interface ClosingForm {
@@ -56,7 +53,7 @@ const PENDING_COLOUR = '#a1ada1';
   styleUrl: './orderclosing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem,
+    PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
     IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective,
   ],
 })

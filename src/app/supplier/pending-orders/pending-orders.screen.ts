@@ -4,7 +4,6 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -12,8 +11,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, trashOutline } from 'ionicons/icons';
 import { AuthService, signedInRecord } from '../../core/auth.service';
@@ -25,6 +22,7 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
 import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
 
@@ -45,7 +43,7 @@ export interface StreetChoice {
 }
 
 export const PENDING_ORDERS_IMPORTS = [
-  IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
+  PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
   IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent,
 ];
 

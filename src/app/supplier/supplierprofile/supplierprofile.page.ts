@@ -7,15 +7,12 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, logOutOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
@@ -31,6 +28,7 @@ import { ToastService } from '../../core/toast.service';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
 import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
 import { readTransactionInput } from './transaction-input';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 const PRICE_STEP = 5;
 
@@ -57,7 +55,7 @@ function customerLabel(customer: PendingCustomer): string {
   styleUrl: './supplierprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
     MoneyPipe, FigurePipe,
   ],

@@ -5,13 +5,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
@@ -26,6 +23,7 @@ import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import { watchSignedInCustomer } from '../shared/signed-in-customer';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export const MIN_CANS = 1;
 export const MAX_CANS = 10;
@@ -41,7 +39,7 @@ export function orderMessage(quantity: number): { markup: string } {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonGrid,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonGrid,
     IonRow, IonCol, IonIcon, IonButton,
     MoneyPipe, DeliveryAddressComponent,
   ],

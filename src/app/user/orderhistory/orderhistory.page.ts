@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
 import { AuthService, signedInRecord } from '../../core/auth.service';
@@ -19,6 +16,7 @@ import { ToastService } from '../../core/toast.service';
 import { Id, PendingOrder } from '../../core/wire';
 import { deliveryLines } from '../shared/delivery-lines';
 import { watchSignedInCustomer } from '../shared/signed-in-customer';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 @Component({
   selector: 'app-orderhistory',
@@ -26,7 +24,7 @@ import { watchSignedInCustomer } from '../shared/signed-in-customer';
   styleUrl: './orderhistory.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
     PlaceholderListComponent, MediumDateTimePipe,
   ],
 })

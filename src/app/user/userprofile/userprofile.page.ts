@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,8 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   businessOutline, callOutline, caretDown, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline,
@@ -35,6 +32,7 @@ import { deliveryLines } from '../shared/delivery-lines';
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, streetsOf,
 } from '../shared/location-lists';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** What the screen shows until the signed-in record is known. */
 export function emptyRecord(): UserDetails {
@@ -70,7 +68,7 @@ function idsAsNumbers(user: UserDetails): void {
   styleUrl: './userprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
+    PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
     IonButton, IonInput, IonSelect, IonSelectOption, DeliveryAddressComponent,
   ],
 })
