@@ -25,7 +25,7 @@ import { PagedRowsComponent } from '../../core/paged-rows/paged-rows.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
-import { leadingWholeNumber } from '../shared/whole-number';
+import { leadingWholeNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export interface Customfields {

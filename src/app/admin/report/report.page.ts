@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
+import { FigurePipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
@@ -24,9 +25,8 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
-import { AdminFigurePipe } from '../shared/figures';
 import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
-import { leadingWholeNumber, paise } from '../shared/whole-number';
+import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
@@ -57,7 +57,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, AdminFigurePipe,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, FigurePipe,
   ],
 })
 export class ReportPage {

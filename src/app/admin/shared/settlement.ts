@@ -1,5 +1,5 @@
 import { SupplierSettlement } from '../../core/wire';
-import { leadingWholeNumber, paise, typedNumber } from './whole-number';
+import { leadingWholeNumber, paise, typedNumber } from '../../core/numbers';
 
 /** Both settlement screens record the administrator this way. */
 const RECORDED_BY = { Name: 'Admin', UserId: 1 } as const;

@@ -14,6 +14,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
+import { FigurePipe } from '../../core/display';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -23,11 +24,10 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
-import { AdminFigurePipe } from '../shared/figures';
 import { routeId } from '../shared/route-id';
 import { receivableSettlement } from '../shared/settlement';
 import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
-import { paise, typedNumber } from '../shared/whole-number';
+import { paise, typedNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
@@ -59,7 +59,7 @@ export function monthOf(today: Date): { from: string; to: string } {
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent,
-    AdminFigurePipe,
+    FigurePipe,
   ],
 })
 export class SupplierdetailsPage {

@@ -18,12 +18,14 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
+import { FigurePipe } from '../../core/display';
+import { paise, typedNumber } from '../../core/numbers';
 import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
 import {
-  ClosingFigures, closingBalances, closingRefusal, decimalText, paise, readOrderRow, returnRoute, typedNumber, wholeText,
+  ClosingFigures, closingBalances, closingRefusal, decimalText, readOrderRow, returnRoute, wholeText,
 } from './order-row';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -53,7 +55,7 @@ const PENDING_COLOUR = '#a1ada1';
   styleUrl: './orderclosing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
+    PageHeaderComponent, FigurePipe, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
     IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective,
   ],
 })
@@ -201,10 +203,10 @@ export class OrderclosingPage {
     const form = this.form();
     return {
       Status: this.status(),
-      Quantity: typedNumber(form.Quantity),
-      CanPrice: typedNumber(form.CanPrice),
-      AmountReceived: typedNumber(form.AmountReceived),
-      CanReceived: typedNumber(form.CanReceived),
+      Quantity: typedNumber(form.Quantity, 0),
+      CanPrice: typedNumber(form.CanPrice, 0),
+      AmountReceived: typedNumber(form.AmountReceived, 0),
+      CanReceived: typedNumber(form.CanReceived, 0),
     };
   }
 }
