@@ -20,10 +20,11 @@ import { DrawnRows } from '../../core/drawn-rows';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
+import { Outcome } from '../../core/outcome';
 import { PagedRowsComponent } from '../../core/paged-rows/paged-rows.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
 import { leadingWholeNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
@@ -105,6 +106,7 @@ export class CustomfieldPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
@@ -272,19 +274,11 @@ export class CustomfieldPage {
    */
   private async written(
     request: Promise<Outcome<string>>,
-    successMessage: string,
+    done: string,
     saved: (lists: Customfields) => string | null = () => null,
   ): Promise<boolean> {
     const outcome = await this.loader.whileLoading(request);
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return false;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return false;
-    }
-    void this.toast.SuccessAlert(successMessage);
+    if (!this.outcomes.report(outcome, { done, refused: 'Error while saving', failed: 'Please Contact Administrator' })) return false;
     void this.getDropdownValues().then(() => this.showSaved(saved(this.customfieldslist())));
     return true;
   }

@@ -20,9 +20,9 @@ import { FigurePipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
 import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
@@ -65,6 +65,7 @@ export class ReportPage {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
   readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
@@ -181,15 +182,8 @@ export class ReportPage {
       supplierStreets: this.selectedStreetList(),
     };
     const outcome = await this.loader.whileLoading(this.http.SaveSupplier(supplier));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return;
-    }
-    void this.toast.SuccessAlert('Supplier added successfully');
+    const texts = { done: 'Supplier added successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    if (!this.outcomes.report(outcome, texts)) return;
     this.selectedStreetList.set([]);
     void this.getAllStreetList();
     void this.getAdminReports();

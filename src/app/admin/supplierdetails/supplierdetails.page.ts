@@ -19,9 +19,9 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { routeId } from '../shared/route-id';
@@ -29,6 +29,9 @@ import { receivableSettlement } from '../shared/settlement';
 import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
 import { paise, typedNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
+
+/** How the street mappings report a write that was not done. */
+const MAPPING = { refused: 'Error', failed: 'Network Error' };
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
 
@@ -67,6 +70,7 @@ export class SupplierdetailsPage {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
 
@@ -173,10 +177,9 @@ export class SupplierdetailsPage {
     }
     if (!(await this.dialogs.confirm('Do you want to remove?', 'Yes'))) return;
     const outcome = await this.loader.whileLoading(this.auth.removeSupplierMapping(streets));
-    if (!this.mappingDone(outcome)) return;
+    if (!this.outcomes.report(outcome, { done: 'Successfully removed', ...MAPPING })) return;
     this.showUnMappedStreetGrid.set(false);
     this.removeMappedStreets.set([]);
-    void this.toast.SuccessAlert('Successfully removed');
     void this.getSupplierDetails();
   }
 
@@ -188,10 +191,9 @@ export class SupplierdetailsPage {
     }
     if (!(await this.dialogs.confirm('Do you want to add?', 'Yes'))) return;
     const outcome = await this.loader.whileLoading(this.auth.addSupplierMapping(streets));
-    if (!this.mappingDone(outcome)) return;
+    if (!this.outcomes.report(outcome, { done: 'Streets Added Successfully', ...MAPPING })) return;
     this.showUnMappedStreetGrid.set(false);
     this.selectedStreetList.set([]);
-    void this.toast.SuccessAlert('Streets Added Successfully');
     void this.getSupplierDetails();
   }
 
@@ -212,14 +214,7 @@ export class SupplierdetailsPage {
     this.settling.set(true);
     const outcome = await this.http.closeSupplierTransaction(checked.settlement);
     this.settling.set(false);
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return;
-    }
+    if (!this.outcomes.report(outcome, { refused: 'Error while saving', failed: 'Please Contact Administrator' })) return;
     this.amount.set('');
     // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl('/admin/report');
@@ -292,21 +287,6 @@ export class SupplierdetailsPage {
       Password: typedPassword === '' ? details.Password : typedPassword,
     };
     const outcome = await this.loader.whileLoading(this.auth.updateSupplierMobilePwd(supplier));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Network Error');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error', refusalReason(outcome));
-      return;
-    }
-    void this.toast.SuccessAlert('Supplier Details Updated Successfully');
-  }
-
-  private mappingDone(outcome: Outcome<string>): boolean {
-    if (isWriteDone(outcome)) return true;
-    if (outcome.ok) void this.toast.ErrorAlert('Error', refusalReason(outcome));
-    else void this.toast.ErrorAlert('Network Error');
-    return false;
+    this.outcomes.report(outcome, { done: 'Supplier Details Updated Successfully', refused: 'Error', failed: 'Network Error' });
   }
 }

@@ -12,9 +12,9 @@ import { Dialogs } from '../../core/dialogs';
 import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { SupplierTransaction } from '../../core/wire';
 import { routeId } from '../shared/route-id';
 import { PendingFigures, pendingSettlement } from '../shared/settlement';
@@ -73,6 +73,7 @@ export function transactionRow(transaction: SupplierTransaction): TransactionRow
 export class SuppliertransactionPage {
   private readonly http = inject(HttpService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
 
@@ -138,14 +139,7 @@ export class SuppliertransactionPage {
     this.settling.set(true);
     const outcome = await this.http.closeSupplierTransaction(checked.settlement);
     this.settling.set(false);
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return;
-    }
+    if (!this.outcomes.report(outcome, { refused: 'Error while saving', failed: 'Please Contact Administrator' })) return;
     // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl('/admin/report');
     void this.toast.SuccessAlert('Supplier transaction closed successfully');

@@ -17,9 +17,9 @@ import { caretDown } from 'ionicons/icons';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
@@ -51,6 +51,7 @@ export class LandingpagePage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
   readonly pincodeList = signal<PincodeEntry[]>([]);
@@ -175,13 +176,10 @@ export class LandingpagePage {
     if (!model.Area) return this.refuse('Please enter area');
     if (!model.Street) return this.refuse('Please enter street');
     const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
-    if (isWriteDone(outcome)) {
-      void this.toast.SuccessAlert('Your request saved successfully');
-      this.newModel.set(emptyRequest());
-      this.isNew.set(false);
-      return;
-    }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
+    const texts = { done: 'Your request saved successfully', refused: 'Please Contact Administrator', failed: 'Network Error' };
+    if (!this.outcomes.report(outcome, texts)) return;
+    this.newModel.set(emptyRequest());
+    this.isNew.set(false);
   }
 
   private refuse(message: string): void {

@@ -20,9 +20,9 @@ import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { FigurePipe } from '../../core/display';
 import { paise, typedNumber } from '../../core/numbers';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
 import {
   ClosingFigures, closingBalances, closingRefusal, decimalText, readOrderRow, returnRoute, wholeText,
@@ -63,6 +63,7 @@ export class OrderclosingPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
 
@@ -162,13 +163,8 @@ export class OrderclosingPage {
       if (!(await this.dialogs.confirm('Do you want to close this order?', 'Yes'))) return;
       const record: OrderClosing = { ...model, ...closingBalances(row, typed) };
       const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
-      if (!outcome.ok) {
-        void this.toast.ErrorAlert('Please Contact Administrator');
-      } else if (!isWriteDone(outcome)) {
-        void this.toast.ErrorAlert('Error while closing this order', refusalReason(outcome));
-      } else {
-        await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
-      }
+      if (!this.outcomes.report(outcome, { refused: 'Error while closing this order', failed: 'Please Contact Administrator' })) return;
+      await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
     } finally {
       this.closing = false;
     }
@@ -181,9 +177,9 @@ export class OrderclosingPage {
     this.userTypeId.set(next);
     const userTypeModel: UserTypeChange = { UserId: row.UserId, UserTypeId: next, ModifiedBy: row.UpdatedBy };
     const outcome = await this.http.changeUserType(userTypeModel);
-    if (!outcome.ok) void this.toast.ErrorAlert('Please Contact Administrator');
-    else if (isWriteDone(outcome)) void this.toast.SuccessAlert('Customer type changed successfully');
-    else void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
+    this.outcomes.report(outcome, {
+      done: 'Customer type changed successfully', refused: 'Error while saving', failed: 'Please Contact Administrator',
+    });
   }
 
   /** The pop-up, then back to the list the order came from; the order is closed, so the return happens even if the pop-up fails. */

@@ -22,9 +22,10 @@ import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { failureText, isWriteDone, refusalReason } from '../../core/outcome';
+import { failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport, ownText } from '../../core/write-report';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
 import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
 import { readTransactionInput } from './transaction-input';
@@ -64,6 +65,7 @@ export class SupplierprofilePage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(AlertController);
   private readonly signedIn = toSignal(inject(AuthService).userData$);
@@ -222,15 +224,9 @@ export class SupplierprofilePage {
       UserId: userId,
     };
     const outcome = await this.loader.whileLoading(this.http.updateUserPendingCanAmount(supplierTransactions));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert(failureText(outcome));
+    if (!this.outcomes.report(outcome, { done: 'Transaction added successfully', refused: 'Error while saving', failed: ownText })) {
       return false;
     }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return false;
-    }
-    void this.toast.SuccessAlert('Transaction added successfully');
     void this.getPendingOrderForSupplier();
     return true;
   }
@@ -251,14 +247,8 @@ export class SupplierprofilePage {
     if (!(await this.dialogs.confirm('Do you want to change can price?', 'Yes'))) return;
     const priceModel: CanPriceUpdate = { Price: this.CanPrice(), CreatedBy: this.supplierId() };
     const outcome = await this.loader.whileLoading(this.http.updateCanBasePrice(priceModel));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-    } else if (isWriteDone(outcome)) {
-      this.CanPrice.set(priceModel.Price);
-      void this.toast.SuccessAlert('Can price updated successfully');
-    } else {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-    }
+    const texts = { done: 'Can price updated successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    if (this.outcomes.report(outcome, texts)) this.CanPrice.set(priceModel.Price);
   }
 
   logOut(): Promise<void> {

@@ -16,8 +16,8 @@ import { MoneyPipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
-import { failureText, isWriteDone, refusalReason } from '../../core/outcome';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport, ownText } from '../../core/write-report';
 import { PlaceOrderRequest } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
@@ -48,6 +48,7 @@ export class OrderPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly figures = inject(CustomerFigures);
   private readonly signedIn = watchSignedInCustomer();
@@ -111,13 +112,8 @@ export class OrderPage {
 
   private async place(placeOrderModel: PlaceOrderRequest): Promise<void> {
     const outcome = await this.loader.whileLoading(this.http.placeOrder(placeOrderModel));
-    if (isWriteDone(outcome)) {
-      this.currentNumber.set(MIN_CANS);
-      void this.dialogs.successAlert('Your order have been placed successfully');
-    } else if (outcome.ok) {
-      void this.toast.ErrorAlert('Error while placing order', refusalReason(outcome));
-    } else {
-      void this.toast.ErrorAlert(failureText(outcome));
-    }
+    if (!this.outcomes.report(outcome, { refused: 'Error while placing order', failed: ownText })) return;
+    this.currentNumber.set(MIN_CANS);
+    void this.dialogs.successAlert('Your order have been placed successfully');
   }
 }

@@ -22,9 +22,9 @@ import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AreaEntry, Id, PincodeEntry, StreetEntry, UserDetails } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
@@ -78,6 +78,7 @@ export class UserprofilePage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly figures = inject(CustomerFigures);
 
@@ -215,15 +216,12 @@ export class UserprofilePage {
     }
     this.edit(idsAsNumbers);
     const outcome = await this.loader.whileLoading(this.http.updateCustomer(user));
-    if (isWriteDone(outcome)) {
-      void this.toast.SuccessAlert('Your information updated successfully');
-      // A copy: the record's ids turn back into text at once, the store keeps the numbers that were sent.
-      void this.storage.storeUserData({ ...user });
-      this.getUserDetails();
-      this.isEdit.set(false);
-      return;
-    }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
+    const texts = { done: 'Your information updated successfully', refused: 'Please Contact Administrator', failed: 'Network Error' };
+    if (!this.outcomes.report(outcome, texts)) return;
+    // A copy: the record's ids turn back into text at once, the store keeps the numbers that were sent.
+    void this.storage.storeUserData({ ...user });
+    this.getUserDetails();
+    this.isEdit.set(false);
   }
 
   logout(): Promise<void> {
