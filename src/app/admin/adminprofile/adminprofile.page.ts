@@ -13,9 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { appVersion } from '../../core/app-version';
-import { AuthService } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
@@ -72,7 +70,6 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
 })
 export class AdminprofilePage {
   private readonly http = inject(HttpService);
-  private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
@@ -100,13 +97,8 @@ export class AdminprofilePage {
     this.version.set(await appVersion());
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    try {
-      await firstValueFrom(this.auth.userData$);
-    } catch {
-      void this.loader.hideLoader();
-      return;
-    }
+  /** The shell opened with the signed-in user known, so the list is fetched at once. */
+  ionViewWillEnter(): void {
     void this.getAllCustomers();
     void this.loader.hideLoader();
   }

@@ -38,6 +38,7 @@ function setUp() {
   const fixture = TestBed.createComponent(OrderclosingPage);
   const page = fixture.componentInstance;
   const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
   const $ = (selector: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => $(selector).map(element => element.textContent!.replace(/\s+/g, ' ').trim());
 
@@ -70,10 +71,6 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await new Promise(resolve => setTimeout(resolve));
   await fixture.whenStable();
 }
-
-afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-});
 
 describe('order closing: opening', () => {
   it('shows the customer, the address and what was owed before this order', async () => {

@@ -1,5 +1,4 @@
 import { Directive, computed, inject, linkedSignal, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,7 +12,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { call, trashOutline } from 'ionicons/icons';
-import { AuthService, signedInRecord } from '../../core/auth.service';
+import { signedInUser } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
@@ -59,9 +58,8 @@ export abstract class PendingOrdersScreen {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly signedIn = toSignal(inject(AuthService).userData$);
 
-  readonly userDetails = computed(() => signedInRecord(this.signedIn()));
+  readonly userDetails = signedInUser().user;
   readonly pendingOrderList = signal<PendingOrder[]>([]);
   /** The chosen street's name; "" shows every row. */
   readonly filterStreetId = signal('');

@@ -1,10 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { BehaviorSubject } from 'rxjs';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
@@ -40,7 +39,7 @@ function setUp(screen: Type<PendingOrdersScreen>, user: SignedInUser = SUPPLIER)
     providers: [
       provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
       { provide: BASE_API_URL, useValue: API },
-      { provide: AuthService, useValue: { userData$: new BehaviorSubject<SignedInUser>(user) } },
+      { provide: AuthService, useValue: { user: signal<SignedInUser>(user) } },
       { provide: ToastService, useValue: toast },
       { provide: LoaderService, useValue: loader },
       { provide: Platform, useValue: { backButton } },
@@ -49,6 +48,7 @@ function setUp(screen: Type<PendingOrdersScreen>, user: SignedInUser = SUPPLIER)
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const fixture: ComponentFixture<PendingOrdersScreen> = TestBed.createComponent(screen);
   const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
   const page = fixture.componentInstance;
   const $ = (selector: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => $(selector).map(element => element.textContent!.replace(/\s+/g, ' ').trim());
@@ -76,10 +76,6 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 class HttpErrorReply {
   constructor(readonly status: number, readonly statusText: string) {}
 }
-
-afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-});
 
 for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
   describe(name, () => {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,7 +15,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, logOutOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
-import { AuthService, signedInRecord } from '../../core/auth.service';
+import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
@@ -68,7 +67,7 @@ export class SupplierprofilePage {
   private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(AlertController);
-  private readonly signedIn = toSignal(inject(AuthService).userData$);
+  private readonly signedIn = signedInUser().user;
 
   readonly supplierId = signal(0);
   readonly supplierName = signal('');
@@ -112,7 +111,7 @@ export class SupplierprofilePage {
   }
 
   private async fetchOnEntry(): Promise<void> {
-    const supplier = signedInRecord(this.signedIn());
+    const supplier = this.signedIn();
     if (!supplier) {
       this.isLoading.set(false);
       void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);

@@ -11,6 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
+import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { MoneyPipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
@@ -22,7 +23,6 @@ import { PlaceOrderRequest } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
-import { watchSignedInCustomer } from '../shared/signed-in-customer';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export const MIN_CANS = 1;
@@ -51,7 +51,7 @@ export class OrderPage {
   private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly figures = inject(CustomerFigures);
-  private readonly signedIn = watchSignedInCustomer();
+  private readonly signedIn = signedInUser();
 
   protected readonly userDetails = this.signedIn.user;
   readonly currentNumber = signal(MIN_CANS);

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -99,7 +98,10 @@ export class UserprofilePage {
       logOutOutline, createOutline, caretDown, personOutline, pricetagOutline, callOutline, locationOutline,
       mapOutline, navigateOutline, homeOutline, businessOutline,
     });
-    this.auth.userData$.pipe(takeUntilDestroyed()).subscribe(value => this.take(value));
+    effect(() => {
+      const user = this.auth.user();
+      untracked(() => this.take(user));
+    });
     void appVersion().then(version => this.version.set(version ?? ''));
   }
 
@@ -111,7 +113,7 @@ export class UserprofilePage {
   }
 
   getUserDetails(): void {
-    this.take(this.auth.userData$.value);
+    this.take(this.auth.user());
   }
 
   setField(field: ProfileTextField, event: Event): void {
