@@ -5,7 +5,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,7 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { downloadOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { downloadOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { FigurePipe } from '../../core/display';
@@ -25,7 +24,8 @@ import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
-import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
+import { isTicked, withTick } from '../shared/street-selection';
+import { StreetTableComponent } from '../shared/street-table.component';
 import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -57,7 +57,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, FigurePipe,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent, FigurePipe, StreetTableComponent,
   ],
 })
 export class ReportPage {
@@ -77,10 +77,9 @@ export class ReportPage {
   readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
   /** The server offers the exports for the books. */
   readonly canExport = computed(() => this.adminReports().CanExport === true);
-  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ personAddOutline, downloadOutline, peopleOutline });
+    addIcons({ personAddOutline, downloadOutline });
     installHomeBackRule('/admin/report');
   }
 

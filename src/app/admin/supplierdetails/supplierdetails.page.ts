@@ -6,13 +6,12 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { FigurePipe } from '../../core/display';
 import { Dialogs } from '../../core/dialogs';
@@ -26,7 +25,8 @@ import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { routeId } from '../shared/route-id';
 import { receivableSettlement } from '../shared/settlement';
-import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
+import { isTicked, withTick } from '../shared/street-selection';
+import { StreetTableComponent } from '../shared/street-table.component';
 import { paise, typedNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -61,8 +61,8 @@ export function monthOf(today: Date): { from: string; to: string } {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent,
-    FigurePipe,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent,
+    FigurePipe, StreetTableComponent,
   ],
 })
 export class SupplierdetailsPage {
@@ -99,10 +99,9 @@ export class SupplierdetailsPage {
 
   readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
   readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
-  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline, peopleOutline });
+    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline });
   }
 
   ionViewWillEnter(): void {
