@@ -24,7 +24,7 @@ import { WriteReport } from '../../core/write-report';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { routeId } from '../shared/route-id';
-import { receivableSettlement } from '../shared/settlement';
+import { SettlementFlow, receivableSettlement } from '../shared/settlement';
 import { isTicked, withTick } from '../shared/street-selection';
 import { StreetTableComponent } from '../shared/street-table.component';
 import { paise, typedNumber } from '../../core/numbers';
@@ -73,6 +73,7 @@ export class SupplierdetailsPage {
   private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly settlements = inject(SettlementFlow);
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
@@ -204,20 +205,7 @@ export class SupplierdetailsPage {
     const details = this.supplierDetails();
     const id = this.id();
     if (!details || id === null || this.settling()) return;
-    const checked = receivableSettlement(details.Receivable, this.amount(), id);
-    if ('refusal' in checked) {
-      void this.toast.ErrorAlert(checked.refusal);
-      return;
-    }
-    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return;
-    this.settling.set(true);
-    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
-    this.settling.set(false);
-    if (!this.outcomes.report(outcome, { refused: 'Error while saving', failed: 'Please Contact Administrator' })) return;
-    this.amount.set('');
-    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
-    await this.router.navigateByUrl('/admin/report');
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    if (await this.settlements.settle(receivableSettlement(details.Receivable, this.amount(), id), this.settling)) this.amount.set('');
   }
 
   backToReport(): void {

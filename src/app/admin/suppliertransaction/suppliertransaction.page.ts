@@ -8,16 +8,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { Dialogs } from '../../core/dialogs';
 import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
-import { WriteReport } from '../../core/write-report';
 import { SupplierTransaction } from '../../core/wire';
 import { routeId } from '../shared/route-id';
-import { PendingFigures, pendingSettlement } from '../shared/settlement';
+import { PendingFigures, SettlementFlow, pendingSettlement } from '../shared/settlement';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The supplier's pending money and cans from `value`: a JSON list whose first element carries them; else 0 and 0. */
@@ -73,9 +71,8 @@ export function transactionRow(transaction: SupplierTransaction): TransactionRow
 export class SuppliertransactionPage {
   private readonly http = inject(HttpService);
   private readonly toast = inject(ToastService);
-  private readonly outcomes = inject(WriteReport);
-  private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly settlements = inject(SettlementFlow);
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
@@ -130,18 +127,6 @@ export class SuppliertransactionPage {
   async close(): Promise<void> {
     const id = this.id();
     if (id === null || this.settling()) return;
-    const checked = pendingSettlement(this.supplierBasic(), this.amountReceived(), this.canReceived(), id);
-    if ('refusal' in checked) {
-      void this.toast.ErrorAlert(checked.refusal);
-      return;
-    }
-    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return;
-    this.settling.set(true);
-    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
-    this.settling.set(false);
-    if (!this.outcomes.report(outcome, { refused: 'Error while saving', failed: 'Please Contact Administrator' })) return;
-    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
-    await this.router.navigateByUrl('/admin/report');
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    await this.settlements.settle(pendingSettlement(this.supplierBasic(), this.amountReceived(), this.canReceived(), id), this.settling);
   }
 }

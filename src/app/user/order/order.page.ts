@@ -17,7 +17,6 @@ import { MoneyPipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
-import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
 import { PlaceOrderRequest } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
@@ -47,7 +46,6 @@ export function orderMessage(quantity: number): { markup: string } {
 export class OrderPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
-  private readonly toast = inject(ToastService);
   private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly figures = inject(CustomerFigures);
