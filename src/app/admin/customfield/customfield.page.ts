@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,13 +11,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
 import { DrawnRows } from '../../core/drawn-rows';
 import { inputValue } from '../../core/forms';
+import { areasOf, isChosen, listOf, sameId } from '../../core/locations/location-lists';
+import { LocationPickerComponent, PickerNames } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome } from '../../core/outcome';
@@ -59,36 +59,23 @@ const emptyPincode = (): PincodeForm => ({ PincodeId: 0, Pincode: '' });
 const emptyArea = (): AreaForm => ({ AreaId: 0, AreaName: '', PincodeId: 0 });
 const emptyStreet = (): StreetForm => ({ PincodeId: 0, StreetId: 0, StreetName: '', AreaId: 0 });
 
-/** Ids are compared by value: a picker gives "4", a row gives 4. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a != null && b != null && Number(a) === Number(b);
-}
-
-function isSet(id: Id | null | undefined): boolean {
-  return id != null && id !== '' && Number(id) !== 0;
-}
-
 /** Names a table row, for the row a save just wrote. */
 export function rowKey(table: 'pincode' | 'area' | 'street', id: Id | null | undefined): string | null {
   return id == null ? null : `${table} ${Number(id)}`;
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /** What the area form lacks, in the order it is reported; null when it is complete. */
 export function areaRefusal(form: AreaForm): string | null {
   if (form.AreaName === '') return 'Area Name cannot be empty';
-  if (!isSet(form.PincodeId)) return 'Pincode cannot be empty';
+  if (!isChosen(form.PincodeId)) return 'Pincode cannot be empty';
   return null;
 }
 
 /** What the street form lacks, in the order it is reported; null when it is complete. */
 export function streetRefusal(form: StreetForm): string | null {
   if (form.StreetName === '') return 'Street Name cannot be empty';
-  if (!isSet(form.AreaId)) return 'Area Name cannot be empty';
-  if (!isSet(form.PincodeId)) return 'Pincode cannot be empty';
+  if (!isChosen(form.AreaId)) return 'Area Name cannot be empty';
+  if (!isChosen(form.PincodeId)) return 'Pincode cannot be empty';
   return null;
 }
 
@@ -99,7 +86,8 @@ export function streetRefusal(form: StreetForm): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PagedRowsComponent, PlaceholderListComponent,
+    IonCardContent, IonBadge, IonItem, IonInput, IonButton, IonIcon, LocationPickerComponent, PagedRowsComponent,
+    PlaceholderListComponent,
   ],
 })
 export class CustomfieldPage {
@@ -127,11 +115,10 @@ export class CustomfieldPage {
   readonly streetRows = new DrawnRows(() => this.customfieldslist().streetList);
   readonly requestRows = new DrawnRows(() => this.customfieldslist().requestStreetList);
 
-  /** The pickers hold numbers; a reset form shows the placeholder. */
-  readonly areaPincodePick = computed(() => pickValue(this.areaModel().PincodeId));
-  readonly streetPincodePick = computed(() => pickValue(this.streetModel().PincodeId));
-  readonly streetAreaPick = computed(() => pickValue(this.streetModel().AreaId));
   protected readonly rowKey = rowKey;
+  protected readonly picked = inputValue;
+  protected readonly areaPickers: PickerNames = { pincode: 'Area pincode', area: 'Area', street: 'Street' };
+  protected readonly streetPickers: PickerNames = { pincode: 'Street pincode', area: 'Street area', street: 'Street' };
 
   constructor() {
     addIcons({ createOutline, trashOutline });
@@ -185,14 +172,14 @@ export class CustomfieldPage {
     const row = this.customfieldslist().streetList.find(entry => sameId(entry.StreetId, streetId));
     if (!row) return;
     this.streetModel.set({ StreetId: row.StreetId, PincodeId: row.PincodeId, AreaId: row.AreaId, StreetName: row.StreetName });
-    this.filteredAreaList.set(this.areasOf(row.PincodeId));
+    this.filteredAreaList.set(areasOf(this.customfieldslist().areaList, row.PincodeId));
   }
 
   bindArea(pincodeId: Id | null | undefined): void {
     const picked = pincodeId ?? 0;
     this.streetModel.update(form => ({ ...form, PincodeId: picked }));
-    if (!isSet(picked)) return;
-    this.filteredAreaList.set(this.areasOf(picked));
+    if (!isChosen(picked)) return;
+    this.filteredAreaList.set(areasOf(this.customfieldslist().areaList, picked));
     this.streetModel.update(form => ({ ...form, AreaId: 0, StreetName: '' }));
   }
 
@@ -224,7 +211,7 @@ export class CustomfieldPage {
     }
     // Null when the text does not start with digits: the server then refuses it.
     const Pincode = leadingWholeNumber(form.Pincode) as number;
-    const editing = isSet(form.PincodeId);
+    const editing = isChosen(form.PincodeId);
     const request = editing ? this.http.updatePincode({ Pincode, PincodeId: form.PincodeId }) : this.http.savePincode({ Pincode });
     const saved = (lists: Customfields) => rowKey('pincode', editing ? form.PincodeId : addedPincode(lists, Pincode));
     const done = await this.written(request, editing ? 'Pincode updated successfully' : 'Pincode added successfully', saved);
@@ -262,10 +249,6 @@ export class CustomfieldPage {
   async removeRequested(id: number): Promise<void> {
     if (!(await this.dialogs.confirm('Do you want to remove this request?', 'Yes'))) return;
     await this.written(this.http.removeRequest(id), 'Request removed successfully');
-  }
-
-  private areasOf(pincodeId: Id): AreaEntry[] {
-    return this.customfieldslist().areaList.filter(area => sameId(area.PincodeId, pincodeId));
   }
 
   /**
@@ -315,8 +298,4 @@ function addedArea(lists: Customfields, form: AreaForm): Id | undefined {
 function addedStreet(lists: Customfields, form: StreetForm): Id | undefined {
   const added = lists.streetList.filter(row => sameName(row.StreetName, form.StreetName) && sameId(row.AreaId, form.AreaId));
   return added.at(-1)?.StreetId;
-}
-
-function pickValue(id: Id): number | null {
-  return isSet(id) ? Number(id) : null;
 }

@@ -7,18 +7,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import {
-  businessOutline, callOutline, caretDown, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline,
-  navigateOutline, personOutline, pricetagOutline,
+  businessOutline, callOutline, createOutline, homeOutline, logOutOutline, personOutline, pricetagOutline,
 } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
+import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { StorageService } from '../../core/storage.service';
@@ -29,8 +27,8 @@ import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import {
-  areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, streetsOf,
-} from '../shared/location-lists';
+  areasOf, findArea, findPincode, findStreet, isChosen, listOf, streetsOf,
+} from '../../core/locations/location-lists';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** What the screen shows until the signed-in record is known. */
@@ -67,8 +65,8 @@ function idsAsNumbers(user: UserDetails): void {
   styleUrl: './userprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
-    IonButton, IonInput, IonSelect, IonSelectOption, DeliveryAddressComponent,
+    LocationPickerComponent, PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
+    IonButton, IonInput, DeliveryAddressComponent,
   ],
 })
 export class UserprofilePage {
@@ -91,13 +89,9 @@ export class UserprofilePage {
   readonly filteredStreet = signal<StreetEntry[]>([]);
   readonly version = signal('');
   readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
-  protected readonly idText = idText;
 
   constructor() {
-    addIcons({
-      logOutOutline, createOutline, caretDown, personOutline, pricetagOutline, callOutline, locationOutline,
-      mapOutline, navigateOutline, homeOutline, businessOutline,
-    });
+    addIcons({ logOutOutline, createOutline, personOutline, pricetagOutline, callOutline, homeOutline, businessOutline });
     effect(() => {
       const user = this.auth.user();
       untracked(() => this.take(user));
@@ -135,12 +129,9 @@ export class UserprofilePage {
     this.setStreet();
   }
 
-  pincodeFirst(): void {
-    void this.toast.ErrorAlert('Please select pincode');
-  }
-
-  areaFirst(): void {
-    void this.toast.ErrorAlert('Please select area');
+  /** An empty area or street picker was tapped. */
+  chooseFirst(level: 'area' | 'street'): void {
+    void this.toast.ErrorAlert(level === 'area' ? 'Please select pincode' : 'Please select area');
   }
 
   async toggleEdit(): Promise<void> {
