@@ -1,6 +1,6 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { toObservable } from '@angular/core/rxjs-interop';
+import { Injectable, Injector, computed, effect, inject, signal } from '@angular/core';
 import { ResolveFn } from '@angular/router';
+import { Observable } from 'rxjs';
 import { HttpService } from './http.service';
 import { StorageService } from './storage.service';
 import { Id, SupplierDetails, SupplierStreet, UserDetails } from './wire';
@@ -12,12 +12,16 @@ export type SignedInUser = UserDetails | false | '';
 export class AuthService {
   private readonly http = inject(HttpService);
   private readonly storage = inject(StorageService);
+  private readonly injector = inject(Injector);
 
   private readonly current = signal<SignedInUser>('');
   /** The signed-in user, as every screen reads it. */
   readonly user = this.current.asReadonly();
-  /** The same user as a stream. */
-  readonly userData$ = toObservable(this.current);
+  /** The same user as a stream: each subscriber is told the user now and at every change. */
+  readonly userData$ = new Observable<SignedInUser>(subscriber => {
+    const watching = effect(() => subscriber.next(this.current()), { injector: this.injector, manualCleanup: true });
+    return () => watching.destroy();
+  });
 
   /** Publishes the stored record; a corrupt record publishes nothing, so the current user stays. */
   async getUserData(): Promise<void> {

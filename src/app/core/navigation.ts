@@ -1,7 +1,5 @@
-import { Signal, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { DestroyRef, Signal, inject, signal } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
-import { filter, map } from 'rxjs';
 import { App } from '@capacitor/app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -36,8 +34,13 @@ function hidesTabBar(route: ActivatedRouteSnapshot | null): boolean {
 /** Whether the screen in view shows its shell's tab bar: the routes with NO_TAB_BAR hide it. For a shell's field. */
 export function tabBarVisibility(): Signal<boolean> {
   const router = inject(Router);
-  const shown = () => !hidesTabBar(router.routerState.snapshot.root);
-  return toSignal(router.events.pipe(filter(event => event instanceof NavigationEnd), map(shown)), { initialValue: shown() });
+  const shownNow = () => !hidesTabBar(router.routerState.snapshot.root);
+  const shown = signal(shownNow());
+  const navigations = router.events.subscribe(event => {
+    if (event instanceof NavigationEnd) shown.set(shownNow());
+  });
+  inject(DestroyRef).onDestroy(() => navigations.unsubscribe());
+  return shown.asReadonly();
 }
 
 /** The home route of a role, by UserTypeId: 1 and 2 customers, 3 suppliers, anything else the administrator. */

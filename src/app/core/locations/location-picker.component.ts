@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { caretDown, locationOutline, mapOutline, navigateOutline } from 'ionicons/icons';
+import { caretDown } from 'ionicons/icons';
 import { AreaEntry, Id, PincodeEntry, StreetEntry } from '../wire';
 import { idText } from './location-lists';
 
@@ -106,6 +106,7 @@ export class LocationPickerComponent {
   readonly streetId = input<Id | null | undefined>(0);
   readonly names = input<PickerNames>({ pincode: 'Pincode', area: 'Area', street: 'Street' });
   readonly standIns = input(true);
+  /** Icons at the items' start, by ionicons name; the screen registers them. */
   readonly icons = input(false);
   readonly lines = input<'full' | undefined>(undefined);
 
@@ -119,6 +120,6 @@ export class LocationPickerComponent {
   protected readonly idText = idText;
 
   constructor() {
-    addIcons({ caretDown, locationOutline, mapOutline, navigateOutline });
+    addIcons({ caretDown });
   }
 }

@@ -10,7 +10,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import {
-  businessOutline, callOutline, createOutline, homeOutline, logOutOutline, personOutline, pricetagOutline,
+  businessOutline, callOutline, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline, navigateOutline,
+  personOutline, pricetagOutline,
 } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.service';
@@ -91,7 +92,10 @@ export class UserprofilePage {
   readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
 
   constructor() {
-    addIcons({ logOutOutline, createOutline, personOutline, pricetagOutline, callOutline, homeOutline, businessOutline });
+    addIcons({
+      logOutOutline, createOutline, personOutline, pricetagOutline, callOutline, locationOutline, mapOutline, navigateOutline,
+      homeOutline, businessOutline,
+    });
     effect(() => {
       const user = this.auth.user();
       untracked(() => this.take(user));
