@@ -262,6 +262,61 @@ test.describe('administrator screens', () => {
     await expect(rowOf(page.locator('app-customfield'), street)).toHaveCount(0);
   });
 
+  test('the location screen draws its tables a page at a time in its one scroll, and draws a saved row beyond the page', async ({ page, request }) => {
+    const real = await lists(request);
+    const streetRow = (i: number, StreetName = `Long Street ${String(i).padStart(4, '0')}`) =>
+      ({ ...real.streets[0], StreetId: 100_000 + i, StreetName });
+    const many = {
+      ...real,
+      streets: Array.from({ length: 2000 }, (_, i) => streetRow(i)),
+      requestStreetList: Array.from({ length: 23_375 }, (_, i) => ({ Id: 100_000 + i, Pincode: '600099', Area: 'Porur', Street: `Asked ${i}` })),
+    };
+    let served = many;
+    await page.route('**/api/CustomField/GetDropdownFlatValues', route => route.fulfill({ json: served }));
+    await page.route('**/api/CustomField/UpdateStreet', route => route.fulfill({ json: 'Success' }));
+    await signIn(page, 'admin');
+    const started = Date.now();
+    await page.goto('/admin/customfield');
+    const screen = page.locator('app-customfield');
+    const requests = screen.locator('ion-card.requests');
+    await expect(requests.locator('tbody tr')).toHaveCount(30);
+    console.log(`location screen with ${many.requestStreetList.length} requests and ${many.streets.length} streets drawn in ${Date.now() - started} ms`);
+    await expect(screen.locator('.count ion-badge')).toHaveText([real.pincodes, real.areas, many.streets].map(list => String(list.length)));
+    const streets = screen.locator('ion-card.streets');
+    await expect(streets.locator('tbody tr')).toHaveCount(30);
+    await expect(requests.getByText('1–30 of 23375 shown')).toBeVisible();
+
+    await requests.getByRole('button', { name: 'Show more requests' }).click();
+    await expect(requests.locator('tbody tr')).toHaveCount(60);
+    await expect(rowOf(requests, 'Asked 59')).toBeVisible();
+    await expect(requests.getByText('1–60 of 23375 shown')).toBeVisible();
+    await expect(streets.locator('tbody tr')).toHaveCount(30);
+    await streets.getByRole('button', { name: 'Show more streets' }).click();
+    await expect(streets.locator('tbody tr')).toHaveCount(60);
+
+    // Renamed, the street moves to the end of the list: its page is drawn, its row marked and scrolled to.
+    await streets.getByRole('button', { name: 'Edit street Long Street 0005' }).click();
+    await input(streets, 'Enter Street Name').fill('Zeta Street');
+    served = { ...many, streets: [...many.streets.filter((_, i) => i !== 5), streetRow(5, 'Zeta Street')] };
+    const saved = Date.now();
+    await streets.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Street updated successfully')).toBeVisible();
+    const row = rowOf(streets, 'Zeta Street');
+    await expect(row).toHaveClass(/just-saved/);
+    console.log(`a street saved at row ${served.streets.length} drawn in ${Date.now() - saved} ms`);
+    await expect(row).toBeInViewport();
+    await expect(streets.locator('tbody tr')).toHaveCount(20);
+    await expect(streets.getByText('1981–2000 of 2000 shown')).toBeVisible();
+    await expect(streets.getByRole('button', { name: 'Show more streets' })).toHaveCount(0);
+    await streets.getByRole('button', { name: 'Show earlier streets' }).click();
+    await expect(streets.getByText('1951–2000 of 2000 shown')).toBeVisible();
+    const ownScrolls = await screen.evaluate(root => Array.from(root.querySelectorAll('*')).filter(element => {
+      const { overflowX, overflowY } = getComputedStyle(element);
+      return [overflowX, overflowY].some(overflow => overflow === 'auto' || overflow === 'scroll');
+    }).length);
+    expect(ownScrolls, 'boxes that scroll inside the screen').toBe(0);
+  });
+
   test('searching the customer list narrows it case-blind', async ({ page }) => {
     await signIn(page, 'admin');
     await page.goto('/admin/adminprofile');

@@ -1003,7 +1003,7 @@ function customfieldWrites(): RequestCase[] {
       act: page => areaCard(page).getByRole('button', { name: 'Save' }).click(),
       async kept(page) {
         await expectValues(page, { 'Enter Area Name': 'Fresh Area' });
-        await expect(areaCard(page).locator('ion-select')).toHaveJSProperty('value', 71);
+        await expect(areaCard(page).locator('ion-select')).toHaveJSProperty('value', '71');
       },
     },
     {
@@ -1027,7 +1027,7 @@ function customfieldWrites(): RequestCase[] {
       act: page => streetCard(page).getByRole('button', { name: 'Save' }).click(),
       async kept(page) {
         await expectValues(page, { 'Enter Street Name': 'Fresh Street' });
-        await expect(streetCard(page).locator('ion-select').nth(1)).toHaveJSProperty('value', 72);
+        await expect(streetCard(page).locator('ion-select').nth(1)).toHaveJSProperty('value', '72');
       },
     },
     {

@@ -76,7 +76,7 @@ export interface ScreenSetUp {
   providers?: Provider[];
   /** What the device store holds before the screen is created. */
   stored?: Record<string, string>;
-  /** What userData$ holds when the screen is created, as the role shell's resolver left it. */
+  /** The signed-in user when the screen is created, as the role shell's resolver left it. */
   signedIn?: SignedInUser;
 }
 
@@ -103,7 +103,7 @@ export function createScreen<T>(component: Type<T>, { providers = [], stored = {
     ],
   });
   TestBed.overrideComponent(component, { set: { template: '', imports: [] } });
-  TestBed.inject(AuthService).userData$.next(signedIn);
+  TestBed.inject(AuthService).publish(signedIn);
   const screen = TestBed.createComponent(component).componentInstance;
   return { screen, server: TestBed.inject(HttpTestingController), toasts, loader, dialogs, store, credentials };
 }

@@ -1,4 +1,4 @@
-import { FigurePipe, MoneyPipe, mediumDateTime, nickNameSuffix } from './display';
+import { FigurePipe, MoneyPipe, figure, mediumDateTime, nickNameSuffix } from './display';
 
 describe('display forms', () => {
   it('shows money with the rupee prefix and a missing amount as 0', () => {
@@ -7,9 +7,9 @@ describe('display forms', () => {
       .toEqual(['₹ 50', '₹ 0', '₹ 0', '₹ 0']);
   });
 
-  it('shows a figure above 0 as its number and anything else as a dash', () => {
-    const figure = new FigurePipe();
-    expect([12, 0, null, undefined, -5].map(value => figure.transform(value))).toEqual([12, '-', '-', '-', '-']);
+  it('shows a figure above 0 as its number and anything else as a dash, when told so for a figure below 0', () => {
+    const pipe = new FigurePipe();
+    expect([12, 0, null, undefined, -5].map(value => pipe.transform(value, '', 'dash'))).toEqual(['12', '-', '-', '-', '-']);
   });
 
   it('writes morning and afternoon times in the medium form with a plain space before AM/PM', () => {
@@ -28,4 +28,13 @@ describe('display forms', () => {
     expect([nickNameSuffix('Ravi'), nickNameSuffix(''), nickNameSuffix(null), nickNameSuffix('R', '- ')])
       .toEqual([' - Ravi', '', '', '- R']);
   });
+});
+
+describe('figure', () => {
+  const cases: Array<[number | null | undefined, string, string]> = [
+    [140, '₹ ', '₹ 140'], [0, '₹ ', '-'], [undefined, '₹ ', '-'], [null, '', '-'], [-5, '₹ ', ''], [-1, '', ''], [7, '', '7'],
+  ];
+  for (const [value, prefix, shown] of cases) {
+    it(`shows ${value} as "${shown}"`, () => expect(figure(value, prefix)).toBe(shown));
+  }
 });

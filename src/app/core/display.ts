@@ -8,11 +8,24 @@ export class MoneyPipe implements PipeTransform {
   }
 }
 
-/** A figure on the supplier and administrator screens: its number above 0, a dash for 0 or nothing. */
+/** How a figure below 0 shows: nothing at all, or a dash like 0. */
+export type BelowZero = 'blank' | 'dash';
+
+/**
+ * A figure on the supplier and administrator screens: its number above 0, a dash for 0 or a missing value, and
+ * for a negative one nothing or a dash. With a prefix ("₹ ") only the number carries it.
+ */
+export function figure(value: number | string | null | undefined, prefix = '', belowZero: BelowZero = 'blank'): string {
+  const amount = Number(value ?? 0);
+  if (Number.isNaN(amount) || amount === 0) return '-';
+  if (amount > 0) return `${prefix}${amount}`;
+  return belowZero === 'dash' ? '-' : '';
+}
+
 @Pipe({ name: 'figure' })
 export class FigurePipe implements PipeTransform {
-  transform(value: number | string | null | undefined): string | number {
-    return Number(value) > 0 ? (value as number) : '-';
+  transform(value: number | string | null | undefined, prefix = '', belowZero: BelowZero = 'blank'): string {
+    return figure(value, prefix, belowZero);
   }
 }
 

@@ -166,7 +166,7 @@ describe('the client and the API contract', () => {
     const tested = operations.map(([name]) => name.split(' ')[0]);
     const endpoints = [
       ...endpointMethods(HttpService.prototype, ['post', 'get', 'file', 'api', 'send']),
-      ...endpointMethods(AuthService.prototype, ['getUserData']),
+      ...endpointMethods(AuthService.prototype, ['getUserData', 'publish']),
     ];
     expect([...new Set(tested)].sort()).toEqual(endpoints.sort());
   });

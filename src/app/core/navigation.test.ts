@@ -1,4 +1,4 @@
-import { homeRouteOf, setTabBarVisible, shouldCloseApp } from './navigation';
+import { homeRouteOf, shouldCloseApp } from './navigation';
 
 describe('back button on a home screen', () => {
   const cases: Array<[string, string, boolean, boolean]> = [
@@ -27,18 +27,4 @@ describe('home route of a role', () => {
   for (const [type, route] of cases) {
     it(`sends UserTypeId ${String(type)} to ${route}`, () => expect(homeRouteOf(type)).toBe(route));
   }
-});
-
-describe('tab bar visibility', () => {
-  it('hides and shows the element "myTabBar", and ignores a screen without one', () => {
-    setTabBarVisible(false);
-    const bar = document.createElement('div');
-    bar.id = 'myTabBar';
-    document.body.append(bar);
-    setTabBarVisible(false);
-    expect(bar.style.display).toBe('none');
-    setTabBarVisible(true);
-    expect(bar.style.display).toBe('flex');
-    bar.remove();
-  });
 });

@@ -1,5 +1,5 @@
-import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -23,12 +23,24 @@ export function installHomeBackRule(homeRoute: string): void {
   });
 }
 
-/** The supplier and administrator tab bar: shown by the lists, hidden by the detail screens. */
-export function setTabBarVisible(visible: boolean): void {
-  const tabBar = document.getElementById('myTabBar');
-  if (!tabBar) return;
-  const wanted = visible ? 'flex' : 'none';
-  if (tabBar.style.display !== wanted) tabBar.style.display = wanted;
+/** Route data of the screens that hide their shell's tab bar. */
+export const NO_TAB_BAR = { tabBar: false } as const;
+
+function hidesTabBar(route: ActivatedRouteSnapshot | null): boolean {
+  for (let at = route; at; at = at.firstChild) if (at.data['tabBar'] === false) return true;
+  return false;
+}
+
+/** Whether the screen in view shows its shell's tab bar: the routes with NO_TAB_BAR hide it. For a shell's field. */
+export function tabBarVisibility(): Signal<boolean> {
+  const router = inject(Router);
+  const shownNow = () => !hidesTabBar(router.routerState.snapshot.root);
+  const shown = signal(shownNow());
+  const navigations = router.events.subscribe(event => {
+    if (event instanceof NavigationEnd) shown.set(shownNow());
+  });
+  inject(DestroyRef).onDestroy(() => navigations.unsubscribe());
+  return shown.asReadonly();
 }
 
 /** The home route of a role, by UserTypeId: 1 and 2 customers, 3 suppliers, anything else the administrator. */

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { AuthService } from './auth.service';
+import { AuthService, SignedInUser } from './auth.service';
 import { MemoryCredentialStore } from './credential-store';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore, StorageService } from './storage.service';
 
@@ -131,20 +130,25 @@ describe('the location keys', () => {
 });
 
 describe('the signed-in user', () => {
-  it('is the empty text before any load, then false when nothing is stored', async () => {
+  it('is the empty text before any load, then false when nothing is stored, on the signal and on userData$ alike', async () => {
     const { auth } = setUp();
-    expect(await firstValueFrom(auth.userData$)).toBe('');
+    const streamed: SignedInUser[] = [];
+    auth.userData$.subscribe(user => streamed.push(user));
+    TestBed.tick();
+    expect(auth.user()).toBe('');
     await auth.getUserData();
-    expect(auth.userData$.value).toBe(false);
+    TestBed.tick();
+    expect(auth.user()).toBe(false);
+    expect(streamed).toEqual(['', false]);
   });
 
   it('keeps the current user when the stored record is corrupt', async () => {
     const { auth, storage, store } = setUp();
     await storage.storeUserData({ UserId: 4, Name: 'Asha' });
     await auth.getUserData();
-    const current = auth.userData$.value;
+    const current = auth.user();
     store.values.set('userLoginData', btoa('{oops'));
     await auth.getUserData();
-    expect(auth.userData$.value).toBe(current);
+    expect(auth.user()).toBe(current);
   });
 });

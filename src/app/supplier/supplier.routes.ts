@@ -1,13 +1,14 @@
 import { Routes } from '@angular/router';
+import { NO_TAB_BAR } from '../core/navigation';
 
-const pendingOrders = () => import('./pendingorder/pendingorder.page').then(m => m.PendingorderPage);
+const pendingOrders = () => import('./pending-orders/pendingorder.page').then(m => m.PendingorderPage);
 
 export const supplierRoutes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: pendingOrders },
   { path: 'pendingorder', loadComponent: pendingOrders },
   {
     path: 'vippendingorder',
-    loadComponent: () => import('./vippendingorder/vippendingorder.page').then(m => m.VippendingorderPage),
+    loadComponent: () => import('./pending-orders/vippendingorder.page').then(m => m.VippendingorderPage),
   },
   {
     path: 'supplierprofile',
@@ -15,6 +16,7 @@ export const supplierRoutes: Routes = [
   },
   {
     path: 'orderclosing/:id',
+    data: NO_TAB_BAR,
     loadComponent: () => import('./orderclosing/orderclosing.page').then(m => m.OrderclosingPage),
   },
 ];

@@ -5,20 +5,15 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { appVersion } from '../../core/app-version';
-import { AuthService } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
@@ -27,6 +22,7 @@ import { LoaderService } from '../../core/loader.service';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** Rows drawn at first and added each time the table is scrolled near its end; the list may hold thousands. */
 export const ROWS_PER_PAGE = 30;
@@ -68,13 +64,12 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
   styleUrl: './adminprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
   ],
 })
 export class AdminprofilePage {
   private readonly http = inject(HttpService);
-  private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
@@ -102,13 +97,8 @@ export class AdminprofilePage {
     this.version.set(await appVersion());
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    try {
-      await firstValueFrom(this.auth.userData$);
-    } catch {
-      void this.loader.hideLoader();
-      return;
-    }
+  /** The shell opened with the signed-in user known, so the list is fetched at once. */
+  ionViewWillEnter(): void {
     void this.getAllCustomers();
     void this.loader.hideLoader();
   }

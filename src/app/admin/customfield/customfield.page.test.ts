@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Dialogs } from '../../core/dialogs';
+import { ROWS_PER_PAGE } from '../../core/drawn-rows';
 import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
@@ -28,7 +29,7 @@ const fail = (request: Request) => request.flush('down', { status: 503, statusTe
 const settle = () => new Promise(resolve => setTimeout(resolve));
 const typed = (value: string) => new CustomEvent('ionInput', { detail: { value } });
 
-function setUp(confirmed = true) {
+function setUp(confirmed = true, { rendered = false } = {}) {
   const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn(<T>(work: Promise<T>) => work) };
   const dialogs = { confirm: vi.fn(async () => confirmed) };
@@ -42,11 +43,12 @@ function setUp(confirmed = true) {
       { provide: Dialogs, useValue: dialogs },
     ],
   });
-  TestBed.overrideComponent(CustomfieldPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(CustomfieldPage).componentInstance;
+  if (!rendered) TestBed.overrideComponent(CustomfieldPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(CustomfieldPage);
+  const page = fixture.componentInstance;
   const server = TestBed.inject(HttpTestingController);
   onTestFinished(() => server.verify());
-  return { page, server, toast, loader, dialogs };
+  return { fixture, page, server, toast, loader, dialogs };
 }
 
 async function enter(page: CustomfieldPage, server: HttpTestingController, reply: unknown = lists) {
@@ -116,6 +118,110 @@ describe('CustomfieldPage lists', () => {
     await enter(page, server, { pincodes: lists.pincodes });
     expect(page.customfieldslist()).toEqual({ pincodeList: lists.pincodes, areaList: [], streetList: [], requestStreetList: [] });
   });
+});
+
+describe('CustomfieldPage drawing long lists page by page', () => {
+  const count = ROWS_PER_PAGE * 2 + 3;
+  const many: DropdownFlatValues = {
+    pincodes: Array.from({ length: count }, (_, i) => ({ PincodeId: i + 1, Pincode: 600001 + i })),
+    areas: Array.from({ length: count }, (_, i) => ({ AreaId: i + 1, AreaName: `Area ${i}`, PincodeId: 1, Pincode: 600001 })),
+    streets: Array.from({ length: count }, (_, i) => ({ StreetId: i + 1, StreetName: `Street ${i}`, AreaId: 1, PincodeId: 1, Pincode: 600001, AreaName: 'Area 0' })),
+    requestStreetList: Array.from({ length: count }, (_, i) => ({ Id: i + 1, Pincode: '600099', Area: 'Porur', Street: `Lane ${i}` })),
+  };
+  const tables = ['pincodes', 'areas', 'streets', 'requests'];
+
+  function drawn(fixture: ComponentFixture<CustomfieldPage>) {
+    const screen = fixture.nativeElement as HTMLElement;
+    const rows = (table: string) => screen.querySelectorAll(`ion-card.${table} tbody tr`).length;
+    const more = (table: string) => screen.querySelector<HTMLElement>(`ion-card.${table} ion-button.show-more`);
+    const caption = (table: string) => screen.querySelector(`ion-card.${table} .more .caption`)?.textContent?.trim();
+    return { rows, more, caption, counts: () => tables.map(rows) };
+  }
+
+  async function rendered(reply: unknown = many) {
+    const t = setUp(true, { rendered: true });
+    await enter(t.page, t.server, reply);
+    await t.fixture.whenStable();
+    const show = async (table: string) => {
+      drawn(t.fixture).more(table)!.click();
+      await t.fixture.whenStable();
+    };
+    return { ...t, ...drawn(t.fixture), show };
+  }
+
+  it('draws a page of each table, then the next one at each "Show more", up to its last row', async () => {
+    const t = await rendered();
+    for (const table of tables) {
+      const steps = [[t.rows(table), t.caption(table)]];
+      while (t.more(table)) {
+        await t.show(table);
+        steps.push([t.rows(table), t.caption(table)]);
+      }
+      expect([table, steps]).toEqual([table, [
+        [ROWS_PER_PAGE, `1–${ROWS_PER_PAGE} of ${count} shown`], [ROWS_PER_PAGE * 2, `1–${ROWS_PER_PAGE * 2} of ${count} shown`], [count, undefined],
+      ]]);
+    }
+    expect(t.page.streetRows.rows()).toEqual(many.streets);
+  });
+
+  it('shows more of one table without drawing more of the others, and keeps what was drawn across a fetch', async () => {
+    const t = await rendered();
+    await t.show('streets');
+    expect(t.counts()).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE, ROWS_PER_PAGE * 2, ROWS_PER_PAGE]);
+    await enter(t.page, t.server, many);
+    await t.fixture.whenStable();
+    expect(t.counts()).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE, ROWS_PER_PAGE * 2, ROWS_PER_PAGE]);
+  });
+
+  it('draws a short list whole, with no "Show more"', async () => {
+    const t = await rendered(lists);
+    expect(t.counts()).toEqual([2, 3, 1, 1]);
+    expect(tables.map(t.more)).toEqual([null, null, null, null]);
+  });
+
+  it('shows the last page of a list that shrank below the pages drawn', async () => {
+    const t = await rendered();
+    await t.show('requests');
+    await t.show('requests');
+    await enter(t.page, t.server, { ...many, requestStreetList: many.requestStreetList.slice(0, ROWS_PER_PAGE + 1) });
+    await t.fixture.whenStable();
+    expect([t.rows('requests'), t.caption('requests')]).toEqual([ROWS_PER_PAGE + 1, undefined]);
+  });
+
+  // A street added at the end of the list, after "Show more" was pressed this many times.
+  const beyond: Array<[string, number, number, string | undefined, number, string | undefined]> = [
+    ['with the pages drawn, on the page after them', 1, count + 1, undefined, count + 1, undefined],
+    ['on its own page further on, with the earlier pages a tap away', 0, 4, `${count - 2}–${count + 1} of ${count + 1} shown`, 34, `${count - 32}–${count + 1} of ${count + 1} shown`],
+  ];
+  for (const [name, mores, rows, caption, rowsAfterEarlier, captionAfterEarlier] of beyond) {
+    it(`draws a row just saved beyond the drawn pages before scrolling it into view: ${name}`, async () => {
+      const scrolled: Element[] = [];
+      Element.prototype.scrollIntoView = function (this: Element) { scrolled.push(this); };
+      onTestFinished(() => { delete (Element.prototype as Partial<Element>).scrollIntoView; });
+      const t = await rendered();
+      for (let i = 0; i < mores; i++) await t.show('streets');
+      const added = { StreetId: 500, StreetName: 'Beach Rd', AreaId: 1, PincodeId: 1, Pincode: 600001, AreaName: 'Area 0' };
+      t.page.bindArea(1);
+      t.page.setStreetArea(1);
+      t.page.setStreetName(typed('Beach Rd'));
+      const saving = t.page.saveStreet();
+      await settle();
+      answer(t.server.expectOne(`${API}/CustomField/SaveStreet`), 'Success');
+      await saving;
+      answer(t.server.expectOne(LISTS), { ...many, streets: [...many.streets, added] });
+      await settle();
+      await t.fixture.whenStable();
+      const marked = (t.fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.streets tr.just-saved');
+      expect([...marked].map(row => row.textContent)).toEqual([expect.stringContaining('Beach Rd')]);
+      expect(scrolled).toEqual([...marked]);
+      expect(t.counts()).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE, rows, ROWS_PER_PAGE]);
+      expect(t.caption('streets')).toBe(caption);
+      const earlier = (t.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-card.streets ion-button.show-earlier');
+      earlier?.click();
+      await t.fixture.whenStable();
+      expect([t.rows('streets'), t.caption('streets')]).toEqual([rowsAfterEarlier, captionAfterEarlier]);
+    });
+  }
 });
 
 describe('CustomfieldPage pincode form', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,27 +6,28 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
+import { DrawnRows } from '../../core/drawn-rows';
 import { inputValue } from '../../core/forms';
+import { areasOf, isChosen, listOf, sameId } from '../../core/locations/location-lists';
+import { LocationPickerComponent, PickerNames } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
+import { Outcome } from '../../core/outcome';
+import { PagedRowsComponent } from '../../core/paged-rows/paged-rows.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AreaEntry, Id, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
-import { leadingWholeNumber } from '../shared/whole-number';
+import { leadingWholeNumber } from '../../core/numbers';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export interface Customfields {
   pincodeList: PincodeEntry[];
@@ -58,36 +59,23 @@ const emptyPincode = (): PincodeForm => ({ PincodeId: 0, Pincode: '' });
 const emptyArea = (): AreaForm => ({ AreaId: 0, AreaName: '', PincodeId: 0 });
 const emptyStreet = (): StreetForm => ({ PincodeId: 0, StreetId: 0, StreetName: '', AreaId: 0 });
 
-/** Ids are compared by value: a picker gives "4", a row gives 4. */
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a != null && b != null && Number(a) === Number(b);
-}
-
-function isSet(id: Id | null | undefined): boolean {
-  return id != null && id !== '' && Number(id) !== 0;
-}
-
 /** Names a table row, for the row a save just wrote. */
 export function rowKey(table: 'pincode' | 'area' | 'street', id: Id | null | undefined): string | null {
   return id == null ? null : `${table} ${Number(id)}`;
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 /** What the area form lacks, in the order it is reported; null when it is complete. */
 export function areaRefusal(form: AreaForm): string | null {
   if (form.AreaName === '') return 'Area Name cannot be empty';
-  if (!isSet(form.PincodeId)) return 'Pincode cannot be empty';
+  if (!isChosen(form.PincodeId)) return 'Pincode cannot be empty';
   return null;
 }
 
 /** What the street form lacks, in the order it is reported; null when it is complete. */
 export function streetRefusal(form: StreetForm): string | null {
   if (form.StreetName === '') return 'Street Name cannot be empty';
-  if (!isSet(form.AreaId)) return 'Area Name cannot be empty';
-  if (!isSet(form.PincodeId)) return 'Pincode cannot be empty';
+  if (!isChosen(form.AreaId)) return 'Area Name cannot be empty';
+  if (!isChosen(form.PincodeId)) return 'Pincode cannot be empty';
   return null;
 }
 
@@ -97,14 +85,16 @@ export function streetRefusal(form: StreetForm): string | null {
   styleUrl: './customfield.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonBadge, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonIcon, PlaceholderListComponent,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, IonBadge, IonItem, IonInput, IonButton, IonIcon, LocationPickerComponent, PagedRowsComponent,
+    PlaceholderListComponent,
   ],
 })
 export class CustomfieldPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
@@ -117,14 +107,18 @@ export class CustomfieldPage {
   readonly streetModel = signal<StreetForm>(emptyStreet());
   readonly filteredAreaList = signal<AreaEntry[]>([]);
   readonly isLoading = signal(true);
-  /** The row the last save wrote, found in the lists fetched after it: marked and scrolled into view. */
+  /** The row the last save wrote, found in the lists fetched after it: marked, drawn and scrolled into view. */
   readonly justSaved = signal<string | null>(null);
 
-  /** The pickers hold numbers; a reset form shows the placeholder. */
-  readonly areaPincodePick = computed(() => pickValue(this.areaModel().PincodeId));
-  readonly streetPincodePick = computed(() => pickValue(this.streetModel().PincodeId));
-  readonly streetAreaPick = computed(() => pickValue(this.streetModel().AreaId));
+  readonly pincodeRows = new DrawnRows(() => this.customfieldslist().pincodeList);
+  readonly areaRows = new DrawnRows(() => this.customfieldslist().areaList);
+  readonly streetRows = new DrawnRows(() => this.customfieldslist().streetList);
+  readonly requestRows = new DrawnRows(() => this.customfieldslist().requestStreetList);
+
   protected readonly rowKey = rowKey;
+  protected readonly picked = inputValue;
+  protected readonly areaPickers: PickerNames = { pincode: 'Area pincode', area: 'Area', street: 'Street' };
+  protected readonly streetPickers: PickerNames = { pincode: 'Street pincode', area: 'Street area', street: 'Street' };
 
   constructor() {
     addIcons({ createOutline, trashOutline });
@@ -178,14 +172,14 @@ export class CustomfieldPage {
     const row = this.customfieldslist().streetList.find(entry => sameId(entry.StreetId, streetId));
     if (!row) return;
     this.streetModel.set({ StreetId: row.StreetId, PincodeId: row.PincodeId, AreaId: row.AreaId, StreetName: row.StreetName });
-    this.filteredAreaList.set(this.areasOf(row.PincodeId));
+    this.filteredAreaList.set(areasOf(this.customfieldslist().areaList, row.PincodeId));
   }
 
   bindArea(pincodeId: Id | null | undefined): void {
     const picked = pincodeId ?? 0;
     this.streetModel.update(form => ({ ...form, PincodeId: picked }));
-    if (!isSet(picked)) return;
-    this.filteredAreaList.set(this.areasOf(picked));
+    if (!isChosen(picked)) return;
+    this.filteredAreaList.set(areasOf(this.customfieldslist().areaList, picked));
     this.streetModel.update(form => ({ ...form, AreaId: 0, StreetName: '' }));
   }
 
@@ -217,7 +211,7 @@ export class CustomfieldPage {
     }
     // Null when the text does not start with digits: the server then refuses it.
     const Pincode = leadingWholeNumber(form.Pincode) as number;
-    const editing = isSet(form.PincodeId);
+    const editing = isChosen(form.PincodeId);
     const request = editing ? this.http.updatePincode({ Pincode, PincodeId: form.PincodeId }) : this.http.savePincode({ Pincode });
     const saved = (lists: Customfields) => rowKey('pincode', editing ? form.PincodeId : addedPincode(lists, Pincode));
     const done = await this.written(request, editing ? 'Pincode updated successfully' : 'Pincode added successfully', saved);
@@ -257,29 +251,17 @@ export class CustomfieldPage {
     await this.written(this.http.removeRequest(id), 'Request removed successfully');
   }
 
-  private areasOf(pincodeId: Id): AreaEntry[] {
-    return this.customfieldslist().areaList.filter(area => sameId(area.PincodeId, pincodeId));
-  }
-
   /**
    * Runs a write under the overlay and reports it; a done write is followed by one fetch of the lists, in which
    * `saved` finds the row it wrote.
    */
   private async written(
     request: Promise<Outcome<string>>,
-    successMessage: string,
+    done: string,
     saved: (lists: Customfields) => string | null = () => null,
   ): Promise<boolean> {
     const outcome = await this.loader.whileLoading(request);
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return false;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return false;
-    }
-    void this.toast.SuccessAlert(successMessage);
+    if (!this.outcomes.report(outcome, { done, refused: 'Error while saving', failed: 'Please Contact Administrator' })) return false;
     void this.getDropdownValues().then(() => this.showSaved(saved(this.customfieldslist())));
     return true;
   }
@@ -287,6 +269,9 @@ export class CustomfieldPage {
   private showSaved(key: string | null): void {
     this.justSaved.set(key);
     if (!key) return;
+    this.pincodeRows.drawRow(row => rowKey('pincode', row.PincodeId) === key);
+    this.areaRows.drawRow(row => rowKey('area', row.AreaId) === key);
+    this.streetRows.drawRow(row => rowKey('street', row.StreetId) === key);
     afterNextRender(
       () => this.host.nativeElement.querySelector('tr.just-saved')?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
       { injector: this.injector },
@@ -313,8 +298,4 @@ function addedArea(lists: Customfields, form: AreaForm): Id | undefined {
 function addedStreet(lists: Customfields, form: StreetForm): Id | undefined {
   const added = lists.streetList.filter(row => sameName(row.StreetName, form.StreetName) && sameId(row.AreaId, form.AreaId));
   return added.at(-1)?.StreetId;
-}
-
-function pickValue(id: Id): number | null {
-  return isSet(id) ? Number(id) : null;
 }

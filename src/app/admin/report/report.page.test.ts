@@ -117,17 +117,11 @@ describe('ReportPage figures', () => {
     expect(page.streetList()).toEqual(streets);
   });
 
-  it('closes an open form on every entry and shows the tab bar again', async () => {
+  it('closes an open form on every entry', async () => {
     const { page, server } = setUp();
-    const tabBar = document.createElement('ion-tab-bar');
-    tabBar.id = 'myTabBar';
-    tabBar.style.display = 'none';
-    document.body.append(tabBar);
     page.addSupplier();
     await enter(page, server, NO_SUPPLIERS);
     expect(page.supplierForm()).toBe(false);
-    expect(tabBar.style.display).toBe('flex');
-    tabBar.remove();
   });
 
   it('a pull fetches the report and the street list again and stops the spinner only when both have ended', async () => {

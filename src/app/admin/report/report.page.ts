@@ -5,31 +5,29 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { downloadOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { downloadOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
+import { FigurePipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { installHomeBackRule, setTabBarVisible } from '../../core/navigation';
-import { isWriteDone, refusalReason } from '../../core/outcome';
+import { installHomeBackRule } from '../../core/navigation';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
-import { AdminFigurePipe } from '../shared/figures';
-import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
-import { leadingWholeNumber, paise } from '../shared/whole-number';
+import { isTicked, withTick } from '../shared/street-selection';
+import { StreetTableComponent } from '../shared/street-table.component';
+import { leadingWholeNumber, paise } from '../../core/numbers';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
 
@@ -58,8 +56,8 @@ export function withPendingCans(report: AdminReport): AdminReport {
   styleUrl: './report.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent, AdminFigurePipe,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent, FigurePipe, StreetTableComponent,
   ],
 })
 export class ReportPage {
@@ -67,6 +65,7 @@ export class ReportPage {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
   readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
@@ -78,16 +77,14 @@ export class ReportPage {
   readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
   /** The server offers the exports for the books. */
   readonly canExport = computed(() => this.adminReports().CanExport === true);
-  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ personAddOutline, downloadOutline, peopleOutline });
+    addIcons({ personAddOutline, downloadOutline });
     installHomeBackRule('/admin/report');
   }
 
   ionViewWillEnter(): void {
     this.supplierForm.set(false);
-    setTabBarVisible(true);
     void this.getAdminReports();
     void this.getAllStreetList();
   }
@@ -184,15 +181,8 @@ export class ReportPage {
       supplierStreets: this.selectedStreetList(),
     };
     const outcome = await this.loader.whileLoading(this.http.SaveSupplier(supplier));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return;
-    }
-    void this.toast.SuccessAlert('Supplier added successfully');
+    const texts = { done: 'Supplier added successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    if (!this.outcomes.report(outcome, texts)) return;
     this.selectedStreetList.set([]);
     void this.getAllStreetList();
     void this.getAdminReports();

@@ -1,11 +1,20 @@
+import { Injectable, WritableSignal, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Dialogs } from '../../core/dialogs';
+import { HttpService } from '../../core/http.service';
+import { leadingWholeNumber, paise, typedNumber } from '../../core/numbers';
+import { ToastService } from '../../core/toast.service';
 import { SupplierSettlement } from '../../core/wire';
-import { leadingWholeNumber, paise, typedNumber } from './whole-number';
+import { WriteReport } from '../../core/write-report';
 
 /** Both settlement screens record the administrator this way. */
 const RECORDED_BY = { Name: 'Admin', UserId: 1 } as const;
 
 export const INVALID_AMOUNT = 'Please enter a valid amount';
 export const INVALID_CANS = 'Please enter a valid can count';
+
+/** A settlement checked: the refusal message, or the record to send. */
+export type CheckedSettlement = { refusal: string } | { settlement: SupplierSettlement };
 
 /**
  * Settling a supplier's whole receivable (pending money plus pending cans at the can profit) with money:
@@ -15,7 +24,7 @@ export function receivableSettlement(
   receivable: number | null | undefined,
   amountText: string,
   supplierId: number,
-): { refusal: string } | { settlement: SupplierSettlement } {
+): CheckedSettlement {
   if (receivable == null || !(receivable > 0)) return { refusal: 'No Pending Amount' };
   if (amountText === '') return { refusal: "Amount received can't be empty" };
   const amount = leadingWholeNumber(amountText);
@@ -44,7 +53,7 @@ export function pendingSettlement(
   amountText: string,
   cansText: string,
   supplierId: number,
-): { refusal: string } | { settlement: SupplierSettlement } {
+): CheckedSettlement {
   const amount = typedNumber(amountText);
   const cans = typedNumber(cansText);
   if (amount === 0) return { refusal: "Amount received can't be empty" };
@@ -62,4 +71,33 @@ export function pendingSettlement(
       ...RECORDED_BY,
     },
   };
+}
+
+/** The settling that both settlement screens share, once the figures are checked. */
+@Injectable({ providedIn: 'root' })
+export class SettlementFlow {
+  private readonly http = inject(HttpService);
+  private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
+  private readonly dialogs = inject(Dialogs);
+  private readonly router = inject(Router);
+
+  /**
+   * Tells the refusal, or after "Yes" sends the settlement while `settling` is up; a done settlement leads to the
+   * dashboard, where its message shows (toasts go with the screen they were raised on). True when it was done.
+   */
+  async settle(checked: CheckedSettlement, settling: WritableSignal<boolean>): Promise<boolean> {
+    if ('refusal' in checked) {
+      void this.toast.ErrorAlert(checked.refusal);
+      return false;
+    }
+    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return false;
+    settling.set(true);
+    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
+    settling.set(false);
+    if (!this.outcomes.report(outcome, { refused: 'Error while saving', failed: 'Please Contact Administrator' })) return false;
+    await this.router.navigateByUrl('/admin/report');
+    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    return true;
+  }
 }

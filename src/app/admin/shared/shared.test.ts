@@ -1,33 +1,6 @@
-import { adminFigure } from './figures';
 import { routeId } from './route-id';
 import { INVALID_AMOUNT, INVALID_CANS, pendingSettlement, receivableSettlement } from './settlement';
 import { hasCustomerCounts, withTick } from './street-selection';
-import { leadingWholeNumber, typedNumber } from './whole-number';
-
-describe('leadingWholeNumber', () => {
-  const cases: Array<[string | number | null, number | null]> = [
-    [' 12.9', 12], ['12abc', 12], ['abc', null], ['', null], ['  600040', 600040], ['6000 40', 6000],
-    ['+7', 7], ['-3x', -3], ['.5', null], [null, null], [560001, 560001],
-  ];
-  for (const [text, expected] of cases) {
-    it(`reads ${JSON.stringify(text)} as ${expected}`, () => expect(leadingWholeNumber(text)).toBe(expected));
-  }
-});
-
-describe('typedNumber', () => {
-  const cases: Array<[string, number]> = [['', 0], ['  ', 0], ['200', 200], [' 12.5 ', 12.5], ['-4', -4]];
-  for (const [text, expected] of cases) it(`reads "${text}" as ${expected}`, () => expect(typedNumber(text)).toBe(expected));
-  for (const text of ['abc', '1e3', '0x10', '12abc']) it(`reads "${text}" as no number`, () => expect(typedNumber(text)).toBeNaN());
-});
-
-describe('adminFigure', () => {
-  const cases: Array<[number | null | undefined, string, string]> = [
-    [140, '₹ ', '₹ 140'], [0, '₹ ', '-'], [undefined, '₹ ', '-'], [null, '', '-'], [-5, '₹ ', ''], [-1, '', ''], [7, '', '7'],
-  ];
-  for (const [value, prefix, shown] of cases) {
-    it(`shows ${value} as "${shown}"`, () => expect(adminFigure(value, prefix)).toBe(shown));
-  }
-});
 
 describe('routeId', () => {
   const cases: Array<[string | undefined, number | null]> = [['5', 5], ['42', 42], ['0', null], ['abc', null], ['5x', null], ['-5', null], ['', null], [undefined, null]];

@@ -77,16 +77,11 @@ async function showUnmapped(page: SupplierdetailsPage, server: HttpTestingContro
 }
 
 describe('SupplierdetailsPage loading', () => {
-  it('adds the receivable, the id and the can profit text to the record and hides the tab bar', async () => {
-    const tabBar = document.createElement('ion-tab-bar');
-    tabBar.id = 'myTabBar';
-    document.body.append(tabBar);
+  it('adds the receivable, the id and the can profit text to the record', async () => {
     const { page, server } = setUp();
     await enter(page, server);
-    expect(tabBar.style.display).toBe('none');
     expect(page.isLoading()).toBe(false);
     expect(page.supplierDetails()).toMatchObject({ Receivable: 100, supplierId: 5, CanAmount: '3', Extra: 'kept' });
-    tabBar.remove();
   });
 
   it('shows that the supplier is unknown when the server answers null', async () => {

@@ -2,37 +2,36 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, peopleOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
+import { FigurePipe } from '../../core/display';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { setTabBarVisible } from '../../core/navigation';
-import { Outcome, isWriteDone, refusalReason } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
-import { AdminFigurePipe } from '../shared/figures';
 import { routeId } from '../shared/route-id';
-import { receivableSettlement } from '../shared/settlement';
-import { hasCustomerCounts, isTicked, withTick } from '../shared/street-selection';
-import { paise, typedNumber } from '../shared/whole-number';
+import { SettlementFlow, receivableSettlement } from '../shared/settlement';
+import { isTicked, withTick } from '../shared/street-selection';
+import { StreetTableComponent } from '../shared/street-table.component';
+import { paise, typedNumber } from '../../core/numbers';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
+
+/** How the street mappings report a write that was not done. */
+const MAPPING = { refused: 'Error', failed: 'Network Error' };
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
 
@@ -61,9 +60,9 @@ export function monthOf(today: Date): { from: string; to: string } {
   styleUrl: './supplierdetails.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonCheckbox, PlaceholderListComponent,
-    AdminFigurePipe,
+    PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
+    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent,
+    FigurePipe, StreetTableComponent,
   ],
 })
 export class SupplierdetailsPage {
@@ -71,8 +70,10 @@ export class SupplierdetailsPage {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly settlements = inject(SettlementFlow);
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
@@ -99,14 +100,12 @@ export class SupplierdetailsPage {
 
   readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
   readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
-  readonly showCustomerCounts = computed(() => hasCustomerCounts(this.streetList()));
 
   constructor() {
-    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline, peopleOutline });
+    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline });
   }
 
   ionViewWillEnter(): void {
-    setTabBarVisible(false);
     void this.getSupplierDetails();
   }
 
@@ -178,10 +177,9 @@ export class SupplierdetailsPage {
     }
     if (!(await this.dialogs.confirm('Do you want to remove?', 'Yes'))) return;
     const outcome = await this.loader.whileLoading(this.auth.removeSupplierMapping(streets));
-    if (!this.mappingDone(outcome)) return;
+    if (!this.outcomes.report(outcome, { done: 'Successfully removed', ...MAPPING })) return;
     this.showUnMappedStreetGrid.set(false);
     this.removeMappedStreets.set([]);
-    void this.toast.SuccessAlert('Successfully removed');
     void this.getSupplierDetails();
   }
 
@@ -193,10 +191,9 @@ export class SupplierdetailsPage {
     }
     if (!(await this.dialogs.confirm('Do you want to add?', 'Yes'))) return;
     const outcome = await this.loader.whileLoading(this.auth.addSupplierMapping(streets));
-    if (!this.mappingDone(outcome)) return;
+    if (!this.outcomes.report(outcome, { done: 'Streets Added Successfully', ...MAPPING })) return;
     this.showUnMappedStreetGrid.set(false);
     this.selectedStreetList.set([]);
-    void this.toast.SuccessAlert('Streets Added Successfully');
     void this.getSupplierDetails();
   }
 
@@ -208,27 +205,7 @@ export class SupplierdetailsPage {
     const details = this.supplierDetails();
     const id = this.id();
     if (!details || id === null || this.settling()) return;
-    const checked = receivableSettlement(details.Receivable, this.amount(), id);
-    if ('refusal' in checked) {
-      void this.toast.ErrorAlert(checked.refusal);
-      return;
-    }
-    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return;
-    this.settling.set(true);
-    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
-    this.settling.set(false);
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return;
-    }
-    this.amount.set('');
-    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
-    await this.router.navigateByUrl('/admin/report');
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    if (await this.settlements.settle(receivableSettlement(details.Receivable, this.amount(), id), this.settling)) this.amount.set('');
   }
 
   backToReport(): void {
@@ -297,21 +274,6 @@ export class SupplierdetailsPage {
       Password: typedPassword === '' ? details.Password : typedPassword,
     };
     const outcome = await this.loader.whileLoading(this.auth.updateSupplierMobilePwd(supplier));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Network Error');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error', refusalReason(outcome));
-      return;
-    }
-    void this.toast.SuccessAlert('Supplier Details Updated Successfully');
-  }
-
-  private mappingDone(outcome: Outcome<string>): boolean {
-    if (isWriteDone(outcome)) return true;
-    if (outcome.ok) void this.toast.ErrorAlert('Error', refusalReason(outcome));
-    else void this.toast.ErrorAlert('Network Error');
-    return false;
+    this.outcomes.report(outcome, { done: 'Supplier Details Updated Successfully', refused: 'Error', failed: 'Network Error' });
   }
 }

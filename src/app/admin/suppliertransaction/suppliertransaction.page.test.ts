@@ -73,14 +73,10 @@ describe('transactionRow', () => {
 });
 
 describe('SuppliertransactionPage', () => {
-    it('hides the tab bar and lists the transactions on entry, keeping them on null and on failure', async () => {
-    const tabBar = document.createElement('ion-tab-bar');
-    tabBar.id = 'myTabBar';
-    document.body.append(tabBar);
+  it('lists the transactions on entry, keeping them on null and on failure', async () => {
     const { page, server, toast } = setUp();
     const rows: SupplierTransaction[] = [{ Name: 'A', CreatedOn: '2026-12-01T10:00:00Z', AmountReceived: -5 }];
     page.ionViewWillEnter();
-    expect(tabBar.style.display).toBe('none');
     answer(server.expectOne(LIST), rows);
     await settle();
     expect(page.supplierTransactionList()).toEqual(rows);
@@ -93,7 +89,6 @@ describe('SuppliertransactionPage', () => {
     expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
     expect(page.supplierTransactionList()).toEqual(rows);
     expect(page.notFound()).toBe(false);
-    tabBar.remove();
   });
 
   it('tells that the supplier could not be found when the first reply holds no list, until a list comes', async () => {

@@ -2,27 +2,21 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Dialogs } from '../../core/dialogs';
 import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { setTabBarVisible } from '../../core/navigation';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
 import { SupplierTransaction } from '../../core/wire';
 import { routeId } from '../shared/route-id';
-import { PendingFigures, pendingSettlement } from '../shared/settlement';
+import { PendingFigures, SettlementFlow, pendingSettlement } from '../shared/settlement';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The supplier's pending money and cans from `value`: a JSON list whose first element carries them; else 0 and 0. */
 export function pendingFiguresOf(value: string | null | undefined): PendingFigures {
@@ -70,15 +64,15 @@ export function transactionRow(transaction: SupplierTransaction): TransactionRow
   styleUrl: './suppliertransaction.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem,
+    PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardContent, IonItem,
     IonLabel, IonInput, IonButton, MediumDateTimePipe, SelectOnFocusDirective,
   ],
 })
 export class SuppliertransactionPage {
   private readonly http = inject(HttpService);
   private readonly toast = inject(ToastService);
-  private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly settlements = inject(SettlementFlow);
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
@@ -98,7 +92,6 @@ export class SuppliertransactionPage {
   readonly settling = signal(false);
 
   ionViewWillEnter(): void {
-    setTabBarVisible(false);
     void this.getSupplierTransactions();
   }
 
@@ -134,25 +127,6 @@ export class SuppliertransactionPage {
   async close(): Promise<void> {
     const id = this.id();
     if (id === null || this.settling()) return;
-    const checked = pendingSettlement(this.supplierBasic(), this.amountReceived(), this.canReceived(), id);
-    if ('refusal' in checked) {
-      void this.toast.ErrorAlert(checked.refusal);
-      return;
-    }
-    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return;
-    this.settling.set(true);
-    const outcome = await this.http.closeSupplierTransaction(checked.settlement);
-    this.settling.set(false);
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-      return;
-    }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return;
-    }
-    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
-    await this.router.navigateByUrl('/admin/report');
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    await this.settlements.settle(pendingSettlement(this.supplierBasic(), this.amountReceived(), this.canReceived(), id), this.settling);
   }
 }

@@ -5,25 +5,20 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
 import { inputValue } from '../../core/forms';
+import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
-} from '../../user/shared/location-lists';
+} from '../../core/locations/location-lists';
 
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;
@@ -42,8 +37,8 @@ function emptyRequest(): RequestedStreet {
   styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonLabel, IonIcon, IonSelect,
-    IonSelectOption, IonInput, IonButton, RouterLink,
+    LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem,
+    IonInput, IonButton, RouterLink,
   ],
 })
 export class LandingpagePage {
@@ -51,6 +46,7 @@ export class LandingpagePage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
   readonly pincodeList = signal<PincodeEntry[]>([]);
@@ -61,11 +57,6 @@ export class LandingpagePage {
   readonly filteredStreet = signal<StreetEntry[]>([]);
   readonly isNew = signal(false);
   readonly newModel = signal<RequestedStreet>(emptyRequest());
-  protected readonly idText = idText;
-
-  constructor() {
-    addIcons({ caretDown });
-  }
 
   ionViewWillEnter(): void {
     void this.getDropdownValues();
@@ -141,12 +132,9 @@ export class LandingpagePage {
     if (street) this.basicData.update(choice => ({ ...choice, streetName: street.StreetName }));
   }
 
-  pincodeFirst(): void {
-    void this.toast.ErrorAlert('Please select pincode');
-  }
-
-  areaFirst(): void {
-    void this.toast.ErrorAlert('Please select area');
+  /** An empty area or street picker was tapped. */
+  chooseFirst(level: 'area' | 'street'): void {
+    void this.toast.ErrorAlert(level === 'area' ? 'Please select pincode' : 'Please select area');
   }
 
   next(): void {
@@ -175,13 +163,10 @@ export class LandingpagePage {
     if (!model.Area) return this.refuse('Please enter area');
     if (!model.Street) return this.refuse('Please enter street');
     const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
-    if (isWriteDone(outcome)) {
-      void this.toast.SuccessAlert('Your request saved successfully');
-      this.newModel.set(emptyRequest());
-      this.isNew.set(false);
-      return;
-    }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
+    const texts = { done: 'Your request saved successfully', refused: 'Please Contact Administrator', failed: 'Network Error' };
+    if (!this.outcomes.report(outcome, texts)) return;
+    this.newModel.set(emptyRequest());
+    this.isNew.set(false);
   }
 
   private refuse(message: string): void {

@@ -18,9 +18,9 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { BasicData, CustomerRegistration } from '../../core/wire';
 
 /** A check either lets registration go on, stops it with its message, or does not judge yet (and stops it too). */
@@ -60,6 +60,7 @@ export class RegisterPage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
   readonly registerModel = signal<CustomerRegistration>(emptyRegistration());
@@ -152,14 +153,11 @@ export class RegisterPage {
     if (!checks.every(check => check() === 'pass')) return;
     const registration = this.registerModel();
     const outcome = await this.loader.whileLoading(this.http.SaveCustomer(registration));
-    if (isWriteDone(outcome)) {
-      void this.storage.storeUserData(registration);
-      // The message shows on the screen it leads to: toasts go with the screen they were raised on.
-      await this.router.navigateByUrl('/login');
-      void this.toast.SuccessAlert('Registered Successfully');
-      return;
-    }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
+    if (!this.outcomes.report(outcome, { refused: 'Please Contact Administrator', failed: 'Network Error' })) return;
+    void this.storage.storeUserData(registration);
+    // The message shows on the screen it leads to: toasts go with the screen they were raised on.
+    await this.router.navigateByUrl('/login');
+    void this.toast.SuccessAlert('Registered Successfully');
   }
 
   /** A missing or unreadable choice leaves the ids 0 and the location lines empty. */

@@ -5,7 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { accessibilityOutline, idCardOutline, locationOutline } from 'ionicons/icons';
-import { IconTab } from './icon-tabs';
+import { IconTab, IconTabsShell } from './icon-tabs';
 
 @Component({
   selector: 'app-admin-index',
@@ -14,7 +14,7 @@ import { IconTab } from './icon-tabs';
   templateUrl: './icon-tab-bar.html',
   styleUrl: './shells.scss',
 })
-export class AdminIndexPage {
+export class AdminIndexPage extends IconTabsShell {
   protected readonly tabs: IconTab[] = [
     { tab: 'report', label: 'Report', icon: 'accessibility-outline' },
     { tab: 'customfield', label: 'Locations', icon: 'location-outline' },
@@ -22,6 +22,7 @@ export class AdminIndexPage {
   ];
 
   constructor() {
+    super();
     addIcons({ accessibilityOutline, locationOutline, idCardOutline });
   }
 }

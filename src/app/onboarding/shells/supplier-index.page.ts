@@ -5,7 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { idCardOutline, personOutline, starOutline } from 'ionicons/icons';
-import { IconTab } from './icon-tabs';
+import { IconTab, IconTabsShell } from './icon-tabs';
 
 @Component({
   selector: 'app-supplier-index',
@@ -14,7 +14,7 @@ import { IconTab } from './icon-tabs';
   templateUrl: './icon-tab-bar.html',
   styleUrl: './shells.scss',
 })
-export class SupplierIndexPage {
+export class SupplierIndexPage extends IconTabsShell {
   protected readonly tabs: IconTab[] = [
     { tab: 'pendingorder', label: 'Pending orders', icon: 'person-outline' },
     { tab: 'vippendingorder', label: 'VIP pending orders', icon: 'star-outline' },
@@ -22,6 +22,7 @@ export class SupplierIndexPage {
   ];
 
   constructor() {
+    super();
     addIcons({ personOutline, starOutline, idCardOutline });
   }
 }

@@ -1,3 +1,4 @@
+import { paise } from '../../core/numbers';
 import { OrderClosing, PendingOrderHandOver } from '../../core/wire';
 
 /** Where the screen returns when the row names no list (or names a route that is not one of the lists). */
@@ -37,12 +38,6 @@ export function returnRoute(row: PendingOrderHandOver | null): string {
   return typeof url === 'string' && LIST_ROUTES.includes(url) ? url : DEFAULT_RETURN;
 }
 
-/** A figure typed into an input; an empty input (or a lone decimal point) counts as 0. */
-export function typedNumber(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** Digits only, for the can counts. */
 export function wholeText(text: string): string {
   return text.replace(/\D/g, '');
@@ -52,11 +47,6 @@ export function wholeText(text: string): string {
 export function decimalText(text: string): string {
   const [whole, ...rest] = text.replace(/[^\d.]/g, '').split('.');
   return rest.length ? `${whole}.${rest.join('')}` : whole;
-}
-
-/** Rupees to the paisa, so that sums of decimals never show binary noise. */
-export function paise(amount: number): number {
-  return Math.round(amount * 100) / 100;
 }
 
 /** What the supplier typed and chose, as numbers. */

@@ -38,6 +38,7 @@ function setUp() {
   const fixture = TestBed.createComponent(OrderclosingPage);
   const page = fixture.componentInstance;
   const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
   const $ = (selector: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => $(selector).map(element => element.textContent!.replace(/\s+/g, ' ').trim());
 
@@ -71,19 +72,10 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await fixture.whenStable();
 }
 
-afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  document.getElementById('myTabBar')?.remove();
-});
-
 describe('order closing: opening', () => {
-  it('hides the tab bar and shows the customer, the address and what was owed before this order', async () => {
-    const tabBar = document.createElement('div');
-    tabBar.id = 'myTabBar';
-    document.body.append(tabBar);
+  it('shows the customer, the address and what was owed before this order', async () => {
     const t = setUp();
     await t.open(JSON.stringify(handedOver({ PendingAmount: 80, PendingCan: 0 })));
-    expect(tabBar.style.display).toBe('none');
     expect(t.texts('.title-line h2')).toEqual(['Meena - Akka']);
     expect(t.texts('.address')).toEqual(['12, Lake View Gandhi Street - Near the temple Anna Nagar, 600040']);
     expect(t.texts('.balances .half')).toEqual(['Pending Amount ₹ 80', 'Pending Can -']);

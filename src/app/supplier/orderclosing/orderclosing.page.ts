@@ -2,11 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,22 +12,22 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, create, createOutline, star, starOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { setTabBarVisible } from '../../core/navigation';
-import { isWriteDone, refusalReason } from '../../core/outcome';
+import { FigurePipe } from '../../core/display';
+import { paise, typedNumber } from '../../core/numbers';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
 import {
-  ClosingFigures, closingBalances, closingRefusal, decimalText, paise, readOrderRow, returnRoute, typedNumber, wholeText,
+  ClosingFigures, closingBalances, closingRefusal, decimalText, readOrderRow, returnRoute, wholeText,
 } from './order-row';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The inputs as typed: kept as text so a field can be emptied while typing. */
 interface ClosingForm {
@@ -57,7 +55,7 @@ const PENDING_COLOUR = '#a1ada1';
   styleUrl: './orderclosing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonList, IonItem,
+    PageHeaderComponent, FigurePipe, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
     IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective,
   ],
 })
@@ -65,6 +63,7 @@ export class OrderclosingPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
 
@@ -107,7 +106,6 @@ export class OrderclosingPage {
 
   /** Every opening starts again from the row in `value`, with the can price locked. */
   ionViewWillEnter(): void {
-    setTabBarVisible(false);
     const row = readOrderRow(this.value());
     this.opened.set(row);
     this.isDisabled.set(true);
@@ -165,13 +163,8 @@ export class OrderclosingPage {
       if (!(await this.dialogs.confirm('Do you want to close this order?', 'Yes'))) return;
       const record: OrderClosing = { ...model, ...closingBalances(row, typed) };
       const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
-      if (!outcome.ok) {
-        void this.toast.ErrorAlert('Please Contact Administrator');
-      } else if (!isWriteDone(outcome)) {
-        void this.toast.ErrorAlert('Error while closing this order', refusalReason(outcome));
-      } else {
-        await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
-      }
+      if (!this.outcomes.report(outcome, { refused: 'Error while closing this order', failed: 'Please Contact Administrator' })) return;
+      await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
     } finally {
       this.closing = false;
     }
@@ -184,9 +177,9 @@ export class OrderclosingPage {
     this.userTypeId.set(next);
     const userTypeModel: UserTypeChange = { UserId: row.UserId, UserTypeId: next, ModifiedBy: row.UpdatedBy };
     const outcome = await this.http.changeUserType(userTypeModel);
-    if (!outcome.ok) void this.toast.ErrorAlert('Please Contact Administrator');
-    else if (isWriteDone(outcome)) void this.toast.SuccessAlert('Customer type changed successfully');
-    else void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
+    this.outcomes.report(outcome, {
+      done: 'Customer type changed successfully', refused: 'Error while saving', failed: 'Please Contact Administrator',
+    });
   }
 
   /** The pop-up, then back to the list the order came from; the order is closed, so the return happens even if the pop-up fails. */
@@ -206,10 +199,10 @@ export class OrderclosingPage {
     const form = this.form();
     return {
       Status: this.status(),
-      Quantity: typedNumber(form.Quantity),
-      CanPrice: typedNumber(form.CanPrice),
-      AmountReceived: typedNumber(form.AmountReceived),
-      CanReceived: typedNumber(form.CanReceived),
+      Quantity: typedNumber(form.Quantity, 0),
+      CanPrice: typedNumber(form.CanPrice, 0),
+      AmountReceived: typedNumber(form.AmountReceived, 0),
+      CanReceived: typedNumber(form.CanReceived, 0),
     };
   }
 }

@@ -1,10 +1,8 @@
 import { Directive, computed, inject, linkedSignal, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -12,20 +10,18 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, trashOutline } from 'ionicons/icons';
-import { AuthService, signedInRecord } from '../../core/auth.service';
+import { signedInUser } from '../../core/auth.service';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { setTabBarVisible } from '../../core/navigation';
 import { failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
 import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
 
@@ -46,7 +42,7 @@ export interface StreetChoice {
 }
 
 export const PENDING_ORDERS_IMPORTS = [
-  IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
+  PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
   IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent,
 ];
 
@@ -62,9 +58,8 @@ export abstract class PendingOrdersScreen {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly signedIn = toSignal(inject(AuthService).userData$);
 
-  readonly userDetails = computed(() => signedInRecord(this.signedIn()));
+  readonly userDetails = signedInUser().user;
   readonly pendingOrderList = signal<PendingOrder[]>([]);
   /** The chosen street's name; "" shows every row. */
   readonly filterStreetId = signal('');
@@ -101,7 +96,6 @@ export abstract class PendingOrdersScreen {
 
   ionViewWillEnter(): void {
     this.filterStreetId.set('');
-    setTabBarVisible(true);
     void this.getPendingOrderForSupplier();
   }
 

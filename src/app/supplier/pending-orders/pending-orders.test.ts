@@ -1,17 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { BehaviorSubject } from 'rxjs';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { BASE_API_URL } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
-import { PendingorderPage } from '../pendingorder/pendingorder.page';
-import { VippendingorderPage } from '../vippendingorder/vippendingorder.page';
+import { PendingorderPage } from './pendingorder.page';
+import { VippendingorderPage } from './vippendingorder.page';
 import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
 
 const API = 'http://test/api';
@@ -40,7 +39,7 @@ function setUp(screen: Type<PendingOrdersScreen>, user: SignedInUser = SUPPLIER)
     providers: [
       provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
       { provide: BASE_API_URL, useValue: API },
-      { provide: AuthService, useValue: { userData$: new BehaviorSubject<SignedInUser>(user) } },
+      { provide: AuthService, useValue: { user: signal<SignedInUser>(user) } },
       { provide: ToastService, useValue: toast },
       { provide: LoaderService, useValue: loader },
       { provide: Platform, useValue: { backButton } },
@@ -49,6 +48,7 @@ function setUp(screen: Type<PendingOrdersScreen>, user: SignedInUser = SUPPLIER)
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const fixture: ComponentFixture<PendingOrdersScreen> = TestBed.createComponent(screen);
   const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
   const page = fixture.componentInstance;
   const $ = (selector: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => $(selector).map(element => element.textContent!.replace(/\s+/g, ' ').trim());
@@ -77,24 +77,12 @@ class HttpErrorReply {
   constructor(readonly status: number, readonly statusText: string) {}
 }
 
-afterEach(() => {
-  TestBed.inject(HttpTestingController).verify();
-  document.getElementById('myTabBar')?.remove();
-});
-
 for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
   describe(name, () => {
-    it('shows the tab bar again and fetches its list on every entry', async () => {
-      const tabBar = document.createElement('div');
-      tabBar.id = 'myTabBar';
-      tabBar.style.display = 'none';
-      document.body.append(tabBar);
+    it('fetches its list on every entry', async () => {
       const t = setUp(screen);
       await enter(t, vip, [order()]);
-      expect(tabBar.style.display).toBe('flex');
-      tabBar.style.display = 'none';
       await enter(t, vip, [order()]);
-      expect(tabBar.style.display).toBe('flex');
     });
 
     it('shows zeros, no filter and "No Pending Orders" for an empty list', async () => {

@@ -1,10 +1,10 @@
+import { signal } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core';
-import { BehaviorSubject } from 'rxjs';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { BASE_API_URL } from '../../core/http.service';
@@ -43,7 +43,7 @@ function setUp(user: SignedInUser = SUPPLIER) {
     providers: [
       provideHttpClient(), provideHttpClientTesting(), provideRouter([]),
       { provide: BASE_API_URL, useValue: API },
-      { provide: AuthService, useValue: { userData$: new BehaviorSubject<SignedInUser>(user) } },
+      { provide: AuthService, useValue: { user: signal<SignedInUser>(user) } },
       { provide: ToastService, useValue: toast },
       { provide: LoaderService, useValue: loader },
       { provide: Dialogs, useValue: dialogs },
@@ -53,6 +53,7 @@ function setUp(user: SignedInUser = SUPPLIER) {
   const fixture = TestBed.createComponent(SupplierprofilePage);
   const page = fixture.componentInstance;
   const server = TestBed.inject(HttpTestingController);
+  onTestFinished(() => server.verify());
   const $ = (selector: string) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(selector)];
   const texts = (selector: string) => $(selector).map(element => element.textContent!.replace(/\s+/g, ' ').trim());
 
@@ -85,8 +86,6 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await new Promise(resolve => setTimeout(resolve));
   await fixture.whenStable();
 }
-
-afterEach(() => TestBed.inject(HttpTestingController).verify());
 
 describe('supplier profile: entry', () => {
   it('fetches the report and the base price side by side, and shows the placeholder until the report', async () => {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,30 +6,29 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, logOutOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
-import { AuthService, signedInRecord } from '../../core/auth.service';
+import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { failureText, isWriteDone, refusalReason } from '../../core/outcome';
+import { failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport, ownText } from '../../core/write-report';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
 import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
 import { readTransactionInput } from './transaction-input';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 const PRICE_STEP = 5;
 
@@ -57,7 +55,7 @@ function customerLabel(customer: PendingCustomer): string {
   styleUrl: './supplierprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
     MoneyPipe, FigurePipe,
   ],
@@ -66,9 +64,10 @@ export class SupplierprofilePage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(AlertController);
-  private readonly signedIn = toSignal(inject(AuthService).userData$);
+  private readonly signedIn = signedInUser().user;
 
   readonly supplierId = signal(0);
   readonly supplierName = signal('');
@@ -112,7 +111,7 @@ export class SupplierprofilePage {
   }
 
   private async fetchOnEntry(): Promise<void> {
-    const supplier = signedInRecord(this.signedIn());
+    const supplier = this.signedIn();
     if (!supplier) {
       this.isLoading.set(false);
       void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
@@ -224,15 +223,9 @@ export class SupplierprofilePage {
       UserId: userId,
     };
     const outcome = await this.loader.whileLoading(this.http.updateUserPendingCanAmount(supplierTransactions));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert(failureText(outcome));
+    if (!this.outcomes.report(outcome, { done: 'Transaction added successfully', refused: 'Error while saving', failed: ownText })) {
       return false;
     }
-    if (!isWriteDone(outcome)) {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-      return false;
-    }
-    void this.toast.SuccessAlert('Transaction added successfully');
     void this.getPendingOrderForSupplier();
     return true;
   }
@@ -253,14 +246,8 @@ export class SupplierprofilePage {
     if (!(await this.dialogs.confirm('Do you want to change can price?', 'Yes'))) return;
     const priceModel: CanPriceUpdate = { Price: this.CanPrice(), CreatedBy: this.supplierId() };
     const outcome = await this.loader.whileLoading(this.http.updateCanBasePrice(priceModel));
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
-    } else if (isWriteDone(outcome)) {
-      this.CanPrice.set(priceModel.Price);
-      void this.toast.SuccessAlert('Can price updated successfully');
-    } else {
-      void this.toast.ErrorAlert('Error while saving', refusalReason(outcome));
-    }
+    const texts = { done: 'Can price updated successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    if (this.outcomes.report(outcome, texts)) this.CanPrice.set(priceModel.Price);
   }
 
   logOut(): Promise<void> {

@@ -52,9 +52,9 @@ describe('order: quantity and total', () => {
     t.screen.increment();
     expect(t.screen.price()).toBeNull();
     expect(t.screen.address()).toBeNull();
-    TestBed.inject(AuthService).userData$.next({ ...CUSTOMER, CanPrice: 40 });
+    TestBed.inject(AuthService).publish({ ...CUSTOMER, CanPrice: 40 });
     expect(t.screen.price()).toBe(80);
-    TestBed.inject(AuthService).userData$.next({ ...CUSTOMER, CanPrice: 45, Street: 'Beach Road' });
+    TestBed.inject(AuthService).publish({ ...CUSTOMER, CanPrice: 45, Street: 'Beach Road' });
     expect(t.screen.price()).toBe(90);
     expect(t.screen.address()?.street).toBe('12B, Beach Road');
   });
@@ -214,7 +214,7 @@ describe('order: the figures from the server', () => {
   it('drops a reply that comes after another customer signed in', async () => {
     await openStored();
     const other = { ...CUSTOMER, UserId: 8, Name: 'Ravi', PendingAmount: 10 };
-    TestBed.inject(AuthService).userData$.next(other);
+    TestBed.inject(AuthService).publish(other);
     t.server.expectOne(`${API}/User/GetUserDetails?UserId=7`).flush(JSON.stringify(FRESH));
     await settle();
     expect(other.PendingAmount).toBe(10);

@@ -5,27 +5,24 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
+import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { MoneyPipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
-import { failureText, isWriteDone, refusalReason } from '../../core/outcome';
-import { ToastService } from '../../core/toast.service';
+import { WriteReport, ownText } from '../../core/write-report';
 import { PlaceOrderRequest } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
-import { watchSignedInCustomer } from '../shared/signed-in-customer';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export const MIN_CANS = 1;
 export const MAX_CANS = 10;
@@ -41,7 +38,7 @@ export function orderMessage(quantity: number): { markup: string } {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonGrid,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonGrid,
     IonRow, IonCol, IonIcon, IonButton,
     MoneyPipe, DeliveryAddressComponent,
   ],
@@ -49,10 +46,10 @@ export function orderMessage(quantity: number): { markup: string } {
 export class OrderPage {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
-  private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly figures = inject(CustomerFigures);
-  private readonly signedIn = watchSignedInCustomer();
+  private readonly signedIn = signedInUser();
 
   protected readonly userDetails = this.signedIn.user;
   readonly currentNumber = signal(MIN_CANS);
@@ -113,13 +110,8 @@ export class OrderPage {
 
   private async place(placeOrderModel: PlaceOrderRequest): Promise<void> {
     const outcome = await this.loader.whileLoading(this.http.placeOrder(placeOrderModel));
-    if (isWriteDone(outcome)) {
-      this.currentNumber.set(MIN_CANS);
-      void this.dialogs.successAlert('Your order have been placed successfully');
-    } else if (outcome.ok) {
-      void this.toast.ErrorAlert('Error while placing order', refusalReason(outcome));
-    } else {
-      void this.toast.ErrorAlert(failureText(outcome));
-    }
+    if (!this.outcomes.report(outcome, { refused: 'Error while placing order', failed: ownText })) return;
+    this.currentNumber.set(MIN_CANS);
+    void this.dialogs.successAlert('Your order have been placed successfully');
   }
 }

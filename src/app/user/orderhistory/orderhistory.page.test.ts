@@ -117,7 +117,8 @@ describe('order history: fetching the pending orders', () => {
   it('waits for the signed-in record, then fetches that customer\'s orders', async () => {
     open('');
     t.server.expectNone(req => req.url.includes('GetAllUserPendingOrder'));
-    TestBed.inject(AuthService).userData$.next({ ...CUSTOMER, UserId: 9 });
+    TestBed.inject(AuthService).publish({ ...CUSTOMER, UserId: 9 });
+    TestBed.tick();
     t.server.expectOne(`${API}/User/GetAllUserPendingOrder?UserId=9`).flush('[]');
     await settle();
     expect(t.screen.isLoading()).toBe(false);

@@ -1,16 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alarmOutline } from 'ionicons/icons';
-import { AuthService, signedInRecord } from '../../core/auth.service';
+import { signedInUser } from '../../core/auth.service';
 import { MediumDateTimePipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { failureText } from '../../core/outcome';
@@ -18,7 +14,7 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { Id, PendingOrder } from '../../core/wire';
 import { deliveryLines } from '../shared/delivery-lines';
-import { watchSignedInCustomer } from '../shared/signed-in-customer';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 @Component({
   selector: 'app-orderhistory',
@@ -26,26 +22,31 @@ import { watchSignedInCustomer } from '../shared/signed-in-customer';
   styleUrl: './orderhistory.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
     PlaceholderListComponent, MediumDateTimePipe,
   ],
 })
 export class OrderhistoryPage {
   private readonly http = inject(HttpService);
   private readonly toast = inject(ToastService);
-  private readonly signedIn = watchSignedInCustomer();
+  private readonly signedIn = signedInUser();
 
   protected readonly userDetails = this.signedIn.user;
   readonly isLoading = signal(true);
   readonly pendingOrderList = signal<PendingOrder[]>([]);
+  private readonly userId = computed(() => this.userDetails()?.UserId);
   readonly lines = computed(() => deliveryLines(this.userDetails(), ' , '));
   /** The fetch on its way for a customer: a second ask for the same customer waits for it instead. */
   private inFlight: { userId: Id; reply: Promise<void> } | null = null;
+  /** The customer whose orders were last asked for. */
+  private askedFor: Id | null = null;
 
   constructor() {
     addIcons({ alarmOutline });
-    inject(AuthService).userData$.pipe(takeUntilDestroyed()).subscribe(value => {
-      if (signedInRecord(value)) void this.getAllUserPendingOrder();
+    // A customer that becomes known (another one signing in, too) has the orders fetched.
+    effect(() => {
+      const userId = this.userId();
+      if (userId && userId !== untracked(() => this.askedFor)) untracked(() => void this.getAllUserPendingOrder());
     });
   }
 
@@ -68,6 +69,7 @@ export class OrderhistoryPage {
     const userId = this.userDetails()?.UserId;
     if (!userId) return Promise.resolve();
     if (this.inFlight?.userId === userId) return this.inFlight.reply;
+    this.askedFor = userId;
     const reply = this.fetch(userId).finally(() => {
       if (this.inFlight?.reply === reply) this.inFlight = null;
     });

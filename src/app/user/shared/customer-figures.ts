@@ -34,11 +34,11 @@ export class CustomerFigures {
    * stored record. A server without the operation (404), a failure or an unusable reply leave both as they were.
    */
   async refresh(): Promise<void> {
-    const asked = signedInRecord(this.auth.userData$.value);
+    const asked = signedInRecord(this.auth.user());
     if (!asked?.UserId) return;
     const outcome = await this.http.getUserDetails(asked.UserId);
     const figures = outcome.ok ? figuresOf(outcome.reply, asked.UserId) : null;
-    const user = signedInRecord(this.auth.userData$.value);
+    const user = signedInRecord(this.auth.user());
     // Another customer may have signed in while the reply was on its way.
     if (!figures || !user || Number(user.UserId) !== Number(asked.UserId)) return;
     Object.assign(user, figures);

@@ -73,10 +73,11 @@ describe('profile: the signed-in record', () => {
   });
 
   for (const signedIn of ['', false] as const) {
-    it(`stays the empty record while the stream holds ${JSON.stringify(signedIn)}, and takes the record published later`, () => {
+    it(`stays the empty record while the signed-in user is ${JSON.stringify(signedIn)}, and takes the record published later`, () => {
       open(signedIn);
       expect(t.screen.userDetails()).toEqual(emptyRecord());
-      TestBed.inject(AuthService).userData$.next((shared = customer()));
+      TestBed.inject(AuthService).publish((shared = customer()));
+      TestBed.tick();
       expect(t.screen.userDetails()).toBe(shared);
     });
   }
@@ -241,7 +242,7 @@ describe('profile: update', () => {
     expect(t.toasts.shown).toEqual([['success', 'Your information updated successfully']]);
     expect(t.screen.isEdit()).toBe(false);
     expect(decodeRecord(t.store.values.get('userLoginData')!)).toEqual(expected);
-    expect(TestBed.inject(AuthService).userData$.value).toBe(shared);
+    expect(TestBed.inject(AuthService).user()).toBe(shared);
     expect(shared).toMatchObject({ PincodeId: '13', AreaId: '5', StreetId: '50' });
     expect(t.screen.address()).toMatchObject({ street: 'Beach Road', place: 'Adyar - 600013' });
   });

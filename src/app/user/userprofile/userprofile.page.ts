@@ -1,40 +1,36 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  businessOutline, callOutline, caretDown, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline,
-  navigateOutline, personOutline, pricetagOutline,
+  businessOutline, callOutline, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline, navigateOutline,
+  personOutline, pricetagOutline,
 } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
+import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
-import { isWriteDone, refusalReason } from '../../core/outcome';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
+import { WriteReport } from '../../core/write-report';
 import { AreaEntry, Id, PincodeEntry, StreetEntry, UserDetails } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import {
-  areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, streetsOf,
-} from '../shared/location-lists';
+  areasOf, findArea, findPincode, findStreet, isChosen, listOf, streetsOf,
+} from '../../core/locations/location-lists';
+import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** What the screen shows until the signed-in record is known. */
 export function emptyRecord(): UserDetails {
@@ -70,8 +66,8 @@ function idsAsNumbers(user: UserDetails): void {
   styleUrl: './userprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
-    IonButton, IonInput, IonSelect, IonSelectOption, DeliveryAddressComponent,
+    LocationPickerComponent, PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
+    IonButton, IonInput, DeliveryAddressComponent,
   ],
 })
 export class UserprofilePage {
@@ -80,6 +76,7 @@ export class UserprofilePage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly figures = inject(CustomerFigures);
 
@@ -93,14 +90,16 @@ export class UserprofilePage {
   readonly filteredStreet = signal<StreetEntry[]>([]);
   readonly version = signal('');
   readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
-  protected readonly idText = idText;
 
   constructor() {
     addIcons({
-      logOutOutline, createOutline, caretDown, personOutline, pricetagOutline, callOutline, locationOutline,
-      mapOutline, navigateOutline, homeOutline, businessOutline,
+      logOutOutline, createOutline, personOutline, pricetagOutline, callOutline, locationOutline, mapOutline, navigateOutline,
+      homeOutline, businessOutline,
     });
-    this.auth.userData$.pipe(takeUntilDestroyed()).subscribe(value => this.take(value));
+    effect(() => {
+      const user = this.auth.user();
+      untracked(() => this.take(user));
+    });
     void appVersion().then(version => this.version.set(version ?? ''));
   }
 
@@ -112,7 +111,7 @@ export class UserprofilePage {
   }
 
   getUserDetails(): void {
-    this.take(this.auth.userData$.value);
+    this.take(this.auth.user());
   }
 
   setField(field: ProfileTextField, event: Event): void {
@@ -134,12 +133,9 @@ export class UserprofilePage {
     this.setStreet();
   }
 
-  pincodeFirst(): void {
-    void this.toast.ErrorAlert('Please select pincode');
-  }
-
-  areaFirst(): void {
-    void this.toast.ErrorAlert('Please select area');
+  /** An empty area or street picker was tapped. */
+  chooseFirst(level: 'area' | 'street'): void {
+    void this.toast.ErrorAlert(level === 'area' ? 'Please select pincode' : 'Please select area');
   }
 
   async toggleEdit(): Promise<void> {
@@ -217,15 +213,12 @@ export class UserprofilePage {
     }
     this.edit(idsAsNumbers);
     const outcome = await this.loader.whileLoading(this.http.updateCustomer(user));
-    if (isWriteDone(outcome)) {
-      void this.toast.SuccessAlert('Your information updated successfully');
-      // A copy: the record's ids turn back into text at once, the store keeps the numbers that were sent.
-      void this.storage.storeUserData({ ...user });
-      this.getUserDetails();
-      this.isEdit.set(false);
-      return;
-    }
-    void this.toast.ErrorAlert(outcome.ok ? 'Please Contact Administrator' : 'Network Error', refusalReason(outcome));
+    const texts = { done: 'Your information updated successfully', refused: 'Please Contact Administrator', failed: 'Network Error' };
+    if (!this.outcomes.report(outcome, texts)) return;
+    // A copy: the record's ids turn back into text at once, the store keeps the numbers that were sent.
+    void this.storage.storeUserData({ ...user });
+    this.getUserDetails();
+    this.isEdit.set(false);
   }
 
   logout(): Promise<void> {

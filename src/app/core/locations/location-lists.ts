@@ -1,11 +1,13 @@
-import { AreaEntry, Id, PincodeEntry, StreetEntry } from '../../core/wire';
+import { AreaEntry, Id, PincodeEntry, StreetEntry } from '../wire';
 
 /**
  * Pickers hand over an id as its decimal text while the server sends numbers:
- * ids are compared by value, so "12" and 12 name the same entry.
+ * ids are compared by value, so "12", " 12" and 12 name the same entry.
  */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  return a != null && b != null && String(a).trim() === String(b).trim();
+  if (a == null || b == null) return false;
+  const [x, y] = [String(a).trim(), String(b).trim()];
+  return x === y || (x !== '' && y !== '' && Number(x) === Number(y));
 }
 
 /** 0, an empty text or nothing at all means no choice was made. */

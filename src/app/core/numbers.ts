@@ -8,12 +8,12 @@ export function leadingWholeNumber(text: string | number | null | undefined): nu
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
-/** A typed figure as a number: blank gives 0, text that is no decimal number gives NaN. */
-export function typedNumber(text: string | number | null | undefined): number {
+/** A typed figure as a number: blank gives 0, text that is no decimal number gives `otherwise` (NaN unless told). */
+export function typedNumber(text: string | number | null | undefined, otherwise = Number.NaN): number {
   if (typeof text === 'number') return text;
   const typed = String(text ?? '');
   if (typed.trim() === '') return 0;
-  return DECIMAL.test(typed) ? Number(typed) : Number.NaN;
+  return DECIMAL.test(typed) ? Number(typed) : otherwise;
 }
 
 /** Money rounded to paise, so sums of rupee amounts show without float noise. */
