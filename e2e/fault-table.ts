@@ -1,5 +1,5 @@
 import { Page, Route, expect } from '@playwright/test';
-import { DEMO } from './support';
+import { DEMO } from './demo';
 import { choose, confirm, dialog, enter, expectNoOverlay, expectToast, field, openTab, up } from './ui';
 
 export type FaultKind =

@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { apiAs } from './api';
-import { DEMO, expectNoLoadingOverlay, signIn, toast } from './support';
+import { DEMO, signIn, toast } from './support';
+import { answer, choose, dialog, enter, expectNoOverlay } from './ui';
 
 // Ravi Kumar, the demo supplier, serves Pondy Bazaar; every test registers its own customers there.
 const STREET = 'Pondy Bazaar';
@@ -73,17 +74,6 @@ function card(page: Page, name: string, list: 'app-pendingorder' | 'app-vippendi
   return page.locator(`${list} ion-card`).filter({ hasText: name });
 }
 
-async function choose(page: Page, picker: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await picker.click();
-  await page.locator('ion-action-sheet button').filter({ hasText: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button, exact: true }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 test.describe('supplier screens', () => {
   // The `request` fixture acts as the test's customer; the supplier's calls go through a session of their own.
   let supplierApi: APIRequestContext;
@@ -139,21 +129,21 @@ test.describe('supplier screens', () => {
     await expect(toast(page, 'Cannot close order with status pending')).toBeVisible();
 
     await choose(page, closing.locator('ion-select.status'), 'Delivered');
-    await closing.getByRole('textbox', { name: 'Amount Received' }).fill(String(owed + 1));
+    await enter(closing.getByRole('textbox', { name: 'Amount Received' }), String(owed + 1));
     await closing.getByRole('button', { name: 'Close Order' }).click();
     await expect(toast(page, "Amount received can't be greater than pending amount")).toBeVisible();
 
-    await closing.getByRole('textbox', { name: 'Amount Received' }).fill('50');
-    await closing.getByRole('textbox', { name: 'Can Received' }).fill('4');
+    await enter(closing.getByRole('textbox', { name: 'Amount Received' }), '50');
+    await enter(closing.getByRole('textbox', { name: 'Can Received' }), '4');
     await closing.getByRole('button', { name: 'Close Order' }).click();
-    await expect(page.locator('ion-alert')).toContainText('Do you want to close this order?');
-    await answerAlert(page, 'Yes');
+    await expect(dialog(page)).toContainText('Do you want to close this order?');
+    await answer(page, 'Yes');
     await expect(page.locator('app-success-popup')).toContainText('Success !!!');
     await expect.soft(page.locator('app-success-popup')).toContainText('Order delivered successfully');
     await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
     await expect(page.locator('#myTabBar')).toBeVisible();
     await expect(card(page, 'Nila Delivery')).toHaveCount(0);
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
 
     const after = await signInAs(request, customer.Mobile);
     expect(after.PendingAmount).toBe(owed + 3 * price - 50);
@@ -179,8 +169,8 @@ test.describe('supplier screens', () => {
     const closing = page.locator('app-orderclosing');
     const star = closing.getByRole('button', { name: 'Regular customer: make VIP' });
     await star.click();
-    await expect(page.locator('ion-alert')).toContainText('Do you want to change?');
-    await answerAlert(page, 'Yes');
+    await expect(dialog(page)).toContainText('Do you want to change?');
+    await answer(page, 'Yes');
     await expect(toast(page, 'Customer type changed successfully')).toBeVisible();
     await expect(closing.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
     expect((await signInAs(request, customer.Mobile)).UserTypeId).toBe(2);
@@ -216,20 +206,20 @@ test.describe('supplier screens', () => {
       await expect(profile.locator('.supplier-name')).toHaveText(SUPPLIER_NAME);
       await expect(profile.locator('.version-line')).toContainText('App Version ');
 
-      await profile.getByRole('searchbox').fill('kc');
+      await enter(profile.getByRole('searchbox'), 'kc');
       await expect(profile.locator('tbody td.name')).toHaveText(['Kavya Collect - KC']);
 
       await profile.getByRole('button', { name: 'Add transaction for Kavya Collect' }).click();
-      const prompt = page.locator('ion-alert');
-      await expect(prompt).toContainText('Add Transaction for Kavya Collect');
+      const prompt = dialog(page, 'Add Transaction for Kavya Collect');
+      await expect(prompt).toBeVisible();
       for (const amount of ['', '0', 'abc']) {
-        await prompt.getByPlaceholder('Amount Received').fill(amount);
+        await enter(prompt.getByPlaceholder('Amount Received'), amount);
         await prompt.getByRole('button', { name: 'Add', exact: true }).click();
-        await expect(toast(page, 'Please enter amount').last()).toBeVisible();
+        await expect(toast(page, 'Please enter amount')).toBeVisible();
         await expect(prompt).toBeVisible();
       }
-      await prompt.getByPlaceholder('Amount Received').fill('30');
-      await prompt.getByPlaceholder('Can Received').fill('1');
+      await enter(prompt.getByPlaceholder('Amount Received'), '30');
+      await enter(prompt.getByPlaceholder('Can Received'), '1');
       await prompt.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(prompt).toHaveCount(0);
       await expect(toast(page, 'Transaction added successfully')).toBeVisible();
@@ -245,13 +235,13 @@ test.describe('supplier screens', () => {
       await profile.getByRole('button', { name: 'Decrease can price' }).click();
       await expect(shown).toHaveText(String(basePrice + 5));
       await profile.getByRole('button', { name: 'Update Price' }).click();
-      await expect(page.locator('ion-alert')).toContainText('Do you want to change can price?');
-      await answerAlert(page, 'Yes');
+      await expect(dialog(page)).toContainText('Do you want to change can price?');
+      await answer(page, 'Yes');
       await expect(toast(page, 'Can price updated successfully')).toBeVisible();
       expect(await api<number>(supplierApi, 'GET', `/Supplier/GetCanBasePrice?SupplierId=${supplier}`)).toBe(basePrice + 5);
 
       await profile.getByRole('button', { name: 'Logout' }).click();
-      await answerAlert(page, 'Yes,Logout');
+      await answer(page, 'Yes,Logout');
       await expect(page).toHaveURL(/\/login$/);
     } finally {
       // Other journeys register customers at this supplier's base price.
@@ -274,7 +264,7 @@ test.describe('supplier screens', () => {
     await choose(page, status, 'Cancelled');
     await expect(status).toHaveCSS('background-color', 'rgb(255, 0, 0)');
     await closing.getByRole('button', { name: 'Close Order' }).click();
-    await answerAlert(page, 'Yes');
+    await answer(page, 'Yes');
     await expect(page.locator('app-success-popup')).toContainText('Success !!!');
     await expect.soft(page.locator('app-success-popup')).toContainText('Order cancelled successfully');
     await expect(page).toHaveURL(/\/supplier\/vippendingorder$/);

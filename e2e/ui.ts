@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Locator, Page, expect } from '@playwright/test';
-import { DEMO, DemoRole } from './support';
+import { DEMO, DemoRole } from './demo';
 
 /** The loading overlay's own limit: an overlay that lasts this long was left up by the screen. */
 export const LOADER_LIMIT_MS = 10_000;
@@ -161,18 +161,21 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** The dialog on show with this header, not one that is leaving. */
-export function dialog(page: Page, header = 'Confirmation!'): Locator {
-  return up(page, 'ion-alert').filter({ has: page.locator('.alert-title').filter({ hasText: exactly(header) }) });
+/** The dialog on show with this header (exactly, or matching the pattern), not one that is leaving. */
+export function dialog(page: Page, header: string | RegExp = 'Confirmation!'): Locator {
+  return up(page, 'ion-alert').filter({ has: titled(page, header) });
+}
+
+function titled(page: Page, header: string | RegExp): Locator {
+  return page.locator('.alert-title').filter({ hasText: typeof header === 'string' ? exactly(header) : header });
 }
 
 /** Taps a button of the dialog on show with this header, and waits until that dialog has left the screen. */
-export async function answer(page: Page, button: string, header = 'Confirmation!'): Promise<void> {
+export async function answer(page: Page, button: string, header: string | RegExp = 'Confirmation!'): Promise<void> {
   const open = dialog(page, header);
   await expect(open).toBeVisible();
   await open.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.locator('ion-alert').filter({ has: page.locator('.alert-title').filter({ hasText: exactly(header) }) }))
-    .toHaveCount(0);
+  await expect(page.locator('ion-alert').filter({ has: titled(page, header) }), 'the dialog has left').toHaveCount(0);
 }
 
 /** Answers the "Confirmation!" dialog with its confirming button. */
