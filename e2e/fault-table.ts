@@ -156,6 +156,9 @@ function figureUnder(page: Page, scope: string, caption: string) {
 
 const listCount = (reply: unknown) => (Array.isArray(reply) ? reply.length : 0);
 
+/** Rows the administrator's customer table draws before it is scrolled. */
+const CUSTOMER_ROWS_DRAWN = 30;
+
 /** Leaves for another tab and comes back, which fetches the screen's entry reads again. */
 const viaTab = (other: string, tab: string) => async (page: Page) => {
   await openTab(page, other);
@@ -736,7 +739,9 @@ function adminRows(): RequestCase[] {
         await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
       },
       shows: { failure: 'Please Contact Administrator', other: 'Error while fetching customers' },
-      good: (page, reply) => expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.max(1, listCount(reply))),
+      // The table draws its first rows and more as it scrolls.
+      good: (page, reply) =>
+        expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.min(CUSTOMER_ROWS_DRAWN, Math.max(1, listCount(reply)))),
     }),
     ...locationRows(),
   ];

@@ -23,6 +23,12 @@ function freshMobile(): string {
   return `93${String((Date.now() % 1_000_000) * 100 + serial++).padStart(8, '0')}`;
 }
 
+/** A customer's name no other run of these tests has used, against the same server: the words, then letters of its own. */
+function freshName(words: string): string {
+  const letters = [...`${Date.now() % 100_000_000}${serial++}`].map(digit => 'abcdefghij'[Number(digit)]).join('');
+  return `${words} ${letters[0].toUpperCase()}${letters.slice(1)}`;
+}
+
 async function api<T>(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
   const response = method === 'GET' ? await request.get(`/api${path}`) : await request.post(`/api${path}`, { data });
   expect(response.ok(), `${method} ${path}`).toBe(true);
@@ -85,7 +91,8 @@ test.describe('supplier screens', () => {
   });
 
   test('a customer order is listed, closed as delivered with money and cans, and the balances and profile follow', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Nila Delivery', 'Nilu');
+    const name = freshName('Nila Delivery');
+    const customer = await registerCustomer(request, name, 'Nilu');
     const price = customer.CanPrice;
     const supplier = await supplierId(supplierApi);
 
@@ -101,10 +108,10 @@ test.describe('supplier screens', () => {
     const before = await report(supplierApi, supplier);
 
     await signIn(page, 'supplier');
-    const order = card(page, 'Nila Delivery');
+    const order = card(page, name);
     await expect(order).toHaveCount(1);
     await expect(order.locator('.quantity')).toHaveText(/3\s*Can/);
-    await expect(order.locator('.name')).toHaveText(/Nila Delivery\s*- Nilu/);
+    await expect(order.locator('.name')).toHaveText(new RegExp(`${name}\\s*- Nilu`));
     await expect(order.locator('.amount')).toHaveText(new RegExp(`PA\\s*${owed}`));
     await expect(order.locator('a.call')).toHaveAttribute('href', `tel:+91${customer.Mobile}`);
 
@@ -142,7 +149,7 @@ test.describe('supplier screens', () => {
     await expect.soft(page.locator('app-success-popup')).toContainText('Order delivered successfully');
     await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
     await expect(page.locator('#myTabBar')).toBeVisible();
-    await expect(card(page, 'Nila Delivery')).toHaveCount(0);
+    await expect(card(page, name)).toHaveCount(0);
     await expectNoOverlay(page);
 
     const after = await signInAs(request, customer.Mobile);
@@ -156,16 +163,17 @@ test.describe('supplier screens', () => {
     const profile = page.locator('app-supplierprofile');
     await expect(profile.locator('.totals strong').first()).toHaveText(`₹ ${totals.TotalPendingAmount}`);
     await expect(profile.locator('.totals strong').nth(1)).toHaveText(String(totals.TotalPendingCan));
-    const row = profile.locator('tbody tr').filter({ hasText: 'Nila Delivery - Nilu' });
-    await expect(row.locator('td')).toHaveText(['', 'Nila Delivery - Nilu', String(after.PendingAmount), '1']);
+    const row = profile.locator('tbody tr').filter({ hasText: `${name} - Nilu` });
+    await expect(row.locator('td')).toHaveText(['', `${name} - Nilu`, String(after.PendingAmount), '1']);
   });
 
   test('the VIP star moves the customer to the VIP list', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Vikram Star');
+    const name = freshName('Vikram Star');
+    const customer = await registerCustomer(request, name);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 1 });
 
     await signIn(page, 'supplier');
-    await card(page, 'Vikram Star').locator('button.open').click();
+    await card(page, name).locator('button.open').click();
     const closing = page.locator('app-orderclosing');
     const star = closing.getByRole('button', { name: 'Regular customer: make VIP' });
     await star.click();
@@ -180,16 +188,17 @@ test.describe('supplier screens', () => {
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 2 });
     await page.getByRole('tab', { name: 'VIP pending orders' }).click();
     await expect(page).toHaveURL(/\/supplier\/vippendingorder$/);
-    await expect(card(page, 'Vikram Star', 'app-vippendingorder')).toHaveCount(2);
+    await expect(card(page, name, 'app-vippendingorder')).toHaveCount(2);
     expect(await pendingOrdersOf(supplierApi, customer, false)).toHaveLength(0);
 
     await page.getByRole('tab', { name: 'Pending orders', exact: true }).click();
     await expect(page.locator('app-pendingorder .summary')).toBeVisible();
-    await expect(card(page, 'Vikram Star')).toHaveCount(0);
+    await expect(card(page, name)).toHaveCount(0);
   });
 
   test('the supplier profile records a collection and sets the can base price', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Kavya Collect', 'KC');
+    const name = freshName('Kavya Collect');
+    const customer = await registerCustomer(request, name, 'KC');
     const supplier = await supplierId(supplierApi);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 2 });
     const [order] = await pendingOrdersOf(supplierApi, customer, false);
@@ -206,11 +215,12 @@ test.describe('supplier screens', () => {
       await expect(profile.locator('.supplier-name')).toHaveText(SUPPLIER_NAME);
       await expect(profile.locator('.version-line')).toContainText('App Version ');
 
-      await enter(profile.getByRole('searchbox'), 'kc');
-      await expect(profile.locator('tbody td.name')).toHaveText(['Kavya Collect - KC']);
+      // The search is blind to case: the name's own letters typed in lower case find it.
+      await enter(profile.getByRole('searchbox'), name.split(' ').at(-1)!.toLowerCase());
+      await expect(profile.locator('tbody td.name')).toHaveText([`${name} - KC`]);
 
-      await profile.getByRole('button', { name: 'Add transaction for Kavya Collect' }).click();
-      const prompt = dialog(page, 'Add Transaction for Kavya Collect');
+      await profile.getByRole('button', { name: `Add transaction for ${name}` }).click();
+      const prompt = dialog(page, `Add Transaction for ${name}`);
       await expect(prompt).toBeVisible();
       for (const amount of ['', '0', 'abc']) {
         await enter(prompt.getByPlaceholder('Amount Received'), amount);
@@ -224,8 +234,8 @@ test.describe('supplier screens', () => {
       await expect(prompt).toHaveCount(0);
       await expect(toast(page, 'Transaction added successfully')).toBeVisible();
       const owed = 2 * customer.CanPrice - 30;
-      await expect(profile.locator('tbody tr').filter({ hasText: 'Kavya Collect' }).locator('td'))
-        .toHaveText(['', 'Kavya Collect - KC', String(owed), '1']);
+      await expect(profile.locator('tbody tr').filter({ hasText: name }).locator('td'))
+        .toHaveText(['', `${name} - KC`, String(owed), '1']);
       expect(await signInAs(request, customer.Mobile)).toMatchObject({ PendingAmount: owed, PendingCan: 1 });
 
       const shown = profile.locator('.price-box');
@@ -250,13 +260,14 @@ test.describe('supplier screens', () => {
   });
 
   test('a VIP order closed as cancelled leaves the balances and returns to the VIP list', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Charu Cancel');
+    const name = freshName('Charu Cancel');
+    const customer = await registerCustomer(request, name);
     await write(supplierApi, 'GET', `/User/ChangeUserType?UserId=${customer.UserId}&UserTypeId=2&ModifiedBy=${encodeURIComponent(SUPPLIER_NAME)}`);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 4 });
 
     await signIn(page, 'supplier');
     await page.getByRole('tab', { name: 'VIP pending orders' }).click();
-    await card(page, 'Charu Cancel', 'app-vippendingorder').locator('button.open').click();
+    await card(page, name, 'app-vippendingorder').locator('button.open').click();
     const closing = page.locator('app-orderclosing');
     await expect(closing.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
     const status = closing.locator('ion-select.status');
@@ -270,7 +281,7 @@ test.describe('supplier screens', () => {
     await expect(page).toHaveURL(/\/supplier\/vippendingorder$/);
     await expect(page.locator('#myTabBar')).toBeVisible();
     await expect(page.locator('app-vippendingorder .summary')).toBeVisible();
-    await expect(card(page, 'Charu Cancel', 'app-vippendingorder')).toHaveCount(0);
+    await expect(card(page, name, 'app-vippendingorder')).toHaveCount(0);
     expect(await signInAs(request, customer.Mobile)).toMatchObject({ PendingAmount: 0, PendingCan: 0 });
   });
 

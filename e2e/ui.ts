@@ -40,7 +40,7 @@ export async function enter(input: Locator, value: string): Promise<void> {
     await expect(input).toHaveValue('', { timeout: 1_000 });
     await input.fill(value);
     await expect(input).toHaveValue(value, { timeout: 1_000 });
-  }, `typing "${value}"`).toPass();
+  }, `typing "${value}"`).toPass({ timeout: 20_000 });
 }
 
 export function overlay(page: Page): Locator {
