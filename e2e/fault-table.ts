@@ -67,6 +67,8 @@ export interface RequestCase {
   good(page: Page, reply: unknown): Promise<void>;
   /** The retry sends what the failed attempt sent (false where the action itself toggles a value). */
   sameRequest?: boolean;
+  /** The row checks the device store, which the other rows' pages of its context would write meanwhile. */
+  ownDeviceStore?: boolean;
   /**
    * Also try a reply slower than the loading overlay's limit, and say what covers the wait: the overlay, which is to end
    * at its limit while the reply is held back, or the list's placeholder, the reply then held for as long.
@@ -95,6 +97,9 @@ const SIGNED_IN_CUSTOMER = {
   Landmark: 'Near the park', PincodeId: 2, AreaId: 2, StreetId: 1, Pincode: 600017, Area: 'T. Nagar', Street: 'Usman Road',
   CanPrice: 40, PendingAmount: 0, PendingCan: 0,
 };
+
+/** The customer's figures as the server gives them on a good reply: none of them the demo record's. */
+const FRESH_FIGURES = { PendingAmount: 275, PendingCan: 6, CanPrice: 45 };
 
 const ORDER_ROW = {
   OrderId: 9001, UserId: 4, UserTypeId: 1, Name: 'Priya Sharma', NickName: 'PS', Mobile: '9200000001', Address: 'No. 1',
@@ -155,6 +160,17 @@ function figureUnder(page: Page, scope: string, caption: string) {
 }
 
 const listCount = (reply: unknown) => (Array.isArray(reply) ? reply.length : 0);
+
+/** The signed-in record as the device keeps it: Base64 of the percent-escaped JSON text. */
+function storedCustomer(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(unescape(atob(localStorage.getItem('CapacitorStorage.userLoginData') ?? ''))));
+}
+
+async function expectOrderFigures(page: Page, figures: { PendingAmount: unknown; PendingCan: unknown; CanPrice: unknown }): Promise<void> {
+  await expect(page.locator('app-order').getByTestId('pending-amount')).toHaveText(`₹ ${figures.PendingAmount ?? 0}`);
+  await expect(page.locator('app-order').getByTestId('pending-can')).toHaveText(String(figures.PendingCan ?? 0));
+  await expect(page.locator('app-order .can-price')).toHaveText(`20 Litres Can | ₹ ${figures.CanPrice}`);
+}
 
 /** Rows the administrator's customer table draws before it is scrolled. */
 const CUSTOMER_ROWS_DRAWN = 30;
@@ -275,7 +291,7 @@ function loginRows(): RequestCase[] {
         await expectValues(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password });
       },
       shows: { failure: 'the failure as JSON', other: 'Invalid Login Attempt' },
-      goodReply: JSON.stringify(SIGNED_IN_CUSTOMER),
+      // The server's own reply: the order screen then reads the customer's figures with the session it sets.
       async good(page) {
         await expect(page).toHaveURL(/\/user\/order$/);
         await success(page, 'Login Succcesfull');
@@ -367,13 +383,32 @@ function customerRows(): RequestCase[] {
   const order = rowsOf({
     screen: 'order', role: 'regular', url: '/user/order',
     ready: page => expect(page.locator('app-order .count')).toHaveText('1'),
+    reenter: viaTab('orderhistory', 'order'),
   });
   const history = rowsOf({ screen: 'order history', role: 'regular', url: '/user/orderhistory', reenter: viaTab('order', 'orderhistory') });
   const profile = rowsOf({
     screen: 'customer profile', role: 'regular', url: '/user/userprofile',
     ready: page => expect(page.getByRole('button', { name: 'Edit delivery address' })).toBeVisible(),
+    reenter: viaTab('order', 'userprofile'),
   });
+  /** The customer's own record, asked of the server each time the screen shows, with figures the device does not hold. */
+  const freshRecord = {
+    shows: { failure: null, other: null },
+    goodReply: JSON.stringify({ ...SIGNED_IN_CUSTOMER, ...FRESH_FIGURES }),
+    ownDeviceStore: true,
+  } satisfies Partial<RequestCase>;
   return [
+    order.entry('User/GetUserDetails', {
+      ...freshRecord,
+      // Without a usable reply the screen keeps the figures the device holds, and says nothing.
+      async afterFault(page) {
+        await expectOrderFigures(page, (await storedCustomer(page)) as never);
+      },
+      async good(page) {
+        await expectOrderFigures(page, FRESH_FIGURES);
+        await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
+      },
+    }),
     order.write('User/PlaceOrder', {
       async prepare(page) {
         await page.getByRole('button', { name: 'One can more' }).click();
@@ -402,6 +437,10 @@ function customerRows(): RequestCase[] {
         if (listCount(reply)) await expect(page.locator('app-orderhistory ion-card.order-card')).toHaveCount(listCount(reply));
         else await expect(page.getByText('No Pending Orders')).toBeVisible();
       },
+    }),
+    profile.entry('User/GetUserDetails', {
+      ...freshRecord,
+      good: page => expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES),
     }),
     profile.read('CustomField/GetDropdownFlatValues', {
       async act(page) {

@@ -1,8 +1,8 @@
 import { Browser, BrowserContext, Page, Route, expect, test as base } from '@playwright/test';
 import { FaultKind, REQUESTS, RequestCase, Shown, answerWithFault, faultsOf, shownFor } from './fault-table';
 import {
-  LOADER_LIMIT_MS, Session, dismissToasts, expectNoOverlay, expectOverlayEndsAtLimit, expectOverlaysTakenAway, expectToast,
-  nextFrames, recordOverlays, signInOnce, toastsShown, watchErrors,
+  LOADER_LIMIT_MS, Session, dismissToasts, expectNoOverlay, expectOverlayEndsAtLimit, expectOverlaysTakenAway, expectRefusal,
+  expectToast, nextFrames, recordOverlays, signInOnce, toastsShown, watchErrors,
 } from './ui';
 
 // Every request of every screen under every fault, one row per (screen, request, fault) from the table in
@@ -52,6 +52,9 @@ function messageOf(shown: Exclude<Shown, null>, kind: FaultKind, request: Reques
     : shown;
 }
 
+/** What a write's toast shows under the screen's text when the server answers a JSON string other than "Success". */
+const REASONS: Partial<Record<FaultKind, string>> = { '"success" in lower case': 'success', 'another string': 'Order is already closed' };
+
 /** Once the screen shows the fault's outcome, the reply has been handled: no error toast came of it. */
 async function expectNoErrorToast(page: Page): Promise<void> {
   await nextFrames(page);
@@ -62,14 +65,14 @@ async function expectNoErrorToast(page: Page): Promise<void> {
  * The rows of one screen share a browser context per role and browser, so the app's files load once per context,
  * and open a page each; the pages are dealt out over several browsers, which run side by side.
  */
-type Contexts = (role: RequestCase['role']) => Promise<BrowserContext>;
+type Contexts = (role: RequestCase['role'], own?: boolean) => Promise<BrowserContext>;
 
 function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Promise<void> } {
   const opened = new Map<string, Promise<BrowserContext>>();
   let dealt = 0;
-  const contexts: Contexts = role => {
+  const contexts: Contexts = (role, own = false) => {
     const browser = dealt++ % browsers.length;
-    const key = `${role} ${browser}`;
+    const key = own ? `${role} ${browser} own ${dealt}` : `${role} ${browser}`;
     if (!opened.has(key)) {
       opened.set(key, browsers[browser].newContext(role === 'visitor' ? {} : { storageState: sessions[role].storageState }));
     }
@@ -83,7 +86,7 @@ function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Pr
  * Without animations overlays come and go at once, which keeps hundreds of rows quick; the slow rows keep them.
  */
 async function openPage(contexts: Contexts, request: RequestCase, animated = false) {
-  const page = await (await contexts(request.role)).newPage();
+  const page = await (await contexts(request.role, request.ownDeviceStore)).newPage();
   await page.addInitScript(recordOverlays);
   if (!animated) await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
   const errors = watchErrors(page);
@@ -99,10 +102,27 @@ async function openPage(contexts: Contexts, request: RequestCase, animated = fal
 }
 
 /** A write's retry is answered by the route (the shared demo data stays as it is); a read's goes to the server again. */
-function goodAnswer(request: RequestCase): ((route: Route) => Promise<void>) | null {
+function goodAnswer(request: RequestCase): string | null {
   if (!request.write && request.goodReply === undefined) return null;
-  const body = request.goodReply ?? '"Success"';
-  return route => route.fulfill({ contentType: 'application/json', body });
+  return request.goodReply ?? '"Success"';
+}
+
+/**
+ * Answers with the canned good reply, or the server's, and gives the body answered: the API's replies are
+ * not to be kept, so the browser has none to give once the screen moves on.
+ */
+async function answerGood(route: Route, canned: string | null): Promise<unknown> {
+  const response = canned === null ? await route.fetch() : undefined;
+  const body = canned ?? (await response!.text());
+  await route.fulfill(response ? { response, body } : { contentType: 'application/json', body });
+  return JSON.parse(body);
+}
+
+/** The good reply's body, given once the route has answered with it. */
+function goodReplyOnce(): { answered: (body: unknown) => void; goodReply: Promise<unknown> } {
+  let answered!: (body: unknown) => void;
+  const goodReply = new Promise<unknown>(resolve => (answered = resolve));
+  return { answered, goodReply };
 }
 
 /** Brings the request about: by opening the screen, or by the user's action on it once the screen shows what it read. */
@@ -131,6 +151,8 @@ async function tryFault(contexts: Contexts, request: RequestCase, kind: FaultKin
     await expect.poll(() => replied, { message: `${request.path} is sent and answered with the fault`, timeout: 30_000 }).toBe(true);
     const shown = shownFor(request, kind);
     if (shown !== null) await expectToast(page, 'danger', messageOf(shown, kind, request));
+    const reason = REASONS[kind];
+    if (request.write && reason && typeof shown === 'string') await expectRefusal(page, shown, reason);
     await expectOverlaysTakenAway(page);
     await request.kept?.(page);
     await request.afterFault?.(page, kind);
@@ -138,15 +160,16 @@ async function tryFault(contexts: Contexts, request: RequestCase, kind: FaultKin
     expect(errors, 'uncaught errors after the fault').toEqual([]);
 
     await page.unroute(matcher(request), fault);
-    const good = goodAnswer(request);
-    if (good) await page.route(matcher(request), good);
+    const canned = goodAnswer(request);
+    const { answered, goodReply } = goodReplyOnce();
+    await page.route(matcher(request), async route => answered(await answerGood(route, canned)));
     await dismissToasts(page);
     const isUnderTest = matcher(request);
-    const [response] = await Promise.all([
+    await Promise.all([
       page.waitForResponse(reply => isUnderTest(new URL(reply.url()))),
       request.entry ? request.reenter!(page) : request.act!(page),
     ]);
-    await request.good(page, await response.json());
+    await request.good(page, await goodReply);
     if (request.write && request.sameRequest !== false) expect(sent.at(-1), 'the retry sends what was typed').toBe(sent.at(-2));
     await expectOverlaysTakenAway(page);
     expect(errors, 'uncaught errors after the good reply').toEqual([]);
@@ -160,12 +183,13 @@ async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> 
   try {
     let release!: () => void;
     const released = new Promise<void>(resolve => (release = resolve));
-    const good = goodAnswer(request);
+    const canned = goodAnswer(request);
+    const { answered, goodReply } = goodReplyOnce();
     const slow = async (route: Route) => {
       // Under an overlay the reply waits for the overlay to end at its limit; under a placeholder it is as late.
       if (request.slow === 'placeholder') setTimeout(release, LOADER_LIMIT_MS + 2_500);
       await released;
-      await (good ? good(route) : route.fallback());
+      answered(await answerGood(route, canned));
     };
     const isUnderTest = matcher(request);
     const responded = page.waitForResponse(reply => isUnderTest(new URL(reply.url())), { timeout: LOADER_LIMIT_MS + 30_000 });
@@ -175,7 +199,8 @@ async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> 
       await request.kept?.(page);
       release();
     }
-    await request.good(page, await (await responded).json());
+    await responded;
+    await request.good(page, await goodReply);
     if (request.slow === 'overlay') await expectNoOverlay(page);
     else await expectOverlaysTakenAway(page);
     expect(errors, 'uncaught errors').toEqual([]);

@@ -70,16 +70,23 @@ export function recordOverlays(): void {
     if (life) life.down = performance.now();
   });
   document.addEventListener('ionToastWillPresent', event => {
-    const toast = event.target as HTMLElement & { color?: string; message?: string };
+    const toast = event.target as HTMLElement & { color?: string; message?: string; header?: string };
     const shown = toast.shadowRoot?.querySelector('.toast-message')?.textContent;
     const text = shown ?? new DOMParser().parseFromString(toast.message ?? '', 'text/html').body.textContent ?? '';
-    log.toasts.push({ colour: toast.color ?? '', text: text.trim() });
+    log.toasts.push({ colour: toast.color ?? '', header: (toast.header ?? '').trim(), text: text.trim() });
   });
+}
+
+interface ShownToast {
+  colour: string;
+  /** A refused write's toast heads the screen's text over the server's reason; other toasts have none. */
+  header: string;
+  text: string;
 }
 
 interface OverlayLog {
   loaders: Array<{ up: number; down?: number }>;
-  toasts: Array<{ colour: string; text: string }>;
+  toasts: ShownToast[];
 }
 
 function overlayLog(page: Page): Promise<OverlayLog> {
@@ -105,16 +112,29 @@ export async function expectOverlayEndsAtLimit(page: Page): Promise<void> {
   await expectNoOverlay(page);
 }
 
-/** The recorded toasts of one colour, or of any. */
-export async function toastsShown(page: Page, colour?: 'danger' | 'success'): Promise<string[]> {
+async function recordedToasts(page: Page, colour?: 'danger' | 'success'): Promise<ShownToast[]> {
   const { toasts } = await overlayLog(page);
-  return toasts.filter(toast => !colour || toast.colour === colour).map(toast => toast.text);
+  return toasts.filter(toast => !colour || toast.colour === colour);
 }
 
-/** Waits until the page has shown a toast of this colour with exactly this text (or matching the pattern). */
+/** The recorded toasts of one colour, or of any: their text, under its header where they have one. */
+export async function toastsShown(page: Page, colour?: 'danger' | 'success'): Promise<string[]> {
+  return (await recordedToasts(page, colour)).map(toast => (toast.header ? `${toast.header} / ${toast.text}` : toast.text));
+}
+
+/** Waits until the page has shown a toast of this colour with exactly this text (or matching the pattern) as its header or message. */
 export async function expectToast(page: Page, colour: 'danger' | 'success', text: string | RegExp): Promise<void> {
   const matches = (shown: string) => (typeof text === 'string' ? shown === text : text.test(shown));
-  await expect.poll(async () => (await toastsShown(page, colour)).some(matches), `a ${colour} toast "${text}"`).toBe(true);
+  await expect
+    .poll(async () => (await recordedToasts(page, colour)).some(toast => matches(toast.header) || matches(toast.text)), `a ${colour} toast "${text}"`)
+    .toBe(true);
+}
+
+/** Waits until the page has shown a red toast with the screen's text over the server's reason for refusing a write. */
+export async function expectRefusal(page: Page, text: string, reason: string): Promise<void> {
+  await expect
+    .poll(async () => (await recordedToasts(page, 'danger')).some(toast => toast.header === text && toast.text === reason), `a toast "${text}" over "${reason}"`)
+    .toBe(true);
 }
 
 /** Waits for the page to draw two more frames: whatever its last reply set off has run by then. */
