@@ -1,6 +1,6 @@
 import { Page, expect } from '@playwright/test';
 import { DEMO, DemoRole } from './demo';
-import { enter, expectNoOverlay, field, up } from './ui';
+import { enter, field, up } from './ui';
 
 export { DEMO, type DemoRole } from './demo';
 
