@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, TestInfo, expect, test } from '@playwright/test';
-import { DEMO, expectNoLoadingOverlay, fillLogin, signIn, toast } from './support';
+import { DEMO, fillLogin, signIn } from './support';
+import { answer, dialog, expectNoOverlay, overlay, up } from './ui';
 
 // Every screen of every role, in the light and the dark theme: axe finds nothing serious or critical, every control
 // has a name and a 44 x 44 pixel target, and the home screens are photographed in both themes.
@@ -28,7 +29,7 @@ async function animationsDone(page: Page): Promise<void> {
 /** Waits until the screen in view has its first reply and no overlay. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0, { timeout: 10_000 });
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
   await animationsDone(page);
 }
 
@@ -77,8 +78,8 @@ async function checkScreen(page: Page, where: string): Promise<void> {
 }
 
 /** Checks an overlay (toast, dialog, action sheet) once it has finished sliding in. */
-async function checkOverlay(page: Page, selector: string, where: string): Promise<void> {
-  await expect(page.locator(selector).last()).toBeVisible();
+async function checkOverlay(page: Page, selector: 'ion-toast' | 'ion-alert' | 'ion-action-sheet' | 'ion-modal', where: string): Promise<void> {
+  await expect(up(page, selector).last()).toBeVisible();
   await animationsDone(page);
   await expectAccessible(page, where, selector);
 }
@@ -108,11 +109,6 @@ async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
 }
 
-async function dismiss(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button, exact: true }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 async function registerCustomer(request: APIRequestContext): Promise<string> {
   const lists = await (await request.get('/api/CustomField/GetDropdownFlatValues')).json();
   const street = lists.streets.find((row: { StreetName: string }) => row.StreetName === QUIET_STREET);
@@ -134,7 +130,7 @@ for (const theme of THEMES) {
     test('landing, registration and login', async ({ page }, testInfo) => {
       await page.goto('/');
       // The landing screen holds its overlay up for two seconds after its lists arrive.
-      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(overlay(page)).toBeVisible();
       await checkScreen(page, 'landing');
       await photograph(page, testInfo, 'app-landing', 'landing', theme);
       await page.getByRole('link', { name: 'Request' }).click();
@@ -157,13 +153,13 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page).toHaveURL(/\/user\/order$/);
       await checkOverlay(page, 'ion-toast', 'green toast');
-      await expect(toast(page, 'Login Succcesfull')).toHaveCount(0);
+      await expect(page.locator('ion-toast'), 'the sign-in toast has gone').toHaveCount(0);
       await checkScreen(page, 'order');
       await photograph(page, testInfo, 'app-order', 'user-order', theme);
 
       await page.locator('ion-button.order-button').click();
       await checkOverlay(page, 'ion-alert', 'order confirmation');
-      await page.locator('ion-alert').getByRole('button', { name: 'Yes,Confirm' }).click();
+      await dialog(page).getByRole('button', { name: 'Yes,Confirm' }).click();
       await checkOverlay(page, 'ion-modal', 'success pop-up');
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -173,7 +169,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'profile');
       await page.getByRole('button', { name: 'Logout' }).click();
       await checkOverlay(page, 'ion-alert', 'logout dialog');
-      await dismiss(page, 'Back');
+      await answer(page, 'Back');
       await page.getByRole('button', { name: 'Edit delivery address' }).click();
       await checkScreen(page, 'profile: editing');
 
@@ -184,7 +180,7 @@ for (const theme of THEMES) {
 
     test('supplier screens', async ({ page }, testInfo) => {
       await signIn(page, 'supplier');
-      await expect(toast(page, 'Login Succcesfull')).toHaveCount(0);
+      await expect(page.locator('ion-toast'), 'the sign-in toast has gone').toHaveCount(0);
       await checkScreen(page, 'pending orders');
       await photograph(page, testInfo, 'app-pendingorder', 'supplier-pendingorder', theme);
 
@@ -195,7 +191,7 @@ for (const theme of THEMES) {
       for (const choice of ['Delivered', 'Cancelled']) {
         await status.click();
         if (choice === 'Delivered') await checkOverlay(page, 'ion-action-sheet', 'status picker');
-        await page.locator('ion-action-sheet').getByRole('radio', { name: choice }).click();
+        await up(page, 'ion-action-sheet').getByRole('radio', { name: choice }).click();
         await expect(page.locator('ion-action-sheet')).toHaveCount(0);
         await settled(page);
         await expectAccessible(page, `status ${choice}`, 'app-orderclosing ion-select.status');
@@ -208,15 +204,15 @@ for (const theme of THEMES) {
       await checkScreen(page, 'supplier profile');
       await page.locator('app-supplierprofile tbody ion-button').first().click();
       await checkOverlay(page, 'ion-alert', 'transaction prompt');
-      await dismiss(page, 'Cancel');
+      await answer(page, 'Cancel', /^Add Transaction for /);
       await page.getByRole('button', { name: 'Logout' }).click();
       await checkOverlay(page, 'ion-alert', 'logout dialog');
-      await dismiss(page, 'Back');
+      await answer(page, 'Back');
     });
 
     test('administrator screens', async ({ page }, testInfo) => {
       await signIn(page, 'admin');
-      await expect(toast(page, 'Login Succcesfull')).toHaveCount(0);
+      await expect(page.locator('ion-toast'), 'the sign-in toast has gone').toHaveCount(0);
       await checkScreen(page, 'report');
       await photograph(page, testInfo, 'app-report', 'admin-report', theme);
       await page.getByRole('button', { name: 'Add supplier' }).click();
@@ -235,7 +231,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'customer list');
       await page.getByRole('button', { name: 'Logout' }).click();
       await checkOverlay(page, 'ion-alert', 'logout dialog');
-      await dismiss(page, 'Back');
+      await answer(page, 'Back');
     });
   });
 }

@@ -1,16 +1,12 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { expectNoLoadingOverlay, signIn, toast as anyToast } from './support';
+import { signIn, toast } from './support';
 import { apiAs } from './api';
+import { answer, choose, confirm, dialog, enter, expectNoOverlay, nextFrames, up } from './ui';
 
 /** A six-digit number no other run of this file has used against the same server. */
 function uniqueDigits(prefix: string, length: number): string {
   const digits = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
   return prefix + digits.slice(-(length - prefix.length));
-}
-
-/** The newest toast with this text: an earlier one may still be fading out. */
-function toast(page: Page, text: string) {
-  return anyToast(page, text).last();
 }
 
 interface Lists {
@@ -43,12 +39,6 @@ async function freshStreets(request: APIRequestContext, names: string[]) {
   return { pincode, streets };
 }
 
-async function confirm(page: Page, button: string): Promise<void> {
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Confirmation!')).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-}
-
 function input(scope: Locator, placeholder: string): Locator {
   return scope.getByPlaceholder(placeholder, { exact: true }).locator('input');
 }
@@ -66,12 +56,6 @@ function rupees(text: string | null): number {
   return Number((text ?? '').replace('₹', '').trim());
 }
 
-async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: option, exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
 test.describe('administrator screens', () => {
   test('creating a supplier with two unmapped streets, remapping them and changing the mobile', async ({ page, request }) => {
     test.setTimeout(90_000);
@@ -84,16 +68,16 @@ test.describe('administrator screens', () => {
     const report = page.locator('app-report');
     await report.getByRole('button', { name: 'Add supplier' }).click();
     await expect(report.getByText('Supplier Details')).toBeVisible();
-    await input(report, 'Name').fill(name);
-    await input(report, 'Nick Name').fill('Fresh');
-    await input(report, 'Mobile').fill(mobile);
-    await input(report, 'Password').fill('supplier@456');
-    await input(report, 'Can Profit').fill('3');
+    await enter(input(report, 'Name'), name);
+    await enter(input(report, 'Nick Name'), 'Fresh');
+    await enter(input(report, 'Mobile'), mobile);
+    await enter(input(report, 'Password'), 'supplier@456');
+    await enter(input(report, 'Can Profit'), '3');
     await rowOf(report, streets[1]).locator('ion-checkbox').click();
     await rowOf(report, streets[0]).locator('ion-checkbox').click();
     await report.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Supplier added successfully')).toBeVisible();
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
 
     const card = report.locator('ion-card.supplier').filter({ hasText: name });
     await expect(card).toContainText(`${name} - Fresh`);
@@ -129,19 +113,19 @@ test.describe('administrator screens', () => {
     await expect(unmapped).toHaveCount(0);
     await expect(mapped.locator('tbody tr td:nth-child(2)')).toHaveText([streets[1], streets[2]]);
 
-    await input(details, 'Mobile').fill(newMobile);
+    await enter(input(details, 'Mobile'), newMobile);
     await details.getByRole('button', { name: 'Update', exact: true }).click();
     await confirm(page, 'Yes');
     await expect(toast(page, 'Supplier Details Updated Successfully')).toBeVisible();
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
 
     await page.reload();
     await expect(input(page.locator('app-supplierdetails'), 'Mobile')).toHaveValue(newMobile);
 
     // The empty password input kept the password: the supplier signs in with the new mobile.
     await page.goto('/login');
-    await input(page.locator('app-login'), 'Mobile').fill(newMobile);
-    await input(page.locator('app-login'), 'Password').fill('supplier@456');
+    await enter(input(page.locator('app-login'), 'Mobile'), newMobile);
+    await enter(input(page.locator('app-login'), 'Password'), 'supplier@456');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
   });
@@ -162,7 +146,7 @@ test.describe('administrator screens', () => {
     await details.getByRole('button', { name: 'Close Transaction' }).click();
     await expect(toast(page, "Amount received can't be empty")).toBeVisible();
 
-    await input(details, 'Amount Received').fill('100');
+    await enter(input(details, 'Amount Received'), '100');
     await details.getByRole('button', { name: 'Close Transaction' }).click();
     await confirm(page, 'Yes');
     await expect(toast(page, 'Supplier transaction closed successfully')).toBeVisible();
@@ -181,7 +165,7 @@ test.describe('administrator screens', () => {
     await expect(paid).toContainText('Paid');
     await expect(paid).toContainText('₹ 100');
 
-    await transactions.locator('ion-input[name="AmountReceived"] input').fill('999999');
+    await enter(transactions.locator('ion-input[name="AmountReceived"] input'), '999999');
     await transactions.getByRole('button', { name: 'Close Transaction' }).click();
     await expect(toast(page, "Amount received can't be greater than pending amount")).toBeVisible();
   });
@@ -209,40 +193,40 @@ test.describe('administrator screens', () => {
 
     await pincodes.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Pincode cannot be empty')).toBeVisible();
-    await input(pincodes, 'Enter Pincode').fill(` ${pincode}`);
+    await enter(input(pincodes, 'Enter Pincode'), ` ${pincode}`);
     await pincodes.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Pincode added successfully')).toBeVisible();
     await expect(rowOf(pincodes, pincode)).toHaveCount(1);
     await expect(input(pincodes, 'Enter Pincode')).toHaveValue('');
 
-    await input(areas, 'Enter Area Name').fill(area);
+    await enter(input(areas, 'Enter Area Name'), area);
     await areas.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Pincode cannot be empty')).toBeVisible();
-    await pick(page, areas.locator('ion-select'), pincode);
+    await choose(page, areas.locator('ion-select'), pincode);
     await areas.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Area added successfully')).toBeVisible();
     await expect(rowOf(areas, area)).toContainText(pincode);
 
-    await input(streets, 'Enter Street Name').fill(street);
+    await enter(input(streets, 'Enter Street Name'), street);
     await streets.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Area Name cannot be empty')).toBeVisible();
-    await pick(page, streets.locator('ion-select').first(), pincode);
+    await choose(page, streets.locator('ion-select').first(), pincode);
     await expect(input(streets, 'Enter Street Name')).toHaveValue('');
-    await pick(page, streets.locator('ion-select').nth(1), area);
-    await input(streets, 'Enter Street Name').fill(street);
+    await choose(page, streets.locator('ion-select').nth(1), area);
+    await enter(input(streets, 'Enter Street Name'), street);
     await streets.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(toast(page, 'Street added successfully')).toBeVisible();
     await expect(rowOf(streets, street)).toContainText(area);
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
 
     // A visitor on this device: without a stored sign-in the app starts on the landing screen.
     await page.evaluate(() => localStorage.clear());
     await page.goto('/');
     const landing = page.locator('ion-content').filter({ hasText: 'Select your location' });
-    await pick(page, landing.locator('ion-select').nth(0), pincode);
-    await pick(page, landing.locator('ion-select').nth(1), area);
+    await choose(page, landing.locator('ion-select').nth(0), pincode);
+    await choose(page, landing.locator('ion-select').nth(1), area);
     await landing.locator('ion-select').nth(2).click();
-    await expect(page.locator('ion-action-sheet').getByRole('radio', { name: street, exact: true })).toBeVisible();
+    await expect(up(page, 'ion-action-sheet').getByRole('radio', { name: street, exact: true })).toBeVisible();
   });
 
   test('removing a street request takes it off the "Service Requested" card', async ({ page, request }) => {
@@ -253,8 +237,7 @@ test.describe('administrator screens', () => {
     const requests = page.locator('app-customfield ion-card.requests');
     const row = rowOf(requests, street);
     await row.getByRole('button', { name: `Remove request for ${street}` }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await answer(page, 'Back');
     await expect(row).toHaveCount(1);
     await row.getByRole('button', { name: `Remove request for ${street}` }).click();
     await confirm(page, 'Yes');
@@ -317,6 +300,43 @@ test.describe('administrator screens', () => {
     expect(ownScrolls, 'boxes that scroll inside the screen').toBe(0);
   });
 
+  test('a double tap on a bin, or taps while its dialog is leaving, open one dialog at a time', async ({ page, request }) => {
+    const street = `Requested ${uniqueDigits('', 6)}`;
+    expect(await (await request.post('/api/User/SaveRequestedStreet', { data: { Pincode: '600099', Area: 'Porur', Street: street } })).json()).toBe('Success');
+    const removals: string[] = [];
+    page.on('request', sent => {
+      if (new URL(sent.url()).pathname === '/api/Admin/RemoveRequestedStreet') removals.push(sent.url());
+    });
+    await signIn(page, 'admin');
+    await page.goto('/admin/customfield');
+    const bin = rowOf(page.locator('app-customfield ion-card.requests'), street).getByRole('button', { name: `Remove request for ${street}` });
+    // Every dialog in the page but one that is leaving: those not yet on show are counted too.
+    const dialogs = page.locator('ion-alert:not([style*="pointer-events: none"])');
+
+    // Both taps land before the first dialog covers the screen.
+    await bin.dblclick();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialogs).toHaveCount(1);
+    await answer(page, 'Back');
+
+    // Two taps while the dialog just answered is leaving, where nothing covers the bin.
+    await bin.click();
+    await dialog(page).getByRole('button', { name: 'Back', exact: true }).click();
+    const box = (await bin.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('ion-alert[style*="pointer-events: none"]')).toHaveCount(0);
+    await nextFrames(page);
+    expect(await dialogs.count(), 'dialogs the two taps opened').toBeLessThanOrEqual(1);
+    if (await dialogs.count()) await answer(page, 'Back');
+
+    await bin.click();
+    await confirm(page, 'Yes');
+    await expect(toast(page, 'Request removed successfully')).toBeVisible();
+    await expect(rowOf(page.locator('app-customfield'), street)).toHaveCount(0);
+    expect(removals, 'removals sent').toHaveLength(1);
+  });
+
   test('searching the customer list narrows it case-blind', async ({ page }) => {
     await signIn(page, 'admin');
     await page.goto('/admin/adminprofile');
@@ -324,13 +344,13 @@ test.describe('administrator screens', () => {
     const rows = screen.locator('#myTable tbody tr');
     await expect(rows.first()).toBeVisible();
     const everyone = await rows.count();
-    await screen.locator('#myInput input').fill('priya');
+    await enter(screen.locator('#myInput input'), 'priya');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('Priya Sharma');
-    await screen.locator('#myInput input').fill('no such customer');
+    await enter(screen.locator('#myInput input'), 'no such customer');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toHaveText('No records found');
-    await screen.locator('#myInput input').fill('');
+    await enter(screen.locator('#myInput input'), '');
     await expect(rows).toHaveCount(everyone);
     await expect(screen.getByText(/App Version \d/)).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { APIRequestContext, PlaywrightWorkerArgs, expect } from '@playwright/test';
-import { DEMO, DemoRole } from './support';
+import { DEMO, DemoRole } from './demo';
 
 // Direct calls to the server's API from a test. With access control on (the server's default), every
 // operation but sign-in, registration, the registered numbers, the location lists and a street request

@@ -1,6 +1,6 @@
 import { Browser, Page, expect, test } from '@playwright/test';
 import { DemoRole } from './support';
-import { Session, field, signInOnce, watchErrors } from './ui';
+import { Session, enter, field, signInOnce, toastOf, watchErrors } from './ui';
 
 // What the device store and the route hand a screen may be anything: each case gets a clear screen, never a crash.
 
@@ -153,9 +153,9 @@ test.describe('route input the screen cannot use', () => {
     try {
       await page.goto(`/admin/suppliertransaction/2?value=${encodeURIComponent('[{"PendingAmount": 500,')}`);
       await expect(page.locator('app-suppliertransaction .figure strong')).toHaveText(['₹ 0', '0']);
-      await field(page, 'Amount Received').fill('100');
+      await enter(field(page, 'Amount Received'), '100');
       await settlementButton(page).click();
-      await expect(page.locator('ion-toast.ion-color-danger .toast-message')).toHaveText("Amount received can't be greater than pending amount");
+      await expect(toastOf(page, 'danger', "Amount received can't be greater than pending amount")).toBeVisible();
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,5 +1,6 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { expectNoLoadingOverlay, fillLogin, toast } from './support';
+import { fillLogin, toast } from './support';
+import { answer, dialog, enter, expectNoOverlay, up } from './ui';
 
 const PASSWORD = 'water@123';
 let mobiles = 0;
@@ -12,9 +13,8 @@ function freshMobile(): string {
 
 async function pick(page: Page, picker: string, option: string): Promise<void> {
   await page.locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${picker},`) }) }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('radio', { name: option, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
+  await up(page, 'ion-action-sheet').getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 function input(screen: Locator, placeholder: string) {
@@ -49,11 +49,11 @@ test('a visitor picks a location, registers, signs in, orders 3 cans and finds t
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(toast(page, 'Please select pincode')).toBeVisible();
   await page.getByText('Select Area', { exact: true }).click();
-  await expect(toast(page, 'Please select pincode').last()).toBeVisible();
+  await expect(toast(page, 'Please select pincode')).toBeVisible();
 
   await pick(page, 'Pincode', '600040');
   await pick(page, 'Area', 'Anna Nagar');
@@ -68,19 +68,19 @@ test('a visitor picks a location, registers, signs in, orders 3 cans and finds t
   for (const line of ['Anna Nagar', '2nd Avenue', '600040']) {
     await expect(page.locator('app-register .location', { hasText: line })).toBeVisible();
   }
-  await input(register, 'Name').fill(name);
-  await input(register, 'Mobile').fill(mobile.slice(0, 5));
+  await enter(input(register, 'Name'), name);
+  await enter(input(register, 'Mobile'), mobile.slice(0, 5));
   await input(register, 'Password').click();
   await expect(page.getByTestId('mobile-message')).toHaveText('Please enter valid mobile number');
-  await input(register, 'Mobile').fill(mobile);
+  await enter(input(register, 'Mobile'), mobile);
   await input(register, 'Password').click();
   await expect(page.getByTestId('mobile-message')).toHaveText('');
-  await input(register, 'Password').fill(PASSWORD);
-  await input(register, 'Confirm Password').fill('water');
+  await enter(input(register, 'Password'), PASSWORD);
+  await enter(input(register, 'Confirm Password'), 'water');
   await expect(page.getByTestId('password-message')).toHaveText('Password and Confirm Password not matched');
-  await input(register, 'Confirm Password').fill(PASSWORD);
+  await enter(input(register, 'Confirm Password'), PASSWORD);
   await expect(page.getByTestId('password-message')).toHaveText('');
-  await input(register, 'Landmark').fill('Opposite the park');
+  await enter(input(register, 'Landmark'), 'Opposite the park');
   await page.getByRole('button', { name: 'Get Started' }).click();
 
   await expect(toast(page, 'Registered Successfully')).toBeVisible();
@@ -109,17 +109,17 @@ test('a visitor picks a location, registers, signs in, orders 3 cans and finds t
   await expect(placeOrder).toHaveText('Qty-3 | ₹ 135 - PLACE ORDER');
   await expect(placeOrder.locator('b')).toHaveText('₹ 135');
   await placeOrder.click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText('Confirmation!')).toBeVisible();
-  await expect(dialog.locator('b')).toHaveText('3');
-  await expect(dialog).toContainText('You want to order 3 can !!!');
-  await dialog.getByRole('button', { name: 'Yes,Confirm' }).click();
+  const confirmation = dialog(page);
+  await expect(confirmation).toBeVisible();
+  await expect(confirmation.locator('b')).toHaveText('3');
+  await expect(confirmation).toContainText('You want to order 3 can !!!');
+  await confirmation.getByRole('button', { name: 'Yes,Confirm' }).click();
   const popup = page.locator('app-success-popup');
   await expect(popup.getByText('Success !!!')).toBeVisible();
   await expect(popup.getByText('Your order have been placed successfully')).toBeVisible();
   await expect(popup).toHaveCount(0, { timeout: 5000 });
   await expect(placeOrder).toHaveText('Qty-1 | ₹ 45 - PLACE ORDER');
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
 
   await page.getByRole('tab', { name: 'Order history' }).click();
   await expect(page).toHaveURL(/\/user\/orderhistory$/);
@@ -149,21 +149,21 @@ test('a profile edit shows on the order screen and survives a new sign-in', asyn
   await expect(profile.getByText('Welcome Gita Rao')).toBeVisible();
   await expect(profile.getByText(/^App Version \S+/)).toBeVisible();
   await profile.getByRole('button', { name: 'Edit delivery address' }).click();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
 
-  await input(profile, 'Nick Name').fill('GR');
-  await input(profile, 'Mobile').fill('12345');
+  await enter(input(profile, 'Nick Name'), 'GR');
+  await enter(input(profile, 'Mobile'), '12345');
   await page.getByRole('button', { name: 'Update' }).click();
   await expect(toast(page, 'Please enter valid mobile number')).toBeVisible();
-  await input(profile, 'Mobile').fill(mobile);
+  await enter(input(profile, 'Mobile'), mobile);
   await pick(page, 'Pincode', '600033');
   await pick(page, 'Area', 'West Mambalam');
   await pick(page, 'Street', 'Brindavan Street');
-  await input(profile, 'House No | Apartment Name').fill('Flat 9, Surya Apartments');
-  await input(profile, 'Landmark').fill('Behind the library');
+  await enter(input(profile, 'House No | Apartment Name'), 'Flat 9, Surya Apartments');
+  await enter(input(profile, 'Landmark'), 'Behind the library');
   await page.getByRole('button', { name: 'Update' }).click();
   await expect(toast(page, 'Your information updated successfully')).toBeVisible();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
 
   const expected = ['Gita Rao- GR', 'Flat 9, Surya Apartments, Brindavan Street', 'Behind the library', 'West Mambalam - 600033', mobile];
   await expect(profile.locator('app-delivery-address p')).toHaveText(expected);
@@ -173,7 +173,7 @@ test('a profile edit shows on the order screen and survives a new sign-in', asyn
 
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await profile.getByRole('button', { name: 'Logout' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Yes,Logout' }).click();
+  await answer(page, 'Yes,Logout');
   await expect(page).toHaveURL(/\/login$/);
 
   await signInAs(page, mobile);
@@ -184,23 +184,23 @@ test('a visitor asks for an unserved street and the request reaches the server',
   const street = `Temple Street ${Date.now()}`;
   await page.goto('/');
   const landing = page.locator('app-landing');
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
   await pick(page, 'Pincode', '600017');
   await page.getByRole('link', { name: 'Request' }).click();
   await expect(page.getByRole('heading', { name: 'Enter your location' })).toBeVisible();
   await page.getByRole('button', { name: 'Request' }).click();
   await expect(toast(page, 'Please enter pincode')).toBeVisible();
-  await input(landing, 'Enter Pincode').fill('600091');
-  await input(landing, 'Enter Area').fill('Madipakkam');
+  await enter(input(landing, 'Enter Pincode'), '600091');
+  await enter(input(landing, 'Enter Area'), 'Madipakkam');
   await page.getByRole('button', { name: 'Request' }).click();
   await expect(toast(page, 'Please enter street')).toBeVisible();
-  await input(landing, 'Enter Street').fill(street);
+  await enter(input(landing, 'Enter Street'), street);
   await page.getByRole('button', { name: 'Request' }).click();
 
   await expect(toast(page, 'Your request saved successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pincode, 600017' })).toBeVisible();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
 
   const lists = await (await request.get('/api/CustomField/GetDropdownFlatValues')).json();
   expect(lists.requestStreetList).toContainEqual(expect.objectContaining({ Pincode: '600091', Area: 'Madipakkam', Street: street }));

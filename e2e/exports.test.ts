@@ -1,7 +1,8 @@
 import { Download, Locator, Page, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { readCsv } from '../server/test/csv';
-import { expectNoLoadingOverlay, signIn, toast } from './support';
+import { signIn, toast } from './support';
+import { expectNoOverlay } from './ui';
 
 // The administrator's CSV files for the books, downloaded as a browser saves them, against what the
 // screens show of the same customers and transactions.
@@ -11,7 +12,7 @@ async function downloaded(page: Page, control: Locator): Promise<{ name: string;
   const text = await readFile(await (download as Download).path(), 'utf8');
   expect(text.startsWith('\uFEFF'), 'a byte order mark for the spreadsheet').toBe(true);
   expect(text.endsWith('\r\n')).toBe(true);
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
   return { name: download.suggestedFilename(), rows: readCsv(text) };
 }
 

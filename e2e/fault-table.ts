@@ -1,9 +1,6 @@
 import { Page, Route, expect } from '@playwright/test';
-import { DEMO } from './support';
-import { choose, confirm, field, openTab, toastOf } from './ui';
-
-/** Longer than the loading overlay's 10-second limit, shorter than the HTTP client's 30-second time-out. */
-export const SLOW_MS = 12_500;
+import { DEMO } from './demo';
+import { choose, confirm, dialog, enter, expectNoOverlay, expectToast, field, openTab, up } from './ui';
 
 export type FaultKind =
   | 'status 500'
@@ -51,6 +48,8 @@ export interface RequestCase {
   url: string;
   /** Replies for the screen's other reads, so the row does not depend on the demo data. Keyed by path. */
   fixtures?: Record<string, unknown>;
+  /** Waits until the screen shows what it read on entry: where a row that acts on the screen starts. */
+  ready?(page: Page): Promise<void>;
   /** Types and picks what the user would before sending. */
   prepare?(page: Page): Promise<void>;
   act?(page: Page): Promise<void>;
@@ -68,10 +67,13 @@ export interface RequestCase {
   good(page: Page, reply: unknown): Promise<void>;
   /** The retry sends what the failed attempt sent (false where the action itself toggles a value). */
   sameRequest?: boolean;
-  /** Also try a reply slower than the overlay's limit. */
-  slow?: boolean;
   /** The row checks the device store, which the other rows' pages of its context would write meanwhile. */
   ownDeviceStore?: boolean;
+  /**
+   * Also try a reply slower than the loading overlay's limit, and say what covers the wait: the overlay, which is to end
+   * at its limit while the reply is held back, or the list's placeholder, the reply then held for as long.
+   */
+  slow?: 'overlay' | 'placeholder';
 }
 
 export function faultsOf(request: RequestCase): FaultKind[] {
@@ -95,6 +97,9 @@ const SIGNED_IN_CUSTOMER = {
   Landmark: 'Near the park', PincodeId: 2, AreaId: 2, StreetId: 1, Pincode: 600017, Area: 'T. Nagar', Street: 'Usman Road',
   CanPrice: 40, PendingAmount: 0, PendingCan: 0,
 };
+
+/** The customer's figures as the server gives them on a good reply: none of them the demo record's. */
+const FRESH_FIGURES = { PendingAmount: 275, PendingCan: 6, CanPrice: 45 };
 
 const ORDER_ROW = {
   OrderId: 9001, UserId: 4, UserTypeId: 1, Name: 'Priya Sharma', NickName: 'PS', Mobile: '9200000001', Address: 'No. 1',
@@ -137,16 +142,16 @@ async function expectValues(page: Page, values: Record<string, string>): Promise
 }
 
 async function fill(page: Page, values: Record<string, string>): Promise<void> {
-  for (const [name, value] of Object.entries(values)) await field(page, name).fill(value);
+  for (const [name, value] of Object.entries(values)) await enter(field(page, name), value);
 }
 
 /** The inputs of an alert prompt, which are plain inputs. */
 function promptInput(page: Page, placeholder: string) {
-  return page.locator('ion-alert').getByPlaceholder(placeholder, { exact: true });
+  return dialog(page, PROMPT_HEADER).getByPlaceholder(placeholder, { exact: true });
 }
 
 function success(page: Page, text: string) {
-  return expect(toastOf(page, 'success', text)).toBeVisible();
+  return expectToast(page, 'success', text);
 }
 
 /** The figure under a caption such as "Pending Orders". */
@@ -155,9 +160,6 @@ function figureUnder(page: Page, scope: string, caption: string) {
 }
 
 const listCount = (reply: unknown) => (Array.isArray(reply) ? reply.length : 0);
-
-/** The customer's figures as the server gives them on a good reply: none of them the demo record's. */
-const FRESH_FIGURES = { PendingAmount: 275, PendingCan: 6, CanPrice: 45 };
 
 /** The signed-in record as the device keeps it: Base64 of the percent-escaped JSON text. */
 function storedCustomer(page: Page): Promise<Record<string, unknown>> {
@@ -169,6 +171,15 @@ async function expectOrderFigures(page: Page, figures: { PendingAmount: unknown;
   await expect(page.locator('app-order').getByTestId('pending-can')).toHaveText(String(figures.PendingCan ?? 0));
   await expect(page.locator('app-order .can-price')).toHaveText(`20 Litres Can | ₹ ${figures.CanPrice}`);
 }
+
+/** Rows the administrator's customer table draws before it is scrolled. */
+const CUSTOMER_ROWS_DRAWN = 30;
+
+/** Leaves for another tab and comes back, which fetches the screen's entry reads again. */
+const viaTab = (other: string, tab: string) => async (page: Page) => {
+  await openTab(page, other);
+  await openTab(page, tab);
+};
 
 const REQUEST_TYPED = { 'Enter Pincode': '600098', 'Enter Area': 'Asked Area', 'Enter Street': 'Asked Street' };
 const REGISTRATION_TYPED = {
@@ -203,56 +214,101 @@ async function reopenSupplierDetails(page: Page): Promise<void> {
 }
 
 // The supplier profile's add-transaction prompt.
+const PROMPT_HEADER = 'Add Transaction for Priya Sharma';
 const PROMPT_TYPED = { 'Amount Received': '25', 'Can Received': '1' };
+/** Opens the prompt and types into it; on the retry the prompt is already back with what was typed. */
 async function addTransaction(page: Page): Promise<void> {
-  const prompt = page.locator('ion-alert');
+  const prompt = dialog(page, PROMPT_HEADER);
   if ((await prompt.count()) === 0) {
     await page.getByRole('button', { name: 'Add transaction for Priya Sharma' }).click();
-    for (const [name, value] of Object.entries(PROMPT_TYPED)) await promptInput(page, name).fill(value);
+    for (const [name, value] of Object.entries(PROMPT_TYPED)) await enter(promptInput(page, name), value);
   }
   await prompt.getByRole('button', { name: 'Add', exact: true }).click();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// The row builder: a screen says once what its rows share, and each row only what is its own.
+
+interface ScreenRows {
+  screen: string;
+  role: Role;
+  url: string;
+  /** Replies for the screen's reads, in every row but those of the entry reads, which read from the server. */
+  fixtures?: Record<string, unknown>;
+  ready?(page: Page): Promise<void>;
+  /** Brings the screen into view again, for the rows of its entry reads. */
+  reenter?(page: Page): Promise<void>;
+  /** The messages of most of its requests. */
+  shows?: RequestCase['shows'];
+}
+
+/** A row as a screen's builder takes it: the operation as the server names it under /api, e.g. "Supplier/GetCanBasePrice". */
+type Row = Omit<RequestCase, 'screen' | 'request' | 'role' | 'path' | 'write' | 'entry' | 'url' | 'shows'> &
+  Partial<Pick<RequestCase, 'url' | 'shows'>>;
+
+function rowsOf(screen: ScreenRows) {
+  const build = (operation: string, kind: { write: boolean; entry: boolean }, row: Row): RequestCase => {
+    const shows = row.shows ?? screen.shows;
+    if (!shows) throw new Error(`${screen.screen} · ${operation}: what the screen shows is not given`);
+    return {
+      screen: screen.screen,
+      role: screen.role,
+      url: screen.url,
+      ready: screen.ready,
+      ...(kind.entry ? { reenter: screen.reenter } : {}),
+      ...row,
+      ...kind,
+      request: operation.split('/').at(-1)!,
+      path: `/api/${operation}`,
+      fixtures: kind.entry ? row.fixtures : { ...screen.fixtures, ...row.fixtures },
+      shows,
+    };
+  };
+  return {
+    /** A read the screen sends each time it comes into view. */
+    entry: (operation: string, row: Row) => build(operation, { write: false, entry: true }, row),
+    /** A read the user's action sends. */
+    read: (operation: string, row: Row) => build(operation, { write: false, entry: false }, row),
+    /** A write the user's action sends. */
+    write: (operation: string, row: Row) => build(operation, { write: true, entry: false }, row),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // The requests of every screen.
 
-export const REQUESTS: RequestCase[] = [
-  {
-    screen: 'login',
-    request: 'Authenticate',
-    role: 'visitor',
-    path: '/api/User/Authenticate',
-    write: false,
-    entry: false,
-    url: '/login',
-    async prepare(page) {
-      await fill(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password });
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-    },
-    async kept(page) {
-      await expect(page).toHaveURL(/\/login$/);
-      await expectValues(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password });
-    },
-    shows: { failure: 'the failure as JSON', other: 'Invalid Login Attempt' },
-    // The server's own reply: the order screen then reads the customer's figures with the session it sets.
-    async good(page) {
-      await expect(page).toHaveURL(/\/user\/order$/);
-      await success(page, 'Login Succcesfull');
-    },
-    slow: true,
-  },
+function loginRows(): RequestCase[] {
+  const login = rowsOf({
+    screen: 'login', role: 'visitor', url: '/login',
+    ready: page => expect(field(page, 'Mobile')).toBeVisible(),
+  });
+  return [
+    login.read('User/Authenticate', {
+      prepare: page => fill(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password }),
+      act: page => page.getByRole('button', { name: 'Login', exact: true }).click(),
+      async kept(page) {
+        await expect(page).toHaveURL(/\/login$/);
+        await expectValues(page, { Mobile: DEMO.regular.mobile, Password: DEMO.regular.password });
+      },
+      shows: { failure: 'the failure as JSON', other: 'Invalid Login Attempt' },
+      // The server's own reply: the order screen then reads the customer's figures with the session it sets.
+      async good(page) {
+        await expect(page).toHaveURL(/\/user\/order$/);
+        await success(page, 'Login Succcesfull');
+      },
+      slow: 'overlay',
+    }),
+  ];
+}
 
-  // The visitor's and the customer's screens.
-  {
-    screen: 'landing',
-    request: 'GetDropdownFlatValues',
-    role: 'visitor',
-    path: '/api/CustomField/GetDropdownFlatValues',
-    write: false,
-    entry: true,
-    url: '/',
+function landingRows(): RequestCase[] {
+  const landing = rowsOf({
+    screen: 'landing', role: 'visitor', url: '/',
+    fixtures: { '/api/CustomField/GetDropdownFlatValues': LOCATIONS },
+    async ready(page) {
+      await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
+      await expectNoOverlay(page);
+    },
     async reenter(page) {
       await page.getByRole('link', { name: 'Sign In' }).click();
       await expect(page).toHaveURL(/\/login$/);
@@ -260,624 +316,301 @@ export const REQUESTS: RequestCase[] = [
       await expect(page).toHaveURL(/\/$/);
     },
     shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page, reply) {
-      const lists = reply as typeof LOCATIONS;
-      await page.locator('app-landing ion-select').first().click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet.getByRole('radio')).toHaveCount(lists.pincodes.length);
-      await sheet.getByRole('button', { name: 'Cancel' }).click();
-      await expect(sheet).toHaveCount(0);
-    },
-    slow: true,
-  },
-  {
-    screen: 'landing',
-    request: 'SaveRequestedStreet',
-    role: 'visitor',
-    path: '/api/User/SaveRequestedStreet',
-    write: true,
-    entry: false,
-    url: '/',
-    fixtures: { '/api/CustomField/GetDropdownFlatValues': LOCATIONS },
-    async prepare(page) {
-      await page.getByRole('link', { name: 'Request' }).click();
-      await fill(page, REQUEST_TYPED);
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'Request', exact: true }).click();
-    },
-    async kept(page) {
-      await expectValues(page, REQUEST_TYPED);
-    },
-    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page) {
-      await success(page, 'Your request saved successfully');
-      await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
-    },
-  },
-  {
-    screen: 'registration',
-    request: 'GetAllMobileNumbers',
-    role: 'visitor',
-    path: '/api/User/GetAllMobileNumbers',
-    write: false,
-    entry: true,
-    url: '/register',
-    async reenter(page) {
-      await page.goto('/register');
-    },
-    shows: { failure: 'Please Contact Administrator', other: null },
-    async good(page, reply) {
-      // The list is in: a number on it is refused before anything is sent.
-      await fill(page, { ...REGISTRATION_TYPED, Mobile: String((reply as string[])[0]) });
-      await page.getByRole('button', { name: 'Get Started' }).click();
-      await expect(toastOf(page, 'danger', 'Mobile number already exits')).toBeVisible();
-    },
-  },
-  {
-    screen: 'registration',
-    request: 'SaveCustomer',
-    role: 'visitor',
-    path: '/api/User/SaveCustomer',
-    write: true,
-    entry: false,
-    url: '/register',
+  });
+  return [
+    landing.entry('CustomField/GetDropdownFlatValues', {
+      async good(page, reply) {
+        const lists = reply as typeof LOCATIONS;
+        await page.locator('app-landing ion-select').first().click();
+        const sheet = up(page, 'ion-action-sheet');
+        await expect(sheet.getByRole('radio')).toHaveCount(lists.pincodes.length);
+        await sheet.getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      },
+      slow: 'overlay',
+    }),
+    landing.write('User/SaveRequestedStreet', {
+      async prepare(page) {
+        await page.getByRole('link', { name: 'Request' }).click();
+        await fill(page, REQUEST_TYPED);
+      },
+      act: page => page.getByRole('button', { name: 'Request', exact: true }).click(),
+      kept: page => expectValues(page, REQUEST_TYPED),
+      async good(page) {
+        await success(page, 'Your request saved successfully');
+        await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
+      },
+    }),
+  ];
+}
+
+function registrationRows(): RequestCase[] {
+  const registration = rowsOf({
+    screen: 'registration', role: 'visitor', url: '/register',
     fixtures: { '/api/User/GetAllMobileNumbers': [] },
-    prepare: page => fill(page, REGISTRATION_TYPED),
-    async act(page) {
-      await page.getByRole('button', { name: 'Get Started' }).click();
-    },
-    async kept(page) {
-      await expect(page).toHaveURL(/\/register$/);
-      await expectValues(page, REGISTRATION_TYPED);
-    },
-    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page) {
-      await success(page, 'Registered Successfully');
-      await expect(page).toHaveURL(/\/login$/);
-      await expect(page.locator('app-register')).toBeHidden();
-      await expectValues(page, { Mobile: REGISTRATION_TYPED.Mobile, Password: REGISTRATION_TYPED.Password });
-    },
-  },
-  {
-    screen: 'order',
-    request: 'PlaceOrder',
-    role: 'regular',
-    path: '/api/User/PlaceOrder',
-    write: true,
-    entry: false,
-    url: '/user/order',
-    async prepare(page) {
-      await page.getByRole('button', { name: 'One can more' }).click();
-      await page.getByRole('button', { name: 'One can more' }).click();
-      await expect(page.locator('app-order .count')).toHaveText('3');
-    },
-    async act(page) {
-      await page.locator('app-order .order-button').click();
-      await confirm(page, 'Yes,Confirm');
-    },
-    async kept(page) {
-      await expect(page.locator('app-order .count')).toHaveText('3');
-    },
-    shows: { failure: 'the failure text', other: 'Error while placing order' },
-    async good(page) {
-      await expect(page.locator('ion-modal').getByText('Your order have been placed successfully')).toBeVisible();
-      await expect(page.locator('app-order .count')).toHaveText('1');
-    },
-    slow: true,
-  },
-  {
-    screen: 'order',
-    request: 'GetUserDetails',
-    role: 'regular',
-    path: '/api/User/GetUserDetails',
-    write: false,
-    entry: true,
-    url: '/user/order',
-    async reenter(page) {
-      await openTab(page, 'orderhistory');
-      await openTab(page, 'order');
-    },
-    // Without a usable reply the screen keeps the figures the device holds, and says nothing.
-    async afterFault(page) {
-      await expectOrderFigures(page, (await storedCustomer(page)) as never);
-    },
-    shows: { failure: null, other: null },
-    goodReply: JSON.stringify({ ...SIGNED_IN_CUSTOMER, ...FRESH_FIGURES }),
-    ownDeviceStore: true,
-    async good(page) {
-      await expectOrderFigures(page, FRESH_FIGURES);
-      await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
-    },
-  },
-  {
-    screen: 'order history',
-    request: 'GetAllUserPendingOrder',
-    role: 'regular',
-    path: '/api/User/GetAllUserPendingOrder',
-    write: false,
-    entry: true,
-    url: '/user/orderhistory',
-    async reenter(page) {
-      await openTab(page, 'order');
-      await openTab(page, 'orderhistory');
-    },
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      if (failed) await expect(placeholder(page)).toHaveCount(1);
-      else await expect(page.getByText('No Pending Orders')).toBeVisible();
-    },
-    shows: { failure: 'the failure text', other: 'Error fetching order details' },
-    async good(page, reply) {
-      if (listCount(reply)) await expect(page.locator('app-orderhistory ion-card.order-card')).toHaveCount(listCount(reply));
-      else await expect(page.getByText('No Pending Orders')).toBeVisible();
-    },
-  },
-  {
-    screen: 'customer profile',
-    request: 'GetUserDetails',
-    role: 'regular',
-    path: '/api/User/GetUserDetails',
-    write: false,
-    entry: true,
-    url: '/user/userprofile',
-    async reenter(page) {
-      await openTab(page, 'order');
-      await openTab(page, 'userprofile');
-    },
-    shows: { failure: null, other: null },
-    goodReply: JSON.stringify({ ...SIGNED_IN_CUSTOMER, ...FRESH_FIGURES }),
-    ownDeviceStore: true,
-    async good(page) {
-      await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
-    },
-  },
-  {
-    screen: 'customer profile',
-    request: 'GetDropdownFlatValues',
-    role: 'regular',
-    path: '/api/CustomField/GetDropdownFlatValues',
-    write: false,
-    entry: false,
-    url: '/user/userprofile',
-    async act(page) {
-      // Edit mode has no way back but leaving the tab; coming back shows the view again.
-      if (await page.locator('app-userprofile ion-card.form').count()) {
-        await openTab(page, 'order');
-        await openTab(page, 'userprofile');
-      }
-      await page.getByRole('button', { name: 'Edit delivery address' }).click();
-    },
-    async kept(page) {
-      await expect(page.locator('app-userprofile ion-card.form')).toBeVisible();
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
-    async good(page) {
-      await expect(page.locator('app-userprofile ion-card.form ion-select')).toHaveCount(3);
-    },
-  },
-  {
-    screen: 'customer profile',
-    request: 'UpdateCustomer',
-    role: 'regular',
-    path: '/api/User/UpdateCustomer',
-    write: true,
-    entry: false,
-    url: '/user/userprofile',
-    async prepare(page) {
-      await page.getByRole('button', { name: 'Edit delivery address' }).click();
-      await expect(page.locator('app-userprofile ion-card.form ion-select')).toHaveCount(3);
-      await fill(page, PROFILE_TYPED);
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'Update' }).click();
-    },
-    async kept(page) {
-      await expectValues(page, PROFILE_TYPED);
-    },
-    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page) {
-      await success(page, 'Your information updated successfully');
-      await expect(page.getByText(`Welcome ${PROFILE_TYPED.Name}`)).toBeVisible();
-    },
-    slow: true,
-  },
+    ready: page => expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible(),
+    reenter: async page => void (await page.goto('/register')),
+  });
+  return [
+    registration.entry('User/GetAllMobileNumbers', {
+      shows: { failure: 'Please Contact Administrator', other: null },
+      async good(page, reply) {
+        // The list is in: a number on it is refused before anything is sent.
+        await fill(page, { ...REGISTRATION_TYPED, Mobile: String((reply as string[])[0]) });
+        await page.getByRole('button', { name: 'Get Started' }).click();
+        await expectToast(page, 'danger', 'Mobile number already exits');
+      },
+    }),
+    registration.write('User/SaveCustomer', {
+      prepare: page => fill(page, REGISTRATION_TYPED),
+      act: page => page.getByRole('button', { name: 'Get Started' }).click(),
+      async kept(page) {
+        await expect(page).toHaveURL(/\/register$/);
+        await expectValues(page, REGISTRATION_TYPED);
+      },
+      shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
+      async good(page) {
+        await success(page, 'Registered Successfully');
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(page.locator('app-register')).toBeHidden();
+        await expectValues(page, { Mobile: REGISTRATION_TYPED.Mobile, Password: REGISTRATION_TYPED.Password });
+      },
+    }),
+  ];
+}
 
-  // Supplier screens.
-  ...(['pendingorder', 'vippendingorder'] as const).map((tab): RequestCase => ({
-    screen: tab === 'pendingorder' ? 'pending orders' : 'VIP pending orders',
-    request: 'GetAllPendingOrder',
-    role: 'supplier',
-    path: '/api/User/GetAllPendingOrder',
-    query: { isVipUser: String(tab === 'vippendingorder') },
-    write: false,
-    entry: true,
-    url: `/supplier/${tab}`,
-    async reenter(page) {
-      await openTab(page, 'supplierprofile');
-      await openTab(page, tab);
-    },
-    async afterFault(page, kind) {
-      // Without a reply there is nothing to show but the placeholder; the regular list ends it on an empty reply.
-      const ended = tab === 'pendingorder' && !isFailure(kind);
-      await expect(placeholder(page)).toHaveCount(ended ? 0 : 1);
-      if (ended) await expect(page.getByText('No Pending Orders')).toBeVisible();
-    },
-    shows: { failure: 'the failure text', other: 'Error while fetching order' },
-    async good(page, reply) {
-      await expect(placeholder(page)).toHaveCount(0);
-      await expect(figureUnder(page, `app-${tab}`, 'Pending Orders')).toHaveText(String(listCount(reply)));
-      await expect(page.locator(`app-${tab} ion-card.order`)).toHaveCount(listCount(reply));
-    },
-    slow: tab === 'pendingorder',
-  })),
-  {
-    screen: 'order closing',
-    request: 'CloseOrder',
-    role: 'supplier',
-    path: '/api/Order/CloseOrder',
-    write: true,
-    entry: false,
-    url: ORDER_CLOSING_URL,
-    prepare: typeClosing,
-    async act(page) {
-      await page.getByRole('button', { name: 'Close Order' }).click();
-      await confirm(page);
-    },
-    kept: closingKept,
-    shows: { failure: 'Please Contact Administrator', other: 'Error while closing this order' },
-    async good(page) {
-      await expect(page.locator('ion-modal').getByText('Order delivered successfully')).toBeVisible();
-      await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
-    },
-    slow: true,
-  },
-  {
-    screen: 'order closing',
-    request: 'ChangeUserType',
-    role: 'supplier',
-    path: '/api/User/ChangeUserType',
-    write: true,
-    entry: false,
-    url: ORDER_CLOSING_URL,
-    prepare: typeClosing,
-    async act(page) {
-      await page.locator('ion-button.star').click();
-      await confirm(page);
-    },
-    kept: closingKept,
-    async afterFault(page) {
-      // The star keeps its new state: the customer was regular, so it is filled now.
-      await expect(page.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
-    async good(page) {
-      await success(page, 'Customer type changed successfully');
-      await expect(page.getByRole('button', { name: 'Regular customer: make VIP' })).toBeVisible();
-    },
-    sameRequest: false,
-  },
-  {
-    screen: 'supplier profile',
-    request: 'GetSupplierPendingReport',
-    role: 'supplier',
-    path: '/api/Supplier/GetSupplierPendingReport',
-    write: false,
-    entry: true,
-    url: '/supplier/supplierprofile',
-    async reenter(page) {
-      await openTab(page, 'vippendingorder');
-      await openTab(page, 'supplierprofile');
-    },
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
-    },
-    shows: { failure: 'the failure text', other: 'Error while fetching report' },
-    async good(page, reply) {
-      const report = reply as { pendingCustomerLists: unknown[] };
-      await expect(page.locator('app-supplierprofile .supplier-name')).toHaveText(/\S/);
-      const rows = page.locator('app-supplierprofile tbody tr');
-      if (report.pendingCustomerLists.length) await expect(rows).toHaveCount(report.pendingCustomerLists.length);
-      else await expect(rows).toHaveText(['No records found']);
-    },
-  },
-  {
-    screen: 'supplier profile',
-    request: 'GetCanBasePrice',
-    role: 'supplier',
-    path: '/api/Supplier/GetCanBasePrice',
-    write: false,
-    entry: true,
-    url: '/supplier/supplierprofile',
-    async reenter(page) {
-      await openTab(page, 'vippendingorder');
-      await openTab(page, 'supplierprofile');
-    },
-    async afterFault(page) {
-      await expect(page.locator('.price-box')).toHaveText('0');
-    },
-    shows: { failure: 'the failure text', other: null },
-    async good(page, reply) {
-      await expect(page.locator('.price-box')).toHaveText(String(reply));
-    },
-  },
-  {
-    screen: 'supplier profile',
-    request: 'UpdateUserPendingCanAmount',
-    role: 'supplier',
-    path: '/api/Supplier/UpdateUserPendingCanAmount',
-    write: true,
-    entry: false,
-    url: '/supplier/supplierprofile',
+function customerRows(): RequestCase[] {
+  const order = rowsOf({
+    screen: 'order', role: 'regular', url: '/user/order',
+    ready: page => expect(page.locator('app-order .count')).toHaveText('1'),
+    reenter: viaTab('orderhistory', 'order'),
+  });
+  const history = rowsOf({ screen: 'order history', role: 'regular', url: '/user/orderhistory', reenter: viaTab('order', 'orderhistory') });
+  const profile = rowsOf({
+    screen: 'customer profile', role: 'regular', url: '/user/userprofile',
+    ready: page => expect(page.getByRole('button', { name: 'Edit delivery address' })).toBeVisible(),
+    reenter: viaTab('order', 'userprofile'),
+  });
+  /** The customer's own record, asked of the server each time the screen shows, with figures the device does not hold. */
+  const freshRecord = {
+    shows: { failure: null, other: null },
+    goodReply: JSON.stringify({ ...SIGNED_IN_CUSTOMER, ...FRESH_FIGURES }),
+    ownDeviceStore: true,
+  } satisfies Partial<RequestCase>;
+  return [
+    order.entry('User/GetUserDetails', {
+      ...freshRecord,
+      // Without a usable reply the screen keeps the figures the device holds, and says nothing.
+      async afterFault(page) {
+        await expectOrderFigures(page, (await storedCustomer(page)) as never);
+      },
+      async good(page) {
+        await expectOrderFigures(page, FRESH_FIGURES);
+        await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
+      },
+    }),
+    order.write('User/PlaceOrder', {
+      async prepare(page) {
+        await page.getByRole('button', { name: 'One can more' }).click();
+        await page.getByRole('button', { name: 'One can more' }).click();
+        await expect(page.locator('app-order .count')).toHaveText('3');
+      },
+      async act(page) {
+        await page.locator('app-order .order-button').click();
+        await confirm(page, 'Yes,Confirm');
+      },
+      kept: page => expect(page.locator('app-order .count')).toHaveText('3'),
+      shows: { failure: 'the failure text', other: 'Error while placing order' },
+      async good(page) {
+        await expect(page.locator('ion-modal').getByText('Your order have been placed successfully')).toBeVisible();
+        await expect(page.locator('app-order .count')).toHaveText('1');
+      },
+      slow: 'overlay',
+    }),
+    history.entry('User/GetAllUserPendingOrder', {
+      async afterFault(page, kind) {
+        if (isFailure(kind)) await expect(placeholder(page)).toHaveCount(1);
+        else await expect(page.getByText('No Pending Orders')).toBeVisible();
+      },
+      shows: { failure: 'the failure text', other: 'Error fetching order details' },
+      async good(page, reply) {
+        if (listCount(reply)) await expect(page.locator('app-orderhistory ion-card.order-card')).toHaveCount(listCount(reply));
+        else await expect(page.getByText('No Pending Orders')).toBeVisible();
+      },
+    }),
+    profile.entry('User/GetUserDetails', {
+      ...freshRecord,
+      good: page => expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES),
+    }),
+    profile.read('CustomField/GetDropdownFlatValues', {
+      async act(page) {
+        // Edit mode has no way back but leaving the tab; coming back shows the view again.
+        if (await page.locator('app-userprofile ion-card.form').count()) await viaTab('order', 'userprofile')(page);
+        await page.getByRole('button', { name: 'Edit delivery address' }).click();
+      },
+      kept: page => expect(page.locator('app-userprofile ion-card.form')).toBeVisible(),
+      shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
+      good: page => expect(page.locator('app-userprofile ion-card.form ion-select')).toHaveCount(3),
+    }),
+    profile.write('User/UpdateCustomer', {
+      async prepare(page) {
+        await page.getByRole('button', { name: 'Edit delivery address' }).click();
+        await expect(page.locator('app-userprofile ion-card.form ion-select')).toHaveCount(3);
+        await fill(page, PROFILE_TYPED);
+      },
+      act: page => page.getByRole('button', { name: 'Update' }).click(),
+      kept: page => expectValues(page, PROFILE_TYPED),
+      shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
+      async good(page) {
+        await success(page, 'Your information updated successfully');
+        await expect(page.getByText(`Welcome ${PROFILE_TYPED.Name}`)).toBeVisible();
+      },
+      slow: 'overlay',
+    }),
+  ];
+}
+
+function supplierRows(): RequestCase[] {
+  const pendingLists = (['pendingorder', 'vippendingorder'] as const).map(tab => {
+    const list = rowsOf({
+      screen: tab === 'pendingorder' ? 'pending orders' : 'VIP pending orders', role: 'supplier', url: `/supplier/${tab}`,
+      reenter: viaTab('supplierprofile', tab),
+    });
+    return list.entry('User/GetAllPendingOrder', {
+      query: { isVipUser: String(tab === 'vippendingorder') },
+      async afterFault(page, kind) {
+        // Without a reply there is nothing to show but the placeholder; the regular list ends it on an empty reply.
+        const ended = tab === 'pendingorder' && !isFailure(kind);
+        await expect(placeholder(page)).toHaveCount(ended ? 0 : 1);
+        if (ended) await expect(page.getByText('No Pending Orders')).toBeVisible();
+      },
+      shows: { failure: 'the failure text', other: 'Error while fetching order' },
+      async good(page, reply) {
+        await expect(placeholder(page)).toHaveCount(0);
+        await expect(figureUnder(page, `app-${tab}`, 'Pending Orders')).toHaveText(String(listCount(reply)));
+        await expect(page.locator(`app-${tab} ion-card.order`)).toHaveCount(listCount(reply));
+      },
+      slow: tab === 'pendingorder' ? 'placeholder' : undefined,
+    });
+  });
+  const closing = rowsOf({
+    screen: 'order closing', role: 'supplier', url: ORDER_CLOSING_URL,
+    ready: page => expect(page.getByRole('button', { name: 'Regular customer: make VIP' })).toBeVisible(),
+  });
+  const profile = rowsOf({
+    screen: 'supplier profile', role: 'supplier', url: '/supplier/supplierprofile',
     fixtures: { '/api/Supplier/GetSupplierPendingReport': SUPPLIER_REPORT, '/api/Supplier/GetCanBasePrice': 40 },
-    act: addTransaction,
-    async kept(page) {
-      // The prompt comes back with what was typed, so the supplier can send it again.
-      const prompt = page.locator('ion-alert');
-      await expect(prompt.getByText('Add Transaction for Priya Sharma')).toBeVisible();
-      for (const [name, value] of Object.entries(PROMPT_TYPED)) await expect(promptInput(page, name)).toHaveValue(value);
-    },
-    shows: { failure: 'the failure text', other: 'Error while saving' },
-    async good(page) {
-      await success(page, 'Transaction added successfully');
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-    },
-  },
-  {
-    screen: 'supplier profile',
-    request: 'UpdateCanBasePrice',
-    role: 'supplier',
-    path: '/api/Supplier/UpdateCanBasePrice',
-    write: true,
-    entry: false,
-    url: '/supplier/supplierprofile',
-    fixtures: { '/api/Supplier/GetSupplierPendingReport': SUPPLIER_REPORT, '/api/Supplier/GetCanBasePrice': 40 },
-    async prepare(page) {
+    async ready(page) {
       await expect(page.locator('.price-box')).toHaveText('40');
-      await page.getByRole('button', { name: 'Increase can price' }).click();
-      await page.getByRole('button', { name: 'Increase can price' }).click();
+      await expect(page.getByRole('button', { name: 'Add transaction for Priya Sharma' })).toBeVisible();
     },
-    async act(page) {
-      await page.getByRole('button', { name: 'Update Price' }).click();
-      await confirm(page);
-    },
-    async kept(page) {
-      await expect(page.locator('.price-box')).toHaveText('50');
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
-    async good(page) {
-      await success(page, 'Can price updated successfully');
-      await expect(page.locator('.price-box')).toHaveText('50');
-    },
-    slow: true,
-  },
+    reenter: viaTab('vippendingorder', 'supplierprofile'),
+  });
+  return [
+    ...pendingLists,
+    closing.write('Order/CloseOrder', {
+      prepare: typeClosing,
+      async act(page) {
+        await page.getByRole('button', { name: 'Close Order' }).click();
+        await confirm(page);
+      },
+      kept: closingKept,
+      shows: { failure: 'Please Contact Administrator', other: 'Error while closing this order' },
+      async good(page) {
+        await expect(page.locator('ion-modal').getByText('Order delivered successfully')).toBeVisible();
+        await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
+      },
+      slow: 'overlay',
+    }),
+    closing.write('User/ChangeUserType', {
+      prepare: typeClosing,
+      async act(page) {
+        await page.locator('ion-button.star').click();
+        await confirm(page);
+      },
+      kept: closingKept,
+      async afterFault(page) {
+        // The star keeps its new state: the customer was regular, so it is filled now.
+        await expect(page.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
+      },
+      shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
+      async good(page) {
+        await success(page, 'Customer type changed successfully');
+        await expect(page.getByRole('button', { name: 'Regular customer: make VIP' })).toBeVisible();
+      },
+      sameRequest: false,
+    }),
+    profile.entry('Supplier/GetSupplierPendingReport', {
+      async afterFault(page, kind) {
+        await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
+      },
+      shows: { failure: 'the failure text', other: 'Error while fetching report' },
+      async good(page, reply) {
+        const report = reply as { pendingCustomerLists: unknown[] };
+        await expect(page.locator('app-supplierprofile .supplier-name')).toHaveText(/\S/);
+        const rows = page.locator('app-supplierprofile tbody tr');
+        if (report.pendingCustomerLists.length) await expect(rows).toHaveCount(report.pendingCustomerLists.length);
+        else await expect(rows).toHaveText(['No records found']);
+      },
+    }),
+    profile.entry('Supplier/GetCanBasePrice', {
+      afterFault: page => expect(page.locator('.price-box')).toHaveText('0'),
+      shows: { failure: 'the failure text', other: null },
+      good: (page, reply) => expect(page.locator('.price-box')).toHaveText(String(reply)),
+    }),
+    profile.write('Supplier/UpdateUserPendingCanAmount', {
+      act: addTransaction,
+      async kept(page) {
+        // The prompt comes back with what was typed, so the supplier can send it again.
+        await expect(dialog(page, PROMPT_HEADER)).toBeVisible();
+        for (const [name, value] of Object.entries(PROMPT_TYPED)) await expect(promptInput(page, name)).toHaveValue(value);
+      },
+      shows: { failure: 'the failure text', other: 'Error while saving' },
+      async good(page) {
+        await success(page, 'Transaction added successfully');
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      },
+    }),
+    profile.write('Supplier/UpdateCanBasePrice', {
+      async prepare(page) {
+        await page.getByRole('button', { name: 'Increase can price' }).click();
+        await page.getByRole('button', { name: 'Increase can price' }).click();
+      },
+      async act(page) {
+        await page.getByRole('button', { name: 'Update Price' }).click();
+        await confirm(page);
+      },
+      kept: page => expect(page.locator('.price-box')).toHaveText('50'),
+      shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
+      async good(page) {
+        await success(page, 'Can price updated successfully');
+        await expect(page.locator('.price-box')).toHaveText('50');
+      },
+      slow: 'overlay',
+    }),
+  ];
+}
 
-  // Administrator screens.
-  {
-    screen: 'report dashboard',
-    request: 'GetAdminReports',
-    role: 'admin',
-    path: '/api/Admin/GetAdminReports',
-    write: false,
-    entry: true,
-    url: '/admin/report',
-    async reenter(page) {
-      await openTab(page, 'customfield');
-      await openTab(page, 'report');
-    },
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
-    async good(page, reply) {
-      const report = reply as { supplierReports: unknown[] };
-      await expect(page.locator('app-report ion-card.supplier')).toHaveCount(report.supplierReports.length);
-    },
-  },
-  {
-    screen: 'report dashboard',
-    request: 'GetAllUnMappedStreets',
-    role: 'admin',
-    path: '/api/CustomField/GetAllUnMappedStreets',
-    write: false,
-    entry: true,
-    url: '/admin/report',
-    async reenter(page) {
-      await openTab(page, 'customfield');
-      await openTab(page, 'report');
-    },
-    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page, reply) {
-      await page.getByRole('button', { name: 'Add supplier' }).click();
-      const rows = page.locator('app-report .supplier-form tbody tr');
-      if (listCount(reply)) await expect(rows).toHaveCount(listCount(reply));
-      else await expect(rows).toHaveText(['No records found']);
-    },
-  },
-  {
-    screen: 'report dashboard',
-    request: 'SaveSupplier',
-    role: 'admin',
-    path: '/api/Admin/SaveSupplier',
-    write: true,
-    entry: false,
-    url: '/admin/report',
+function adminRows(): RequestCase[] {
+  const report = rowsOf({
+    screen: 'report dashboard', role: 'admin', url: '/admin/report',
     fixtures: { '/api/CustomField/GetAllUnMappedStreets': [STREET_C] },
-    async prepare(page) {
-      await page.getByRole('button', { name: 'Add supplier' }).click();
-      await fill(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
-      await page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` }).click();
+    async ready(page) {
+      await expect(placeholder(page)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Add supplier' })).toBeVisible();
     },
-    async act(page) {
-      await page.locator('app-report .supplier-form').getByRole('button', { name: 'Save' }).click();
-    },
-    async kept(page) {
-      await expectValues(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
-      await expect(page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` })).toBeChecked();
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
-    async good(page) {
-      await success(page, 'Supplier added successfully');
-      await expect(page.locator('app-report .supplier-form')).toHaveCount(0);
-    },
-    slow: true,
-  },
-  {
-    screen: 'supplier details',
-    request: 'GetSupplierDetails',
-    role: 'admin',
-    path: '/api/Admin/GetSupplierDetails',
-    write: false,
-    entry: true,
-    url: '/admin/supplierdetails/2',
+    reenter: viaTab('customfield', 'report'),
+  });
+  const details = rowsOf({
+    screen: 'supplier details', role: 'admin', url: '/admin/supplierdetails/2',
+    fixtures: { '/api/Admin/GetSupplierDetails': SUPPLIER_DETAILS },
+    ready: page => expect(field(page, 'Name')).toHaveValue(SUPPLIER_DETAILS.Name),
     reenter: reopenSupplierDetails,
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      if (failed) await expect(placeholder(page)).toHaveCount(1);
-      else await expect(page.getByText('This supplier could not be found.')).toBeVisible();
-    },
-    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page, reply) {
-      const details = reply as { Name: string; supplierStreets: unknown[] };
-      await expect(field(page, 'Name')).toHaveValue(details.Name);
-      await expect(page.locator('app-supplierdetails ion-card.mapped tbody tr')).toHaveCount(Math.max(1, details.supplierStreets.length));
-    },
-  },
-  {
-    screen: 'supplier details',
-    request: 'GetAllUnMappedStreets',
-    role: 'admin',
-    path: '/api/CustomField/GetAllUnMappedStreets',
-    write: false,
-    entry: false,
-    url: '/admin/supplierdetails/2',
-    fixtures: { '/api/Admin/GetSupplierDetails': SUPPLIER_DETAILS },
-    prepare: typeDetails,
-    async act(page) {
-      await page.getByRole('button', { name: 'Add streets' }).click();
-    },
-    async kept(page) {
-      await expectValues(page, DETAILS_TYPED);
-    },
-    shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
-    async good(page, reply) {
-      const rows = page.locator('app-supplierdetails ion-card.unmapped tbody tr');
-      if (listCount(reply)) await expect(rows).toHaveCount(listCount(reply));
-      else await expect(rows).toHaveText(['No records found']);
-    },
-  },
-  {
-    screen: 'supplier details',
-    request: 'AddSupplierMapping',
-    role: 'admin',
-    path: '/api/Admin/AddSupplierMapping',
-    write: true,
-    entry: false,
-    url: '/admin/supplierdetails/2',
-    fixtures: { '/api/Admin/GetSupplierDetails': SUPPLIER_DETAILS, '/api/CustomField/GetAllUnMappedStreets': [STREET_C] },
-    async prepare(page) {
-      await typeDetails(page);
-      await page.getByRole('button', { name: 'Add streets' }).click();
-      await page.getByRole('checkbox', { name: `Add ${STREET_C.StreetName}` }).click();
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'Add ticked streets' }).click();
-      await confirm(page);
-    },
-    async kept(page) {
-      await expectValues(page, DETAILS_TYPED);
-      await expect(page.getByRole('checkbox', { name: `Add ${STREET_C.StreetName}` })).toBeChecked();
-    },
-    shows: { failure: 'Network Error', other: 'Error' },
-    async good(page) {
-      await success(page, 'Streets Added Successfully');
-      await expect(page.locator('app-supplierdetails ion-card.unmapped')).toHaveCount(0);
-    },
-  },
-  {
-    screen: 'supplier details',
-    request: 'RemoveSupplierMapping',
-    role: 'admin',
-    path: '/api/Admin/RemoveSupplierMapping',
-    write: true,
-    entry: false,
-    url: '/admin/supplierdetails/2',
-    fixtures: { '/api/Admin/GetSupplierDetails': SUPPLIER_DETAILS },
-    async prepare(page) {
-      await typeDetails(page);
-      await page.getByRole('checkbox', { name: `Remove ${STREET_B.StreetName}` }).click();
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'Remove ticked streets' }).click();
-      await confirm(page);
-    },
-    async kept(page) {
-      await expectValues(page, DETAILS_TYPED);
-      await expect(page.getByRole('checkbox', { name: `Remove ${STREET_B.StreetName}` })).toBeChecked();
-    },
-    shows: { failure: 'Network Error', other: 'Error' },
-    async good(page) {
-      await success(page, 'Successfully removed');
-    },
-  },
-  {
-    screen: 'supplier details',
-    request: 'CloseSupplierTransaction',
-    role: 'admin',
-    path: '/api/Admin/CloseSupplierTransaction',
-    write: true,
-    entry: false,
-    url: '/admin/supplierdetails/2',
-    fixtures: { '/api/Admin/GetSupplierDetails': SUPPLIER_DETAILS },
-    prepare: typeDetails,
-    async act(page) {
-      await page.getByRole('button', { name: 'Close Transaction' }).click();
-      await confirm(page);
-    },
-    async kept(page) {
-      await expect(page).toHaveURL(/\/admin\/supplierdetails\/2$/);
-      await expectValues(page, DETAILS_TYPED);
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
-    async good(page) {
-      await success(page, 'Supplier transaction closed successfully');
-      await expect(page).toHaveURL(/\/admin\/report$/);
-    },
-  },
-  {
-    screen: 'supplier details',
-    request: 'UpdateSupplierMobilePwd',
-    role: 'admin',
-    path: '/api/Admin/UpdateSupplierMobilePwd',
-    write: true,
-    entry: false,
-    url: '/admin/supplierdetails/2',
-    fixtures: { '/api/Admin/GetSupplierDetails': SUPPLIER_DETAILS },
-    prepare: typeDetails,
-    async act(page) {
-      await page.getByRole('button', { name: 'Update', exact: true }).click();
-      await confirm(page);
-    },
-    async kept(page) {
-      await expectValues(page, DETAILS_TYPED);
-    },
-    shows: { failure: 'Network Error', other: 'Error' },
-    async good(page) {
-      await success(page, 'Supplier Details Updated Successfully');
-      await expectValues(page, DETAILS_TYPED);
-    },
-    slow: true,
-  },
-  {
-    screen: 'supplier transactions',
-    request: 'GetSupplierTransactions',
-    role: 'admin',
-    path: '/api/Admin/GetSupplierTransactions',
-    write: false,
-    entry: true,
-    url: TRANSACTIONS_URL,
+  });
+  const transactions = rowsOf({
+    screen: 'supplier transactions', role: 'admin', url: TRANSACTIONS_URL,
+    fixtures: { '/api/Admin/GetSupplierTransactions': [] },
+    ready: page => expect(page.getByText('No transaction found')).toBeVisible(),
     async reenter(page) {
       await page.locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/admin\/report$/);
@@ -885,117 +618,227 @@ export const REQUESTS: RequestCase[] = [
       await page.getByRole('button', { name: 'Transactions' }).click();
       await expect(page).toHaveURL(/\/admin\/suppliertransaction\/\d+/);
     },
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      if (!failed) await expect(page.getByText('This supplier could not be found.')).toBeVisible();
-    },
-    shows: { failure: 'Please Contact Administrator', other: null },
-    async good(page, reply) {
-      const cards = page.locator('app-suppliertransaction .transactions ion-card');
-      if (listCount(reply)) await expect(cards).toHaveCount(listCount(reply));
-      else await expect(page.getByText('No transaction found')).toBeVisible();
-    },
-  },
-  {
-    screen: 'supplier transactions',
-    request: 'CloseSupplierTransaction',
-    role: 'admin',
-    path: '/api/Admin/CloseSupplierTransaction',
-    write: true,
-    entry: false,
-    url: TRANSACTIONS_URL,
-    fixtures: { '/api/Admin/GetSupplierTransactions': [] },
-    async prepare(page) {
-      await fill(page, { 'Amount Received': '200', 'Can Received': '3' });
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'Close Transaction' }).click();
-      await confirm(page);
-    },
-    async kept(page) {
-      await expectValues(page, { 'Amount Received': '200', 'Can Received': '3' });
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
-    async good(page) {
-      await success(page, 'Supplier transaction closed successfully');
-      await expect(page).toHaveURL(/\/admin\/report$/);
-    },
-  },
-  {
-    screen: 'admin profile',
-    request: 'GetAllCustomers',
-    role: 'admin',
-    path: '/api/Admin/GetAllCustomers',
-    write: false,
-    entry: true,
-    url: '/admin/adminprofile',
-    async reenter(page) {
-      await openTab(page, 'customfield');
-      await openTab(page, 'adminprofile');
-    },
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while fetching customers' },
-    async good(page, reply) {
-      await expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.max(1, listCount(reply)));
-    },
-  },
-  {
-    screen: 'location master data',
-    request: 'GetDropdownFlatValues',
-    role: 'admin',
-    path: '/api/CustomField/GetDropdownFlatValues',
-    write: false,
-    entry: true,
-    url: '/admin/customfield',
-    async reenter(page) {
-      await openTab(page, 'adminprofile');
-      await openTab(page, 'customfield');
-    },
-    async afterFault(page, kind) {
-      const failed = isFailure(kind);
-      await expect(placeholder(page)).toHaveCount(failed ? 1 : 0);
-    },
-    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
-    async good(page, reply) {
-      const lists = reply as typeof LOCATIONS;
-      await expect(page.locator('app-customfield .count ion-badge')).toHaveText(
-        [lists.pincodes, lists.areas, lists.streets].map(list => String(list.length)),
-      );
-    },
-  },
-  ...customfieldWrites(),
-];
+  });
+  const profile = rowsOf({ screen: 'admin profile', role: 'admin', url: '/admin/adminprofile', reenter: viaTab('customfield', 'adminprofile') });
 
-/** The seven writes of the location master data screen share their shape. */
-function customfieldWrites(): RequestCase[] {
+  return [
+    report.entry('Admin/GetAdminReports', {
+      async afterFault(page, kind) {
+        await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
+      },
+      shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
+      async good(page, reply) {
+        const figures = reply as { supplierReports: unknown[] };
+        await expect(page.locator('app-report ion-card.supplier')).toHaveCount(figures.supplierReports.length);
+      },
+    }),
+    report.entry('CustomField/GetAllUnMappedStreets', {
+      shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
+      async good(page, reply) {
+        await page.getByRole('button', { name: 'Add supplier' }).click();
+        const rows = page.locator('app-report .supplier-form tbody tr');
+        if (listCount(reply)) await expect(rows).toHaveCount(listCount(reply));
+        else await expect(rows).toHaveText(['No records found']);
+      },
+    }),
+    report.write('Admin/SaveSupplier', {
+      async prepare(page) {
+        await page.getByRole('button', { name: 'Add supplier' }).click();
+        await fill(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
+        await page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` }).click();
+      },
+      act: page => page.locator('app-report .supplier-form').getByRole('button', { name: 'Save' }).click(),
+      async kept(page) {
+        await expectValues(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
+        await expect(page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` })).toBeChecked();
+      },
+      shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
+      async good(page) {
+        await success(page, 'Supplier added successfully');
+        await expect(page.locator('app-report .supplier-form')).toHaveCount(0);
+      },
+      slow: 'overlay',
+    }),
+    details.entry('Admin/GetSupplierDetails', {
+      async afterFault(page, kind) {
+        if (isFailure(kind)) await expect(placeholder(page)).toHaveCount(1);
+        else await expect(page.getByText('This supplier could not be found.')).toBeVisible();
+      },
+      shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
+      async good(page, reply) {
+        const supplier = reply as { Name: string; supplierStreets: unknown[] };
+        await expect(field(page, 'Name')).toHaveValue(supplier.Name);
+        await expect(page.locator('app-supplierdetails ion-card.mapped tbody tr')).toHaveCount(Math.max(1, supplier.supplierStreets.length));
+      },
+    }),
+    details.read('CustomField/GetAllUnMappedStreets', {
+      prepare: typeDetails,
+      act: page => page.getByRole('button', { name: 'Add streets' }).click(),
+      kept: page => expectValues(page, DETAILS_TYPED),
+      shows: { failure: 'Network Error', other: 'Please Contact Administrator' },
+      async good(page, reply) {
+        const rows = page.locator('app-supplierdetails ion-card.unmapped tbody tr');
+        if (listCount(reply)) await expect(rows).toHaveCount(listCount(reply));
+        else await expect(rows).toHaveText(['No records found']);
+      },
+    }),
+    details.write('Admin/AddSupplierMapping', {
+      fixtures: { '/api/CustomField/GetAllUnMappedStreets': [STREET_C] },
+      async prepare(page) {
+        await typeDetails(page);
+        await page.getByRole('button', { name: 'Add streets' }).click();
+        await page.getByRole('checkbox', { name: `Add ${STREET_C.StreetName}` }).click();
+      },
+      async act(page) {
+        await page.getByRole('button', { name: 'Add ticked streets' }).click();
+        await confirm(page);
+      },
+      async kept(page) {
+        await expectValues(page, DETAILS_TYPED);
+        await expect(page.getByRole('checkbox', { name: `Add ${STREET_C.StreetName}` })).toBeChecked();
+      },
+      shows: { failure: 'Network Error', other: 'Error' },
+      async good(page) {
+        await success(page, 'Streets Added Successfully');
+        await expect(page.locator('app-supplierdetails ion-card.unmapped')).toHaveCount(0);
+      },
+    }),
+    details.write('Admin/RemoveSupplierMapping', {
+      async prepare(page) {
+        await typeDetails(page);
+        await page.getByRole('checkbox', { name: `Remove ${STREET_B.StreetName}` }).click();
+      },
+      async act(page) {
+        await page.getByRole('button', { name: 'Remove ticked streets' }).click();
+        await confirm(page);
+      },
+      async kept(page) {
+        await expectValues(page, DETAILS_TYPED);
+        await expect(page.getByRole('checkbox', { name: `Remove ${STREET_B.StreetName}` })).toBeChecked();
+      },
+      shows: { failure: 'Network Error', other: 'Error' },
+      good: page => success(page, 'Successfully removed'),
+    }),
+    details.write('Admin/CloseSupplierTransaction', {
+      prepare: typeDetails,
+      async act(page) {
+        await page.getByRole('button', { name: 'Close Transaction' }).click();
+        await confirm(page);
+      },
+      async kept(page) {
+        await expect(page).toHaveURL(/\/admin\/supplierdetails\/2$/);
+        await expectValues(page, DETAILS_TYPED);
+      },
+      shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
+      async good(page) {
+        await success(page, 'Supplier transaction closed successfully');
+        await expect(page).toHaveURL(/\/admin\/report$/);
+      },
+    }),
+    details.write('Admin/UpdateSupplierMobilePwd', {
+      prepare: typeDetails,
+      async act(page) {
+        await page.getByRole('button', { name: 'Update', exact: true }).click();
+        await confirm(page);
+      },
+      kept: page => expectValues(page, DETAILS_TYPED),
+      shows: { failure: 'Network Error', other: 'Error' },
+      async good(page) {
+        await success(page, 'Supplier Details Updated Successfully');
+        await expectValues(page, DETAILS_TYPED);
+      },
+      slow: 'overlay',
+    }),
+    transactions.entry('Admin/GetSupplierTransactions', {
+      async afterFault(page, kind) {
+        if (!isFailure(kind)) await expect(page.getByText('This supplier could not be found.')).toBeVisible();
+      },
+      shows: { failure: 'Please Contact Administrator', other: null },
+      async good(page, reply) {
+        const cards = page.locator('app-suppliertransaction .transactions ion-card');
+        if (listCount(reply)) await expect(cards).toHaveCount(listCount(reply));
+        else await expect(page.getByText('No transaction found')).toBeVisible();
+      },
+    }),
+    transactions.write('Admin/CloseSupplierTransaction', {
+      prepare: page => fill(page, { 'Amount Received': '200', 'Can Received': '3' }),
+      async act(page) {
+        await page.getByRole('button', { name: 'Close Transaction' }).click();
+        await confirm(page);
+      },
+      kept: page => expectValues(page, { 'Amount Received': '200', 'Can Received': '3' }),
+      shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
+      async good(page) {
+        await success(page, 'Supplier transaction closed successfully');
+        await expect(page).toHaveURL(/\/admin\/report$/);
+      },
+    }),
+    profile.entry('Admin/GetAllCustomers', {
+      async afterFault(page, kind) {
+        await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
+      },
+      shows: { failure: 'Please Contact Administrator', other: 'Error while fetching customers' },
+      // The table draws its first rows and more as it scrolls.
+      good: (page, reply) =>
+        expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.min(CUSTOMER_ROWS_DRAWN, Math.max(1, listCount(reply)))),
+    }),
+    ...locationRows(),
+  ];
+}
+
+/** The location master data screen: its entry read and seven writes of one shape. */
+function locationRows(): RequestCase[] {
   const pincodeCard = (page: Page) => page.locator('app-customfield ion-card.pincodes');
   const areaCard = (page: Page) => page.locator('app-customfield ion-card.areas');
   const streetCard = (page: Page) => page.locator('app-customfield ion-card.streets');
-  const writes: Array<Pick<RequestCase, 'request' | 'prepare' | 'act' | 'kept'> & { message: string; slow?: boolean }> = [
-    {
-      request: 'SavePincode',
-      message: 'Pincode added successfully',
+  const locations = rowsOf({
+    screen: 'location master data', role: 'admin', url: '/admin/customfield',
+    fixtures: { '/api/CustomField/GetDropdownFlatValues': LOCATIONS },
+    async ready(page) {
+      await expect(page.getByRole('button', { name: 'Edit street Fault Street' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Remove request for Asked Street' })).toBeVisible();
+    },
+    reenter: viaTab('adminprofile', 'customfield'),
+    shows: { failure: 'Please Contact Administrator', other: 'Please Contact Administrator' },
+  });
+  /** Taps a row's edit button and waits for the form to hold the row's value. */
+  const edit = async (page: Page, button: string, input: string, value: string) => {
+    await page.getByRole('button', { name: button }).click();
+    await expectValues(page, { [input]: value });
+  };
+  const write = (operation: string, message: string, row: Pick<RequestCase, 'prepare' | 'act' | 'kept' | 'slow'>) =>
+    locations.write(operation, {
+      ...row,
+      shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
+      good: page => success(page, message),
+    });
+  return [
+    locations.entry('CustomField/GetDropdownFlatValues', {
+      async afterFault(page, kind) {
+        await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
+      },
+      async good(page, reply) {
+        const lists = reply as typeof LOCATIONS;
+        await expect(page.locator('app-customfield .count ion-badge')).toHaveText(
+          [lists.pincodes, lists.areas, lists.streets].map(list => String(list.length)),
+        );
+      },
+    }),
+    write('CustomField/SavePincode', 'Pincode added successfully', {
       prepare: page => fill(page, { 'Enter Pincode': '600097' }),
       act: page => pincodeCard(page).getByRole('button', { name: 'Save' }).click(),
       kept: page => expectValues(page, { 'Enter Pincode': '600097' }),
-      slow: true,
-    },
-    {
-      request: 'UpdatePincode',
-      message: 'Pincode updated successfully',
+      slow: 'overlay',
+    }),
+    write('CustomField/UpdatePincode', 'Pincode updated successfully', {
       async prepare(page) {
-        await page.getByRole('button', { name: 'Edit pincode 600099' }).click();
+        await edit(page, 'Edit pincode 600099', 'Enter Pincode', '600099');
         await fill(page, { 'Enter Pincode': '600096' });
       },
       act: page => pincodeCard(page).getByRole('button', { name: 'Save' }).click(),
       kept: page => expectValues(page, { 'Enter Pincode': '600096' }),
-    },
-    {
-      request: 'SaveArea',
-      message: 'Area added successfully',
+    }),
+    write('CustomField/SaveArea', 'Area added successfully', {
       async prepare(page) {
         await choose(page, areaCard(page).locator('ion-select'), '600099');
         await fill(page, { 'Enter Area Name': 'Fresh Area' });
@@ -1005,20 +848,16 @@ function customfieldWrites(): RequestCase[] {
         await expectValues(page, { 'Enter Area Name': 'Fresh Area' });
         await expect(areaCard(page).locator('ion-select')).toHaveJSProperty('value', '71');
       },
-    },
-    {
-      request: 'UpdateArea',
-      message: 'Area updated successfully',
+    }),
+    write('CustomField/UpdateArea', 'Area updated successfully', {
       async prepare(page) {
-        await page.getByRole('button', { name: 'Edit area Fault Area' }).click();
+        await edit(page, 'Edit area Fault Area', 'Enter Area Name', 'Fault Area');
         await fill(page, { 'Enter Area Name': 'Fault Area Renamed' });
       },
       act: page => areaCard(page).getByRole('button', { name: 'Save' }).click(),
       kept: page => expectValues(page, { 'Enter Area Name': 'Fault Area Renamed' }),
-    },
-    {
-      request: 'SaveStreet',
-      message: 'Street added successfully',
+    }),
+    write('CustomField/SaveStreet', 'Street added successfully', {
       async prepare(page) {
         await choose(page, streetCard(page).locator('ion-select').first(), '600099');
         await choose(page, streetCard(page).locator('ion-select').nth(1), 'Fault Area');
@@ -1029,40 +868,31 @@ function customfieldWrites(): RequestCase[] {
         await expectValues(page, { 'Enter Street Name': 'Fresh Street' });
         await expect(streetCard(page).locator('ion-select').nth(1)).toHaveJSProperty('value', '72');
       },
-    },
-    {
-      request: 'UpdateStreet',
-      message: 'Street updated successfully',
+    }),
+    write('CustomField/UpdateStreet', 'Street updated successfully', {
       async prepare(page) {
-        await page.getByRole('button', { name: 'Edit street Fault Street' }).click();
+        await edit(page, 'Edit street Fault Street', 'Enter Street Name', 'Fault Street');
         await fill(page, { 'Enter Street Name': 'Fault Street Renamed' });
       },
       act: page => streetCard(page).getByRole('button', { name: 'Save' }).click(),
       kept: page => expectValues(page, { 'Enter Street Name': 'Fault Street Renamed' }),
-    },
-    {
-      request: 'RemoveRequestedStreet',
-      message: 'Request removed successfully',
+    }),
+    write('Admin/RemoveRequestedStreet', 'Request removed successfully', {
       prepare: page => fill(page, { 'Enter Pincode': '600095' }),
       async act(page) {
         await page.getByRole('button', { name: 'Remove request for Asked Street' }).click();
         await confirm(page);
       },
       kept: page => expectValues(page, { 'Enter Pincode': '600095' }),
-    },
+    }),
   ];
-  return writes.map(({ message, ...write }) => ({
-    ...write,
-    screen: 'location master data',
-    role: 'admin',
-    path: `/api/${write.request === 'RemoveRequestedStreet' ? 'Admin' : 'CustomField'}/${write.request}`,
-    write: true,
-    entry: false,
-    url: '/admin/customfield',
-    fixtures: { '/api/CustomField/GetDropdownFlatValues': LOCATIONS },
-    shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },
-    async good(page: Page) {
-      await success(page, message);
-    },
-  }));
 }
+
+export const REQUESTS: RequestCase[] = [
+  ...loginRows(),
+  ...landingRows(),
+  ...registrationRows(),
+  ...customerRows(),
+  ...supplierRows(),
+  ...adminRows(),
+];

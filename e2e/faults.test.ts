@@ -1,6 +1,9 @@
 import { Browser, BrowserContext, Page, Route, expect, test as base } from '@playwright/test';
-import { FaultKind, REQUESTS, RequestCase, SLOW_MS, Shown, answerWithFault, faultsOf, shownFor } from './fault-table';
-import { Session, dismissToasts, errorToasts, expectNoOverlay, refusalToast, signInOnce, toastOf, watchErrors } from './ui';
+import { FaultKind, REQUESTS, RequestCase, Shown, answerWithFault, faultsOf, shownFor } from './fault-table';
+import {
+  LOADER_LIMIT_MS, Session, dismissToasts, expectNoOverlay, expectOverlayEndsAtLimit, expectOverlaysTakenAway, expectRefusal,
+  expectToast, nextFrames, recordOverlays, signInOnce, toastsShown, watchErrors,
+} from './ui';
 
 // Every request of every screen under every fault, one row per (screen, request, fault) from the table in
 // fault-table.ts. Each row opens its own page, so the rows of a screen run side by side, and the slow replies of
@@ -42,24 +45,21 @@ function matcher(request: RequestCase): (url: URL) => boolean {
 
 const FAILURE_STATUS: Partial<Record<FaultKind, number>> = { 'status 500': 500, 'not JSON': 200, 'connection refused': 0 };
 
-async function expectShown(page: Page, shown: Shown, kind: FaultKind, request: RequestCase): Promise<void> {
-  if (shown === null) {
-    await page.waitForTimeout(500);
-    await expect(errorToasts(page), 'no error toast').toHaveCount(0);
-    return;
-  }
-  const text =
-    shown === 'the failure text' ? new RegExp(`^Http failure .*${request.path}`)
+/** The message the screen is to show for the fault, as a toast's exact text or a pattern. */
+function messageOf(shown: Exclude<Shown, null>, kind: FaultKind, request: RequestCase): string | RegExp {
+  return shown === 'the failure text' ? new RegExp(`^Http failure .*${request.path}`)
     : shown === 'the failure as JSON' ? new RegExp(`"status":${FAILURE_STATUS[kind]}.*${request.path}`)
     : shown;
-  // A screen that fetches twice on its first display (the order history) shows the message twice.
-  await expect(toastOf(page, 'danger', text).first()).toBeVisible();
-  const reason = REASONS[kind];
-  if (request.write && reason && typeof shown === 'string') await expect(refusalToast(page, shown, reason).first()).toBeVisible();
 }
 
 /** What a write's toast shows under the screen's text when the server answers a JSON string other than "Success". */
 const REASONS: Partial<Record<FaultKind, string>> = { '"success" in lower case': 'success', 'another string': 'Order is already closed' };
+
+/** Once the screen shows the fault's outcome, the reply has been handled: no error toast came of it. */
+async function expectNoErrorToast(page: Page): Promise<void> {
+  await nextFrames(page);
+  expect(await toastsShown(page, 'danger'), 'no error toast').toEqual([]);
+}
 
 /**
  * The rows of one screen share a browser context per role and browser, so the app's files load once per context,
@@ -87,6 +87,7 @@ function contextsFor(browsers: Browser[]): { contexts: Contexts; close: () => Pr
  */
 async function openPage(contexts: Contexts, request: RequestCase, animated = false) {
   const page = await (await contexts(request.role, request.ownDeviceStore)).newPage();
+  await page.addInitScript(recordOverlays);
   if (!animated) await page.addInitScript(() => Object.assign(window, { Ionic: { config: { animated: false } } }));
   const errors = watchErrors(page);
   for (const [path, reply] of Object.entries(request.fixtures ?? {})) {
@@ -117,13 +118,21 @@ async function answerGood(route: Route, canned: string | null): Promise<unknown>
   return JSON.parse(body);
 }
 
-/** Brings the request about: by opening the screen, or by the user's action on it. */
+/** The good reply's body, given once the route has answered with it. */
+function goodReplyOnce(): { answered: (body: unknown) => void; goodReply: Promise<unknown> } {
+  let answered!: (body: unknown) => void;
+  const goodReply = new Promise<unknown>(resolve => (answered = resolve));
+  return { answered, goodReply };
+}
+
+/** Brings the request about: by opening the screen, or by the user's action on it once the screen shows what it read. */
 async function send(page: Page, request: RequestCase, handler: (route: Route) => Promise<void>): Promise<void> {
   if (request.entry) {
     await page.route(matcher(request), handler);
     await page.goto(request.url);
   } else {
     await page.goto(request.url);
+    await request.ready?.(page);
     await request.prepare?.(page);
     await page.route(matcher(request), handler);
     await request.act!(page);
@@ -133,36 +142,36 @@ async function send(page: Page, request: RequestCase, handler: (route: Route) =>
 async function tryFault(contexts: Contexts, request: RequestCase, kind: FaultKind): Promise<void> {
   const { page, errors, sent } = await openPage(contexts, request);
   try {
-    let answered!: () => void;
-    const replied = new Promise<void>(resolve => (answered = resolve));
+    let replied = false;
     const fault = async (route: Route) => {
       await answerWithFault(route, kind);
-      answered();
+      replied = true;
     };
     await send(page, request, fault);
-    await Promise.race([replied, page.waitForTimeout(10_000).then(() => Promise.reject(new Error(`${request.path} was not sent`)))]);
-    await expectShown(page, shownFor(request, kind), kind, request);
-    await expectNoOverlay(page);
+    await expect.poll(() => replied, { message: `${request.path} is sent and answered with the fault`, timeout: 30_000 }).toBe(true);
+    const shown = shownFor(request, kind);
+    if (shown !== null) await expectToast(page, 'danger', messageOf(shown, kind, request));
+    const reason = REASONS[kind];
+    if (request.write && reason && typeof shown === 'string') await expectRefusal(page, shown, reason);
+    await expectOverlaysTakenAway(page);
     await request.kept?.(page);
     await request.afterFault?.(page, kind);
+    if (shown === null) await expectNoErrorToast(page);
     expect(errors, 'uncaught errors after the fault').toEqual([]);
 
     await page.unroute(matcher(request), fault);
     const canned = goodAnswer(request);
-    let goodReply: unknown;
-    await page.route(matcher(request), async route => {
-      goodReply = await answerGood(route, canned);
-    });
+    const { answered, goodReply } = goodReplyOnce();
+    await page.route(matcher(request), async route => answered(await answerGood(route, canned)));
     await dismissToasts(page);
     const isUnderTest = matcher(request);
     await Promise.all([
       page.waitForResponse(reply => isUnderTest(new URL(reply.url()))),
       request.entry ? request.reenter!(page) : request.act!(page),
     ]);
-    await request.good(page, goodReply);
+    await request.good(page, await goodReply);
     if (request.write && request.sameRequest !== false) expect(sent.at(-1), 'the retry sends what was typed').toBe(sent.at(-2));
-    // (The landing screen keeps its overlay 2 s after the lists arrive: within the check's time.)
-    await expectNoOverlay(page);
+    await expectOverlaysTakenAway(page);
     expect(errors, 'uncaught errors after the good reply').toEqual([]);
   } finally {
     await page.close();
@@ -172,24 +181,28 @@ async function tryFault(contexts: Contexts, request: RequestCase, kind: FaultKin
 async function trySlow(contexts: Contexts, request: RequestCase): Promise<void> {
   const { page, errors } = await openPage(contexts, request, true);
   try {
-    let released = false;
+    let release!: () => void;
+    const released = new Promise<void>(resolve => (release = resolve));
     const canned = goodAnswer(request);
-    let goodReply: unknown;
+    const { answered, goodReply } = goodReplyOnce();
     const slow = async (route: Route) => {
-      await new Promise(resolve => setTimeout(resolve, SLOW_MS));
-      released = true;
-      goodReply = await answerGood(route, canned);
+      // Under an overlay the reply waits for the overlay to end at its limit; under a placeholder it is as late.
+      if (request.slow === 'placeholder') setTimeout(release, LOADER_LIMIT_MS + 2_500);
+      await released;
+      answered(await answerGood(route, canned));
     };
     const isUnderTest = matcher(request);
-    const responded = page.waitForResponse(reply => isUnderTest(new URL(reply.url())), { timeout: SLOW_MS + 10_000 });
+    const responded = page.waitForResponse(reply => isUnderTest(new URL(reply.url())), { timeout: LOADER_LIMIT_MS + 30_000 });
     await send(page, request, slow);
-    // The overlay ends at its own limit while the reply is still on its way, and what was typed stays.
-    await expectNoOverlay(page, 11_000);
-    expect(released, 'the overlay went before the reply came').toBe(false);
-    await request.kept?.(page);
+    if (request.slow === 'overlay') {
+      await expectOverlayEndsAtLimit(page);
+      await request.kept?.(page);
+      release();
+    }
     await responded;
-    await request.good(page, goodReply);
-    await expectNoOverlay(page);
+    await request.good(page, await goodReply);
+    if (request.slow === 'overlay') await expectNoOverlay(page);
+    else await expectOverlaysTakenAway(page);
     expect(errors, 'uncaught errors').toEqual([]);
   } finally {
     await page.close();
@@ -235,7 +248,7 @@ for (const screen of screens) {
 }
 
 test('replies slower than the overlay limit', async ({ browsers }) => {
-  test.setTimeout(SLOW_MS + 40_000);
+  test.setTimeout(LOADER_LIMIT_MS + 60_000);
   const { contexts, close } = contextsFor(browsers);
   try {
     await allHold(REQUESTS.filter(request => request.slow).map(request => [`${request.screen} · ${request.request}`, () => trySlow(contexts, request)]));

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, DemoRole, expectNoLoadingOverlay, fillLogin, signIn, toast } from './support';
+import { DEMO, DemoRole, fillLogin, signIn, toast } from './support';
+import { expectNoOverlay, nextFrames } from './ui';
 
 test.describe('signing in lands on each role home with its three tabs', () => {
   const roles: DemoRole[] = ['regular', 'vip', 'supplier', 'admin'];
@@ -19,7 +20,7 @@ test('a wrong password says "Invalid Login Attempt" and keeps the form', async (
   await expect(toast(page, 'Invalid Login Attempt')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByPlaceholder('Mobile').locator('input')).toHaveValue(DEMO.regular.mobile);
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
 });
 
 test('a server that cannot be reached shows the failure and leaves no overlay', async ({ page }) => {
@@ -28,7 +29,7 @@ test('a server that cannot be reached shows the failure and leaves no overlay', 
   await fillLogin(page, DEMO.regular.mobile, DEMO.regular.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(toast(page, /"status":0/)).toBeVisible();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
   await expect(page).toHaveURL(/\/login$/);
 });
 
@@ -89,7 +90,7 @@ test('the back button on a home screen is handled without an error on the web', 
     return handlers.map(h => h.priority);
   });
   expect(priorities).toContain(-1);
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(errors).toEqual([]);
   await expect(page).toHaveURL(/\/admin\/report$/);
 });

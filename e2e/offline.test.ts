@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { expectNoLoadingOverlay, signIn, toast } from './support';
+import { signIn, toast } from './support';
+import { expectNoOverlay } from './ui';
 
 // The app shell comes from Angular's service worker, which the other tests keep out of the way.
 test.use({ serviceWorkers: 'allow' });
@@ -64,7 +65,7 @@ test('offline, the app still opens from the service worker and the screens repor
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
   await expect(toast(page, 'Network Error')).toBeVisible();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
 
   // A signed-in administrator's home opens too, and its figures are never served from a cache.
   await context.setOffline(false);

@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page, TestInfo, expect, test } from '@playwright/test';
 import { apiAs } from './api';
-import { expectNoLoadingOverlay, fillLogin, signIn } from './support';
-import { choose, field, openTab, toastOf } from './ui';
+import { fillLogin, signIn } from './support';
+import { choose, expectNoOverlay, field, openTab, toastOf } from './ui';
 
 // The app as each role uses it on a phone: figures that follow the server, inputs that take what is typed, the
 // offline state, toasts that stay on their own screen, tables in the screen's one scroll, pictures in both themes.
@@ -250,7 +250,7 @@ test.describe('toasts', () => {
   test('the landing screen\'s toast is gone once the registration screen shows, which leads back to the landing screen', async ({ page }) => {
     await recordToastEnds(page);
     await page.goto('/');
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
     const landing = page.locator('app-landing');
     await choose(page, picker(landing, 'Pincode'), '600040');
     await choose(page, picker(landing, 'Area'), 'Anna Nagar');
@@ -290,7 +290,8 @@ test.describe('toasts', () => {
     await page.route('**/api/User/PlaceOrder', route => route.fulfill({ contentType: 'application/json', body: '"Not now"' }));
     await orderScreen(page).button.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes,Confirm' }).click();
-    const message = toastOf(page, 'danger', 'Error while placing order');
+    // The toast element spans the screen; what shows is its wrapper.
+    const message = toastOf(page, 'danger', 'Error while placing order').locator('.toast-wrapper');
     await expect(message).toBeVisible();
     const header = (await page.locator('app-order ion-header').boundingBox())!;
     await expect.poll(async () => (await message.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DemoRole, signIn } from './support';
+import { nextFrames } from './ui';
 
 interface ListScreen {
   /** The tab that shows it, by its accessible name; none for the home screen. */
@@ -53,7 +54,7 @@ async function pull(page: Page, screen: string): Promise<void> {
   await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 20; step++) {
     await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
-    await page.waitForTimeout(10);
+    await nextFrames(page);
   }
   await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await finger.detach();

@@ -1,7 +1,7 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { apiAs, signInContext } from './api';
-import { expectNoLoadingOverlay, fillLogin, signIn } from './support';
-import { confirm, refusalToast } from './ui';
+import { fillLogin, signIn } from './support';
+import { confirm, expectNoOverlay, refusalToast } from './ui';
 
 // Orders only where a supplier serves the street, streets with waiting orders kept mapped, and the customers
 // waiting on the streets no supplier serves, as the app shows them against the real server.
@@ -77,7 +77,7 @@ test('a customer on a street no supplier serves is told why the order was not pl
   await order.locator('ion-button', { hasText: 'PLACE ORDER' }).click();
   await confirm(page, 'Yes,Confirm');
   await expect(refusalToast(page, 'Error while placing order', 'No supplier serves your street yet')).toBeVisible();
-  await expectNoLoadingOverlay(page);
+  await expectNoOverlay(page);
   await expect(page.locator('app-success-popup')).toHaveCount(0);
   await expect(order.locator('ion-button', { hasText: 'PLACE ORDER' })).toContainText('Qty-2');
 
@@ -102,7 +102,7 @@ test('unmapping a street with a waiting order is refused with the reason, and th
     await mapped.getByRole('button', { name: 'Remove ticked streets' }).click();
     await confirm(page, 'Yes');
     await expect(refusalToast(page, 'Error', `${street.StreetName} has 1 pending order; close it before removing the street`)).toBeVisible();
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
     await expect(rowOf(mapped, street.StreetName)).toHaveCount(1);
     await expect(rowOf(mapped, street.StreetName).locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
 

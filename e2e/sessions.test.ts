@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, Request, expect, test } from '@playwright/test';
 import { APP_ORIGIN, SECOND_ORIGIN } from './origins';
-import { DEMO, DemoRole, expectNoLoadingOverlay, fillLogin, toast } from './support';
+import { DEMO, DemoRole, fillLogin, toast } from './support';
+import { expectNoOverlay } from './ui';
 
 // Sessions from end to end. The second origin serves the same build with its <meta name="pluvo-api">
 // pointed at the first server, as a web build hosted elsewhere (or a phone app) runs: the app signs in
@@ -97,7 +98,7 @@ test.describe('the app on another origin than its server', () => {
       if (tab) await page.getByRole('tab', { name: tab, exact: true }).click();
       expect((await data).status()).toBe(200);
       await expect(page.locator(`${screen} app-placeholder-list`)).toHaveCount(0);
-      await expectNoLoadingOverlay(page);
+      await expectNoOverlay(page);
       await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0);
 
       const signIn = toApi.find(sent => sent.url().endsWith('/User/Authenticate'))!;
@@ -195,7 +196,7 @@ test.describe('the app on its server\'s origin', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(toast(page, 'Please sign in again')).toBeVisible();
     await expect(page.getByPlaceholder('Mobile').locator('input')).toHaveValue(mobile);
-    await expectNoLoadingOverlay(page);
+    await expectNoOverlay(page);
     await expect(toast(page, 'Please sign in again')).toHaveCount(0, { timeout: 5000 });
     expect(shown).toEqual(['Please sign in again']);
   });

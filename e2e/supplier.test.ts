@@ -1,6 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { apiAs } from './api';
-import { DEMO, expectNoLoadingOverlay, signIn, toast } from './support';
+import { DEMO, signIn, toast } from './support';
+import { answer, choose, dialog, enter, expectNoOverlay } from './ui';
 
 // Ravi Kumar, the demo supplier, serves Pondy Bazaar; every test registers its own customers there.
 const STREET = 'Pondy Bazaar';
@@ -20,6 +21,12 @@ interface Customer {
 let serial = 0;
 function freshMobile(): string {
   return `93${String((Date.now() % 1_000_000) * 100 + serial++).padStart(8, '0')}`;
+}
+
+/** A customer's name no other run of these tests has used, against the same server: the words, then letters of its own. */
+function freshName(words: string): string {
+  const letters = [...`${Date.now() % 100_000_000}${serial++}`].map(digit => 'abcdefghij'[Number(digit)]).join('');
+  return `${words} ${letters[0].toUpperCase()}${letters.slice(1)}`;
 }
 
 async function api<T>(request: APIRequestContext, method: 'GET' | 'POST', path: string, data?: unknown): Promise<T> {
@@ -73,17 +80,6 @@ function card(page: Page, name: string, list: 'app-pendingorder' | 'app-vippendi
   return page.locator(`${list} ion-card`).filter({ hasText: name });
 }
 
-async function choose(page: Page, picker: ReturnType<Page['locator']>, option: string): Promise<void> {
-  await picker.click();
-  await page.locator('ion-action-sheet button').filter({ hasText: option }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function answerAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button, exact: true }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 test.describe('supplier screens', () => {
   // The `request` fixture acts as the test's customer; the supplier's calls go through a session of their own.
   let supplierApi: APIRequestContext;
@@ -95,7 +91,8 @@ test.describe('supplier screens', () => {
   });
 
   test('a customer order is listed, closed as delivered with money and cans, and the balances and profile follow', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Nila Delivery', 'Nilu');
+    const name = freshName('Nila Delivery');
+    const customer = await registerCustomer(request, name, 'Nilu');
     const price = customer.CanPrice;
     const supplier = await supplierId(supplierApi);
 
@@ -111,10 +108,10 @@ test.describe('supplier screens', () => {
     const before = await report(supplierApi, supplier);
 
     await signIn(page, 'supplier');
-    const order = card(page, 'Nila Delivery');
+    const order = card(page, name);
     await expect(order).toHaveCount(1);
     await expect(order.locator('.quantity')).toHaveText(/3\s*Can/);
-    await expect(order.locator('.name')).toHaveText(/Nila Delivery\s*- Nilu/);
+    await expect(order.locator('.name')).toHaveText(new RegExp(`${name}\\s*- Nilu`));
     await expect(order.locator('.amount')).toHaveText(new RegExp(`PA\\s*${owed}`));
     await expect(order.locator('a.call')).toHaveAttribute('href', `tel:+91${customer.Mobile}`);
 
@@ -139,21 +136,21 @@ test.describe('supplier screens', () => {
     await expect(toast(page, 'Cannot close order with status pending')).toBeVisible();
 
     await choose(page, closing.locator('ion-select.status'), 'Delivered');
-    await closing.getByRole('textbox', { name: 'Amount Received' }).fill(String(owed + 1));
+    await enter(closing.getByRole('textbox', { name: 'Amount Received' }), String(owed + 1));
     await closing.getByRole('button', { name: 'Close Order' }).click();
     await expect(toast(page, "Amount received can't be greater than pending amount")).toBeVisible();
 
-    await closing.getByRole('textbox', { name: 'Amount Received' }).fill('50');
-    await closing.getByRole('textbox', { name: 'Can Received' }).fill('4');
+    await enter(closing.getByRole('textbox', { name: 'Amount Received' }), '50');
+    await enter(closing.getByRole('textbox', { name: 'Can Received' }), '4');
     await closing.getByRole('button', { name: 'Close Order' }).click();
-    await expect(page.locator('ion-alert')).toContainText('Do you want to close this order?');
-    await answerAlert(page, 'Yes');
+    await expect(dialog(page)).toContainText('Do you want to close this order?');
+    await answer(page, 'Yes');
     await expect(page.locator('app-success-popup')).toContainText('Success !!!');
     await expect.soft(page.locator('app-success-popup')).toContainText('Order delivered successfully');
     await expect(page).toHaveURL(/\/supplier\/pendingorder$/);
     await expect(page.locator('#myTabBar')).toBeVisible();
-    await expect(card(page, 'Nila Delivery')).toHaveCount(0);
-    await expectNoLoadingOverlay(page);
+    await expect(card(page, name)).toHaveCount(0);
+    await expectNoOverlay(page);
 
     const after = await signInAs(request, customer.Mobile);
     expect(after.PendingAmount).toBe(owed + 3 * price - 50);
@@ -166,21 +163,22 @@ test.describe('supplier screens', () => {
     const profile = page.locator('app-supplierprofile');
     await expect(profile.locator('.totals strong').first()).toHaveText(`₹ ${totals.TotalPendingAmount}`);
     await expect(profile.locator('.totals strong').nth(1)).toHaveText(String(totals.TotalPendingCan));
-    const row = profile.locator('tbody tr').filter({ hasText: 'Nila Delivery - Nilu' });
-    await expect(row.locator('td')).toHaveText(['', 'Nila Delivery - Nilu', String(after.PendingAmount), '1']);
+    const row = profile.locator('tbody tr').filter({ hasText: `${name} - Nilu` });
+    await expect(row.locator('td')).toHaveText(['', `${name} - Nilu`, String(after.PendingAmount), '1']);
   });
 
   test('the VIP star moves the customer to the VIP list', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Vikram Star');
+    const name = freshName('Vikram Star');
+    const customer = await registerCustomer(request, name);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 1 });
 
     await signIn(page, 'supplier');
-    await card(page, 'Vikram Star').locator('button.open').click();
+    await card(page, name).locator('button.open').click();
     const closing = page.locator('app-orderclosing');
     const star = closing.getByRole('button', { name: 'Regular customer: make VIP' });
     await star.click();
-    await expect(page.locator('ion-alert')).toContainText('Do you want to change?');
-    await answerAlert(page, 'Yes');
+    await expect(dialog(page)).toContainText('Do you want to change?');
+    await answer(page, 'Yes');
     await expect(toast(page, 'Customer type changed successfully')).toBeVisible();
     await expect(closing.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
     expect((await signInAs(request, customer.Mobile)).UserTypeId).toBe(2);
@@ -190,16 +188,17 @@ test.describe('supplier screens', () => {
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 2 });
     await page.getByRole('tab', { name: 'VIP pending orders' }).click();
     await expect(page).toHaveURL(/\/supplier\/vippendingorder$/);
-    await expect(card(page, 'Vikram Star', 'app-vippendingorder')).toHaveCount(2);
+    await expect(card(page, name, 'app-vippendingorder')).toHaveCount(2);
     expect(await pendingOrdersOf(supplierApi, customer, false)).toHaveLength(0);
 
     await page.getByRole('tab', { name: 'Pending orders', exact: true }).click();
     await expect(page.locator('app-pendingorder .summary')).toBeVisible();
-    await expect(card(page, 'Vikram Star')).toHaveCount(0);
+    await expect(card(page, name)).toHaveCount(0);
   });
 
   test('the supplier profile records a collection and sets the can base price', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Kavya Collect', 'KC');
+    const name = freshName('Kavya Collect');
+    const customer = await registerCustomer(request, name, 'KC');
     const supplier = await supplierId(supplierApi);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 2 });
     const [order] = await pendingOrdersOf(supplierApi, customer, false);
@@ -216,26 +215,27 @@ test.describe('supplier screens', () => {
       await expect(profile.locator('.supplier-name')).toHaveText(SUPPLIER_NAME);
       await expect(profile.locator('.version-line')).toContainText('App Version ');
 
-      await profile.getByRole('searchbox').fill('kc');
-      await expect(profile.locator('tbody td.name')).toHaveText(['Kavya Collect - KC']);
+      // The search is blind to case: the name's own letters typed in lower case find it.
+      await enter(profile.getByRole('searchbox'), name.split(' ').at(-1)!.toLowerCase());
+      await expect(profile.locator('tbody td.name')).toHaveText([`${name} - KC`]);
 
-      await profile.getByRole('button', { name: 'Add transaction for Kavya Collect' }).click();
-      const prompt = page.locator('ion-alert');
-      await expect(prompt).toContainText('Add Transaction for Kavya Collect');
+      await profile.getByRole('button', { name: `Add transaction for ${name}` }).click();
+      const prompt = dialog(page, `Add Transaction for ${name}`);
+      await expect(prompt).toBeVisible();
       for (const amount of ['', '0', 'abc']) {
-        await prompt.getByPlaceholder('Amount Received').fill(amount);
+        await enter(prompt.getByPlaceholder('Amount Received'), amount);
         await prompt.getByRole('button', { name: 'Add', exact: true }).click();
-        await expect(toast(page, 'Please enter amount').last()).toBeVisible();
+        await expect(toast(page, 'Please enter amount')).toBeVisible();
         await expect(prompt).toBeVisible();
       }
-      await prompt.getByPlaceholder('Amount Received').fill('30');
-      await prompt.getByPlaceholder('Can Received').fill('1');
+      await enter(prompt.getByPlaceholder('Amount Received'), '30');
+      await enter(prompt.getByPlaceholder('Can Received'), '1');
       await prompt.getByRole('button', { name: 'Add', exact: true }).click();
       await expect(prompt).toHaveCount(0);
       await expect(toast(page, 'Transaction added successfully')).toBeVisible();
       const owed = 2 * customer.CanPrice - 30;
-      await expect(profile.locator('tbody tr').filter({ hasText: 'Kavya Collect' }).locator('td'))
-        .toHaveText(['', 'Kavya Collect - KC', String(owed), '1']);
+      await expect(profile.locator('tbody tr').filter({ hasText: name }).locator('td'))
+        .toHaveText(['', `${name} - KC`, String(owed), '1']);
       expect(await signInAs(request, customer.Mobile)).toMatchObject({ PendingAmount: owed, PendingCan: 1 });
 
       const shown = profile.locator('.price-box');
@@ -245,13 +245,13 @@ test.describe('supplier screens', () => {
       await profile.getByRole('button', { name: 'Decrease can price' }).click();
       await expect(shown).toHaveText(String(basePrice + 5));
       await profile.getByRole('button', { name: 'Update Price' }).click();
-      await expect(page.locator('ion-alert')).toContainText('Do you want to change can price?');
-      await answerAlert(page, 'Yes');
+      await expect(dialog(page)).toContainText('Do you want to change can price?');
+      await answer(page, 'Yes');
       await expect(toast(page, 'Can price updated successfully')).toBeVisible();
       expect(await api<number>(supplierApi, 'GET', `/Supplier/GetCanBasePrice?SupplierId=${supplier}`)).toBe(basePrice + 5);
 
       await profile.getByRole('button', { name: 'Logout' }).click();
-      await answerAlert(page, 'Yes,Logout');
+      await answer(page, 'Yes,Logout');
       await expect(page).toHaveURL(/\/login$/);
     } finally {
       // Other journeys register customers at this supplier's base price.
@@ -260,13 +260,14 @@ test.describe('supplier screens', () => {
   });
 
   test('a VIP order closed as cancelled leaves the balances and returns to the VIP list', async ({ page, request }) => {
-    const customer = await registerCustomer(request, 'Charu Cancel');
+    const name = freshName('Charu Cancel');
+    const customer = await registerCustomer(request, name);
     await write(supplierApi, 'GET', `/User/ChangeUserType?UserId=${customer.UserId}&UserTypeId=2&ModifiedBy=${encodeURIComponent(SUPPLIER_NAME)}`);
     await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 4 });
 
     await signIn(page, 'supplier');
     await page.getByRole('tab', { name: 'VIP pending orders' }).click();
-    await card(page, 'Charu Cancel', 'app-vippendingorder').locator('button.open').click();
+    await card(page, name, 'app-vippendingorder').locator('button.open').click();
     const closing = page.locator('app-orderclosing');
     await expect(closing.getByRole('button', { name: 'VIP customer: make regular' })).toBeVisible();
     const status = closing.locator('ion-select.status');
@@ -274,13 +275,13 @@ test.describe('supplier screens', () => {
     await choose(page, status, 'Cancelled');
     await expect(status).toHaveCSS('background-color', 'rgb(255, 0, 0)');
     await closing.getByRole('button', { name: 'Close Order' }).click();
-    await answerAlert(page, 'Yes');
+    await answer(page, 'Yes');
     await expect(page.locator('app-success-popup')).toContainText('Success !!!');
     await expect.soft(page.locator('app-success-popup')).toContainText('Order cancelled successfully');
     await expect(page).toHaveURL(/\/supplier\/vippendingorder$/);
     await expect(page.locator('#myTabBar')).toBeVisible();
     await expect(page.locator('app-vippendingorder .summary')).toBeVisible();
-    await expect(card(page, 'Charu Cancel', 'app-vippendingorder')).toHaveCount(0);
+    await expect(card(page, name, 'app-vippendingorder')).toHaveCount(0);
     expect(await signInAs(request, customer.Mobile)).toMatchObject({ PendingAmount: 0, PendingCan: 0 });
   });
 

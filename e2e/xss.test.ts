@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DemoRole } from './support';
-import { Session, choose, confirm, field, signInOnce } from './ui';
+import { Session, answer, choose, confirm, field, signInOnce, up } from './ui';
 
 // Names come from the server (and from the device store, which holds what the server sent): every screen that shows
 // one shows it as text. One fixture of hostile names answers every read; one loop walks the screens.
@@ -70,11 +70,11 @@ async function literal(page: Page, ...texts: string[]): Promise<void> {
 
 async function openPicker(page: Page, label: string): Promise<void> {
   await page.locator('ion-select').filter({ visible: true }).filter({ has: page.getByRole('button', { name: new RegExp(`^${label}`) }) }).first().click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expect(up(page, 'ion-action-sheet')).toBeVisible();
 }
 
 async function closePicker(page: Page): Promise<void> {
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await up(page, 'ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
@@ -98,7 +98,7 @@ const SCREENS: ScreenCase[] = [
       await choose(page, page.locator('app-landing ion-select').first(), '600081');
       await openPicker(page, 'Area');
       await literal(page, IMG);
-      await page.locator('ion-action-sheet').getByRole('radio', { name: IMG }).click();
+      await up(page, 'ion-action-sheet').getByRole('radio', { name: IMG }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       // The chosen name shows in the picker itself.
       await expect(page.locator('app-landing ion-select').nth(1)).toContainText(IMG);
@@ -172,9 +172,7 @@ const SCREENS: ScreenCase[] = [
       await literal(page, `${IMG} - ${CURLY}`);
       await expect(page.locator('app-supplierprofile .supplier-name')).toHaveText(IMG);
       await page.getByRole('button', { name: `Add transaction for ${IMG}` }).click();
-      await expect(page.locator('ion-alert').getByText(`Add Transaction for ${IMG}`)).toBeVisible();
-      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await answer(page, 'Cancel', `Add Transaction for ${IMG}`);
     },
   },
   {

@@ -40,7 +40,7 @@ export interface AppOptions {
   /** Folder of the built app, served beside /api; absent or missing means the API alone. */
   staticDir?: string;
   scryptN?: number;
-  logger?: boolean;
+  logger?: import('fastify').FastifyServerOptions['logger'];
   /** Passwords of the demo accounts for a new database; by default from the PLUVO_DEMO_PASSWORD_* settings. */
   demoPasswords?: DemoPasswords;
   /** Check every operation against the signed-in user of the session, cookie or bearer token (default on). */

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { logFormatFromEnv, loggerOption, startMessage } from './logging';
 import { readSettings } from './settings';
 
 /** How long a stop waits for requests in flight before it gives up on them. */
@@ -6,7 +7,8 @@ const STOP_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const { host, port, ...settings } = readSettings();
-  const app = await buildApp({ ...settings, logger: true });
+  const logFormat = logFormatFromEnv();
+  const app = await buildApp({ ...settings, logger: loggerOption(logFormat) });
   // SIGTERM and SIGINT stop taking connections, let the requests in flight finish and close the database.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -29,7 +31,10 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const listening = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  console.log(`Pluvo server listening on http://${shownHost}:${listening}/ (API under /api, database ${settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbFile})`);
+  const database = settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbFile;
+  const started = startMessage(`http://${shownHost}:${listening}/`, database);
+  if (logFormat === 'json') for (const line of started) app.log.info(line);
+  else console.log(started.join('\n'));
   if (!settings.accessControl) {
     console.warn('Pluvo: PLUVO_ACCESS_CONTROL is off: anyone who reaches this port can call every operation as any user. Use it for local development only.');
   }

@@ -12,11 +12,13 @@ export interface DemoPasswords {
   customer: string;
 }
 
+export const DEFAULT_DEMO_PASSWORDS: DemoPasswords = { admin: 'admin@123', supplier: 'supplier@123', customer: 'customer@123' };
+
 export function demoPasswordsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoPasswords {
   return {
-    admin: env.PLUVO_DEMO_PASSWORD_ADMIN || 'admin@123',
-    supplier: env.PLUVO_DEMO_PASSWORD_SUPPLIER || 'supplier@123',
-    customer: env.PLUVO_DEMO_PASSWORD_CUSTOMER || 'customer@123',
+    admin: env.PLUVO_DEMO_PASSWORD_ADMIN || DEFAULT_DEMO_PASSWORDS.admin,
+    supplier: env.PLUVO_DEMO_PASSWORD_SUPPLIER || DEFAULT_DEMO_PASSWORDS.supplier,
+    customer: env.PLUVO_DEMO_PASSWORD_CUSTOMER || DEFAULT_DEMO_PASSWORDS.customer,
   };
 }
 
@@ -59,6 +61,17 @@ const CUSTOMERS = [
 ] as const;
 
 type CustomerKey = (typeof CUSTOMERS)[number]['key'];
+
+const ADMIN_MOBILE = '9000000000';
+const customerMobile = (index: number) => `92000000${String(index + 1).padStart(2, '0')}`;
+
+/** The sign-ins a new database is seeded with, and which of the demo passwords each has. */
+export const DEMO_SIGN_INS: ReadonlyArray<{ role: string; mobile: string; password: keyof DemoPasswords }> = [
+  { role: 'Administrator', mobile: ADMIN_MOBILE, password: 'admin' },
+  ...SUPPLIERS.map((supplier) => ({ role: `Supplier (${supplier.Name})`, mobile: supplier.Mobile, password: 'supplier' as const })),
+  { role: `Regular customer (${CUSTOMERS[0].Name})`, mobile: customerMobile(0), password: 'customer' },
+  { role: `VIP customer (${CUSTOMERS[1].Name})`, mobile: customerMobile(1), password: 'customer' },
+];
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -116,7 +129,7 @@ export async function seedDemoData(
           .executeTakeFirstOrThrow()
       ).UserId;
     let hash = 0;
-    await insertUser(ADMIN, 'Admin', '', '9000000000', hashes[hash++], '', '', null, null);
+    await insertUser(ADMIN, 'Admin', '', ADMIN_MOBILE, hashes[hash++], '', '', null, null);
     const supplierIds: number[] = [];
     for (const s of SUPPLIERS) {
       const supplierId = await insertUser(SUPPLIER, s.Name, s.NickName, s.Mobile, hashes[hash++], '', '', null, null);
@@ -130,7 +143,7 @@ export async function seedDemoData(
     const customers = new Map<CustomerKey, { id: number; supplier: number; supplierName: string }>();
     for (const [i, c] of CUSTOMERS.entries()) {
       const s = supplierOf(c.Street);
-      const mobile = `92000000${String(i + 1).padStart(2, '0')}`;
+      const mobile = customerMobile(i);
       const customerId = await insertUser(REGULAR, c.Name, c.NickName, mobile, hashes[hash++], c.Address, c.Landmark, streetIds.get(c.Street)!, SUPPLIERS[s].CanBasePrice);
       customers.set(c.key, { id: customerId, supplier: supplierIds[s], supplierName: SUPPLIERS[s].Name });
       if ('vip' in c) await users.changeUserType({ UserId: customerId, UserTypeId: VIP, ModifiedBy: SUPPLIERS[s].Name });

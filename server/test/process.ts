@@ -32,6 +32,8 @@ export async function startServer(dbFile: string, env: Record<string, string> = 
       PLUVO_SCRYPT_N: '1024',
       HOST: '127.0.0.1',
       PORT: '0',
+      // The JSON log, whose "incoming request" entries `received` counts.
+      PLUVO_LOG: 'json',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -24,20 +24,32 @@ export class Dialogs {
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
   private readonly session = inject(SessionService);
+  /** A confirmation is being opened, is up, or is still leaving. */
+  private asking = false;
 
-  /** "Confirmation!" with "Back" and the confirming button; true when the change is confirmed. */
+  /**
+   * "Confirmation!" with "Back" and the confirming button; true when the change is confirmed.
+   * One at a time: a tap that lands before the dialog covers the screen, or while it is leaving, opens no second
+   * one and is answered false.
+   */
   async confirm(message: DialogMessage, confirmText: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: 'Confirmation!',
-      message: typeof message === 'string' ? escapeHtml(message) : message.markup,
-      buttons: [
-        { text: 'Back', role: 'cancel' },
-        { text: confirmText, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Confirmation!',
+        message: typeof message === 'string' ? escapeHtml(message) : message.markup,
+        buttons: [
+          { text: 'Back', role: 'cancel' },
+          { text: confirmText, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** "Success !!!" with the message; resolves once the pop-up has closed by itself. */
