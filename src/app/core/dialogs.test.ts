@@ -3,6 +3,8 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Dialogs } from './dialogs';
+import { HttpService } from './http.service';
+import { LoaderService } from './loader.service';
 
 /** A dialog the test walks through its life: created, presented, answered, and gone once it has finished leaving. */
 class FakeAlert {
@@ -36,7 +38,14 @@ class FakeAlertController {
 function setUp() {
   const alerts = new FakeAlertController();
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: AlertController, useValue: alerts }, { provide: ModalController, useValue: {} }],
+    providers: [
+      provideRouter([]),
+      { provide: AlertController, useValue: alerts },
+      { provide: ModalController, useValue: {} },
+      // The logout's request and overlay answer at once, so nothing of them outlives the test.
+      { provide: HttpService, useValue: { logout: async () => ({ ok: true, reply: 'Success' }) } },
+      { provide: LoaderService, useValue: { whileLoading: <T>(work: Promise<T>) => work } },
+    ],
   });
   return { dialogs: TestBed.inject(Dialogs), alerts, router: TestBed.inject(Router) };
 }
