@@ -28,7 +28,7 @@ async function animationsDone(page: Page): Promise<void> {
 
 /** Waits until the screen in view has its first reply and no overlay. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0);
   await expectNoOverlay(page);
   await animationsDone(page);
 }
