@@ -10,11 +10,12 @@ const HOLDING = JSON.stringify([{ PendingAmount: 500, PendingCan: 8 }]);
 const DOWN = failure(503, 'down');
 
 let t: RenderedScreen<SuppliertransactionPage>;
-afterEach(() => t.server.verify());
 
 /** The screen for supplier `supplierId` holding what `value` says, as the route opens it. */
 async function open(value: string | undefined, supplierId = '9') {
   t = await renderScreen(SuppliertransactionPage, { at: '/admin/suppliertransaction/9' });
+  const { server } = t;
+  onTestFinished(() => server.verify());
   t.fixture.componentRef.setInput('supplierId', supplierId);
   t.fixture.componentRef.setInput('value', value);
   await t.settle();
