@@ -225,8 +225,14 @@ function disabled(control: Element): boolean {
   return !!own || (control as { disabled?: boolean }).disabled === true;
 }
 
+/** jsdom paints no frames: an animation frame (where Ionic's components render) comes with the next timer round. */
+function framesWithTimers(): void {
+  window.requestAnimationFrame = callback => window.setTimeout(() => callback(performance.now())) as unknown as number;
+  window.cancelAnimationFrame = handle => window.clearTimeout(handle);
+}
+
 /**
- * Renders the screen with its template inside a router that takes any path, with the fakes of createScreen.
+ * Renders the screen with its template inside a router that takes any path, with the fakes above.
  * The screen is not entered: call enter() for ionViewWillEnter, as the outlet would.
  */
 export async function renderScreen<T>(
@@ -239,6 +245,7 @@ export async function renderScreen<T>(
   const store = new MemoryStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const credentials = new MemoryCredentialStore();
+  framesWithTimers();
   if (password !== undefined) await credentials.set(password);
   TestBed.configureTestingModule({
     providers: [
