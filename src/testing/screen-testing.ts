@@ -189,6 +189,12 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
 export type Reply = unknown | { status: number; body?: unknown } | typeof NETWORK_DOWN;
 
 const FAILURE = Symbol('failure');
+const TEXT = Symbol('text');
+
+/** A reply body sent exactly as written, for replies that are no JSON (an empty body, say). */
+export function asText(body: string): { [TEXT]: string } {
+  return { [TEXT]: body };
+}
 
 /** Marks a reply as a failure with this HTTP status. */
 export function failure(status: number, body: unknown = ''): { status: number; body: unknown; [FAILURE]: true } {
@@ -199,13 +205,19 @@ const FIELDS = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox
 const CONTROLS =
   'ion-button, button, a, ion-back-button, ion-tab-button, ion-item[button], ion-card[button], ion-chip, ion-icon, [role="button"], ion-checkbox';
 
+const NATIVE = 'input:not([type="hidden"]), textarea';
+
 const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
 function namesOf(field: Element): string[] {
-  const native = field.querySelector('input, textarea');
+  // Ionic moves a field's aria-label onto the control it draws: a native input, or a button in its shadow root
+  // whose name is the label, a comma, and the text shown.
+  const native = field.querySelector(NATIVE);
+  const drawn = field.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
   const itemLabel = field.closest('ion-item')?.querySelector('ion-label');
   return [
     field.getAttribute('aria-label'),
+    drawn?.split(', ')[0],
     field.getAttribute('label'),
     (field as { label?: string }).label,
     field.getAttribute('placeholder'),
@@ -225,10 +237,14 @@ function disabled(control: Element): boolean {
   return !!own || (control as { disabled?: boolean }).disabled === true;
 }
 
+// The timers as they were before any test faked them: settling and rendering go on while a test holds the screen's clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
 /** jsdom paints no frames: an animation frame (where Ionic's components render) comes with the next timer round. */
 function framesWithTimers(): void {
-  window.requestAnimationFrame = callback => window.setTimeout(() => callback(performance.now())) as unknown as number;
-  window.cancelAnimationFrame = handle => window.clearTimeout(handle);
+  window.requestAnimationFrame = callback => realSetTimeout(() => callback(performance.now())) as unknown as number;
+  window.cancelAnimationFrame = handle => realClearTimeout(handle);
 }
 
 /**
@@ -282,7 +298,7 @@ export async function renderScreen<T>(
       for (let round = 0; changed || round < 2; round++) {
         if (round === 100) throw new Error('the screen kept changing');
         changed = false;
-        await new Promise<void>(resolve => setTimeout(resolve));
+        await new Promise<void>(resolve => realSetTimeout(resolve));
         await new Promise<void>(resolve => requestAnimationFrame(() => resolve()));
         await fixture.whenStable();
         changed ||= observer.takeRecords().length > 0;
@@ -319,7 +335,7 @@ export async function renderScreen<T>(
     findAll('ion-select-option', field(label, within)).map(option => squash(option.textContent));
   const nativeOf = (label: string, within?: Element) => {
     const host = field(label, within);
-    const native = host.querySelector<HTMLInputElement>('input, textarea');
+    const native = host.querySelector<HTMLInputElement>(NATIVE);
     if (!native) throw new Error(`"${label}" has no native input to type into`);
     return native;
   };
@@ -344,7 +360,7 @@ export async function renderScreen<T>(
     value(label, within) {
       const host = field<HTMLElement & { value?: unknown; checked?: boolean }>(label, within);
       if (host.tagName === 'ION-CHECKBOX' || host.tagName === 'ION-TOGGLE') return host.checked ? 'checked' : '';
-      const native = host.querySelector<HTMLInputElement>('input, textarea');
+      const native = host.querySelector<HTMLInputElement>(NATIVE);
       return native ? native.value : host.value == null ? '' : String(host.value);
     },
     hasField: (label, within) => fieldsNamed(label, within).length > 0,
@@ -411,6 +427,7 @@ export async function renderScreen<T>(
         expect(typeof body === 'string' ? JSON.parse(body) : body).toEqual(expected.body);
       }
       if (reply === NETWORK_DOWN) request.error(NETWORK_DOWN);
+      else if (reply !== null && typeof reply === 'object' && TEXT in reply) request.flush((reply as { [TEXT]: string })[TEXT]);
       else if (reply !== null && typeof reply === 'object' && FAILURE in reply) {
         const { status, body } = reply as unknown as { status: number; body: unknown };
         request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'Failed' });
