@@ -167,23 +167,34 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   options(label: string, within?: Element): string[];
   /** Ticks or clears the ion-checkbox named `label` (ionChange with checked and value). */
   check(label: string, checked: boolean, within?: Element): Promise<void>;
-  /** Taps the one enabled control whose accessible name (aria-label, else its text) is `name`; fails when it is disabled, missing or not alone. */
-  tap(name: string, within?: Element): Promise<void>;
-  /** The controls (buttons, links, items, icons) whose accessible name is `name`. */
-  controls(name: string, within?: Element): HTMLElement[];
+  /**
+   * Taps the one enabled control whose accessible name (aria-label, else its text) is `name` (or matches it);
+   * fails when it is disabled, missing or not alone.
+   */
+  tap(name: Name, within?: Element): Promise<void>;
+  /** The controls (buttons, links, items, icons) whose accessible name is `name` (or matches it). */
+  controls(name: Name, within?: Element): HTMLElement[];
   /** Whether the control named `name` is disabled (its own disabled, or an aria-disabled). */
-  isDisabled(name: string, within?: Element): boolean;
+  isDisabled(name: Name, within?: Element): boolean;
   /** Fires an Ionic event (ionRefresh, ionInfinite, ionChange, ...) at the element, as the component would, and settles. */
   fire(element: Element, name: string, detail?: unknown): Promise<void>;
-  /** Pulls the screen's ion-refresher; resolves once the refresh is done, with whether the refresher was told to complete. */
+  /**
+   * Pulls the screen's ion-refresher and settles, with whether the refresher was told to complete by then; a refresh
+   * that waits for a reply completes later, which `refreshed` counts.
+   */
   pullToRefresh(): Promise<boolean>;
+  /** How many times the screen told its refresher to complete. */
+  readonly refreshed: number;
   /**
    * The one pending request with this method to API + path (path without its query), checked for the query it carries
    * (every parameter, in order) and the JSON body it sends when `expected` gives them, and answered: with `reply`
-   * (sent as JSON text), or with a failure. Settles after answering.
+   * (sent as JSON text), or with a failure (NETWORK_DOWN comes as status 0 "Unknown Error", as from a browser). Settles after answering.
    */
   answer(method: 'GET' | 'POST', path: string, reply: Reply, expected?: { query?: Record<string, string>; body?: unknown }): Promise<TestRequest>;
 }
+
+/** An accessible name, exactly or as a pattern. */
+export type Name = string | RegExp;
 
 /** What the server answers: a body (sent as JSON text), or a failure. */
 export type Reply = unknown | { status: number; body?: unknown } | typeof NETWORK_DOWN;
@@ -196,9 +207,13 @@ export function asText(body: string): { [TEXT]: string } {
   return { [TEXT]: body };
 }
 
+const STATUS_TEXTS: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 500: 'Server Error' };
+
 /** Marks a reply as a failure with this HTTP status. */
-export function failure(status: number, body: unknown = ''): { status: number; body: unknown; [FAILURE]: true } {
-  return { status, body, [FAILURE]: true };
+export function failure(
+  status: number, body: unknown = '', statusText = STATUS_TEXTS[status] ?? 'Failed',
+): { status: number; body: unknown; statusText: string; [FAILURE]: true } {
+  return { status, body, statusText, [FAILURE]: true };
 }
 
 const FIELDS = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle';
@@ -287,6 +302,7 @@ export async function renderScreen<T>(
   const root = fixture.nativeElement as HTMLElement;
   const server = TestBed.inject(HttpTestingController);
   const hooks = fixture.componentInstance as Record<string, unknown>;
+  let refreshed = 0;
 
   // Settled once a whole round of timers, an animation frame (when Ionic's components render) and Angular's
   // change detection went by without the rendered screen changing.
@@ -322,8 +338,11 @@ export async function renderScreen<T>(
     }
     return found[0] as E;
   };
-  const controls = (name: string, within: Element = root) => {
-    const named = findAll<HTMLElement>(CONTROLS, within).filter(control => accessibleName(control) === name);
+  const controls = (name: Name, within: Element = root) => {
+    const named = findAll<HTMLElement>(CONTROLS, within).filter(control => {
+      const own = accessibleName(control);
+      return typeof name === 'string' ? own === name : name.test(own);
+    });
     // An icon or label inside a named button is the button's own content, not a control of its own.
     return named.filter(control => !named.some(other => other !== control && other.contains(control)));
   };
@@ -407,11 +426,12 @@ export async function renderScreen<T>(
       return disabled(found[0]);
     },
     fire,
+    get refreshed() { return refreshed; },
     async pullToRefresh() {
       let completed = false;
       const refresher = findAll('ion-refresher')[0];
       if (!refresher) throw new Error('the screen has no ion-refresher');
-      const complete = () => { completed = true; return Promise.resolve(); };
+      const complete = () => { completed = true; refreshed++; return Promise.resolve(); };
       Object.defineProperty(refresher, 'complete', { configurable: true, value: complete });
       await fire(refresher, 'ionRefresh', { complete });
       return completed;
@@ -426,11 +446,11 @@ export async function renderScreen<T>(
         const body = request.request.body;
         expect(typeof body === 'string' ? JSON.parse(body) : body).toEqual(expected.body);
       }
-      if (reply === NETWORK_DOWN) request.error(NETWORK_DOWN);
+      if (reply === NETWORK_DOWN) request.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' });
       else if (reply !== null && typeof reply === 'object' && TEXT in reply) request.flush((reply as { [TEXT]: string })[TEXT]);
       else if (reply !== null && typeof reply === 'object' && FAILURE in reply) {
-        const { status, body } = reply as unknown as { status: number; body: unknown };
-        request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'Failed' });
+        const { status, body, statusText } = reply as unknown as { status: number; body: unknown; statusText: string };
+        request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText });
       } else request.flush(JSON.stringify(reply));
       await settleAll();
       return request;
