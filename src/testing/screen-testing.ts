@@ -191,6 +191,11 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
    * (sent as JSON text), or with a failure (NETWORK_DOWN comes as status 0 "Unknown Error", as from a browser). Settles after answering.
    */
   answer(method: 'GET' | 'POST', path: string, reply: Reply, expected?: { query?: Record<string, string>; body?: unknown }): Promise<TestRequest>;
+  /**
+   * For afterEach: fails when a request was left unanswered, and resets the test module even then, so that one
+   * failing test does not fail the ones after it.
+   */
+  verify(): void;
 }
 
 /** An accessible name, exactly or as a pattern. */
@@ -243,8 +248,10 @@ function namesOf(field: Element): string[] {
   ].filter((name): name is string => !!name);
 }
 
+/** Its aria-label (where Ionic moved it too: onto the button it draws in its shadow root), else its text. */
 function accessibleName(control: Element): string {
-  return squash(control.getAttribute('aria-label') ?? control.textContent);
+  const drawn = control.shadowRoot?.querySelector('button[aria-label], a[aria-label]')?.getAttribute('aria-label');
+  return squash(control.getAttribute('aria-label') ?? drawn ?? control.textContent);
 }
 
 function disabled(control: Element): boolean {
@@ -435,6 +442,13 @@ export async function renderScreen<T>(
       Object.defineProperty(refresher, 'complete', { configurable: true, value: complete });
       await fire(refresher, 'ionRefresh', { complete });
       return completed;
+    },
+    verify() {
+      try {
+        server.verify();
+      } finally {
+        TestBed.resetTestingModule();
+      }
     },
     async answer(method, path, reply, expected = {}) {
       const request = server.expectOne(req => req.method === method && req.url.split('?')[0] === `${API}${path}`, `${method} ${path}`);

@@ -41,8 +41,8 @@ async function pick(steps: Step[]) {
 const offered = (picker: Picker) => (t.hasField(picker) ? t.options(picker) : t.controls(`Select ${picker}`).length ? 'stand-in' : 'none');
 
 afterEach(() => {
-  t.server.verify();
   vi.useRealTimers();
+  t.verify();
 });
 
 describe('landing: the location lists', () => {

@@ -36,7 +36,7 @@ const mobileLine = () => t.find('[data-testid="mobile-message"]').textContent;
 const passwordLine = () => t.find('[data-testid="password-message"]').textContent;
 const locationLines = () => t.findAll('p.location').map(line => t.text(line));
 
-afterEach(() => t.server.verify());
+afterEach(() => t.verify());
 
 describe('registration: the checks before anything is sent', () => {
   const cases: Array<[string, Partial<Record<RegistrationField, string>>, string | null, string, string]> = [

@@ -36,7 +36,7 @@ async function taps(name: string, times: number) {
   for (let tap = 0; tap < times; tap++) await t.tap(name);
 }
 
-afterEach(() => t.server.verify());
+afterEach(() => t.verify());
 
 describe('order: quantity and total', () => {
   it('runs from 1 to 10 cans, the total following every tap, and stops at both ends', async () => {

@@ -37,7 +37,7 @@ const cards = () => t.findAll('.order-card .badge').map(badge => {
   return Number(Object.keys(QUANTITY).find(id => QUANTITY[Number(id)] === quantity));
 });
 
-afterEach(() => t.server.verify());
+afterEach(() => t.verify());
 
 describe('order history: fetching the pending orders', () => {
   it('sends one request for the first display and shows the orders in the server order', async () => {
