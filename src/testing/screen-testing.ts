@@ -186,6 +186,13 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   /** How many times the screen told its refresher to complete. */
   readonly refreshed: number;
   /**
+   * Scrolls the list near its end: fires ionInfinite at the screen's ion-infinite-scroll, as Ionic does, and settles;
+   * false, with nothing fired, when the infinite scroll is disabled or absent.
+   */
+  scrollToEnd(): Promise<boolean>;
+  /** How many times the screen told its infinite scroll to complete. */
+  readonly scrolled: number;
+  /**
    * The one pending request with this method to API + path (path without its query), checked for the query it carries
    * (every parameter, in order) and the JSON body it sends when `expected` gives them, and answered: with `reply`
    * (sent as JSON text), or with a failure (NETWORK_DOWN comes as status 0 "Unknown Error", as from a browser). Settles after answering.
@@ -310,6 +317,7 @@ export async function renderScreen<T>(
   const server = TestBed.inject(HttpTestingController);
   const hooks = fixture.componentInstance as Record<string, unknown>;
   let refreshed = 0;
+  let scrolled = 0;
 
   // Settled once a whole round of timers, an animation frame (when Ionic's components render) and Angular's
   // change detection went by without the rendered screen changing.
@@ -434,6 +442,15 @@ export async function renderScreen<T>(
     },
     fire,
     get refreshed() { return refreshed; },
+    get scrolled() { return scrolled; },
+    async scrollToEnd() {
+      const infinite = findAll<HTMLElement & { disabled?: boolean }>('ion-infinite-scroll')[0];
+      if (!infinite || infinite.disabled) return false;
+      const complete = () => { scrolled++; return Promise.resolve(); };
+      Object.defineProperty(infinite, 'complete', { configurable: true, value: complete });
+      await fire(infinite, 'ionInfinite');
+      return true;
+    },
     async pullToRefresh() {
       let completed = false;
       const refresher = findAll('ion-refresher')[0];
