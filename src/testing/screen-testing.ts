@@ -167,45 +167,84 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   options(label: string, within?: Element): string[];
   /** Ticks or clears the ion-checkbox named `label` (ionChange with checked and value). */
   check(label: string, checked: boolean, within?: Element): Promise<void>;
-  /** Taps the one enabled control whose accessible name (aria-label, else its text) is `name`; fails when it is disabled, missing or not alone. */
-  tap(name: string, within?: Element): Promise<void>;
-  /** The controls (buttons, links, items, icons) whose accessible name is `name`. */
-  controls(name: string, within?: Element): HTMLElement[];
+  /**
+   * Taps the one enabled control whose accessible name (aria-label, else its text) is `name` (or matches it);
+   * fails when it is disabled, missing or not alone.
+   */
+  tap(name: Name, within?: Element): Promise<void>;
+  /** The controls (buttons, links, items, icons) whose accessible name is `name` (or matches it). */
+  controls(name: Name, within?: Element): HTMLElement[];
   /** Whether the control named `name` is disabled (its own disabled, or an aria-disabled). */
-  isDisabled(name: string, within?: Element): boolean;
+  isDisabled(name: Name, within?: Element): boolean;
   /** Fires an Ionic event (ionRefresh, ionInfinite, ionChange, ...) at the element, as the component would, and settles. */
   fire(element: Element, name: string, detail?: unknown): Promise<void>;
-  /** Pulls the screen's ion-refresher; resolves once the refresh is done, with whether the refresher was told to complete. */
+  /**
+   * Pulls the screen's ion-refresher and settles, with whether the refresher was told to complete by then; a refresh
+   * that waits for a reply completes later, which `refreshed` counts.
+   */
   pullToRefresh(): Promise<boolean>;
+  /** How many times the screen told its refresher to complete. */
+  readonly refreshed: number;
+  /**
+   * Scrolls the list near its end: fires ionInfinite at the screen's ion-infinite-scroll, as Ionic does, and settles;
+   * false, with nothing fired, when the infinite scroll is disabled or absent.
+   */
+  scrollToEnd(): Promise<boolean>;
+  /** How many times the screen told its infinite scroll to complete. */
+  readonly scrolled: number;
   /**
    * The one pending request with this method to API + path (path without its query), checked for the query it carries
    * (every parameter, in order) and the JSON body it sends when `expected` gives them, and answered: with `reply`
-   * (sent as JSON text), or with a failure. Settles after answering.
+   * (sent as JSON text), or with a failure (NETWORK_DOWN comes as status 0 "Unknown Error", as from a browser). Settles after answering.
    */
   answer(method: 'GET' | 'POST', path: string, reply: Reply, expected?: { query?: Record<string, string>; body?: unknown }): Promise<TestRequest>;
+  /**
+   * For afterEach: fails when a request was left unanswered, and resets the test module even then, so that one
+   * failing test does not fail the ones after it.
+   */
+  verify(): void;
 }
+
+/** An accessible name, exactly or as a pattern. */
+export type Name = string | RegExp;
 
 /** What the server answers: a body (sent as JSON text), or a failure. */
 export type Reply = unknown | { status: number; body?: unknown } | typeof NETWORK_DOWN;
 
 const FAILURE = Symbol('failure');
+const TEXT = Symbol('text');
+
+/** A reply body sent exactly as written, for replies that are no JSON (an empty body, say). */
+export function asText(body: string): { [TEXT]: string } {
+  return { [TEXT]: body };
+}
+
+const STATUS_TEXTS: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 500: 'Server Error' };
 
 /** Marks a reply as a failure with this HTTP status. */
-export function failure(status: number, body: unknown = ''): { status: number; body: unknown; [FAILURE]: true } {
-  return { status, body, [FAILURE]: true };
+export function failure(
+  status: number, body: unknown = '', statusText = STATUS_TEXTS[status] ?? 'Failed',
+): { status: number; body: unknown; statusText: string; [FAILURE]: true } {
+  return { status, body, statusText, [FAILURE]: true };
 }
 
 const FIELDS = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle';
 const CONTROLS =
   'ion-button, button, a, ion-back-button, ion-tab-button, ion-item[button], ion-card[button], ion-chip, ion-icon, [role="button"], ion-checkbox';
 
+const NATIVE = 'input:not([type="hidden"]), textarea';
+
 const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
 function namesOf(field: Element): string[] {
-  const native = field.querySelector('input, textarea');
+  // Ionic moves a field's aria-label onto the control it draws: a native input, or a button in its shadow root
+  // whose name is the label, a comma, and the text shown.
+  const native = field.querySelector(NATIVE);
+  const drawn = field.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
   const itemLabel = field.closest('ion-item')?.querySelector('ion-label');
   return [
     field.getAttribute('aria-label'),
+    drawn?.split(', ')[0],
     field.getAttribute('label'),
     (field as { label?: string }).label,
     field.getAttribute('placeholder'),
@@ -216,8 +255,10 @@ function namesOf(field: Element): string[] {
   ].filter((name): name is string => !!name);
 }
 
+/** Its aria-label (where Ionic moved it too: onto the button it draws in its shadow root), else its text. */
 function accessibleName(control: Element): string {
-  return squash(control.getAttribute('aria-label') ?? control.textContent);
+  const drawn = control.shadowRoot?.querySelector('button[aria-label], a[aria-label]')?.getAttribute('aria-label');
+  return squash(control.getAttribute('aria-label') ?? drawn ?? control.textContent);
 }
 
 function disabled(control: Element): boolean {
@@ -225,8 +266,18 @@ function disabled(control: Element): boolean {
   return !!own || (control as { disabled?: boolean }).disabled === true;
 }
 
+// The timers as they were before any test faked them: settling and rendering go on while a test holds the screen's clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+
+/** jsdom paints no frames: an animation frame (where Ionic's components render) comes with the next timer round. */
+function framesWithTimers(): void {
+  window.requestAnimationFrame = callback => realSetTimeout(() => callback(performance.now())) as unknown as number;
+  window.cancelAnimationFrame = handle => realClearTimeout(handle);
+}
+
 /**
- * Renders the screen with its template inside a router that takes any path, with the fakes of createScreen.
+ * Renders the screen with its template inside a router that takes any path, with the fakes above.
  * The screen is not entered: call enter() for ionViewWillEnter, as the outlet would.
  */
 export async function renderScreen<T>(
@@ -239,6 +290,7 @@ export async function renderScreen<T>(
   const store = new MemoryStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const credentials = new MemoryCredentialStore();
+  framesWithTimers();
   if (password !== undefined) await credentials.set(password);
   TestBed.configureTestingModule({
     providers: [
@@ -264,6 +316,8 @@ export async function renderScreen<T>(
   const root = fixture.nativeElement as HTMLElement;
   const server = TestBed.inject(HttpTestingController);
   const hooks = fixture.componentInstance as Record<string, unknown>;
+  let refreshed = 0;
+  let scrolled = 0;
 
   // Settled once a whole round of timers, an animation frame (when Ionic's components render) and Angular's
   // change detection went by without the rendered screen changing.
@@ -275,7 +329,7 @@ export async function renderScreen<T>(
       for (let round = 0; changed || round < 2; round++) {
         if (round === 100) throw new Error('the screen kept changing');
         changed = false;
-        await new Promise<void>(resolve => setTimeout(resolve));
+        await new Promise<void>(resolve => realSetTimeout(resolve));
         await new Promise<void>(resolve => requestAnimationFrame(() => resolve()));
         await fixture.whenStable();
         changed ||= observer.takeRecords().length > 0;
@@ -299,8 +353,11 @@ export async function renderScreen<T>(
     }
     return found[0] as E;
   };
-  const controls = (name: string, within: Element = root) => {
-    const named = findAll<HTMLElement>(CONTROLS, within).filter(control => accessibleName(control) === name);
+  const controls = (name: Name, within: Element = root) => {
+    const named = findAll<HTMLElement>(CONTROLS, within).filter(control => {
+      const own = accessibleName(control);
+      return typeof name === 'string' ? own === name : name.test(own);
+    });
     // An icon or label inside a named button is the button's own content, not a control of its own.
     return named.filter(control => !named.some(other => other !== control && other.contains(control)));
   };
@@ -312,7 +369,7 @@ export async function renderScreen<T>(
     findAll('ion-select-option', field(label, within)).map(option => squash(option.textContent));
   const nativeOf = (label: string, within?: Element) => {
     const host = field(label, within);
-    const native = host.querySelector<HTMLInputElement>('input, textarea');
+    const native = host.querySelector<HTMLInputElement>(NATIVE);
     if (!native) throw new Error(`"${label}" has no native input to type into`);
     return native;
   };
@@ -337,7 +394,7 @@ export async function renderScreen<T>(
     value(label, within) {
       const host = field<HTMLElement & { value?: unknown; checked?: boolean }>(label, within);
       if (host.tagName === 'ION-CHECKBOX' || host.tagName === 'ION-TOGGLE') return host.checked ? 'checked' : '';
-      const native = host.querySelector<HTMLInputElement>('input, textarea');
+      const native = host.querySelector<HTMLInputElement>(NATIVE);
       return native ? native.value : host.value == null ? '' : String(host.value);
     },
     hasField: (label, within) => fieldsNamed(label, within).length > 0,
@@ -384,14 +441,31 @@ export async function renderScreen<T>(
       return disabled(found[0]);
     },
     fire,
+    get refreshed() { return refreshed; },
+    get scrolled() { return scrolled; },
+    async scrollToEnd() {
+      const infinite = findAll<HTMLElement & { disabled?: boolean }>('ion-infinite-scroll')[0];
+      if (!infinite || infinite.disabled) return false;
+      const complete = () => { scrolled++; return Promise.resolve(); };
+      Object.defineProperty(infinite, 'complete', { configurable: true, value: complete });
+      await fire(infinite, 'ionInfinite');
+      return true;
+    },
     async pullToRefresh() {
       let completed = false;
       const refresher = findAll('ion-refresher')[0];
       if (!refresher) throw new Error('the screen has no ion-refresher');
-      const complete = () => { completed = true; return Promise.resolve(); };
+      const complete = () => { completed = true; refreshed++; return Promise.resolve(); };
       Object.defineProperty(refresher, 'complete', { configurable: true, value: complete });
       await fire(refresher, 'ionRefresh', { complete });
       return completed;
+    },
+    verify() {
+      try {
+        server.verify();
+      } finally {
+        TestBed.resetTestingModule();
+      }
     },
     async answer(method, path, reply, expected = {}) {
       const request = server.expectOne(req => req.method === method && req.url.split('?')[0] === `${API}${path}`, `${method} ${path}`);
@@ -403,10 +477,11 @@ export async function renderScreen<T>(
         const body = request.request.body;
         expect(typeof body === 'string' ? JSON.parse(body) : body).toEqual(expected.body);
       }
-      if (reply === NETWORK_DOWN) request.error(NETWORK_DOWN);
+      if (reply === NETWORK_DOWN) request.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' });
+      else if (reply !== null && typeof reply === 'object' && TEXT in reply) request.flush((reply as { [TEXT]: string })[TEXT]);
       else if (reply !== null && typeof reply === 'object' && FAILURE in reply) {
-        const { status, body } = reply as unknown as { status: number; body: unknown };
-        request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText: 'Failed' });
+        const { status, body, statusText } = reply as unknown as { status: number; body: unknown; statusText: string };
+        request.flush(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText });
       } else request.flush(JSON.stringify(reply));
       await settleAll();
       return request;

@@ -17,7 +17,7 @@ async function typed(mobile: string, password: string) {
 
 const form = () => ({ Mobile: t.value('Mobile'), Password: t.value('Password') });
 
-afterEach(() => t.server.verify());
+afterEach(() => t.verify());
 
 describe('login form checks', () => {
   const cases: Array<[string, string, string, string | null]> = [
