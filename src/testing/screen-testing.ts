@@ -488,29 +488,3 @@ export async function renderScreen<T>(
     },
   };
 }
-
-// Admin screens
-
-/**
- * Fires an Ionic event the screen answers by calling complete() on the element (ionRefresh on an ion-refresher,
- * ionInfinite on an ion-infinite-scroll), and settles; the count tells, whenever read, how often it was told so.
- */
-export async function fireForCompletion(t: RenderedScreen<unknown>, selector: string, name: string): Promise<() => number> {
-  let completed = 0;
-  const element = t.find(selector);
-  Object.defineProperty(element, 'complete', { configurable: true, value: () => (completed++, Promise.resolve()) });
-  await t.fire(element, name);
-  return () => completed;
-}
-
-/**
- * Taps the one ion-button named `name` by a fixed aria-label, which Ionic moves from the button's host onto the
- * native button in its shadow root (icon-only buttons); fails when it is disabled, missing or not alone.
- */
-export async function tapIconButton(t: RenderedScreen<unknown>, name: string, within?: Element): Promise<void> {
-  const found = t.findAll('ion-button', within).filter(button => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === name);
-  if (found.length !== 1) throw new Error(`${found.length} icon buttons named "${name}"`);
-  if ((found[0] as HTMLIonButtonElement).disabled) throw new Error(`"${name}" is disabled`);
-  found[0].click();
-  await t.settle();
-}

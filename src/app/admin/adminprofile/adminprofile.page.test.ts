@@ -1,5 +1,5 @@
 import { UserDetails } from '../../core/wire';
-import { Reply, RenderedScreen, failure, fireForCompletion, renderScreen, tapIconButton } from '../../../testing/screen-testing';
+import { Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { AdminprofilePage, ROWS_PER_PAGE } from './adminprofile.page';
 
 const CUSTOMERS = '/Admin/GetAllCustomers';
@@ -15,12 +15,11 @@ const customers = [
   customer(3, { Name: 'Chitra', Mobile: '9400060004', Street: 'Beach Rd', Area: 'Besant Nagar', Pincode: 600090 }),
 ];
 
+afterEach(() => t.verify());
 let t: RenderedScreen<AdminprofilePage>;
 
 async function open() {
   t = await renderScreen(AdminprofilePage, { at: '/admin/adminprofile' });
-  const { server } = t;
-  onTestFinished(() => server.verify());
 }
 
 /** The screen comes into view and the server answers the customer list. */
@@ -41,8 +40,6 @@ function rows(): Array<[string, string, string[]]> {
 const names = () => rows().map(([name]) => name);
 const noRecords = () => t.findAll('#myTable td.none').map(cell => t.text(cell));
 const search = (text: string) => t.type('Search customers', text);
-const scrollToEnd = () => fireForCompletion(t, 'ion-infinite-scroll', 'ionInfinite');
-const infiniteScrollOff = () => (t.find('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled;
 
 describe('AdminprofilePage rows', () => {
   it('shows the nick name after " - " and the landmark after the pincode with "- "', async () => {
@@ -67,13 +64,13 @@ describe('AdminprofilePage drawing a long list page by page', () => {
     await open();
     await enter(many);
     const drawn: number[] = [rows().length];
-    for (let scroll = 0; scroll < 2; scroll++) {
-      const completed = await scrollToEnd();
-      expect(completed()).toBe(1);
+    for (let scroll = 1; scroll <= 2; scroll++) {
+      expect(await t.scrollToEnd()).toBe(true);
+      expect(t.scrolled).toBe(scroll);
       drawn.push(rows().length);
     }
     expect(drawn).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE * 2, many.length]);
-    expect(infiniteScrollOff()).toBe(true);
+    expect(await t.scrollToEnd()).toBe(false);
     expect(names()).toEqual(many.map(row => row.Name));
   });
 
@@ -85,10 +82,10 @@ describe('AdminprofilePage drawing a long list page by page', () => {
     it(`starts again from the first page of what it keeps after ${name}`, async () => {
       await open();
       await enter(many);
-      await scrollToEnd();
+      await t.scrollToEnd();
       await restart();
       expect(names()).toEqual(first);
-      expect(infiniteScrollOff()).toBe(false);
+      expect(await t.scrollToEnd()).toBe(true);
     });
   }
 });
@@ -158,11 +155,10 @@ describe('AdminprofilePage loading', () => {
     await open();
     await enter(customers.slice(0, 1));
     const replies: Array<[string, Reply]> = [['a list', customers], ['a failure', DOWN]];
-    for (const [name, reply] of replies) {
-      const completed = await fireForCompletion(t, 'ion-refresher', 'ionRefresh');
-      expect(completed(), name).toBe(0);
+    for (const [pulls, [name, reply]] of replies.entries()) {
+      expect(await t.pullToRefresh(), name).toBe(false);
       await t.answer('GET', CUSTOMERS, reply);
-      expect(completed(), name).toBe(1);
+      expect(t.refreshed, name).toBe(pulls + 1);
       expect(names(), name).toEqual(['Anitha - Ani', 'Bala', 'Chitra']);
     }
   });
@@ -170,7 +166,7 @@ describe('AdminprofilePage loading', () => {
   it('logs out through the shared logout dialog', async () => {
     await open();
     await enter();
-    await tapIconButton(t, 'Logout');
+    await t.tap('Logout');
     expect(t.dialogs.logouts).toBe(1);
   });
 });

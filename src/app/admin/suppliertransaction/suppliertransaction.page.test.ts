@@ -9,13 +9,12 @@ const CLOSE = '/Admin/CloseSupplierTransaction';
 const HOLDING = JSON.stringify([{ PendingAmount: 500, PendingCan: 8 }]);
 const DOWN = failure(503, 'down');
 
+afterEach(() => t.verify());
 let t: RenderedScreen<SuppliertransactionPage>;
 
 /** The screen for supplier `supplierId` holding what `value` says, as the route opens it. */
 async function open(value: string | undefined, supplierId = '9') {
   t = await renderScreen(SuppliertransactionPage, { at: '/admin/suppliertransaction/9' });
-  const { server } = t;
-  onTestFinished(() => server.verify());
   t.fixture.componentRef.setInput('supplierId', supplierId);
   t.fixture.componentRef.setInput('value', value);
   await t.settle();
