@@ -28,7 +28,7 @@ import { PageHeaderComponent } from '../../core/page-header/page-header.componen
 export const ROWS_PER_PAGE = 30;
 
 /** One table row as it shows: the name cell, the mobile cell and the three lines of the address cell. */
-export interface CustomerRow {
+interface CustomerRow {
   id: number;
   name: string;
   mobile: string;
@@ -41,7 +41,7 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-export function customerRow(customer: UserDetails): CustomerRow {
+function customerRow(customer: UserDetails): CustomerRow {
   const name = `${text(customer.Name)}${nickNameSuffix(customer.NickName, ' - ')}`;
   const mobile = text(customer.Mobile);
   const address: [string, string, string] = [
