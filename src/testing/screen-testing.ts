@@ -117,46 +117,8 @@ export interface ScreenSetUp {
   signedIn?: SignedInUser;
   /** What the credential store holds before the screen is created (the stored record's password). */
   password?: string;
-  /** The path the app is on when the screen is rendered (renderScreen only; "/here" unless given). */
+  /** The path the app is on when the screen is rendered ("/here" unless given). */
   at?: string;
-}
-
-/** Builds the screen's class without its template; Ionic rendering is left to the end-to-end tests. */
-export function createScreen<T>(component: Type<T>, { providers = [], stored = {}, signedIn = '' }: ScreenSetUp = {}): ScreenFakes<T> {
-  const toasts = new FakeToasts();
-  const loader = new FakeLoader();
-  const dialogs = new FakeDialogs();
-  const store = new MemoryStore();
-  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
-  const credentials = new MemoryCredentialStore();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      { provide: BASE_API_URL, useValue: API },
-      { provide: ToastService, useValue: toasts },
-      { provide: LoaderService, useValue: loader },
-      { provide: Dialogs, useValue: dialogs },
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: CREDENTIAL_STORE, useValue: credentials },
-      ...providers,
-    ],
-  });
-  TestBed.overrideComponent(component, { set: { template: '', imports: [] } });
-  TestBed.inject(AuthService).publish(signedIn);
-  const screen = TestBed.createComponent(component).componentInstance;
-  return { screen, server: TestBed.inject(HttpTestingController), toasts, loader, dialogs, store, credentials };
-}
-
-/** Lets pending promise callbacks (replies, store operations) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>(resolve => setTimeout(resolve));
-}
-
-/** An event as an ion-input or ion-select hands it to the screen. */
-export function picked(value: string | number | null): Event {
-  return new CustomEvent('ionChange', { detail: { value } });
 }
 
 /** A request that never reached the server. */
