@@ -7,6 +7,8 @@ import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Component, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
 import { AuthService, SignedInUser } from '../app/core/auth.service';
 import { Dialogs, DialogMessage } from '../app/core/dialogs';
 import { MemoryCredentialStore } from '../app/core/credential-store';
@@ -56,6 +58,39 @@ export class FakeDialogs {
   logout() { this.logouts++; return Promise.resolve(); }
 }
 
+/** The alerts a screen opens itself through AlertController, as the user sees and answers them. */
+export class FakeAlerts {
+  /** Every alert presented, in order. */
+  readonly shown: AlertOptions[] = [];
+  private open: AlertOptions | null = null;
+
+  create(options: AlertOptions) {
+    return Promise.resolve({
+      present: () => { this.shown.push(options); this.open = options; return Promise.resolve(); },
+      dismiss: () => { this.open = null; return Promise.resolve(true); },
+    });
+  }
+
+  /** The alert on the screen now, if any. */
+  get current(): AlertOptions | null { return this.open; }
+
+  /**
+   * Taps the button shown as `text` on the alert up now, its inputs holding what was typed into them (by placeholder)
+   * or else their given values; true when the alert closes (its handler did not answer false).
+   */
+  tap(text: string, typed: Record<string, string> = {}): boolean {
+    const alert = this.open;
+    if (!alert) throw new Error('no alert is up');
+    const button = (alert.buttons ?? []).find((each): each is AlertButton => typeof each !== 'string' && each.text === text);
+    if (!button) throw new Error(`the alert has no button "${text}"`);
+    const values = Object.fromEntries((alert.inputs ?? []).map((input: AlertInput) =>
+      [input.name, typed[input.placeholder ?? ''] ?? input.value ?? '']));
+    const closes = button.handler?.(values) !== false;
+    if (closes) this.open = null;
+    return closes;
+  }
+}
+
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   async get(key: string) { return this.values.get(key) ?? null; }
@@ -82,46 +117,8 @@ export interface ScreenSetUp {
   signedIn?: SignedInUser;
   /** What the credential store holds before the screen is created (the stored record's password). */
   password?: string;
-  /** The path the app is on when the screen is rendered (renderScreen only; "/here" unless given). */
+  /** The path the app is on when the screen is rendered ("/here" unless given). */
   at?: string;
-}
-
-/** Builds the screen's class without its template; Ionic rendering is left to the end-to-end tests. */
-export function createScreen<T>(component: Type<T>, { providers = [], stored = {}, signedIn = '' }: ScreenSetUp = {}): ScreenFakes<T> {
-  const toasts = new FakeToasts();
-  const loader = new FakeLoader();
-  const dialogs = new FakeDialogs();
-  const store = new MemoryStore();
-  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
-  const credentials = new MemoryCredentialStore();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      { provide: BASE_API_URL, useValue: API },
-      { provide: ToastService, useValue: toasts },
-      { provide: LoaderService, useValue: loader },
-      { provide: Dialogs, useValue: dialogs },
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: CREDENTIAL_STORE, useValue: credentials },
-      ...providers,
-    ],
-  });
-  TestBed.overrideComponent(component, { set: { template: '', imports: [] } });
-  TestBed.inject(AuthService).publish(signedIn);
-  const screen = TestBed.createComponent(component).componentInstance;
-  return { screen, server: TestBed.inject(HttpTestingController), toasts, loader, dialogs, store, credentials };
-}
-
-/** Lets pending promise callbacks (replies, store operations) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>(resolve => setTimeout(resolve));
-}
-
-/** An event as an ion-input or ion-select hands it to the screen. */
-export function picked(value: string | number | null): Event {
-  return new CustomEvent('ionChange', { detail: { value } });
 }
 
 /** A request that never reached the server. */
@@ -132,6 +129,8 @@ class ElsewhereScreen {}
 
 /** A screen rendered with its template, its fakes, and the ways a user (and the server) acts on it. */
 export interface RenderedScreen<T> extends ScreenFakes<T> {
+  /** The alerts the screen opened itself (confirmations and pop-ups go through `dialogs`). */
+  alerts: FakeAlerts;
   fixture: ComponentFixture<T>;
   /** The screen's host element. */
   root: HTMLElement;
@@ -157,7 +156,10 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   value(label: string, within?: Element): string;
   /** Whether a field of that name is on the screen. */
   hasField(label: string, within?: Element): boolean;
-  /** Types into the field as a user would: the native input's value is set and its input event fires (Ionic then fires ionInput). */
+  /**
+   * Types into the field as a user would: the native input's value is set and its input event fires (Ionic then
+   * fires ionInput); fails when the field is disabled.
+   */
   type(label: string, text: string, within?: Element): Promise<void>;
   /** Leaves a field as a user would (the native input's change and blur events; Ionic then fires ionChange and ionBlur). */
   blur(label: string, within?: Element): Promise<void>;
@@ -270,10 +272,17 @@ function disabled(control: Element): boolean {
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
 const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
 
-/** jsdom paints no frames: an animation frame (where Ionic's components render) comes with the next timer round. */
+/**
+ * jsdom paints no frames: during the test an animation frame (where Ionic's components render) comes with the next
+ * timer round; the test files share one window, so its own frames come back once the test is over.
+ */
 function framesWithTimers(): void {
+  const { requestAnimationFrame, cancelAnimationFrame } = window;
   window.requestAnimationFrame = callback => realSetTimeout(() => callback(performance.now())) as unknown as number;
   window.cancelAnimationFrame = handle => realClearTimeout(handle);
+  onTestFinished(() => {
+    Object.assign(window, { requestAnimationFrame, cancelAnimationFrame });
+  });
 }
 
 /**
@@ -287,6 +296,7 @@ export async function renderScreen<T>(
   const toasts = new FakeToasts();
   const loader = new FakeLoader();
   const dialogs = new FakeDialogs();
+  const alerts = new FakeAlerts();
   const store = new MemoryStore();
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const credentials = new MemoryCredentialStore();
@@ -302,6 +312,7 @@ export async function renderScreen<T>(
       { provide: ToastService, useValue: toasts },
       { provide: LoaderService, useValue: loader },
       { provide: Dialogs, useValue: dialogs },
+      { provide: AlertController, useValue: alerts },
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: CREDENTIAL_STORE, useValue: credentials },
       ...providers,
@@ -376,7 +387,7 @@ export async function renderScreen<T>(
 
   await settleAll();
   return {
-    screen: fixture.componentInstance, server, toasts, loader, dialogs, store, credentials,
+    screen: fixture.componentInstance, server, toasts, loader, dialogs, alerts, store, credentials,
     fixture, root,
     get navigations() { return location.urlChanges; },
     path: () => router.url,
@@ -399,6 +410,7 @@ export async function renderScreen<T>(
     },
     hasField: (label, within) => fieldsNamed(label, within).length > 0,
     async type(label, text, within) {
+      if (disabled(field(label, within))) throw new Error(`"${label}" is disabled`);
       const native = nativeOf(label, within);
       native.value = text;
       native.dispatchEvent(new Event('input', { bubbles: true }));
