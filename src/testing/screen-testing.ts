@@ -276,12 +276,16 @@ const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
  * jsdom paints no frames: during the test an animation frame (where Ionic's components render) comes with the next
  * timer round; the test files share one window, so its own frames come back once the test is over.
  */
+let framesTaken = false;
 function framesWithTimers(): void {
+  if (framesTaken) return;
+  framesTaken = true;
   const { requestAnimationFrame, cancelAnimationFrame } = window;
   window.requestAnimationFrame = callback => realSetTimeout(() => callback(performance.now())) as unknown as number;
   window.cancelAnimationFrame = handle => realClearTimeout(handle);
   onTestFinished(() => {
     Object.assign(window, { requestAnimationFrame, cancelAnimationFrame });
+    framesTaken = false;
   });
 }
 
