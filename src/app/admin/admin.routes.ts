@@ -1,9 +1,14 @@
 import { Routes } from '@angular/router';
 import { NO_TAB_BAR } from '../core/navigation';
 import { screenOf } from '../core/start-up';
+import { sendReportEarly } from './report/report-requests';
 
 export const adminRoutes: Routes = [
-  { path: 'report', loadComponent: screenOf(() => import('./report/report.page').then(m => m.ReportPage)) },
+  {
+    path: 'report',
+    resolve: { report: sendReportEarly },
+    loadComponent: screenOf(() => import('./report/report.page').then(m => m.ReportPage)),
+  },
   { path: 'customfield', loadComponent: screenOf(() => import('./customfield/customfield.page').then(m => m.CustomfieldPage)) },
   { path: 'adminprofile', loadComponent: screenOf(() => import('./adminprofile/adminprofile.page').then(m => m.AdminprofilePage)) },
   {

@@ -1,13 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { AuthService } from '../../core/auth.service';
 import { BASE_API_URL } from '../../core/http.service';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
 import { ReportPage, SupplierFormField } from './report.page';
+import { sendReportEarly } from './report-requests';
 
 const API = 'http://test/api';
 const streets: SupplierStreet[] = [
@@ -142,6 +144,23 @@ describe('ReportPage figures', () => {
       expect(complete, name).toHaveBeenCalledTimes(1);
       expect([page.adminReports().TotalCanSupplied, page.streetList().length], name).toEqual([8, streetCount]);
     }
+  });
+
+  it('takes the report and the streets its route asked for early on entry, and asks itself on the next entry', async () => {
+    const { page, server } = setUp();
+    const sendEarly = () => TestBed.runInInjectionContext(() => sendReportEarly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    expect(sendEarly()).toBe(false);
+    TestBed.inject(AuthService).publish({ UserId: 1, UserTypeId: 4, Name: 'Admin', Mobile: '9000000000' });
+    expect(sendEarly()).toBe(true);
+    const early = [server.expectOne(`${API}/Admin/GetAdminReports`), server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`)];
+    page.ionViewWillEnter();
+    answer(early[0], { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] });
+    answer(early[1], streets);
+    await settle();
+    expect(page.adminReports().TotalCanSupplied).toBe(9);
+    expect(page.streetList()).toEqual(streets);
+    await enter(page, server, { TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });
+    expect(page.adminReports().TotalCanSupplied).toBe(10);
   });
 
   it('opens the details of a tapped supplier card', () => {

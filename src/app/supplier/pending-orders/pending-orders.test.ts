@@ -5,10 +5,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { AuthService, SignedInUser } from '../../core/auth.service';
-import { BASE_API_URL } from '../../core/http.service';
+import { EarlyRequests } from '../../core/early-requests';
+import { BASE_API_URL, HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
+import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
 import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
@@ -272,6 +274,19 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
         expect(complete).toHaveBeenCalledTimes(1);
         expect(t.page.pendingOrderList().map(row => row.OrderId)).toEqual(shown);
       }
+    });
+
+    it('takes the answer its route asked for early on entry, once, and asks itself on the next entry', async () => {
+      const t = setUp(screen);
+      TestBed.inject(EarlyRequests).send(pendingOrdersKey(7, vip), TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
+      const early = t.server.expectOne(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=${vip}`);
+      t.page.ionViewWillEnter();
+      t.server.expectNone(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=${vip}`);
+      early.flush([order({ OrderId: 5 })]);
+      await settle(t.fixture);
+      expect(t.page.pendingOrderList().map(row => row.OrderId)).toEqual([5]);
+      await enter(t, vip, [order({ OrderId: 6 })]);
+      expect(t.page.pendingOrderList().map(row => row.OrderId)).toEqual([6]);
     });
 
     it('asks to sign in again, without a request, when no supplier is signed in', async () => {
