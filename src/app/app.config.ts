@@ -9,7 +9,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { networkStatusInterceptor } from './core/network-status';
-import { nextTask } from './core/start-up';
+import { nextTask, provideScreensFetchedWithTheirGuards } from './core/start-up';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './core/session.interceptors';
 import { routes } from './onboarding/app.routes';
 
@@ -93,6 +93,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideFirstNavigationInNextTask(),
+    provideScreensFetchedWithTheirGuards(),
     provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor, sessionStateInterceptor, networkStatusInterceptor])),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { InNextTask, preloadFirstScreens, screenOf } from './start-up';
+import { Router, provideRouter } from '@angular/router';
+import { InNextTask, preloadFirstScreens, provideScreensFetchedWithTheirGuards, screenOf } from './start-up';
 
 @Component({
   imports: [InNextTask],
@@ -55,4 +56,26 @@ describe('the start-up in tasks', () => {
     preloadFirstScreens(page);
     expect([...page.head.querySelectorAll('link[rel=modulepreload]')].map(link => link.getAttribute('href'))).toEqual(['chunk-A.js', 'chunk-B.js']);
   });
+
+  it("fetches a navigation's screens, shell and child, while its guard still waits, and no more when the guard turns it away", async () => {
+    const loads: string[] = [];
+    let letThrough!: (pass: boolean) => void;
+    const guard = new Promise<boolean>(resolve => (letThrough = resolve));
+    const loader = (name: string) => async () => (loads.push(name), Screen);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'role', canActivate: [() => guard], loadComponent: loader('shell'), children: [{ path: 'home', loadComponent: loader('home') }] },
+        ]),
+        provideScreensFetchedWithTheirGuards(),
+      ],
+    });
+    const navigated = TestBed.inject(Router).navigateByUrl('/role/home');
+    await aTaskLater();
+    expect(loads).toEqual(['shell', 'home']);
+    letThrough(false);
+    expect(await navigated).toBe(false);
+    expect(loads).toEqual(['shell', 'home']);
+  });
 });
+

@@ -1,4 +1,7 @@
-import { DestroyRef, Directive, TemplateRef, ViewContainerRef, inject } from '@angular/core';
+import {
+  DestroyRef, Directive, EnvironmentProviders, TemplateRef, ViewContainerRef, inject, provideEnvironmentInitializer,
+} from '@angular/core';
+import { ActivatedRouteSnapshot, Router, RoutesRecognized } from '@angular/router';
 
 /**
  * Ends the current task and resumes in a new one, so that the browser can draw and take input in between: the
@@ -27,6 +30,25 @@ export function screenOf<T>(load: () => Promise<T>): () => Promise<T> {
     await nextTask();
     return screen;
   };
+}
+
+/**
+ * Fetches the code of every screen a navigation opens as soon as its routes are recognised: the router itself asks
+ * for it only once the guards and resolvers are done, so a home screen's code would wait for its first request to
+ * be sent. The router's own load then finds the code there; a failed fetch is the router's to report.
+ */
+export function provideScreensFetchedWithTheirGuards(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => {
+    inject(Router).events.subscribe(event => {
+      if (event instanceof RoutesRecognized) fetchScreens(event.state.root);
+    });
+  });
+}
+
+function fetchScreens(route: ActivatedRouteSnapshot): void {
+  const load = route.routeConfig?.loadComponent;
+  if (load) Promise.resolve(load()).catch(() => undefined);
+  for (const child of route.children) fetchScreens(child);
 }
 
 /**
