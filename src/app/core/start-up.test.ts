@@ -17,26 +17,24 @@ class Screen {
 }
 
 const aTaskLater = () => new Promise(resolve => setTimeout(resolve));
-/** A task after the next frame, where the rest of a screen is made. */
-const afterTheNextFrame = () => new Promise(requestAnimationFrame).then(aTaskLater);
 
 describe('the start-up in tasks', () => {
-  it('makes the rest of a first screen after the frame that draws its top', async () => {
+  it('makes the rest of a first screen in the task after its top', async () => {
     const fixture = TestBed.createComponent(Screen);
     await fixture.whenStable();
     const shown = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('h1, p')].map(element => element.textContent);
     expect(shown()).toEqual(['Top']);
-    await afterTheNextFrame();
+    await aTaskLater();
     await fixture.whenStable();
     expect(shown()).toEqual(['Top', 'Controls']);
   });
 
-  it('makes nothing when the screen went before the next frame', async () => {
+  it('makes nothing when the screen went before its next task', async () => {
     const fixture = TestBed.createComponent(Screen);
     fixture.detectChanges();
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
-    await afterTheNextFrame();
+    await aTaskLater();
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).querySelector('p')).toBeNull();
   });

@@ -15,21 +15,6 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * Resumes in a task after the next frame: Ionic draws the components made in one task in the frame after it, so
- * content made in the next task alone would be drawn in the same long frame. A page that draws no frames (hidden)
- * resumes after a tenth of a second.
- */
-function nextFrame(): Promise<void> {
-  return new Promise<void>(resolve => {
-    const timer = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      resolve(nextTask());
-    });
-  });
-}
-
-/**
  * Fetches the scripts every first screen needs (the build lists them in index.html's template of this id), while
  * the framework starts: the router would ask for them one level of imports after the other.
  */
@@ -67,8 +52,8 @@ function fetchScreens(route: ActivatedRouteSnapshot): void {
 }
 
 /**
- * Creates its content after the frame that draws the screen around it: on a slow phone the top of a first screen
- * is drawn before its controls are made, and the browser can take input in between.
+ * Creates its content in a task after the one that creates the screen around it: on a slow phone the top of a
+ * first screen is drawn before its controls are made, and the browser can take input in between.
  */
 @Directive({ selector: '[appInNextTask]' })
 export class InNextTask {
@@ -77,7 +62,7 @@ export class InNextTask {
     const container = inject(ViewContainerRef);
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
-    void nextFrame().then(() => {
+    void nextTask().then(() => {
       if (!destroyed) container.createEmbeddedView(template);
     });
   }
