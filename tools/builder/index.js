@@ -8,12 +8,15 @@
 // - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression);
 // - the scripts that every first screen needs are preloaded (modulepreload) as soon as the app's first script
 //   runs: the browser fetches them while the framework starts, instead of one level of imports after the
-//   other once the router asks for the screen.
+//   other once the router asks for the screen;
+// - the page's script is a small loader (src/loader.ts) that fetches and runs the app's script once index.html's
+//   banner shows: the banner has the network to itself and is never held back by the framework's evaluation.
 // `ng serve` and `ng test` build without these; the app works the same either way.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const { readFile, readdir, writeFile } = require('node:fs/promises');
 const { join, resolve } = require('node:path');
+const esbuild = require(require.resolve('esbuild', { paths: [require.resolve('@angular/build')] }));
 // Read by @angular/build as it loads.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 const { createBuilder } = require('@angular-devkit/architect');
@@ -118,10 +121,40 @@ async function preloadFirstScreens(folder) {
   const links = preloaded.map(script => `<link rel="modulepreload" href="${script}">`).join('');
   const written = html.replace('</body>', `<template id="${FIRST_SCREENS_SCRIPTS}">${links}</template></body>`);
   await writeFile(indexFile, written);
+  await recordInServiceWorker(folder, { '/index.html': written });
+}
+
+/** Puts the loader (src/loader.ts) in place of index.html's app script, which it names for the loader to run. */
+async function startAfterTheBanner(folder, workspaceRoot) {
+  const indexFile = join(folder, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const appScript = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!appScript) throw new Error('index.html has no app script to start after the banner');
+  const { outputFiles } = await esbuild.build({
+    entryPoints: [join(workspaceRoot, 'src/loader.ts')], bundle: true, format: 'esm', minify: true, write: false,
+    target: 'es2022', legalComments: 'none',
+  });
+  const loader = outputFiles[0].contents;
+  const loaderName = `loader-${createHash('sha1').update(loader).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  await writeFile(join(folder, loaderName), loader);
+  const written = html.replace(appScript[0], `<script src="${loaderName}" type="module" data-app-script="${appScript[1]}"></script>`);
+  await writeFile(indexFile, written);
+  await recordInServiceWorker(folder, { '/index.html': written, [`/${loaderName}`]: loader }, '/' + appScript[1]);
+}
+
+/**
+ * Keeps the service worker's record (ngsw.json) in step with files written after Angular made it: their hashes,
+ * and new files in the group of `groupOf`.
+ */
+async function recordInServiceWorker(folder, files, groupOf = '/index.html') {
   const manifestFile = join(folder, 'ngsw.json');
   const manifest = JSON.parse(await readFile(manifestFile, 'utf8').catch(() => 'null'));
-  if (manifest?.hashTable?.['/index.html'] === undefined) return;
-  manifest.hashTable['/index.html'] = createHash('sha1').update(written).digest('hex');
+  if (manifest?.hashTable === undefined) return;
+  const group = manifest.assetGroups.find(assets => assets.urls.includes(groupOf));
+  for (const [url, contents] of Object.entries(files)) {
+    manifest.hashTable[url] = createHash('sha1').update(contents).digest('hex');
+    if (group && !group.urls.includes(url)) group.urls.push(url);
+  }
   await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
@@ -134,7 +167,10 @@ function browserFolder(options, context) {
 module.exports = createBuilder(async function* (options, context) {
   const codePlugins = [pickerWithoutOverlays(), iconsWithTheirScreens()];
   for await (const result of buildApplication(options, context, { codePlugins })) {
-    if (result.success) await preloadFirstScreens(browserFolder(options, context));
+    if (result.success) {
+      await preloadFirstScreens(browserFolder(options, context));
+      await startAfterTheBanner(browserFolder(options, context), context.workspaceRoot);
+    }
     yield result;
   }
 });
