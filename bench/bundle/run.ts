@@ -34,14 +34,14 @@ function gzipSize(staticDir: string, script: string): number {
 }
 
 /**
- * index.html's scripts, the app script its loader starts (data-app-script), and everything they import statically
+ * index.html's scripts, the app script its loader starts (data-app), and everything they import statically
  * (not import()), as the build emits them.
  */
 function initialScripts(staticDir: string) {
   const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
   const pending = [
     ...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g),
-    ...html.matchAll(/ data-app-script="([^"]+\.js)"/g),
+    ...html.matchAll(/ data-app="\.\/([^"]+\.js)"/g),
   ].map(match => match[1]);
   const found = new Set<string>();
   for (let script = pending.pop(); script !== undefined; script = pending.pop()) {

@@ -137,7 +137,7 @@ async function startAfterTheBanner(folder, workspaceRoot) {
   const loader = outputFiles[0].contents;
   const loaderName = `loader-${createHash('sha1').update(loader).digest('hex').slice(0, 8).toUpperCase()}.js`;
   await writeFile(join(folder, loaderName), loader);
-  const written = html.replace(appScript[0], `<script src="${loaderName}" type="module" data-app-script="${appScript[1]}"></script>`);
+  const written = html.replace(appScript[0], `<script src="${loaderName}" type="module" data-app="./${appScript[1]}"></script>`);
   await writeFile(indexFile, written);
   await recordInServiceWorker(folder, { '/index.html': written, [`/${loaderName}`]: loader }, '/' + appScript[1]);
 }

@@ -32,7 +32,7 @@ function page({ banner = 'loading', hidden = false, paintTiming = true }: Page) 
     Object.defineProperty(picture, 'complete', { value: banner !== 'loading' });
     Object.defineProperty(picture, 'naturalWidth', { value: banner === 'loaded' ? 300 : 0 });
   }
-  Object.defineProperty(page, 'visibilityState', { value: hidden ? 'hidden' : 'visible' });
+  Object.defineProperty(page, 'hidden', { value: hidden });
   Object.defineProperty(page, 'defaultView', { value: paintTiming ? { PerformanceObserver: Paints } : {} });
   return { page, picture };
 }

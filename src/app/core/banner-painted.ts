@@ -7,22 +7,20 @@
 export function bannerPainted(page: Document, latestMs = 3000): Promise<void> {
   const Observer = page.defaultView?.PerformanceObserver;
   const picture = page.querySelector<HTMLImageElement>('#first-paint img');
-  const pictureFailed = !picture || (picture.complete && picture.naturalWidth === 0);
-  if (page.visibilityState === 'hidden' || pictureFailed || !Observer?.supportedEntryTypes?.includes('paint')) {
+  const pictureFailed = !picture || (picture.complete && !picture.naturalWidth);
+  if (page.hidden || pictureFailed || !Observer?.supportedEntryTypes?.includes('paint')) {
     return Promise.resolve();
   }
   return new Promise(resolve => {
     const observer = new Observer(entries => {
-      if (entries.getEntriesByName('first-contentful-paint').length > 0) done();
+      if (entries.getEntriesByName('first-contentful-paint').length) done();
     });
-    const timer = setTimeout(done, latestMs);
-    picture.addEventListener('error', done);
-    function done(): void {
+    const done = () => {
       observer.disconnect();
-      clearTimeout(timer);
-      picture!.removeEventListener('error', done);
       resolve();
-    }
+    };
+    setTimeout(done, latestMs);
+    picture.addEventListener('error', done);
     observer.observe({ type: 'paint', buffered: true });
   });
 }
