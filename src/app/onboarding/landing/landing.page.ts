@@ -12,6 +12,7 @@ import { inputValue } from '../../core/forms';
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
+import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
@@ -38,7 +39,7 @@ function emptyRequest(): RequestedStreet {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem,
-    IonInput, IonButton, RouterLink,
+    IonInput, IonButton, RouterLink, InNextTask,
   ],
 })
 export class LandingpagePage {
