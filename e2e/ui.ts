@@ -220,6 +220,8 @@ export async function confirm(page: Page, button = 'Yes'): Promise<void> {
 
 /** Picks an option of an action-sheet picker, and waits until the sheet has left the screen. */
 export async function choose(page: Page, picker: Locator, option: string): Promise<void> {
+  // The sheet lists the options the picker holds when it opens: wait for the list's reply to have filled it.
+  await expect(picker.locator('ion-select-option').filter({ hasText: exactly(option) }).first()).toBeAttached();
   await picker.click();
   const sheet = up(page, 'ion-action-sheet');
   await sheet.locator('button').filter({ hasText: exactly(option) }).click();
