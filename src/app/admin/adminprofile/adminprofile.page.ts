@@ -116,12 +116,12 @@ export class AdminprofilePage {
     const outcome = await this.http.getAllCustomers();
     void this.loader.hideLoader();
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.isLoading.set(false);
     if (Array.isArray(outcome.reply)) this.customerList.set(outcome.reply);
-    else void this.toast.ErrorAlert('Error while fetching customers');
+    else void this.toast.ErrorAlert($localize`:@@errorWhileFetchingCustomers:Error while fetching customers`);
   }
 
   /** The table was scrolled near its end: the next page of rows is drawn. */

@@ -25,16 +25,16 @@ import { DrawnRows } from '../drawn-rows';
   `,
   template: `
     @if (rows().hasEarlier()) {
-      <ion-button class="show-earlier" fill="outline" size="small" [attr.aria-label]="'Show earlier ' + name()"
-        (click)="rows().showEarlier()">Show earlier</ion-button>
+      <ion-button class="show-earlier" fill="outline" size="small" attr.aria-label="Show earlier {{ name() }}"
+        i18n-attr.aria-label="@@showEarlierOf" (click)="rows().showEarlier()" i18n="@@showEarlier">Show earlier</ion-button>
     }
     <ng-content></ng-content>
     @if (rows().hasEarlier() || rows().hasMore()) {
       <div class="more">
-        <span class="caption">{{ rows().from() + 1 }}–{{ rows().to() }} of {{ rows().total() }} shown</span>
+        <span class="caption" i18n="@@rowsShown">{{ rows().from() + 1 }}–{{ rows().to() }} of {{ rows().total() }} shown</span>
         @if (rows().hasMore()) {
-          <ion-button class="show-more" fill="outline" size="small" [attr.aria-label]="'Show more ' + name()"
-            (click)="rows().showMore()">Show more</ion-button>
+          <ion-button class="show-more" fill="outline" size="small" attr.aria-label="Show more {{ name() }}"
+            i18n-attr.aria-label="@@showMoreOf" (click)="rows().showMore()" i18n="@@showMore">Show more</ion-button>
         }
       </div>
     }

@@ -11,7 +11,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   imports: [IonAvatar, IonItem, IonLabel, IonList, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list aria-busy="true" aria-label="Loading">
+    <ion-list aria-busy="true" aria-label="Loading" i18n-aria-label="@@loading">
       @for (row of rows; track row) {
         <ion-item lines="none">
           <ion-avatar slot="start"><ion-skeleton-text [animated]="true"></ion-skeleton-text></ion-avatar>

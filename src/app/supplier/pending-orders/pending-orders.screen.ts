@@ -20,7 +20,7 @@ import { failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
-import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { noSupplierMessage } from '../supplier-session';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
@@ -63,6 +63,7 @@ export abstract class PendingOrdersScreen {
   readonly pendingOrderList = signal<PendingOrder[]>([]);
   /** The chosen street's name; "" shows every row. */
   readonly filterStreetId = signal('');
+  protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
   readonly isLoading = signal(true);
 
   readonly filteredOrderList = computed(() => {
@@ -103,7 +104,7 @@ export abstract class PendingOrdersScreen {
     const supplier = this.userDetails();
     if (!supplier) {
       this.isLoading.set(false);
-      void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
+      void this.toast.ErrorAlert(noSupplierMessage());
       return;
     }
     const outcome = await this.http.getPendingOrderForSupplier(supplier.UserId, this.variant.isVipUser);
@@ -113,7 +114,7 @@ export abstract class PendingOrdersScreen {
     }
     if (!Array.isArray(outcome.reply)) {
       if (this.variant.home) this.endLoading();
-      void this.toast.ErrorAlert('Error while fetching order');
+      void this.toast.ErrorAlert($localize`:@@errorWhileFetchingOrder:Error while fetching order`);
       return;
     }
     this.pendingOrderList.set(outcome.reply);

@@ -26,7 +26,7 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
-import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { noSupplierMessage } from '../supplier-session';
 import { readTransactionInput } from './transaction-input';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -114,7 +114,7 @@ export class SupplierprofilePage {
     const supplier = this.signedIn();
     if (!supplier) {
       this.isLoading.set(false);
-      void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
+      void this.toast.ErrorAlert(noSupplierMessage());
       return;
     }
     this.supplierId.set(supplier.UserId);
@@ -134,7 +134,7 @@ export class SupplierprofilePage {
     if (report === null || typeof report !== 'object') {
       this.pendingModel.set(NO_TOTALS);
       this.customerList.set([]);
-      void this.toast.ErrorAlert('Error while fetching report');
+      void this.toast.ErrorAlert($localize`:@@errorWhileFetchingReport:Error while fetching report`);
       return;
     }
     this.pendingModel.set({
@@ -175,27 +175,27 @@ export class SupplierprofilePage {
    */
   async addTransaction(userId: number, name: string, typed: TypedTransaction = {}): Promise<void> {
     const prompt = await this.alerts.create({
-      header: `Add Transaction for ${name}`,
+      header: $localize`:@@addTransactionFor:Add Transaction for ${name}:name:`,
       inputs: [
         {
           name: 'AmountReceived',
           type: 'text',
-          placeholder: 'Amount Received',
+          placeholder: $localize`:@@amountReceived:Amount Received`,
           value: typed.AmountReceived,
-          attributes: { inputmode: 'decimal', 'aria-label': 'Amount Received' },
+          attributes: { inputmode: 'decimal', 'aria-label': $localize`:@@amountReceived:Amount Received` },
         },
         {
           name: 'CanReceived',
           type: 'text',
-          placeholder: 'Can Received',
+          placeholder: $localize`:@@canReceived:Can Received`,
           value: typed.CanReceived,
-          attributes: { inputmode: 'numeric', 'aria-label': 'Can Received' },
+          attributes: { inputmode: 'numeric', 'aria-label': $localize`:@@canReceived:Can Received` },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`:@@cancel:Cancel`, role: 'cancel' },
         {
-          text: 'Add',
+          text: $localize`:@@add:Add`,
           handler: (entered: TypedTransaction) => {
             const read = readTransactionInput(entered?.AmountReceived, entered?.CanReceived);
             if (!read.ok) {
@@ -223,7 +223,7 @@ export class SupplierprofilePage {
       UserId: userId,
     };
     const outcome = await this.loader.whileLoading(this.http.updateUserPendingCanAmount(supplierTransactions));
-    if (!this.outcomes.report(outcome, { done: 'Transaction added successfully', refused: 'Error while saving', failed: ownText })) {
+    if (!this.outcomes.report(outcome, { done: $localize`:@@transactionAddedSuccessfully:Transaction added successfully`, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: ownText })) {
       return false;
     }
     void this.getPendingOrderForSupplier();
@@ -240,13 +240,13 @@ export class SupplierprofilePage {
 
   async updateCanBasePrice(): Promise<void> {
     if (this.CanPrice() <= 0) {
-      void this.toast.ErrorAlert('Price must be greater than 0');
+      void this.toast.ErrorAlert($localize`:@@priceMustBeGreaterThan0:Price must be greater than 0`);
       return;
     }
-    if (!(await this.dialogs.confirm('Do you want to change can price?', 'Yes'))) return;
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToChangeCan:Do you want to change can price?`, $localize`:@@yes:Yes`))) return;
     const priceModel: CanPriceUpdate = { Price: this.CanPrice(), CreatedBy: this.supplierId() };
     const outcome = await this.loader.whileLoading(this.http.updateCanBasePrice(priceModel));
-    const texts = { done: 'Can price updated successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    const texts = { done: $localize`:@@canPriceUpdatedSuccessfully:Can price updated successfully`, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` };
     if (this.outcomes.report(outcome, texts)) this.CanPrice.set(priceModel.Price);
   }
 
