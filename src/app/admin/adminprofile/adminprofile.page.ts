@@ -19,6 +19,7 @@ import { nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
+import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
@@ -64,6 +65,7 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
   styleUrl: './adminprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
   ],

@@ -117,6 +117,10 @@ export class CustomfieldPage {
 
   protected readonly rowKey = rowKey;
   protected readonly picked = inputValue;
+  protected readonly editPincodeName = (pincode: unknown) => $localize`:@@editPincode:Edit pincode ${pincode}:pincode:`;
+  protected readonly editAreaName = (area: unknown) => $localize`:@@editArea:Edit area ${area}:area:`;
+  protected readonly editStreetName = (street: unknown) => $localize`:@@editStreet:Edit street ${street}:street:`;
+  protected readonly removeRequestName = (street: unknown) => $localize`:@@removeRequestFor:Remove request for ${street}:street:`;
   protected readonly areaPickers: PickerNames = { pincode: $localize`:@@areaPincode:Area pincode`, area: $localize`:@@area:Area`, street: $localize`:@@street:Street` };
   protected readonly streetPickers: PickerNames = { pincode: $localize`:@@streetPincode:Street pincode`, area: $localize`:@@streetArea:Street area`, street: $localize`:@@street:Street` };
 

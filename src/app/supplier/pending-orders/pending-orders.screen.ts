@@ -63,6 +63,7 @@ export abstract class PendingOrdersScreen {
   readonly pendingOrderList = signal<PendingOrder[]>([]);
   /** The chosen street's name; "" shows every row. */
   readonly filterStreetId = signal('');
+  protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
   protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
   readonly isLoading = signal(true);
 

@@ -22,6 +22,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { failureText } from '../../core/outcome';
+import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
@@ -55,6 +56,7 @@ function customerLabel(customer: PendingCustomer): string {
   styleUrl: './supplierprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
     MoneyPipe, FigurePipe,
@@ -71,6 +73,7 @@ export class SupplierprofilePage {
 
   readonly supplierId = signal(0);
   readonly supplierName = signal('');
+  protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
   readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
   readonly customerList = signal<PendingCustomer[]>([]);
   readonly CanPrice = signal(0);
