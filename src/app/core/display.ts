@@ -1,12 +1,25 @@
-import { formatDate, formatNumber } from '@angular/common';
 import { LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
 
 /** The app's locale when no other language is in use: numbers and dates keep their plain English forms. */
 export const ENGLISH = 'en-US';
 
+/** The browser's own number and date forms of a locale (its CLDR data), made once per locale. */
+function formats(locale: string): { number: Intl.NumberFormat; dateTime: Intl.DateTimeFormat } {
+  let made = LOCAL_FORMATS.get(locale);
+  if (!made) {
+    made = {
+      number: new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }),
+      dateTime: new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'medium' }),
+    };
+    LOCAL_FORMATS.set(locale, made);
+  }
+  return made;
+}
+const LOCAL_FORMATS = new Map<string, ReturnType<typeof formats>>();
+
 /** A number as the locale writes it (Tamil and Hindi group digits the Indian way); in English just its digits. */
 export function localNumber(value: number, locale = ENGLISH): string {
-  return locale === ENGLISH ? String(value) : formatNumber(value, locale, '1.0-2');
+  return locale === ENGLISH ? String(value) : formats(locale).number.format(value);
 }
 
 /** Money as the app shows it: "₹ " and the amount; a missing amount shows as 0. */
@@ -58,7 +71,7 @@ export function mediumDateTime(value: string | null | undefined, locale = ENGLIS
   if (!value) return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return value;
-  if (locale !== ENGLISH) return formatDate(date, 'medium', locale);
+  if (locale !== ENGLISH) return formats(locale).dateTime.format(date);
   return MEDIUM_DATE_TIME.format(date).replace(/[\u202f\u00a0]/g, ' ');
 }
 

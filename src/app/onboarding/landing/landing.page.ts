@@ -59,6 +59,12 @@ export class LandingpagePage {
   readonly filteredStreet = signal<StreetEntry[]>([]);
   readonly isNew = signal(false);
   readonly newModel = signal<RequestedStreet>(emptyRequest());
+  /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
+  protected readonly languagePickerShown = signal(false);
+
+  ionViewDidEnter(): void {
+    this.languagePickerShown.set(true);
+  }
 
   ionViewWillEnter(): void {
     void this.getDropdownValues();
