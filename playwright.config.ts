@@ -12,7 +12,10 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  timeout: 30_000,
+  // Caps for a busy machine, far above a quiet run's figures: every wait is for a state, and a step that never
+  // reaches its state fails on its own line rather than as the test's timeout.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: APP_ORIGIN,
@@ -22,6 +25,8 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: { executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' },
     trace: 'retain-on-failure',
+    actionTimeout: 20_000,
+    navigationTimeout: 30_000,
   },
   webServer: [
     {

@@ -13,7 +13,7 @@ export async function animationsDone(page: Page): Promise<void> {
 
 /** Waits until the screen in view has its first reply and no overlay. */
 export async function settled(page: Page): Promise<void> {
-  await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0);
   await expectNoOverlay(page);
   await animationsDone(page);
 }

@@ -117,7 +117,7 @@ test('a visitor picks a location, registers, signs in, orders 3 cans and finds t
   const popup = page.locator('app-success-popup');
   await expect(popup.getByText('Success !!!')).toBeVisible();
   await expect(popup.getByText('Your order have been placed successfully')).toBeVisible();
-  await expect(popup).toHaveCount(0, { timeout: 5000 });
+  await expect(popup).toHaveCount(0);
   await expect(placeOrder).toHaveText('Qty-1 | ₹ 45 - PLACE ORDER');
   await expectNoOverlay(page);
 

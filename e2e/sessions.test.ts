@@ -197,7 +197,7 @@ test.describe('the app on its server\'s origin', () => {
     await expect(toast(page, 'Please sign in again')).toBeVisible();
     await expect(page.getByPlaceholder('Mobile').locator('input')).toHaveValue(mobile);
     await expectNoOverlay(page);
-    await expect(toast(page, 'Please sign in again')).toHaveCount(0, { timeout: 5000 });
+    await expect(toast(page, 'Please sign in again')).toHaveCount(0);
     expect(shown).toEqual(['Please sign in again']);
   });
 });

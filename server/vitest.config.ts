@@ -7,5 +7,8 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Caps for a machine busy on every core; a quiet run stays far below them.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

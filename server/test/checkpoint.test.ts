@@ -13,7 +13,9 @@ describe.skipIf(ON_POSTGRES)('checkpoints', () => {
     const api = await makeApp(nextFile(), { backgroundCheckpoints });
     const before = statSync(api.dbFile).size;
     for (let i = 0; i < 100; i++) expect((await api.priya.post('/User/PlaceOrder', { UserId: 4, Quantity: 1 })).body).toBe('Success');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The worker's copy is awaited as a state; without the worker there is no state to wait for, only time for a stray copy.
+    if (grows) await expect.poll(() => statSync(api.dbFile).size, { timeout: 20_000 }).toBeGreaterThan(before);
+    else await new Promise((resolve) => setTimeout(resolve, 400));
     const after = statSync(api.dbFile).size;
     const wal = statSync(`${api.dbFile}-wal`).size;
     await api.app.close();

@@ -75,11 +75,11 @@ export function tempDir(): () => string {
   let n = 0;
   afterAll(async () => {
     rmSync(dir, { recursive: true, force: true });
-    for (const [dbFile, schema] of schemas) {
-      if (!dbFile.startsWith(dir)) continue;
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin!);
-      schemas.delete(dbFile);
+    const mine = [...schemas].filter(([dbFile]) => dbFile.startsWith(dir));
+    if (mine.length > 0) {
+      await sql`drop schema if exists ${sql.join(mine.map(([, schema]) => sql.id(schema)))} cascade`.execute(admin!);
     }
+    for (const [dbFile] of mine) schemas.delete(dbFile);
     if (admin && schemas.size === 0) {
       await admin.destroy();
       admin = undefined;

@@ -1,15 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Dialogs } from '../../core/dialogs';
-import { BASE_API_URL } from '../../core/http.service';
-import { LoaderService } from '../../core/loader.service';
-import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
-import { AdminprofilePage, ROWS_PER_PAGE, customerRow } from './adminprofile.page';
+import { Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
+import { AdminprofilePage, ROWS_PER_PAGE } from './adminprofile.page';
 
-const API = 'http://test/api';
-const CUSTOMERS = `${API}/Admin/GetAllCustomers`;
+const CUSTOMERS = '/Admin/GetAllCustomers';
+const DOWN = failure(500, 'down');
 
 function customer(UserId: number, fields: Partial<UserDetails>): UserDetails {
   return { UserId, UserTypeId: 1, Name: '', Mobile: '', ...fields };
@@ -21,50 +15,43 @@ const customers = [
   customer(3, { Name: 'Chitra', Mobile: '9400060004', Street: 'Beach Rd', Area: 'Besant Nagar', Pincode: 600090 }),
 ];
 
-type Request = ReturnType<HttpTestingController['expectOne']>;
-const answer = (request: Request, reply: unknown) => request.flush(JSON.stringify(reply));
-const settle = () => new Promise(resolve => setTimeout(resolve));
+afterEach(() => t.verify());
+let t: RenderedScreen<AdminprofilePage>;
 
-function setUp() {
-  const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
-  const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn() };
-  const dialogs = { logout: vi.fn(async () => undefined) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: BASE_API_URL, useValue: API },
-      { provide: ToastService, useValue: toast },
-      { provide: LoaderService, useValue: loader },
-      { provide: Dialogs, useValue: dialogs },
-    ],
+async function open() {
+  t = await renderScreen(AdminprofilePage, { at: '/admin/adminprofile' });
+}
+
+/** The screen comes into view and the server answers the customer list. */
+async function enter(reply: Reply = customers) {
+  await t.enter();
+  await t.answer('GET', CUSTOMERS, reply);
+}
+
+/** Each drawn customer row's cells, the address cell as its three lines. */
+function rows(): Array<[string, string, string[]]> {
+  return t.findAll<HTMLTableRowElement>('#myTable tbody tr').filter(row => row.cells.length === 3).map(row => {
+    const [name, mobile, address] = [...row.cells];
+    const lines = [...address.childNodes].filter(node => node.nodeType === Node.TEXT_NODE).map(node => node.textContent!.trim());
+    return [t.text(name), t.text(mobile), lines];
   });
-  TestBed.overrideComponent(AdminprofilePage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(AdminprofilePage).componentInstance;
-  const server = TestBed.inject(HttpTestingController);
-  onTestFinished(() => server.verify());
-  return { page, server, toast, loader, dialogs };
 }
 
-async function enter(page: AdminprofilePage, server: HttpTestingController, reply: unknown = customers) {
-  await page.ionViewWillEnter();
-  answer(server.expectOne(CUSTOMERS), reply);
-  await settle();
-}
+const names = () => rows().map(([name]) => name);
+const noRecords = () => t.findAll('#myTable td.none').map(cell => t.text(cell));
+const search = (text: string) => t.type('Search customers', text);
 
-function search(page: AdminprofilePage, text: string) {
-  page.setFilteredLocations(new CustomEvent('ionInput', { detail: { value: text } }));
-}
-
-describe('customerRow', () => {
-  it('shows the nick name after " - " and the landmark after the pincode with "- "', () => {
-    expect(customerRow(customers[0])).toMatchObject({
-      name: 'Anitha - Ani', mobile: '9200000001', address: ['Gandhi Road', 'Anna Nagar', '600040- Near temple'],
-    });
+describe('AdminprofilePage rows', () => {
+  it('shows the nick name after " - " and the landmark after the pincode with "- "', async () => {
+    await open();
+    await enter([customers[0]]);
+    expect(rows()).toEqual([['Anitha - Ani', '9200000001', ['Gandhi Road', 'Anna Nagar', '600040- Near temple']]]);
   });
 
-  it('shows neither separator for a customer without nick name or landmark', () => {
-    expect(customerRow(customers[1])).toMatchObject({ name: 'Bala', address: ['Lake View', 'Adyar', '600020'] });
+  it('shows neither separator for a customer without nick name or landmark', async () => {
+    await open();
+    await enter([customers[1]]);
+    expect(rows()).toEqual([['Bala', '9311112222', ['Lake View', 'Adyar', '600020']]]);
   });
 });
 
@@ -72,122 +59,114 @@ describe('AdminprofilePage drawing a long list page by page', () => {
   const many = Array.from({ length: ROWS_PER_PAGE * 2 + 5 }, (_, i) =>
     customer(i + 1, { Name: i % 2 ? `Odd ${i + 1}` : `Even ${i + 1}`, Mobile: `9${String(i + 1).padStart(9, '0')}` }),
   );
-  const ids = (page: AdminprofilePage) => page.drawnRows().map(row => row.id);
-  const scrolledToEnd = async (page: AdminprofilePage) => {
-    const complete = vi.fn().mockResolvedValue(undefined);
-    await page.showMoreRows({ target: { complete } } as unknown as Event);
-    expect(complete).toHaveBeenCalledTimes(1);
-  };
 
   it('draws a page, then the next one each time the table reaches its end, up to the last row', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, many);
-    const drawn: number[] = [ids(page).length];
-    for (let scroll = 0; scroll < 3; scroll++) {
-      await scrolledToEnd(page);
-      drawn.push(ids(page).length);
+    await open();
+    await enter(many);
+    const drawn: number[] = [rows().length];
+    for (let scroll = 1; scroll <= 2; scroll++) {
+      expect(await t.scrollToEnd()).toBe(true);
+      expect(t.scrolled).toBe(scroll);
+      drawn.push(rows().length);
     }
-    expect(drawn).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE * 2, many.length, many.length]);
-    expect(ids(page)).toEqual(many.map(row => row.UserId));
+    expect(drawn).toEqual([ROWS_PER_PAGE, ROWS_PER_PAGE * 2, many.length]);
+    expect(await t.scrollToEnd()).toBe(false);
+    expect(names()).toEqual(many.map(row => row.Name));
   });
 
-  const restarts: Array<[string, (page: AdminprofilePage, server: HttpTestingController) => Promise<void> | void, number[]]> = [
-    ['a search', page => search(page, 'odd'), many.filter(row => row.Name.startsWith('Odd')).slice(0, ROWS_PER_PAGE).map(row => row.UserId)],
-    ['a reload', (page, server) => enter(page, server, many), many.slice(0, ROWS_PER_PAGE).map(row => row.UserId)],
+  const restarts: Array<[string, () => Promise<unknown>, string[]]> = [
+    ['a search', () => search('odd'), many.filter(row => row.Name.startsWith('Odd')).slice(0, ROWS_PER_PAGE).map(row => row.Name)],
+    ['a reload', () => enter(many), many.slice(0, ROWS_PER_PAGE).map(row => row.Name)],
   ];
   for (const [name, restart, first] of restarts) {
     it(`starts again from the first page of what it keeps after ${name}`, async () => {
-      const { page, server } = setUp();
-      await enter(page, server, many);
-      await scrolledToEnd(page);
-      await restart(page, server);
-      expect(ids(page)).toEqual(first);
+      await open();
+      await enter(many);
+      await t.scrollToEnd();
+      await restart();
+      expect(names()).toEqual(first);
+      expect(await t.scrollToEnd()).toBe(true);
     });
   }
 });
 
 describe('AdminprofilePage customer search', () => {
-  const searches: Array<[string, string, number[]]> = [
-    ['nothing typed', '', [1, 2, 3]],
-    ['a name in lower case', 'bala', [2]],
-    ['the same name in upper case', 'BALA', [2]],
-    ['part of a mobile number', '1111', [2]],
-    ['a pincode, also where those digits stand in another cell', '600040', [1]],
-    ['digits that stand in a mobile and in a pincode', '0004', [1, 3]],
-    ['a nick name', 'ani', [1]],
-    ['a landmark', 'temple', [1]],
-    ['an area shared by two', 'nagar', [1, 3]],
+  const searches: Array<[string, string, string[]]> = [
+    ['nothing typed', '', ['Anitha - Ani', 'Bala', 'Chitra']],
+    ['a name in lower case', 'bala', ['Bala']],
+    ['the same name in upper case', 'BALA', ['Bala']],
+    ['part of a mobile number', '1111', ['Bala']],
+    ['a pincode, also where those digits stand in another cell', '600040', ['Anitha - Ani']],
+    ['digits that stand in a mobile and in a pincode', '0004', ['Anitha - Ani', 'Chitra']],
+    ['a nick name', 'ani', ['Anitha - Ani']],
+    ['a landmark', 'temple', ['Anitha - Ani']],
+    ['an area shared by two', 'nagar', ['Anitha - Ani', 'Chitra']],
     ['nothing that matches', 'zzz', []],
   ];
   for (const [name, text, shown] of searches) {
     it(`keeps ${JSON.stringify(shown)} for ${name}`, async () => {
-      const { page, server } = setUp();
-      await enter(page, server);
-      search(page, text);
-      expect(page.visibleRows().map(row => row.id)).toEqual(shown);
-      expect(page.showNoRecords()).toBe(shown.length === 0);
+      await open();
+      await enter();
+      await search(text);
+      expect(names()).toEqual(shown);
+      expect(noRecords()).toEqual(shown.length === 0 ? ['No records found'] : []);
     });
   }
 
   it('applies the search again to a reloaded list', async () => {
-    const { page, server } = setUp();
-    await enter(page, server);
-    search(page, 'adyar');
-    await enter(page, server, [...customers, customer(4, { Name: 'Devi', Area: 'Adyar' })]);
-    expect(page.visibleRows().map(row => row.id)).toEqual([2, 4]);
+    await open();
+    await enter();
+    await search('adyar');
+    await enter([...customers, customer(4, { Name: 'Devi', Area: 'Adyar' })]);
+    expect(names()).toEqual(['Bala', 'Devi']);
+    expect(t.value('Search customers')).toBe('adyar');
   });
 
   it('shows the "No records found" row for an empty list, whatever the search', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, []);
+    await open();
+    await enter([]);
     for (const text of ['', 'records', 'bala']) {
-      search(page, text);
-      expect(page.showNoRecords()).toBe(true);
+      await search(text);
+      expect(noRecords()).toEqual(['No records found']);
     }
   });
 });
 
 describe('AdminprofilePage loading', () => {
   it('keeps the list of the last reply and reports a null one', async () => {
-    const { page, server, toast } = setUp();
-    await enter(page, server);
-    await enter(page, server, null);
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Error while fetching customers');
-    expect(page.customerList()).toEqual(customers);
+    await open();
+    await enter();
+    await enter(null);
+    expect(t.toasts.shown).toEqual([['error', 'Error while fetching customers']]);
+    expect(names()).toEqual(['Anitha - Ani', 'Bala', 'Chitra']);
   });
 
   it('keeps the placeholder when the first fetch fails', async () => {
-    const { page, server, toast, loader } = setUp();
-    await page.ionViewWillEnter();
-    server.expectOne(CUSTOMERS).flush('down', { status: 500, statusText: 'Server Error' });
-    await settle();
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Please Contact Administrator');
-    expect(page.isLoading()).toBe(true);
-    expect(loader.hideLoader).toHaveBeenCalled();
+    await open();
+    const hidden = vi.spyOn(t.loader, 'hideLoader');
+    await enter(DOWN);
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
+    expect(t.findAll('app-placeholder-list')).toHaveLength(1);
+    expect(t.findAll('#myTable')).toHaveLength(0);
+    expect(hidden).toHaveBeenCalled();
   });
 
   it('a pull fetches the customers again and stops the spinner when the reply is in, whatever it is', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, customers.slice(0, 1));
-    const replies: Array<[string, (request: Request) => void]> = [
-      ['a list', request => answer(request, customers)],
-      ['a failure', request => request.flush('down', { status: 500, statusText: 'Server Error' })],
-    ];
-    for (const [name, reply] of replies) {
-      const complete = vi.fn().mockResolvedValue(undefined);
-      const pulled = page.refresh({ target: { complete } } as unknown as Event);
-      const request = server.expectOne(CUSTOMERS);
-      expect(complete, name).not.toHaveBeenCalled();
-      reply(request);
-      await pulled;
-      expect(complete, name).toHaveBeenCalledTimes(1);
-      expect(page.customerList(), name).toEqual(customers);
+    await open();
+    await enter(customers.slice(0, 1));
+    const replies: Array<[string, Reply]> = [['a list', customers], ['a failure', DOWN]];
+    for (const [pulls, [name, reply]] of replies.entries()) {
+      expect(await t.pullToRefresh(), name).toBe(false);
+      await t.answer('GET', CUSTOMERS, reply);
+      expect(t.refreshed, name).toBe(pulls + 1);
+      expect(names(), name).toEqual(['Anitha - Ani', 'Bala', 'Chitra']);
     }
   });
 
   it('logs out through the shared logout dialog', async () => {
-    const { page, dialogs } = setUp();
-    await page.logOut();
-    expect(dialogs.logout).toHaveBeenCalledOnce();
+    await open();
+    await enter();
+    await t.tap('Logout');
+    expect(t.dialogs.logouts).toBe(1);
   });
 });

@@ -29,7 +29,7 @@ import { PageHeaderComponent } from '../../core/page-header/page-header.componen
 export const ROWS_PER_PAGE = 30;
 
 /** One table row as it shows: the name cell, the mobile cell and the three lines of the address cell. */
-export interface CustomerRow {
+interface CustomerRow {
   id: number;
   name: string;
   mobile: string;
@@ -42,7 +42,7 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-export function customerRow(customer: UserDetails): CustomerRow {
+function customerRow(customer: UserDetails): CustomerRow {
   const name = `${text(customer.Name)}${nickNameSuffix(customer.NickName, ' - ')}`;
   const mobile = text(customer.Mobile);
   const address: [string, string, string] = [
@@ -76,26 +76,26 @@ export class AdminprofilePage {
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
 
-  readonly customerList = signal<UserDetails[]>([]);
-  readonly searchTerm = signal('');
-  readonly isLoading = signal(true);
-  readonly version = signal('');
+  private readonly customerList = signal<UserDetails[]>([]);
+  protected readonly searchTerm = signal('');
+  protected readonly isLoading = signal(true);
+  protected readonly version = signal('');
 
   private readonly rows = computed(() => this.customerList().map(customerRow));
   /** The rows the search keeps; it applies again whenever the list reloads. */
-  readonly visibleRows = computed(() => this.rows().filter(row => matchesSearch(row.cells, this.searchTerm())));
+  protected readonly visibleRows = computed(() => this.rows().filter(row => matchesSearch(row.cells, this.searchTerm())));
   /** How many of the kept rows are drawn: a page at first, again after every search or reload, more as the table scrolls. */
-  readonly drawnCount = linkedSignal({ source: this.visibleRows, computation: () => ROWS_PER_PAGE });
-  readonly drawnRows = computed(() => this.visibleRows().slice(0, this.drawnCount()));
+  private readonly drawnCount = linkedSignal({ source: this.visibleRows, computation: () => ROWS_PER_PAGE });
+  protected readonly drawnRows = computed(() => this.visibleRows().slice(0, this.drawnCount()));
   /** No customer row is shown: the list is empty, or the search matches nobody. */
-  readonly showNoRecords = computed(() => this.visibleRows().length === 0);
+  protected readonly showNoRecords = computed(() => this.visibleRows().length === 0);
 
   constructor() {
     addIcons({ logOutOutline });
     void this.getDeviceInfo();
   }
 
-  async getDeviceInfo(): Promise<void> {
+  private async getDeviceInfo(): Promise<void> {
     this.version.set(await appVersion());
   }
 
@@ -106,7 +106,7 @@ export class AdminprofilePage {
   }
 
   /** Pull to refresh: the customer list again; the spinner stops however the fetch ends. */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.getAllCustomers();
     } finally {
@@ -114,7 +114,7 @@ export class AdminprofilePage {
     }
   }
 
-  async getAllCustomers(): Promise<void> {
+  private async getAllCustomers(): Promise<void> {
     const outcome = await this.http.getAllCustomers();
     void this.loader.hideLoader();
     if (!outcome.ok) {
@@ -127,16 +127,16 @@ export class AdminprofilePage {
   }
 
   /** The table was scrolled near its end: the next page of rows is drawn. */
-  async showMoreRows(event: Event): Promise<void> {
+  protected async showMoreRows(event: Event): Promise<void> {
     this.drawnCount.update(count => count + ROWS_PER_PAGE);
     await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
-  setFilteredLocations(event: Event): void {
+  protected setFilteredLocations(event: Event): void {
     this.searchTerm.set(inputValue(event));
   }
 
-  logOut(): Promise<void> {
+  protected logOut(): Promise<void> {
     return this.dialogs.logout();
   }
 }

@@ -99,21 +99,21 @@ export class CustomfieldPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
 
-  readonly customfieldslist = signal<Customfields>({
+  protected readonly customfieldslist = signal<Customfields>({
     pincodeList: [], areaList: [], streetList: [], requestStreetList: [],
   });
-  readonly pincodeModel = signal<PincodeForm>(emptyPincode());
-  readonly areaModel = signal<AreaForm>(emptyArea());
-  readonly streetModel = signal<StreetForm>(emptyStreet());
-  readonly filteredAreaList = signal<AreaEntry[]>([]);
-  readonly isLoading = signal(true);
+  protected readonly pincodeModel = signal<PincodeForm>(emptyPincode());
+  protected readonly areaModel = signal<AreaForm>(emptyArea());
+  protected readonly streetModel = signal<StreetForm>(emptyStreet());
+  protected readonly filteredAreaList = signal<AreaEntry[]>([]);
+  protected readonly isLoading = signal(true);
   /** The row the last save wrote, found in the lists fetched after it: marked, drawn and scrolled into view. */
-  readonly justSaved = signal<string | null>(null);
+  protected readonly justSaved = signal<string | null>(null);
 
-  readonly pincodeRows = new DrawnRows(() => this.customfieldslist().pincodeList);
-  readonly areaRows = new DrawnRows(() => this.customfieldslist().areaList);
-  readonly streetRows = new DrawnRows(() => this.customfieldslist().streetList);
-  readonly requestRows = new DrawnRows(() => this.customfieldslist().requestStreetList);
+  protected readonly pincodeRows = new DrawnRows(() => this.customfieldslist().pincodeList);
+  protected readonly areaRows = new DrawnRows(() => this.customfieldslist().areaList);
+  protected readonly streetRows = new DrawnRows(() => this.customfieldslist().streetList);
+  protected readonly requestRows = new DrawnRows(() => this.customfieldslist().requestStreetList);
 
   protected readonly rowKey = rowKey;
   protected readonly picked = inputValue;
@@ -132,7 +132,7 @@ export class CustomfieldPage {
     void this.getDropdownValues();
   }
 
-  async getDropdownValues(): Promise<void> {
+  private async getDropdownValues(): Promise<void> {
     const outcome = await this.http.getDropdownValues();
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
@@ -153,7 +153,7 @@ export class CustomfieldPage {
   }
 
   /** Pull to refresh: the lists again; the spinner stops however the fetch ends. The forms keep what was typed. */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.getDropdownValues();
     } finally {
@@ -161,25 +161,25 @@ export class CustomfieldPage {
     }
   }
 
-  bindPincode(pincodeId: Id): void {
+  protected bindPincode(pincodeId: Id): void {
     const row = this.customfieldslist().pincodeList.find(entry => sameId(entry.PincodeId, pincodeId));
     if (row) this.pincodeModel.set({ Pincode: row.Pincode, PincodeId: row.PincodeId ?? 0 });
   }
 
-  bindEditArea(areaId: Id): void {
+  protected bindEditArea(areaId: Id): void {
     const row = this.customfieldslist().areaList.find(entry => sameId(entry.AreaId, areaId));
     if (row) this.areaModel.set({ AreaId: row.AreaId, AreaName: row.AreaName, PincodeId: row.PincodeId });
   }
 
   /** Loads a street row; the area choices follow the row's pincode, so the row's area can show as chosen. */
-  bindEditStreet(streetId: Id): void {
+  protected bindEditStreet(streetId: Id): void {
     const row = this.customfieldslist().streetList.find(entry => sameId(entry.StreetId, streetId));
     if (!row) return;
     this.streetModel.set({ StreetId: row.StreetId, PincodeId: row.PincodeId, AreaId: row.AreaId, StreetName: row.StreetName });
     this.filteredAreaList.set(areasOf(this.customfieldslist().areaList, row.PincodeId));
   }
 
-  bindArea(pincodeId: Id | null | undefined): void {
+  protected bindArea(pincodeId: Id | null | undefined): void {
     const picked = pincodeId ?? 0;
     this.streetModel.update(form => ({ ...form, PincodeId: picked }));
     if (!isChosen(picked)) return;
@@ -187,27 +187,27 @@ export class CustomfieldPage {
     this.streetModel.update(form => ({ ...form, AreaId: 0, StreetName: '' }));
   }
 
-  setPincodeText(event: Event): void {
+  protected setPincodeText(event: Event): void {
     this.pincodeModel.update(form => ({ ...form, Pincode: inputValue(event) }));
   }
 
-  setAreaPincode(pincodeId: Id | null | undefined): void {
+  protected setAreaPincode(pincodeId: Id | null | undefined): void {
     this.areaModel.update(form => ({ ...form, PincodeId: pincodeId ?? 0 }));
   }
 
-  setAreaName(event: Event): void {
+  protected setAreaName(event: Event): void {
     this.areaModel.update(form => ({ ...form, AreaName: inputValue(event) }));
   }
 
-  setStreetArea(areaId: Id | null | undefined): void {
+  protected setStreetArea(areaId: Id | null | undefined): void {
     this.streetModel.update(form => ({ ...form, AreaId: areaId ?? 0 }));
   }
 
-  setStreetName(event: Event): void {
+  protected setStreetName(event: Event): void {
     this.streetModel.update(form => ({ ...form, StreetName: inputValue(event) }));
   }
 
-  async savePincode(): Promise<void> {
+  protected async savePincode(): Promise<void> {
     const form = this.pincodeModel();
     if (form.Pincode == null || String(form.Pincode) === '') {
       void this.toast.ErrorAlert($localize`:@@pincodeCannotBeEmpty:Pincode cannot be empty`);
@@ -222,7 +222,7 @@ export class CustomfieldPage {
     if (done) this.pincodeModel.set(emptyPincode());
   }
 
-  async saveArea(): Promise<void> {
+  protected async saveArea(): Promise<void> {
     const form = this.areaModel();
     const refusal = areaRefusal(form);
     if (refusal) {
@@ -236,7 +236,7 @@ export class CustomfieldPage {
     if (done) this.areaModel.set(emptyArea());
   }
 
-  async saveStreet(): Promise<void> {
+  protected async saveStreet(): Promise<void> {
     const form = this.streetModel();
     const refusal = streetRefusal(form);
     if (refusal) {
@@ -250,7 +250,7 @@ export class CustomfieldPage {
     if (done) this.streetModel.set(emptyStreet());
   }
 
-  async removeRequested(id: number): Promise<void> {
+  protected async removeRequested(id: number): Promise<void> {
     if (!(await this.dialogs.confirm($localize`:@@doYouWantToRemoveThis:Do you want to remove this request?`, $localize`:@@yes:Yes`))) return;
     await this.written(this.http.removeRequest(id), $localize`:@@requestRemovedSuccessfully:Request removed successfully`);
   }

@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { BASE_API_URL } from '../../core/http.service';
 import { catchSavedFiles } from '../../../testing/saved-files';
-import { LoaderService } from '../../core/loader.service';
-import { ToastService } from '../../core/toast.service';
+import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
 import { ReportPage, SupplierFormField } from './report.page';
 
-const API = 'http://test/api';
+const REPORTS = '/Admin/GetAdminReports';
+const UNMAPPED = '/CustomField/GetAllUnMappedStreets';
+const SAVE = '/Admin/SaveSupplier';
+const DOWN = failure(503, 'down');
+
 const streets: SupplierStreet[] = [
   { StreetId: 11, StreetName: 'Gandhi Road', AreaName: 'Anna Nagar', Pincode: 600040 },
   { StreetId: 12, StreetName: 'Lake View', AreaName: 'Anna Nagar', Pincode: 600040 },
@@ -20,166 +18,140 @@ function supplierRow(SupplierId: number, CanProfit: number, PendingCan: number, 
   return { SupplierId, Supplier: `S${SupplierId}`, Payable, StreetCount: 1, SupplierPincodes: [], CanProfit, PendingCan };
 }
 
-/** The page without its template, or `rendered` with it. */
-function setUp({ rendered = false } = {}) {
-  const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
-  const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn(<T>(work: Promise<T>) => work) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: BASE_API_URL, useValue: API },
-      { provide: ToastService, useValue: toast },
-      { provide: LoaderService, useValue: loader },
-    ],
-  });
-  if (!rendered) TestBed.overrideComponent(ReportPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(ReportPage);
-  const page = fixture.componentInstance;
-  const server = TestBed.inject(HttpTestingController);
-  onTestFinished(() => server.verify());
-  const router = TestBed.inject(Router);
-  vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  return { page, fixture, server, toast, loader, router };
-}
-
-type Server = HttpTestingController;
-type Request = ReturnType<Server['expectOne']>;
-const answer = (request: Request, reply: unknown) => request.flush(JSON.stringify(reply));
-const fail = (request: Request) => request.flush('down', { status: 503, statusText: 'Unavailable' });
-const settle = () => new Promise(resolve => setTimeout(resolve));
-
-async function enter(page: ReportPage, server: Server, report: unknown, unmapped: unknown = streets) {
-  page.ionViewWillEnter();
-  answer(server.expectOne(`${API}/Admin/GetAdminReports`), report);
-  answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), unmapped);
-  await settle();
-}
-
-function tick(page: ReportPage, index: number, checked: boolean) {
-  page.selectStreet(index, page.streetList()[index].StreetId, new CustomEvent('ionChange', { detail: { checked } }));
-}
-
-function type(page: ReportPage, field: SupplierFormField, value: string) {
-  page.setField(field, new CustomEvent('ionInput', { detail: { value } }));
-}
-
-function fillForm(page: ReportPage, entries: Partial<Record<SupplierFormField, string>>) {
-  for (const [field, value] of Object.entries(entries)) type(page, field as SupplierFormField, value);
-}
-
 const NO_SUPPLIERS = { TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] };
-
 const complete = { Name: 'Ravi', NickName: 'North', Mobile: '9876543210', Password: 'secret1', CanAmount: '5' };
+const LABELS: Record<SupplierFormField, string> = { Name: 'Name', NickName: 'Nick Name', Mobile: 'Mobile', Password: 'Password', CanAmount: 'Can Profit' };
+
+afterEach(() => t.verify());
+let t: RenderedScreen<ReportPage>;
+
+async function open() {
+  t = await renderScreen(ReportPage, { at: '/admin/report' });
+}
+
+/** The screen comes into view and the server answers the report and the unmapped streets. */
+async function enter(report: Reply, unmapped: Reply = streets) {
+  await t.enter();
+  await t.answer('GET', REPORTS, report);
+  await t.answer('GET', UNMAPPED, unmapped);
+}
+
+/** The summary figure under a caption. */
+const summary = (caption: string) => t.text(t.find('.summary .figure', caption).querySelector('strong')!);
+const payables = () => t.findAll('ion-card.supplier .figure strong').filter((_, i) => i % 2 === 0).map(figure => t.text(figure));
+const formOpen = () => t.findAll('ion-card.supplier-form').length === 1;
+const streetNames = () => t.findAll<HTMLTableRowElement>('app-street-table tbody tr').map(row => t.text(row.cells[1]));
+const tick = (street: string, checked: boolean) => t.check(`Select ${street}`, checked);
+
+async function fill(entries: Partial<Record<SupplierFormField, string>>) {
+  for (const [field, value] of Object.entries(entries)) await t.type(LABELS[field as SupplierFormField], value);
+}
+
+/** The form opened on a screen that shows no supplier yet. */
+async function openForm() {
+  await open();
+  await enter(NO_SUPPLIERS);
+  await t.tap('Add supplier');
+}
 
 describe('ReportPage figures', () => {
   it('adds every supplier\'s pending cans at its can profit to the receivable, and leaves the cards\' payable as sent', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, {
-      TotalCanSupplied: 30,
-      TotalPendingAmount: 100,
-      supplierReports: [supplierRow(1, 5, 4, 70), supplierRow(2, 2, 10, 30)],
-    });
-    expect(page.isLoading()).toBe(false);
-    expect(page.adminReports().TotalPendingAmount).toBe(140);
-    expect(page.adminReports().supplierReports.map(row => row.Payable)).toEqual([70, 30]);
+    await open();
+    await enter({ TotalCanSupplied: 30, TotalPendingAmount: 100, supplierReports: [supplierRow(1, 5, 4, 70), supplierRow(2, 2, 10, 30)] });
+    expect([summary('Receivable'), summary('Orders')]).toEqual(['₹ 140', '30']);
+    expect(payables()).toEqual(['₹ 70', '₹ 30']);
   });
 
   it('keeps the figures of the last reply and asks to contact the administrator when the server answers null or no record, and leaves the placeholder on a failure', async () => {
-    const { page, server, toast } = setUp();
-    page.ionViewWillEnter();
-    fail(server.expectOne(`${API}/Admin/GetAdminReports`));
-    answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), streets);
-    await settle();
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Please Contact Administrator');
-    expect(page.isLoading()).toBe(true);
+    await open();
+    await enter(DOWN);
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
+    expect(t.findAll('app-placeholder-list')).toHaveLength(1);
 
-    await enter(page, server, { TotalCanSupplied: 3, TotalPendingAmount: 10, supplierReports: [supplierRow(1, 2, 5, 0)] });
+    await enter({ TotalCanSupplied: 3, TotalPendingAmount: 10, supplierReports: [supplierRow(1, 2, 5, 0)] });
     for (const reply of [null, 'Success', []]) {
-      toast.ErrorAlert.mockClear();
-      await enter(page, server, reply);
-      expect(page.isLoading()).toBe(false);
-      expect(page.adminReports().TotalPendingAmount).toBe(20);
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
+      t.toasts.shown.length = 0;
+      await enter(reply);
+      expect(t.findAll('app-placeholder-list')).toHaveLength(0);
+      expect(summary('Receivable')).toBe('₹ 20');
+      expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
     }
   });
 
   it('reports an unanswered street list as a contact message and a failed one as a network error', async () => {
-    const { page, server, toast } = setUp();
-    await enter(page, server, NO_SUPPLIERS, streets);
-    await enter(page, server, NO_SUPPLIERS, null);
-    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please Contact Administrator');
-    page.ionViewWillEnter();
-    answer(server.expectOne(`${API}/Admin/GetAdminReports`), NO_SUPPLIERS);
-    server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`).error(new ProgressEvent('error'));
-    await settle();
-    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Network Error');
-    expect(page.streetList()).toEqual(streets);
+    await open();
+    await enter(NO_SUPPLIERS, streets);
+    await enter(NO_SUPPLIERS, null);
+    expect(t.toasts.shown.at(-1)).toEqual(['error', 'Please Contact Administrator']);
+    await enter(NO_SUPPLIERS, NETWORK_DOWN);
+    expect(t.toasts.shown.at(-1)).toEqual(['error', 'Network Error']);
+    await t.tap('Add supplier');
+    expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
   });
 
   it('closes an open form on every entry', async () => {
-    const { page, server } = setUp();
-    page.addSupplier();
-    await enter(page, server, NO_SUPPLIERS);
-    expect(page.supplierForm()).toBe(false);
+    await openForm();
+    expect(formOpen()).toBe(true);
+    await enter(NO_SUPPLIERS);
+    expect(formOpen()).toBe(false);
   });
 
   it('a pull fetches the report and the street list again and stops the spinner only when both have ended', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, NO_SUPPLIERS, []);
-    const outcomes: Array<[string, (request: Request) => void, (request: Request) => void, number]> = [
-      ['both answered', request => answer(request, { TotalCanSupplied: 8, TotalPendingAmount: 0, supplierReports: [] }), request => answer(request, streets), 3],
-      ['both failed', fail, fail, 3],
+    await open();
+    await enter(NO_SUPPLIERS, []);
+    const outcomes: Array<[string, Reply, Reply]> = [
+      ['both answered', { TotalCanSupplied: 8, TotalPendingAmount: 0, supplierReports: [] }, streets],
+      ['both failed', DOWN, DOWN],
     ];
-    for (const [name, report, unmapped, streetCount] of outcomes) {
-      const complete = vi.fn().mockResolvedValue(undefined);
-      const pulled = page.refresh({ target: { complete } } as unknown as Event);
-      report(server.expectOne(`${API}/Admin/GetAdminReports`));
-      await settle();
-      expect(complete, name).not.toHaveBeenCalled();
-      unmapped(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`));
-      await pulled;
-      expect(complete, name).toHaveBeenCalledTimes(1);
-      expect([page.adminReports().TotalCanSupplied, page.streetList().length], name).toEqual([8, streetCount]);
+    for (const [pulls, [name, report, unmapped]] of outcomes.entries()) {
+      expect(await t.pullToRefresh(), name).toBe(false);
+      await t.answer('GET', REPORTS, report);
+      expect(t.refreshed, name).toBe(pulls);
+      await t.answer('GET', UNMAPPED, unmapped);
+      expect(t.refreshed, name).toBe(pulls + 1);
+      expect(summary('Orders'), name).toBe('8');
     }
+    await t.tap('Add supplier');
+    expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
   });
 
-  it('opens the details of a tapped supplier card', () => {
-    const { page, router } = setUp();
-    page.goToSupplierTransaction(7);
-    expect(router.navigateByUrl).toHaveBeenCalledWith('/admin/supplierdetails/7');
+  it('opens the details of a tapped supplier card', async () => {
+    await open();
+    await enter({ ...NO_SUPPLIERS, supplierReports: [supplierRow(7, 1, 1, 10)] });
+    t.find('ion-card.supplier', 'S7').click();
+    await t.settle();
+    expect(t.navigations).toEqual(['/admin/supplierdetails/7']);
   });
 });
 
 describe('ReportPage street selection', () => {
   it('holds the ticked streets once each, in the order they were ticked', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, NO_SUPPLIERS);
-    page.addSupplier();
-    tick(page, 2, true);
-    tick(page, 0, true);
-    tick(page, 0, false);
-    tick(page, 0, true);
-    tick(page, 0, true);
-    expect(page.selectedStreetList().map(street => street.StreetId)).toEqual([13, 11]);
-    tick(page, 1, false);
-    expect(page.selectedStreetList().map(street => street.StreetId)).toEqual([13, 11]);
+    await openForm();
+    await fill(complete);
+    await tick('Temple St', true);
+    await tick('Gandhi Road', true);
+    await tick('Gandhi Road', false);
+    await tick('Gandhi Road', true);
+    await tick('Gandhi Road', true);
+    await tick('Lake View', false);
+    await t.tap('Save');
+    const request = await t.answer('POST', SAVE, 'Error');
+    expect(JSON.parse(request.request.body).supplierStreets).toEqual([streets[2], streets[0]]);
   });
 
-  it('unticks every box when the street list arrives again or the form reopens', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, NO_SUPPLIERS);
-    page.addSupplier();
-    tick(page, 1, true);
-    await enter(page, server, NO_SUPPLIERS);
-    expect(page.selectedStreetList()).toEqual([]);
-    tick(page, 1, true);
-    page.addSupplier();
-    expect(page.tickedIds().size).toBe(0);
+  it('unticks every box when the street list arrives again and the form reopens', async () => {
+    await openForm();
+    await tick('Lake View', true);
+    await enter(NO_SUPPLIERS);
+    await t.tap('Add supplier');
+    expect(streets.map(street => t.value(`Select ${street.StreetName}`))).toEqual(['', '', '']);
+    await fill(complete);
+    await t.tap('Save');
+    expect(t.toasts.shown).toEqual([['error', 'Please select streets']]);
   });
 });
 
-describe('ReportPage saveSupplier', () => {
+describe('ReportPage saving a supplier', () => {
   const refusals: Array<[string, Partial<Record<SupplierFormField, string>>, boolean, string]> = [
     ['no name', { ...complete, Name: '' }, true, 'Please enter supplier name'],
     ['no name before no mobile', { ...complete, Name: '', Mobile: '' }, true, 'Please enter supplier name'],
@@ -192,29 +164,24 @@ describe('ReportPage saveSupplier', () => {
 
   for (const [name, entries, withStreet, message] of refusals) {
     it(`refuses ${name} with "${message}" and sends nothing`, async () => {
-      const { page, server, toast } = setUp();
-      await enter(page, server, NO_SUPPLIERS);
-      page.addSupplier();
-      fillForm(page, entries);
-      if (withStreet) tick(page, 0, true);
-      await page.saveSupplier();
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
-      server.expectNone(`${API}/Admin/SaveSupplier`);
+      await openForm();
+      await fill(entries);
+      if (withStreet) await tick('Gandhi Road', true);
+      await t.tap('Save');
+      expect(t.toasts.shown).toEqual([['error', message]]);
+      t.server.expectNone(() => true);
     });
   }
 
   it('lets a blank name and ten characters of any kind through', async () => {
-    const { page, server } = setUp();
-    await enter(page, server, NO_SUPPLIERS);
-    page.addSupplier();
-    fillForm(page, { ...complete, Name: ' ', Mobile: 'abcdefghij' });
-    tick(page, 0, true);
-    const saving = page.saveSupplier();
-    const request = server.expectOne(`${API}/Admin/SaveSupplier`);
-    expect(request.request.body).toContain('"Mobile":"abcdefghij"');
-    answer(request, 'Success');
-    await saving;
-    server.match(() => true);
+    await openForm();
+    await fill({ ...complete, Name: ' ', Mobile: 'abcdefghij' });
+    await tick('Gandhi Road', true);
+    await t.tap('Save');
+    const request = await t.answer('POST', SAVE, 'Success');
+    expect(JSON.parse(request.request.body)).toMatchObject({ Name: ' ', Mobile: 'abcdefghij' });
+    await t.answer('GET', REPORTS, NO_SUPPLIERS);
+    await t.answer('GET', UNMAPPED, streets);
   });
 
   const canProfits: Array<[string, number | null]> = [
@@ -228,73 +195,63 @@ describe('ReportPage saveSupplier', () => {
 
   for (const [canAmount, canProfit] of canProfits) {
     it(`sends Can Profit "${canAmount}" as CanProfit ${canProfit}, with the text as typed`, async () => {
-      const { page, server } = setUp();
-      await enter(page, server, NO_SUPPLIERS);
-      page.addSupplier();
-      fillForm(page, { ...complete, CanAmount: canAmount });
-      tick(page, 1, true);
-      tick(page, 0, true);
-      const saving = page.saveSupplier();
-      const request = server.expectOne(`${API}/Admin/SaveSupplier`);
-      expect(request.request.method).toBe('POST');
-      expect(JSON.parse(request.request.body)).toEqual({
-        Name: 'Ravi', NickName: 'North', Mobile: '9876543210', Password: 'secret1',
-        CanAmount: canAmount, CanProfit: canProfit, supplierStreets: [streets[1], streets[0]],
+      await openForm();
+      await fill({ ...complete, CanAmount: canAmount });
+      await tick('Lake View', true);
+      await tick('Gandhi Road', true);
+      await t.tap('Save');
+      await t.answer('POST', SAVE, 'Error', {
+        body: {
+          Name: 'Ravi', NickName: 'North', Mobile: '9876543210', Password: 'secret1',
+          CanAmount: canAmount, CanProfit: canProfit, supplierStreets: [streets[1], streets[0]],
+        },
       });
-      answer(request, 'Error');
-      await saving;
     });
   }
 
   it('closes the form and loads both lists again after "Success"', async () => {
-    const { page, server, toast } = setUp();
-    await enter(page, server, NO_SUPPLIERS);
-    page.addSupplier();
-    fillForm(page, complete);
-    tick(page, 0, true);
-    const saving = page.saveSupplier();
-    answer(server.expectOne(`${API}/Admin/SaveSupplier`), 'Success');
-    await saving;
-    expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier added successfully');
-    expect(page.supplierForm()).toBe(false);
-    expect(page.selectedStreetList()).toEqual([]);
-    answer(server.expectOne(`${API}/Admin/GetAdminReports`), NO_SUPPLIERS);
-    answer(server.expectOne(`${API}/CustomField/GetAllUnMappedStreets`), streets.slice(1));
-    await settle();
-    expect(page.streetList()).toEqual(streets.slice(1));
+    await openForm();
+    await fill(complete);
+    await tick('Gandhi Road', true);
+    await t.tap('Save');
+    await t.answer('POST', SAVE, 'Success');
+    expect(t.toasts.shown).toEqual([['success', 'Supplier added successfully']]);
+    expect(formOpen()).toBe(false);
+    await t.answer('GET', REPORTS, NO_SUPPLIERS);
+    await t.answer('GET', UNMAPPED, streets.slice(1));
+    await t.tap('Add supplier');
+    expect(streetNames()).toEqual(['Lake View', 'Temple St']);
+    expect(t.value('Name')).toBe('');
   });
 
   // The toast's text, and the server's reason under it when it gave one.
-  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
-    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), ['Error while saving', 'Mobile number already registered']],
-    ['answers null', request => answer(request, null), ['Error while saving', undefined]],
-    ['fails', fail, ['Please Contact Administrator']],
+  const unsaved: Array<[string, Reply, readonly string[]]> = [
+    ['answers other than "Success"', 'Mobile number already registered', ['error', 'Error while saving', 'Mobile number already registered']],
+    ['answers null', null, ['error', 'Error while saving']],
+    ['fails', DOWN, ['error', 'Please Contact Administrator']],
   ];
 
-  for (const [name, respond, message] of unsaved) {
+  for (const [name, reply, toast] of unsaved) {
     it(`keeps the form open with its entries and ticks when the save ${name}`, async () => {
-      const { page, server, toast, loader } = setUp();
-      await enter(page, server, NO_SUPPLIERS);
-      page.addSupplier();
-      fillForm(page, complete);
-      tick(page, 0, true);
-      const saving = page.saveSupplier();
-      respond(server.expectOne(`${API}/Admin/SaveSupplier`));
-      await saving;
-      expect(loader.whileLoading).toHaveBeenCalledOnce();
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
-      expect(page.supplierForm()).toBe(true);
-      expect(page.supplierDetails().Mobile).toBe('9876543210');
-      expect(page.selectedStreetList()).toEqual([streets[0]]);
-      server.expectNone(`${API}/Admin/GetAdminReports`);
+      await openForm();
+      await fill(complete);
+      await tick('Gandhi Road', true);
+      await t.tap('Save');
+      expect(t.loader.up).toBe(true);
+      await t.answer('POST', SAVE, reply);
+      expect(t.loader.shown).toBe(1);
+      expect(t.loader.up).toBe(false);
+      expect(t.toasts.shown).toEqual([toast]);
+      expect(formOpen()).toBe(true);
+      expect(t.value('Mobile')).toBe('9876543210');
+      expect(t.value('Select Gandhi Road')).toBe('checked');
+      t.server.expectNone(req => req.url.endsWith(REPORTS));
     });
   }
 });
 
 describe('ReportPage customers export', () => {
-  const CUSTOMERS_CSV = `${API}/Admin/ExportCustomers`;
-  const exportButton = (fixture: ReturnType<typeof setUp>['fixture']) =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].filter(button => button.textContent!.includes('Download customers CSV'));
+  const CUSTOMERS_CSV = '/Admin/ExportCustomers';
 
   const offers: Array<[string, unknown, number]> = [
     ['a server that does not say it can export', NO_SUPPLIERS, 0],
@@ -304,21 +261,22 @@ describe('ReportPage customers export', () => {
   ];
   for (const [name, report, shown] of offers) {
     it(`shows the download ${shown ? 'once' : 'not at all'} for ${name}`, async () => {
-      const { page, fixture, server } = setUp({ rendered: true });
-      await enter(page, server, report);
-      await fixture.whenStable();
-      expect(exportButton(fixture)).toHaveLength(shown);
+      await open();
+      await enter(report);
+      expect(t.controls('Download customers CSV')).toHaveLength(shown);
     });
   }
 
   it('saves the customers\' file under today\'s date, behind the loading overlay', async () => {
     const saved = catchSavedFiles();
-    const { page, server, loader } = setUp();
+    await open();
+    await enter({ ...NO_SUPPLIERS, CanExport: true });
     const csv = new Blob(['\uFEFFName\r\n'], { type: 'text/csv' });
-    const done = page.exportCustomers();
-    expect(loader.whileLoading).toHaveBeenCalledTimes(1);
-    server.expectOne(CUSTOMERS_CSV).flush(csv);
-    await done;
+    await t.tap('Download customers CSV');
+    expect(t.loader.up).toBe(true);
+    t.server.expectOne(`${API}${CUSTOMERS_CSV}`).flush(csv);
+    await t.settle();
+    expect(t.loader.up).toBe(false);
     const today = new Date();
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect(saved).toEqual([{ name: `pluvo-customers-${date}.csv`, file: csv, linked: true }]);
@@ -327,11 +285,12 @@ describe('ReportPage customers export', () => {
 
   it('asks to contact the administrator and saves nothing when the download fails', async () => {
     const saved = catchSavedFiles();
-    const { page, server, toast } = setUp();
-    const done = page.exportCustomers();
-    server.expectOne(CUSTOMERS_CSV).flush(new Blob(['"Not allowed"']), { status: 403, statusText: 'Forbidden' });
-    await done;
-    expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Please Contact Administrator');
+    await open();
+    await enter({ ...NO_SUPPLIERS, CanExport: true });
+    await t.tap('Download customers CSV');
+    t.server.expectOne(`${API}${CUSTOMERS_CSV}`).flush(new Blob(['"Not allowed"']), { status: 403, statusText: 'Forbidden' });
+    await t.settle();
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
     expect(saved).toEqual([]);
   });
 });

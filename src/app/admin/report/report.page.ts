@@ -68,15 +68,15 @@ export class ReportPage {
   private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
-  readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
-  readonly isLoading = signal(true);
-  readonly supplierForm = signal(false);
-  readonly supplierDetails = signal<SupplierDetails>(emptySupplier());
-  readonly streetList = signal<SupplierStreet[]>([]);
-  readonly selectedStreetList = signal<SupplierStreet[]>([]);
-  readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+  protected readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
+  protected readonly isLoading = signal(true);
+  protected readonly supplierForm = signal(false);
+  protected readonly supplierDetails = signal<SupplierDetails>(emptySupplier());
+  protected readonly streetList = signal<SupplierStreet[]>([]);
+  private readonly selectedStreetList = signal<SupplierStreet[]>([]);
+  protected readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
   /** The server offers the exports for the books. */
-  readonly canExport = computed(() => this.adminReports().CanExport === true);
+  protected readonly canExport = computed(() => this.adminReports().CanExport === true);
 
   constructor() {
     addIcons({ personAddOutline, downloadOutline });
@@ -93,7 +93,7 @@ export class ReportPage {
    * Pull to refresh: the entry fetches again; the spinner stops when both have ended, however they end.
    * Not offered while the supplier form is open: a fresh street list would drop the ticks.
    */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await Promise.all([this.getAdminReports(), this.getAllStreetList()]);
     } finally {
@@ -101,7 +101,7 @@ export class ReportPage {
     }
   }
 
-  async getAdminReports(): Promise<void> {
+  private async getAdminReports(): Promise<void> {
     const outcome = await this.http.getAdminReports();
     void this.loader.hideLoader();
     if (!outcome.ok) {
@@ -114,7 +114,7 @@ export class ReportPage {
     else void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
   }
 
-  async getAllStreetList(): Promise<void> {
+  private async getAllStreetList(): Promise<void> {
     const outcome = await this.auth.getAllUnMappedStreets();
     if (!outcome.ok) {
       void this.loader.hideLoader();
@@ -130,7 +130,7 @@ export class ReportPage {
   }
 
   /** Every customer with the balances, as a CSV file for the books. */
-  async exportCustomers(): Promise<void> {
+  protected async exportCustomers(): Promise<void> {
     const outcome = await this.loader.whileLoading(this.http.exportCustomers());
     if (!outcome.ok || !outcome.reply) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
@@ -139,27 +139,27 @@ export class ReportPage {
     saveFile(outcome.reply, `pluvo-customers-${isoDate(new Date())}.csv`);
   }
 
-  goToSupplierTransaction(supplierId: number): void {
+  protected goToSupplierTransaction(supplierId: number): void {
     void this.router.navigateByUrl(`/admin/supplierdetails/${supplierId}`);
   }
 
-  addSupplier(): void {
+  protected addSupplier(): void {
     this.supplierDetails.set(emptySupplier());
     this.selectedStreetList.set([]);
     this.supplierForm.set(true);
   }
 
-  setField(field: SupplierFormField, event: Event): void {
+  protected setField(field: SupplierFormField, event: Event): void {
     this.supplierDetails.update(details => ({ ...details, [field]: inputValue(event) }));
   }
 
-  selectStreet(index: number, streetId: number, event: Event): void {
+  protected selectStreet(index: number, streetId: number, event: Event): void {
     const street = this.streetList()[index];
     if (!street || street.StreetId !== streetId) return;
     this.selectedStreetList.update(selection => withTick(selection, street, isTicked(event)));
   }
 
-  checkRequiredFields(): boolean {
+  private checkRequiredFields(): boolean {
     const { Name, Mobile, Password } = this.supplierDetails();
     const refusal =
       Name === '' ? $localize`:@@pleaseEnterSupplierName:Please enter supplier name`
@@ -172,7 +172,7 @@ export class ReportPage {
     return refusal === null;
   }
 
-  async saveSupplier(): Promise<void> {
+  protected async saveSupplier(): Promise<void> {
     if (!this.checkRequiredFields()) return;
     const details = this.supplierDetails();
     const supplier: SupplierDetails = {

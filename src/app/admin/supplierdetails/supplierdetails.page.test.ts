@@ -1,19 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { Dialogs } from '../../core/dialogs';
-import { BASE_API_URL } from '../../core/http.service';
-import { LoaderService } from '../../core/loader.service';
-import { ToastService } from '../../core/toast.service';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { invalidAmount } from '../shared/settlement';
 import { catchSavedFiles } from '../../../testing/saved-files';
-import { SupplierdetailsPage, monthOf } from './supplierdetails.page';
+import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
+import { SupplierdetailsPage } from './supplierdetails.page';
 
-const API = 'http://test/api';
-const DETAILS = `${API}/Admin/GetSupplierDetails?SupplierId=5`;
-const UNMAPPED = `${API}/CustomField/GetAllUnMappedStreets`;
+const DETAILS = '/Admin/GetSupplierDetails';
+const UNMAPPED = '/CustomField/GetAllUnMappedStreets';
+const REMOVE = '/Admin/RemoveSupplierMapping';
+const ADD = '/Admin/AddSupplierMapping';
+const CLOSE = '/Admin/CloseSupplierTransaction';
+const UPDATE = '/Admin/UpdateSupplierMobilePwd';
+const DOWN = failure(503, 'down');
 
 const mapped: SupplierStreet[] = [
   { StreetId: 1, StreetName: 'Gandhi Road', AreaName: 'Anna Nagar', Pincode: 600040 },
@@ -31,219 +28,197 @@ function supplier(overrides: Partial<SupplierDetails> = {}): SupplierDetails {
   };
 }
 
-type Request = ReturnType<HttpTestingController['expectOne']>;
-const answer = (request: Request, reply: unknown) => request.flush(JSON.stringify(reply));
-const fail = (request: Request) => request.flush('down', { status: 503, statusText: 'Unavailable' });
-const settle = () => new Promise(resolve => setTimeout(resolve));
-const changed = (checked: boolean) => new CustomEvent('ionChange', { detail: { checked } });
-const typed = (value: string) => new CustomEvent('ionInput', { detail: { value } });
+afterEach(() => t.verify());
+let t: RenderedScreen<SupplierdetailsPage>;
 
-/** The page without its template, or `rendered` with it. */
-function setUp(supplierId = '5', confirmed = true, rendered = false) {
-  const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
-  const loader = { showLoader: vi.fn(), hideLoader: vi.fn(), whileLoading: vi.fn(<T>(work: Promise<T>) => work) };
-  const dialogs = { confirm: vi.fn(async () => confirmed) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: BASE_API_URL, useValue: API },
-      { provide: ToastService, useValue: toast },
-      { provide: LoaderService, useValue: loader },
-      { provide: Dialogs, useValue: dialogs },
-    ],
-  });
-  if (!rendered) TestBed.overrideComponent(SupplierdetailsPage, { set: { template: '', imports: [] } });
-  const fixture = TestBed.createComponent(SupplierdetailsPage);
-  fixture.componentRef.setInput('supplierId', supplierId);
-  const server = TestBed.inject(HttpTestingController);
-  onTestFinished(() => server.verify());
-  const router = TestBed.inject(Router);
-  vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  vi.spyOn(router, 'navigate').mockResolvedValue(true);
-  return { page: fixture.componentInstance, fixture, server, toast, loader, dialogs, router };
+/** The screen for the supplier the route names. */
+async function open(supplierId = '5') {
+  t = await renderScreen(SupplierdetailsPage, { at: `/admin/supplierdetails/${supplierId}` });
+  t.fixture.componentRef.setInput('supplierId', supplierId);
+  await t.settle();
 }
 
-async function enter(page: SupplierdetailsPage, server: HttpTestingController, reply: unknown = supplier()) {
-  page.ionViewWillEnter();
-  answer(server.expectOne(DETAILS), reply);
-  await settle();
+/** The screen comes into view and the server answers the supplier's record. */
+async function enter(reply: Reply = supplier()) {
+  await t.enter();
+  await t.answer('GET', DETAILS, reply, { query: { SupplierId: '5' } });
 }
 
-async function showUnmapped(page: SupplierdetailsPage, server: HttpTestingController) {
-  page.addStreet();
-  answer(server.expectOne(UNMAPPED), unmapped);
-  await settle();
+/** The screen showing supplier 5 as the server sent it. */
+async function shown(reply: Reply = supplier()) {
+  await open();
+  await enter(reply);
+}
+
+async function showUnmapped() {
+  await t.tap('Add streets');
+  await t.answer('GET', UNMAPPED, unmapped);
+}
+
+const figure = (caption: string) => t.text(t.find('.figures .figure', caption).querySelector('strong')!);
+const mappedNames = () => t.findAll<HTMLTableRowElement>('ion-card.mapped tbody tr').map(row => t.text(row.cells[1]));
+const unmappedCard = () => t.findAll('ion-card.unmapped').length === 1;
+
+/** Each toast's text as it was raised, with the path the app was on then. */
+function toastPaths(): string[] {
+  const paths: string[] = [];
+  const success = t.toasts.SuccessAlert.bind(t.toasts);
+  t.toasts.SuccessAlert = message => { paths.push(t.path()); return success(message); };
+  return paths;
 }
 
 describe('SupplierdetailsPage loading', () => {
-  it('adds the receivable, the id and the can profit text to the record', async () => {
-    const { page, server } = setUp();
-    await enter(page, server);
-    expect(page.isLoading()).toBe(false);
-    expect(page.supplierDetails()).toMatchObject({ Receivable: 100, supplierId: 5, CanAmount: '3', Extra: 'kept' });
+  it('shows the receivable from the pending cans at the can profit and the pending money, and the can profit as text', async () => {
+    await shown();
+    expect([figure('Receivable'), figure('Total Can Supplied'), figure('Pending Orders')]).toEqual(['₹ 100', '40', '2']);
+    expect(t.value('Can Profit')).toBe('3');
+    expect(mappedNames()).toEqual(['Gandhi Road', 'Lake View']);
   });
 
   it('shows that the supplier is unknown when the server answers null', async () => {
-    const { page, server, toast } = setUp();
-    await enter(page, server, null);
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Please Contact Administrator');
-    expect(page.isLoading()).toBe(false);
-    expect(page.notFound()).toBe(true);
+    await shown(null);
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
+    expect(t.findAll('app-placeholder-list')).toHaveLength(0);
+    expect(t.text()).toContain('This supplier could not be found.');
+    await t.tap('Back to Report');
+    expect(t.navigations).toEqual(['/admin/report']);
   });
 
   it('keeps the placeholder and reports a network error when the request fails', async () => {
-    const { page, server, toast } = setUp();
-    page.ionViewWillEnter();
-    fail(server.expectOne(DETAILS));
-    await settle();
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Network Error');
-    expect(page.isLoading()).toBe(true);
+    await shown(DOWN);
+    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
+    expect(t.findAll('app-placeholder-list')).toHaveLength(1);
   });
 
   it('sends nothing for a route id that is not a number', async () => {
-    const { page, server } = setUp('abc');
-    page.ionViewWillEnter();
-    await settle();
-    server.expectNone(() => true);
-    expect(page.id()).toBeNull();
+    await open('abc');
+    await t.enter();
+    t.server.expectNone(() => true);
+    expect(t.text()).toContain('This supplier link is not valid.');
   });
 
   it('empties the password input and the removal ticks on every load', async () => {
-    const { page, server } = setUp();
-    await enter(page, server);
-    page.setPassword(typed('new-one'));
-    page.removeStreet(0, 1, changed(true));
-    await enter(page, server);
-    expect(page.passwordInput()).toBe('');
-    expect(page.removeMappedStreets()).toEqual([]);
+    await shown();
+    await t.type('Password', 'new-one');
+    await t.check('Remove Gandhi Road', true);
+    await enter();
+    expect(t.value('Password')).toBe('');
+    expect(t.value('Remove Gandhi Road')).toBe('');
+    await t.tap('Remove ticked streets');
+    expect(t.toasts.shown).toEqual([['error', 'Please select any street to remove']]);
   });
 });
 
 describe('SupplierdetailsPage street mapping', () => {
   it('keeps only the second of two ticked mapped streets once the first is unticked', async () => {
-    const { page, server } = setUp();
-    await enter(page, server);
-    page.removeStreet(0, 1, changed(true));
-    page.removeStreet(1, 2, changed(true));
-    page.removeStreet(0, 1, changed(false));
-    expect(page.removeMappedStreets()).toEqual([mapped[1]]);
+    await shown();
+    await t.check('Remove Gandhi Road', true);
+    await t.check('Remove Lake View', true);
+    await t.check('Remove Gandhi Road', false);
+    await t.tap('Remove ticked streets');
+    await t.answer('POST', REMOVE, 'Error', { body: [mapped[1]] });
   });
 
   it('refuses to remove or add with nothing ticked, without a dialog', async () => {
-    const { page, server, toast, dialogs } = setUp();
-    await enter(page, server);
-    await page.removeSupplierMapping();
-    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please select any street to remove');
-    await page.addSupplierMapping();
-    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please select any street to add');
-    expect(dialogs.confirm).not.toHaveBeenCalled();
+    await shown();
+    await t.tap('Remove ticked streets');
+    expect(t.toasts.shown.at(-1)).toEqual(['error', 'Please select any street to remove']);
+    await showUnmapped();
+    await t.tap('Add ticked streets');
+    expect(t.toasts.shown.at(-1)).toEqual(['error', 'Please select any street to add']);
+    expect(t.dialogs.confirms).toEqual([]);
   });
 
   it('sends the ticked mapped streets as they came and reloads after "Success"', async () => {
-    const { page, server, toast, dialogs } = setUp();
-    await enter(page, server);
-    page.removeStreet(1, 2, changed(true));
-    const removing = page.removeSupplierMapping();
-    await settle();
-    expect(dialogs.confirm).toHaveBeenCalledWith('Do you want to remove?', 'Yes');
-    const request = server.expectOne(`${API}/Admin/RemoveSupplierMapping`);
-    expect(JSON.parse(request.request.body)).toEqual([mapped[1]]);
-    answer(request, 'Success');
-    await removing;
-    expect(toast.SuccessAlert).toHaveBeenCalledWith('Successfully removed');
-    expect(page.removeMappedStreets()).toEqual([]);
-    answer(server.expectOne(DETAILS), supplier({ supplierStreets: [mapped[0]] }));
-    await settle();
-    expect(page.supplierDetails()?.supplierStreets).toEqual([mapped[0]]);
+    await shown();
+    await t.check('Remove Lake View', true);
+    await t.tap('Remove ticked streets');
+    expect(t.dialogs.confirms).toEqual([['Do you want to remove?', 'Yes']]);
+    expect(t.loader.up).toBe(true);
+    await t.answer('POST', REMOVE, 'Success', { body: [mapped[1]] });
+    expect(t.toasts.shown).toEqual([['success', 'Successfully removed']]);
+    await t.answer('GET', DETAILS, supplier({ supplierStreets: [mapped[0]] }));
+    expect(mappedNames()).toEqual(['Gandhi Road']);
+    expect(t.value('Remove Gandhi Road')).toBe('');
   });
 
   it('keeps the street and its tick when the server refuses the removal, showing why under "Error"', async () => {
-    const { page, server, toast } = setUp();
-    await enter(page, server);
-    page.removeStreet(1, 2, changed(true));
-    const removing = page.removeSupplierMapping();
-    await settle();
-    answer(server.expectOne(`${API}/Admin/RemoveSupplierMapping`), 'Lake View has 2 pending orders; close them before removing the street');
-    await removing;
-    expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Error', 'Lake View has 2 pending orders; close them before removing the street');
-    expect(page.removeMappedStreets()).toEqual([mapped[1]]);
-    expect(page.supplierDetails()?.supplierStreets).toEqual(mapped);
-    server.expectNone(DETAILS);
+    await shown();
+    await t.check('Remove Lake View', true);
+    await t.tap('Remove ticked streets');
+    const why = 'Lake View has 2 pending orders; close them before removing the street';
+    await t.answer('POST', REMOVE, why);
+    expect(t.toasts.shown).toEqual([['error', 'Error', why]]);
+    expect(t.value('Remove Lake View')).toBe('checked');
+    expect(mappedNames()).toEqual(['Gandhi Road', 'Lake View']);
+    t.server.expectNone(req => req.url.includes(DETAILS));
   });
 
   it('sends the ticked unmapped streets with the supplier id, hides their card and reloads after "Success"', async () => {
-    const { page, server, toast, dialogs } = setUp();
-    await enter(page, server);
-    page.removeStreet(0, 1, changed(true));
-    await showUnmapped(page, server);
-    expect(page.showUnMappedStreetGrid()).toBe(true);
-    page.selectStreet(1, 8, changed(true));
-    page.selectStreet(0, 7, changed(true));
-    page.selectStreet(0, 7, changed(true));
-    const adding = page.addSupplierMapping();
-    await settle();
-    expect(dialogs.confirm).toHaveBeenCalledWith('Do you want to add?', 'Yes');
-    const request = server.expectOne(`${API}/Admin/AddSupplierMapping`);
-    expect(JSON.parse(request.request.body)).toEqual([{ ...unmapped[1], SupplierId: 5 }, { ...unmapped[0], SupplierId: 5 }]);
-    answer(request, 'Success');
-    await adding;
-    expect(toast.SuccessAlert).toHaveBeenCalledWith('Streets Added Successfully');
-    expect(page.showUnMappedStreetGrid()).toBe(false);
-    expect(page.selectedStreetList()).toEqual([]);
-    answer(server.expectOne(DETAILS), supplier());
-    await settle();
-    expect(page.removeMappedStreets()).toEqual([]);
-    await page.removeSupplierMapping();
-    expect(toast.ErrorAlert).toHaveBeenLastCalledWith('Please select any street to remove');
+    await shown();
+    await t.check('Remove Gandhi Road', true);
+    await showUnmapped();
+    expect(unmappedCard()).toBe(true);
+    await t.check('Add Beach Rd', true);
+    await t.check('Add Temple St', true);
+    await t.check('Add Temple St', true);
+    await t.tap('Add ticked streets');
+    expect(t.dialogs.confirms).toEqual([['Do you want to add?', 'Yes']]);
+    await t.answer('POST', ADD, 'Success', { body: [{ ...unmapped[1], SupplierId: 5 }, { ...unmapped[0], SupplierId: 5 }] });
+    expect(t.toasts.shown).toEqual([['success', 'Streets Added Successfully']]);
+    expect(unmappedCard()).toBe(false);
+    await t.answer('GET', DETAILS, supplier());
+    await t.tap('Remove ticked streets');
+    expect(t.toasts.shown.at(-1)).toEqual(['error', 'Please select any street to remove']);
+    await showUnmapped();
+    expect([t.value('Add Temple St'), t.value('Add Beach Rd')]).toEqual(['', '']);
   });
 
   // The toast's text, and the server's reason under it when it gave one.
-  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
-    ['answers other than "Success"', request => answer(request, 'No such street'), ['Error', 'No such street']],
-    ['answers null', request => answer(request, null), ['Error', undefined]],
-    ['fails', fail, ['Network Error']],
+  const unsaved: Array<[string, Reply, readonly string[]]> = [
+    ['answers other than "Success"', 'No such street', ['error', 'Error', 'No such street']],
+    ['answers null', null, ['error', 'Error']],
+    ['fails', DOWN, ['error', 'Network Error']],
   ];
-  for (const [name, respond, message] of unsaved) {
+  for (const [name, reply, toast] of unsaved) {
     it(`keeps the card, the ticks and the selection when the mapping ${name}`, async () => {
-      const { page, server, toast } = setUp();
-      await enter(page, server);
-      await showUnmapped(page, server);
-      page.selectStreet(0, 7, changed(true));
-      const adding = page.addSupplierMapping();
-      await settle();
-      respond(server.expectOne(`${API}/Admin/AddSupplierMapping`));
-      await adding;
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
-      expect(page.showUnMappedStreetGrid()).toBe(true);
-      expect(page.selectedStreetList()).toEqual([{ ...unmapped[0], SupplierId: 5 }]);
-      server.expectNone(DETAILS);
+      await shown();
+      await showUnmapped();
+      await t.check('Add Temple St', true);
+      await t.tap('Add ticked streets');
+      await t.answer('POST', ADD, reply);
+      expect(t.toasts.shown).toEqual([toast]);
+      expect(unmappedCard()).toBe(true);
+      expect(t.value('Add Temple St')).toBe('checked');
+      t.server.expectNone(req => req.url.includes(DETAILS));
+      await t.tap('Add ticked streets');
+      await t.answer('POST', ADD, 'Error', { body: [{ ...unmapped[0], SupplierId: 5 }] });
     });
   }
 
   it('sends nothing when the dialog is left with "Back"', async () => {
-    const { page, server } = setUp('5', false);
-    await enter(page, server);
-    page.removeStreet(0, 1, changed(true));
-    await page.removeSupplierMapping();
-    server.expectNone(`${API}/Admin/RemoveSupplierMapping`);
+    await shown();
+    t.dialogs.answer = false;
+    await t.check('Remove Gandhi Road', true);
+    await t.tap('Remove ticked streets');
+    expect(t.dialogs.confirms).toHaveLength(1);
+    t.server.expectNone(req => req.url.includes(REMOVE));
   });
 
-  const unmappedFailures: Array<[string, (request: Request) => void, string]> = [
-    ['answers null', request => answer(request, null), 'Please Contact Administrator'],
-    ['fails', fail, 'Network Error'],
+  const unmappedFailures: Array<[string, Reply, string]> = [
+    ['answers null', null, 'Please Contact Administrator'],
+    ['fails', DOWN, 'Network Error'],
   ];
-  for (const [name, respond, message] of unmappedFailures) {
+  for (const [name, reply, message] of unmappedFailures) {
     it(`keeps the unmapped streets of the last load when the list ${name}`, async () => {
-      const { page, server, toast, loader } = setUp();
-      await enter(page, server);
-      await showUnmapped(page, server);
-      page.addStreet();
-      respond(server.expectOne(UNMAPPED));
-      await settle();
-      expect(toast.ErrorAlert).toHaveBeenCalledWith(message);
-      expect(page.streetList()).toEqual(unmapped);
-      expect(loader.whileLoading).toHaveBeenCalledTimes(2);
+      await shown();
+      await showUnmapped();
+      await t.tap('Add streets');
+      await t.answer('GET', UNMAPPED, reply);
+      expect(t.toasts.shown).toEqual([['error', message]]);
+      expect(t.findAll<HTMLTableRowElement>('ion-card.unmapped tbody tr').map(row => t.text(row.cells[1]))).toEqual(['Temple St', 'Beach Rd']);
+      expect(t.loader.shown).toBe(2);
+      expect(t.loader.up).toBe(false);
     });
   }
 });
@@ -255,25 +230,22 @@ describe('SupplierdetailsPage settlement', () => {
   ];
   for (const [name, amount, received, left] of settlements) {
     it(`settles ${name} in money, with the pending cans set to 0, and returns to the dashboard`, async () => {
-      const { page, server, toast, dialogs, router } = setUp();
-      await enter(page, server);
-      page.setAmount(typed(amount));
-      const closing = page.close();
-      await settle();
-      expect(dialogs.confirm).toHaveBeenCalledWith('Do you want to add supplier transaction?', 'Yes');
-      const request = server.expectOne(`${API}/Admin/CloseSupplierTransaction`);
-      expect(JSON.parse(request.request.body)).toEqual({
-        Amount: amount, AmountReceived: received, CanReceived: 0, SupplierPendingAmount: left, SupplierPendingCan: 0,
-        SupplierId: 5, Name: 'Admin', UserId: 1,
+      await shown();
+      await t.type('Amount Received', amount);
+      const toastsAt = toastPaths();
+      await t.tap('Close Transaction');
+      expect(t.dialogs.confirms).toEqual([['Do you want to add supplier transaction?', 'Yes']]);
+      await t.answer('POST', CLOSE, 'Success', {
+        body: {
+          Amount: amount, AmountReceived: received, CanReceived: 0, SupplierPendingAmount: left, SupplierPendingCan: 0,
+          SupplierId: 5, Name: 'Admin', UserId: 1,
+        },
       });
-      answer(request, 'Success');
-      await closing;
-      expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier transaction closed successfully');
-      expect(page.amount()).toBe('');
-      expect(router.navigateByUrl).toHaveBeenCalledWith('/admin/report');
+      expect(t.toasts.shown).toEqual([['success', 'Supplier transaction closed successfully']]);
+      expect(t.value('Amount Received')).toBe('');
+      expect(t.navigations).toEqual(['/admin/report']);
       // The toast is raised on the report, where the administrator lands.
-      const [navigated, toasted] = [router.navigateByUrl, toast.SuccessAlert].map(fn => vi.mocked(fn).mock.invocationCallOrder[0]);
-    expect(navigated).toBeLessThan(toasted);
+      expect(toastsAt).toEqual(['/admin/report']);
     });
   }
 
@@ -285,53 +257,48 @@ describe('SupplierdetailsPage settlement', () => {
   ];
   for (const [name, figures, amount, message] of refusals) {
     it(`refuses ${name} with "${message}" before any dialog`, async () => {
-      const { page, server, toast, dialogs } = setUp();
-      await enter(page, server, supplier(figures));
-      page.setAmount(typed(amount));
-      await page.close();
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
-      expect(dialogs.confirm).not.toHaveBeenCalled();
+      await shown(supplier(figures));
+      await t.type('Amount Received', amount);
+      await t.tap('Close Transaction');
+      expect(t.toasts.shown).toEqual([['error', message]]);
+      expect(t.dialogs.confirms).toEqual([]);
     });
   }
 
-  const unsettled: Array<[string, (request: Request) => void, [string, string?]]> = [
-    ['answers other than "Success"', request => answer(request, 'Refused'), ['Error while saving', 'Refused']],
-    ['fails', fail, ['Please Contact Administrator']],
+  const unsettled: Array<[string, Reply, readonly string[]]> = [
+    ['answers other than "Success"', 'Refused', ['error', 'Error while saving', 'Refused']],
+    ['fails', DOWN, ['error', 'Please Contact Administrator']],
   ];
-  for (const [name, respond, message] of unsettled) {
+  for (const [name, reply, toast] of unsettled) {
     it(`stays with the amount kept when the settlement ${name}`, async () => {
-      const { page, server, toast, router } = setUp();
-      await enter(page, server);
-      page.setAmount(typed('40'));
-      const closing = page.close();
-      await settle();
-      respond(server.expectOne(`${API}/Admin/CloseSupplierTransaction`));
-      await closing;
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
-      expect(page.amount()).toBe('40');
-      expect(router.navigateByUrl).not.toHaveBeenCalled();
+      await shown();
+      await t.type('Amount Received', '40');
+      await t.tap('Close Transaction');
+      await t.answer('POST', CLOSE, reply);
+      expect(t.toasts.shown).toEqual([toast]);
+      expect(t.value('Amount Received')).toBe('40');
+      expect(t.navigations).toEqual([]);
     });
   }
 
   it('records a settlement once when "Close Transaction" is tapped again while it is sent', async () => {
-    const { page, server } = setUp();
-    await enter(page, server);
-    page.setAmount(typed('40'));
-    const first = page.close();
-    await settle();
-    await page.close();
-    const request = server.expectOne(`${API}/Admin/CloseSupplierTransaction`);
-    answer(request, 'Success');
-    await first;
+    await shown();
+    await t.type('Amount Received', '40');
+    await t.tap('Close Transaction');
+    expect(t.isDisabled('Close Transaction')).toBe(true);
+    t.controls('Close Transaction')[0].click();
+    await t.settle();
+    expect(t.dialogs.confirms).toHaveLength(1);
+    await t.answer('POST', CLOSE, 'Success');
   });
 
   it('opens the transactions with the supplier\'s pending money and cans', async () => {
-    const { page, server, router } = setUp();
-    await enter(page, server);
-    page.openTransactions();
-    expect(router.navigate).toHaveBeenCalledWith(['/admin/suppliertransaction', 5], {
-      queryParams: { value: JSON.stringify([{ PendingAmount: 70, PendingCan: 10 }]) },
-    });
+    await shown();
+    await t.tap('Transactions');
+    expect(t.navigations).toHaveLength(1);
+    const opened = new URL(t.navigations[0], 'http://app');
+    expect(opened.pathname).toBe('/admin/suppliertransaction/5');
+    expect(JSON.parse(opened.searchParams.get('value')!)).toEqual([{ PendingAmount: 70, PendingCan: 10 }]);
   });
 });
 
@@ -342,75 +309,59 @@ describe('SupplierdetailsPage update', () => {
   ];
   for (const [name, typedPassword, sent] of passwords) {
     it(`sends the whole edited record with ${name}`, async () => {
-      const { page, server, toast, dialogs } = setUp();
-      await enter(page, server);
-      page.setField('Mobile', typed('9111111111'));
-      page.setField('CanAmount', typed('4'));
-      if (typedPassword) page.setPassword(typed(typedPassword));
-      const updating = page.updateSupplierMobile();
-      await settle();
-      expect(dialogs.confirm).toHaveBeenCalledWith('Do you want to update?', 'Yes');
-      const request = server.expectOne(`${API}/Admin/UpdateSupplierMobilePwd`);
-      expect(JSON.parse(request.request.body)).toEqual({
-        ...supplier(), Mobile: '9111111111', Password: sent, CanProfit: 4, CanAmount: '4', supplierId: 5, Receivable: 100,
+      await shown();
+      await t.type('Mobile', '9111111111');
+      await t.type('Can Profit', '4');
+      if (typedPassword) await t.type('Password', typedPassword);
+      await t.tap('Update');
+      expect(t.dialogs.confirms).toEqual([['Do you want to update?', 'Yes']]);
+      await t.answer('POST', UPDATE, 'Success', {
+        body: { ...supplier(), Mobile: '9111111111', Password: sent, CanProfit: 4, CanAmount: '4', supplierId: 5, Receivable: 100 },
       });
-      answer(request, 'Success');
-      await updating;
-      expect(toast.SuccessAlert).toHaveBeenCalledWith('Supplier Details Updated Successfully');
-      expect(page.supplierDetails()?.Mobile).toBe('9111111111');
-      server.expectNone(DETAILS);
+      expect(t.toasts.shown).toEqual([['success', 'Supplier Details Updated Successfully']]);
+      expect(t.value('Mobile')).toBe('9111111111');
+      t.server.expectNone(req => req.url.includes(DETAILS));
     });
   }
 
   it('leaves Password out when the server sent none and nothing was typed', async () => {
-    const { page, server } = setUp();
     const { Password: _, ...withoutPassword } = supplier();
-    await enter(page, server, withoutPassword);
-    const updating = page.updateSupplierMobile();
-    await settle();
-    const request = server.expectOne(`${API}/Admin/UpdateSupplierMobilePwd`);
+    await shown(withoutPassword);
+    await t.tap('Update');
+    const request = await t.answer('POST', UPDATE, 'Success');
     expect(JSON.parse(request.request.body)).not.toHaveProperty('Password');
-    answer(request, 'Success');
-    await updating;
   });
 
-  const unsaved: Array<[string, (request: Request) => void, [string, string?]]> = [
-    ['answers other than "Success"', request => answer(request, 'Mobile number already registered'), ['Error', 'Mobile number already registered']],
-    ['fails', fail, ['Network Error']],
+  const unsaved: Array<[string, Reply, readonly string[]]> = [
+    ['answers other than "Success"', 'Mobile number already registered', ['error', 'Error', 'Mobile number already registered']],
+    ['fails', DOWN, ['error', 'Network Error']],
   ];
-  for (const [name, respond, message] of unsaved) {
+  for (const [name, reply, toast] of unsaved) {
     it(`keeps the edits when the update ${name}`, async () => {
-      const { page, server, toast } = setUp();
-      await enter(page, server);
-      page.setField('Name', typed('Ravi K'));
-      const updating = page.updateSupplierMobile();
-      await settle();
-      respond(server.expectOne(`${API}/Admin/UpdateSupplierMobilePwd`));
-      await updating;
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(...message);
-      expect(page.supplierDetails()?.Name).toBe('Ravi K');
+      await shown();
+      await t.type('Name', 'Ravi K');
+      await t.tap('Update');
+      await t.answer('POST', UPDATE, reply);
+      expect(t.toasts.shown).toEqual([toast]);
+      expect(t.value('Name')).toBe('Ravi K');
     });
   }
 });
 
 describe('SupplierdetailsPage transactions export', () => {
-  const exportOf = (from: string, to: string) => `${API}/Admin/ExportSupplierTransactions?SupplierId=5&From=${from}&To=${to}`;
+  const EXPORT = '/Admin/ExportSupplierTransactions';
+  const exported = { ...supplier(), CanExport: true };
 
   const offers: Array<[string, Partial<SupplierDetails>, boolean]> = [
     ['a server that does not say it can export', {}, false],
     ['CanExport false', { CanExport: false }, false],
     ['CanExport true', { CanExport: true }, true],
   ];
-  for (const [name, fields, shown] of offers) {
-    it(`${shown ? 'shows' : 'hides'} the dates and the download for ${name}`, async () => {
-      const { page, fixture, server } = setUp('5', true, true);
-      await enter(page, server, supplier(fields));
-      await fixture.whenStable();
-      const element = fixture.nativeElement as HTMLElement;
-      const labels = [...element.querySelectorAll('ion-input[type="date"]')].map(input => input.getAttribute('label'));
-      expect(labels).toEqual(shown ? ['From', 'To'] : []);
-      const download = [...element.querySelectorAll('ion-button')].filter(button => button.textContent!.includes('Download CSV'));
-      expect(download).toHaveLength(shown ? 1 : 0);
+  for (const [name, fields, offered] of offers) {
+    it(`${offered ? 'shows' : 'hides'} the dates and the download for ${name}`, async () => {
+      await shown(supplier(fields));
+      expect([t.hasField('From'), t.hasField('To')]).toEqual([offered, offered]);
+      expect(t.controls('Download CSV')).toHaveLength(offered ? 1 : 0);
     });
   }
 
@@ -422,13 +373,14 @@ describe('SupplierdetailsPage transactions export', () => {
     [new Date(2026, 3, 30), '2026-04-01', '2026-04-30'],
   ];
   for (const [today, from, to] of months) {
-    it(`offers ${from} to ${to} at first on ${today.toDateString()}`, () => expect(monthOf(today)).toEqual({ from, to }));
+    it(`offers ${from} to ${to} at first on ${today.toDateString()}`, async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(today);
+      onTestFinished(() => { vi.useRealTimers(); });
+      await shown(exported);
+      expect([t.value('From'), t.value('To')]).toEqual([from, to]);
+    });
   }
-
-  it('starts from the current month', () => {
-    const { page } = setUp();
-    expect([page.exportFrom(), page.exportTo()]).toEqual(Object.values(monthOf(new Date())));
-  });
 
   const refusals: Array<[string, string, string, string]> = [
     ['no From date', '', '2026-03-31', 'Please choose the From and To dates'],
@@ -440,41 +392,40 @@ describe('SupplierdetailsPage transactions export', () => {
   for (const [name, from, to, message] of refusals) {
     it(`refuses ${name} with "${message}" and sends nothing`, async () => {
       const saved = catchSavedFiles();
-      const { page, server, toast } = setUp();
-      await enter(page, server);
-      page.setExportFrom(typed(from));
-      page.setExportTo(typed(to));
-      await page.exportTransactions();
-      expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
+      await shown(exported);
+      await t.type('From', from);
+      await t.type('To', to);
+      await t.tap('Download CSV');
+      expect(t.toasts.shown).toEqual([['error', message]]);
       expect(saved).toEqual([]);
     });
   }
 
   it('saves the chosen days\' file, one day included, behind the loading overlay', async () => {
     const saved = catchSavedFiles();
-    const { page, server, loader } = setUp();
-    await enter(page, server, supplier({ CanExport: true }));
-    page.setExportFrom(typed('2026-03-31'));
-    page.setExportTo(typed('2026-03-31'));
+    await shown(exported);
+    await t.type('From', '2026-03-31');
+    await t.type('To', '2026-03-31');
     const csv = new Blob(['\uFEFFDate,Kind\r\n'], { type: 'text/csv' });
-    const done = page.exportTransactions();
-    expect(loader.whileLoading).toHaveBeenCalledTimes(1);
-    server.expectOne(exportOf('2026-03-31', '2026-03-31')).flush(csv);
-    await done;
+    await t.tap('Download CSV');
+    expect(t.loader.up).toBe(true);
+    t.server.expectOne(`${API}${EXPORT}?SupplierId=5&From=2026-03-31&To=2026-03-31`).flush(csv);
+    await t.settle();
+    expect(t.loader.up).toBe(false);
     expect(saved).toEqual([{ name: 'pluvo-supplier-5-transactions-2026-03-31-to-2026-03-31.csv', file: csv, linked: true }]);
-    expect([page.exportFrom(), page.exportTo()]).toEqual(['2026-03-31', '2026-03-31']);
+    expect([t.value('From'), t.value('To')]).toEqual(['2026-03-31', '2026-03-31']);
   });
 
   it('reports a network error, saves nothing and keeps the dates when the download fails', async () => {
     const saved = catchSavedFiles();
-    const { page, server, toast } = setUp();
-    await enter(page, server);
-    page.setExportFrom(typed('2026-01-01'));
-    const done = page.exportTransactions();
-    server.expectOne(exportOf('2026-01-01', page.exportTo())).error(new ProgressEvent('error'));
-    await done;
-    expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith('Network Error');
+    await shown(exported);
+    await t.type('From', '2026-01-01');
+    const to = t.value('To');
+    await t.tap('Download CSV');
+    t.server.expectOne(`${API}${EXPORT}?SupplierId=5&From=2026-01-01&To=${to}`).error(NETWORK_DOWN);
+    await t.settle();
+    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
     expect(saved).toEqual([]);
-    expect(page.exportFrom()).toBe('2026-01-01');
+    expect(t.value('From')).toBe('2026-01-01');
   });
 });

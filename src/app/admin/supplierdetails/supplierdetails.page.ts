@@ -36,18 +36,18 @@ const mappingTexts = () => ({ refused: $localize`:@@error:Error`, failed: $local
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
 
 /** What the administrator is to receive: the pending cans at the can profit plus the pending money. */
-export function receivableOf(details: SupplierDetails): number {
+function receivableOf(details: SupplierDetails): number {
   return paise((Number(details.CanProfit) || 0) * (Number(details.PendingCan) || 0) + (Number(details.PendingAmount) || 0));
 }
 
 /** The typed can profit as a number when it is one; other text goes as typed, for the server to refuse. */
-export function canProfitOf(text: string): number | string {
+function canProfitOf(text: string): number | string {
   const figure = typedNumber(text);
   return text.trim() === '' || Number.isNaN(figure) ? text : figure;
 }
 
 /** The first and the last day of the month of `today`, as YYYY-MM-DD. */
-export function monthOf(today: Date): { from: string; to: string } {
+function monthOf(today: Date): { from: string; to: string } {
   return {
     from: isoDate(new Date(today.getFullYear(), today.getMonth(), 1)),
     to: isoDate(new Date(today.getFullYear(), today.getMonth() + 1, 0)),
@@ -77,30 +77,30 @@ export class SupplierdetailsPage {
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
-  readonly id = computed(() => routeId(this.supplierId()));
+  protected readonly id = computed(() => routeId(this.supplierId()));
 
-  readonly supplierDetails = signal<SupplierDetails | null>(null);
-  readonly isLoading = signal(true);
+  protected readonly supplierDetails = signal<SupplierDetails | null>(null);
+  protected readonly isLoading = signal(true);
   /** The server answered that it has no such supplier. */
-  readonly notFound = signal(false);
-  readonly removeMappedStreets = signal<SupplierStreet[]>([]);
-  readonly streetList = signal<SupplierStreet[]>([]);
-  readonly selectedStreetList = signal<SupplierStreet[]>([]);
-  readonly showUnMappedStreetGrid = signal(false);
-  readonly amount = signal('');
-  readonly passwordInput = signal('');
-  readonly showPassword = signal(false);
+  protected readonly notFound = signal(false);
+  private readonly removeMappedStreets = signal<SupplierStreet[]>([]);
+  protected readonly streetList = signal<SupplierStreet[]>([]);
+  private readonly selectedStreetList = signal<SupplierStreet[]>([]);
+  protected readonly showUnMappedStreetGrid = signal(false);
+  protected readonly amount = signal('');
+  protected readonly passwordInput = signal('');
+  protected readonly showPassword = signal(false);
   protected readonly passwordToggleName = passwordToggleName;
   /** A settlement is on its way; a second tap must not record it twice. */
-  readonly settling = signal(false);
+  protected readonly settling = signal(false);
   /** The days of the transactions to export, the current month at first. */
-  readonly exportFrom = signal(monthOf(new Date()).from);
-  readonly exportTo = signal(monthOf(new Date()).to);
+  protected readonly exportFrom = signal(monthOf(new Date()).from);
+  protected readonly exportTo = signal(monthOf(new Date()).to);
   /** The server offers the exports for the books. */
-  readonly canExport = computed(() => this.supplierDetails()?.CanExport === true);
+  protected readonly canExport = computed(() => this.supplierDetails()?.CanExport === true);
 
-  readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
-  readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
+  protected readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
+  protected readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
 
   constructor() {
     addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline });
@@ -110,7 +110,7 @@ export class SupplierdetailsPage {
     void this.getSupplierDetails();
   }
 
-  async getSupplierDetails(): Promise<void> {
+  private async getSupplierDetails(): Promise<void> {
     const id = this.id();
     if (id === null) return;
     const outcome = await this.auth.getSupplierDetails(id);
@@ -137,13 +137,13 @@ export class SupplierdetailsPage {
     this.removeMappedStreets.set([]);
   }
 
-  addStreet(): void {
+  protected addStreet(): void {
     this.selectedStreetList.set([]);
     this.showUnMappedStreetGrid.set(true);
     void this.getUnMappedStreets();
   }
 
-  async getUnMappedStreets(): Promise<void> {
+  private async getUnMappedStreets(): Promise<void> {
     const outcome = await this.loader.whileLoading(this.auth.getAllUnMappedStreets());
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
@@ -157,20 +157,20 @@ export class SupplierdetailsPage {
     this.selectedStreetList.set([]);
   }
 
-  removeStreet(index: number, streetId: number, event: Event): void {
+  protected removeStreet(index: number, streetId: number, event: Event): void {
     const street = this.supplierDetails()?.supplierStreets[index];
     if (!street || street.StreetId !== streetId) return;
     this.removeMappedStreets.update(selection => withTick(selection, street, isTicked(event)));
   }
 
-  selectStreet(index: number, streetId: number, event: Event): void {
+  protected selectStreet(index: number, streetId: number, event: Event): void {
     const street = this.streetList()[index];
     const id = this.id();
     if (!street || street.StreetId !== streetId || id === null) return;
     this.selectedStreetList.update(selection => withTick(selection, { ...street, SupplierId: id }, isTicked(event)));
   }
 
-  async removeSupplierMapping(): Promise<void> {
+  protected async removeSupplierMapping(): Promise<void> {
     const streets = this.removeMappedStreets();
     if (streets.length === 0) {
       void this.toast.ErrorAlert($localize`:@@pleaseSelectAnyStreetToRemove:Please select any street to remove`);
@@ -184,7 +184,7 @@ export class SupplierdetailsPage {
     void this.getSupplierDetails();
   }
 
-  async addSupplierMapping(): Promise<void> {
+  protected async addSupplierMapping(): Promise<void> {
     const streets = this.selectedStreetList();
     if (streets.length === 0) {
       void this.toast.ErrorAlert($localize`:@@pleaseSelectAnyStreetToAdd:Please select any street to add`);
@@ -198,23 +198,23 @@ export class SupplierdetailsPage {
     void this.getSupplierDetails();
   }
 
-  setAmount(event: Event): void {
+  protected setAmount(event: Event): void {
     this.amount.set(inputValue(event));
   }
 
-  async close(): Promise<void> {
+  protected async close(): Promise<void> {
     const details = this.supplierDetails();
     const id = this.id();
     if (!details || id === null || this.settling()) return;
     if (await this.settlements.settle(receivableSettlement(details.Receivable, this.amount(), id), this.settling)) this.amount.set('');
   }
 
-  backToReport(): void {
+  protected backToReport(): void {
     void this.router.navigateByUrl('/admin/report');
   }
 
   /** The supplier's transactions, with what the supplier holds in money and cans. */
-  openTransactions(): void {
+  protected openTransactions(): void {
     const details = this.supplierDetails();
     const id = this.id();
     if (!details || id === null) return;
@@ -222,16 +222,16 @@ export class SupplierdetailsPage {
     void this.router.navigate(['/admin/suppliertransaction', id], { queryParams: { value } });
   }
 
-  setExportFrom(event: Event): void {
+  protected setExportFrom(event: Event): void {
     this.exportFrom.set(inputValue(event));
   }
 
-  setExportTo(event: Event): void {
+  protected setExportTo(event: Event): void {
     this.exportTo.set(inputValue(event));
   }
 
   /** The supplier's transactions received and paid over the chosen days, as a CSV file for the books. */
-  async exportTransactions(): Promise<void> {
+  protected async exportTransactions(): Promise<void> {
     const id = this.id();
     if (id === null) return;
     const from = this.exportFrom();
@@ -251,20 +251,20 @@ export class SupplierdetailsPage {
     saveFile(outcome.reply, `pluvo-supplier-${id}-transactions-${from}-to-${to}.csv`);
   }
 
-  setField(field: SupplierCardField, event: Event): void {
+  protected setField(field: SupplierCardField, event: Event): void {
     const text = inputValue(event);
     this.supplierDetails.update(details => (details ? { ...details, [field]: text } : details));
   }
 
-  setPassword(event: Event): void {
+  protected setPassword(event: Event): void {
     this.passwordInput.set(inputValue(event));
   }
 
-  togglePassword(): void {
+  protected togglePassword(): void {
     this.showPassword.update(shown => !shown);
   }
 
-  async updateSupplierMobile(): Promise<void> {
+  protected async updateSupplierMobile(): Promise<void> {
     if (!(await this.dialogs.confirm($localize`:@@doYouWantToUpdate:Do you want to update?`, $localize`:@@yes:Yes`))) return;
     const details = this.supplierDetails();
     if (!details) return;

@@ -19,7 +19,7 @@ import { PendingFigures, SettlementFlow, pendingSettlement } from '../shared/set
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The supplier's pending money and cans from `value`: a JSON list whose first element carries them; else 0 and 0. */
-export function pendingFiguresOf(value: string | null | undefined): PendingFigures {
+function pendingFiguresOf(value: string | null | undefined): PendingFigures {
   let parsed: unknown;
   try {
     parsed = JSON.parse(value ?? '');
@@ -38,7 +38,7 @@ function finiteOrZero(value: unknown): number {
 }
 
 /** How a transaction row shows: money the supplier paid the administrator is stored below 0. */
-export interface TransactionRow {
+interface TransactionRow {
   paid: boolean;
   name: string;
   street: string;
@@ -46,7 +46,7 @@ export interface TransactionRow {
   amount: number;
 }
 
-export function transactionRow(transaction: SupplierTransaction): TransactionRow {
+function transactionRow(transaction: SupplierTransaction): TransactionRow {
   const amount = Number(transaction.AmountReceived) || 0;
   const paid = amount < 0;
   return {
@@ -79,23 +79,23 @@ export class SuppliertransactionPage {
   /** The query parameter: JSON text of a list whose first element holds `PendingAmount` and `PendingCan`. */
   readonly value = input<string | undefined>();
 
-  readonly id = computed(() => routeId(this.supplierId()));
-  readonly supplierBasic = computed(() => pendingFiguresOf(this.value()));
-  readonly supplierTransactionList = signal<SupplierTransaction[]>([]);
+  protected readonly id = computed(() => routeId(this.supplierId()));
+  protected readonly supplierBasic = computed(() => pendingFiguresOf(this.value()));
+  private readonly supplierTransactionList = signal<SupplierTransaction[]>([]);
   /** The first reply brought no list: the server has no such supplier. */
-  readonly notFound = signal(false);
+  protected readonly notFound = signal(false);
   private loaded = false;
-  readonly rows = computed(() => this.supplierTransactionList().map(transactionRow));
-  readonly amountReceived = signal('0');
-  readonly canReceived = signal('0');
+  protected readonly rows = computed(() => this.supplierTransactionList().map(transactionRow));
+  protected readonly amountReceived = signal('0');
+  protected readonly canReceived = signal('0');
   /** A settlement is on its way; a second tap must not record it twice. */
-  readonly settling = signal(false);
+  protected readonly settling = signal(false);
 
   ionViewWillEnter(): void {
     void this.getSupplierTransactions();
   }
 
-  async getSupplierTransactions(): Promise<void> {
+  private async getSupplierTransactions(): Promise<void> {
     const id = this.id();
     if (id === null) return;
     const outcome = await this.http.getSupplierTransactions(id);
@@ -112,19 +112,19 @@ export class SuppliertransactionPage {
     }
   }
 
-  backToReport(): void {
+  protected backToReport(): void {
     void this.router.navigateByUrl('/admin/report');
   }
 
-  setAmountReceived(event: Event): void {
+  protected setAmountReceived(event: Event): void {
     this.amountReceived.set(inputValue(event));
   }
 
-  setCanReceived(event: Event): void {
+  protected setCanReceived(event: Event): void {
     this.canReceived.set(inputValue(event));
   }
 
-  async close(): Promise<void> {
+  protected async close(): Promise<void> {
     const id = this.id();
     if (id === null || this.settling()) return;
     await this.settlements.settle(pendingSettlement(this.supplierBasic(), this.amountReceived(), this.canReceived(), id), this.settling);

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { DropdownFlatValues } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, Toast, createScreen, picked, settle } from '../../../testing/screen-testing';
+import { NETWORK_DOWN, RenderedScreen, Reply, Toast, asText, failure, renderScreen } from '../../../testing/screen-testing';
 import { LISTS_OVERLAY_MS, LandingpagePage } from './landing.page';
 
 const LISTS: DropdownFlatValues = {
@@ -23,130 +21,150 @@ const LISTS: DropdownFlatValues = {
   requestStreetList: [],
 };
 
-let t: ScreenFakes<LandingpagePage>;
+type Picker = 'Pincode' | 'Area' | 'Street';
+/** A pick: the picker and the option's text as it is shown. */
+type Step = [Picker, string];
+
+let t: RenderedScreen<LandingpagePage>;
 
 async function withLists(lists: unknown = LISTS) {
-  t = createScreen(LandingpagePage);
-  t.screen.ionViewWillEnter();
-  t.server.expectOne(`${API}/CustomField/GetDropdownFlatValues`).flush(JSON.stringify(lists));
-  await settle();
+  t = await renderScreen(LandingpagePage, { at: '/' });
+  await t.enter();
+  await t.answer('GET', '/CustomField/GetDropdownFlatValues', lists);
 }
 
+async function pick(steps: Step[]) {
+  for (const [picker, option] of steps) await t.choose(picker, option);
+}
+
+/** The options a picker offers, or "stand-in" for the item that asks for the level before it. */
+const offered = (picker: Picker) => (t.hasField(picker) ? t.options(picker) : t.controls(`Select ${picker}`).length ? 'stand-in' : 'none');
+
 afterEach(() => {
-  t.server.verify();
   vi.useRealTimers();
+  t.verify();
 });
 
 describe('landing: the location lists', () => {
   it('keeps the overlay up for 2 seconds after the lists arrive', async () => {
-    vi.useFakeTimers();
-    t = createScreen(LandingpagePage);
-    t.screen.ionViewWillEnter();
+    t = await renderScreen(LandingpagePage, { at: '/' });
+    await t.enter();
     expect(t.loader.up).toBe(true);
-    t.server.expectOne(`${API}/CustomField/GetDropdownFlatValues`).flush(JSON.stringify(LISTS));
+    // The screen's clock is held from the reply on: settling needs real timers, so the reply is answered by hand.
+    vi.useFakeTimers();
+    t.server.expectOne('http://test/api/CustomField/GetDropdownFlatValues').flush(JSON.stringify(LISTS));
     await vi.advanceTimersByTimeAsync(LISTS_OVERLAY_MS - 1);
-    expect(t.screen.pincodeList()).toEqual(LISTS.pincodes);
-    expect(t.screen.areaList()).toEqual(LISTS.areas);
-    expect(t.screen.streetList()).toEqual(LISTS.streets);
+    expect(t.options('Pincode')).toEqual(['600012', '600013', '600014']);
     expect(t.loader.up).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.loader.up).toBe(false);
+    vi.useRealTimers();
+    await pick([['Pincode', '600012'], ['Area', 'Anna Nagar']]);
+    expect(t.options('Area')).toEqual(['Anna Nagar', 'Kilpauk']);
+    expect(t.options('Street')).toEqual(['2nd Avenue', 'Park Street']);
     expect(t.toasts.shown).toEqual([]);
   });
 
-  const failures: Array<[string, (r: ReturnType<ScreenFakes<LandingpagePage>['server']['expectOne']>) => void, string]> = [
-    ['a null reply', r => r.flush('null'), 'Please Contact Administrator'],
-    ['an empty body', r => r.flush(''), 'Please Contact Administrator'],
-    ['a string instead of the lists', r => r.flush('"Success"'), 'Please Contact Administrator'],
-    ['no connection', r => r.error(NETWORK_DOWN), 'Network Error'],
-    ['a server error', r => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'Network Error'],
+  const failures: Array<[string, Reply, string]> = [
+    ['a null reply', null, 'Please Contact Administrator'],
+    ['an empty body', asText(''), 'Please Contact Administrator'],
+    ['a string instead of the lists', 'Success', 'Please Contact Administrator'],
+    ['no connection', NETWORK_DOWN, 'Network Error'],
+    ['a server error', failure(500, 'oops'), 'Network Error'],
   ];
-  for (const [name, answer, message] of failures) {
+  for (const [name, reply, message] of failures) {
     it(`takes the overlay down at once and says "${message}" after ${name}`, async () => {
-      t = createScreen(LandingpagePage);
-      t.screen.ionViewWillEnter();
-      answer(t.server.expectOne(`${API}/CustomField/GetDropdownFlatValues`));
-      await settle();
+      t = await renderScreen(LandingpagePage, { at: '/' });
+      await t.enter();
+      await t.answer('GET', '/CustomField/GetDropdownFlatValues', reply);
       expect(t.loader.up).toBe(false);
       expect(t.toasts.shown).toEqual([['error', message]]);
-      expect(t.screen.pincodeList()).toEqual([]);
+      expect(t.options('Pincode')).toEqual([]);
     });
   }
 
   it('fetches anew on every return, keeping the choice and the panel', async () => {
     await withLists();
-    t.screen.choosePincode(picked('12'));
-    t.screen.ionViewWillEnter();
-    t.server.expectOne(`${API}/CustomField/GetDropdownFlatValues`).flush(JSON.stringify(LISTS));
-    await settle();
-    expect(t.screen.basicData().selectedPincode).toBe('12');
-    expect(t.screen.filteredArea().map(a => a.AreaId)).toEqual([3, 4]);
+    await pick([['Pincode', '600012']]);
+    await t.enter();
+    await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
+    expect(t.value('Pincode')).toBe('12');
+    expect(t.options('Area')).toEqual(['Anna Nagar', 'Kilpauk']);
   });
 });
 
 describe('landing: the pincode, area and street cascade', () => {
-  type Step = ['pincode' | 'area' | 'street', string];
   const cases: Array<{
     name: string;
     steps: Step[];
-    choice: Record<string, unknown>;
-    areas: unknown[];
-    streets: unknown[];
+    /** The ids the pickers show as chosen ("" for none, "0" for a reset one). */
+    chosen: Partial<Record<Picker, string>>;
+    areas: string[] | 'stand-in';
+    streets: string[] | 'stand-in';
   }> = [
     {
       name: 'a pincode offers its areas in list order and no street yet',
-      steps: [['pincode', '12']],
-      choice: { selectedPincode: '12', selectedArea: 0, selectedStreet: 0, pinCodeName: 600012, areaName: '', streetName: '' },
-      areas: [3, 4],
-      streets: [],
+      steps: [['Pincode', '600012']],
+      chosen: { Pincode: '12', Area: '0' },
+      areas: ['Anna Nagar', 'Kilpauk'],
+      streets: 'stand-in',
     },
     {
       name: 'pincode, area and street fill the whole choice',
-      steps: [['pincode', '12'], ['area', '3'], ['street', '41']],
-      choice: { selectedPincode: '12', selectedArea: '3', selectedStreet: '41', pinCodeName: 600012, areaName: 'Anna Nagar', streetName: 'Park Street' },
-      areas: [3, 4],
-      streets: [40, 41],
+      steps: [['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Street', 'Park Street']],
+      chosen: { Pincode: '12', Area: '3', Street: '41' },
+      areas: ['Anna Nagar', 'Kilpauk'],
+      streets: ['2nd Avenue', 'Park Street'],
     },
     {
-      name: 'another pincode clears area and street but keeps the old street options and names',
-      steps: [['pincode', '12'], ['area', '3'], ['street', '41'], ['pincode', '13']],
-      choice: { selectedPincode: '13', selectedArea: 0, selectedStreet: 0, pinCodeName: 600013, areaName: 'Anna Nagar', streetName: 'Park Street' },
-      areas: [5],
-      streets: [40, 41],
+      name: 'another pincode clears area and street but keeps the old street options',
+      steps: [['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Street', 'Park Street'], ['Pincode', '600013']],
+      chosen: { Pincode: '13', Area: '0', Street: '0' },
+      areas: ['Adyar'],
+      streets: ['2nd Avenue', 'Park Street'],
     },
     {
       name: 'another area clears the street',
-      steps: [['pincode', '12'], ['area', '3'], ['street', '40'], ['area', '4']],
-      choice: { selectedPincode: '12', selectedArea: '4', selectedStreet: 0, areaName: 'Kilpauk', streetName: '2nd Avenue' },
-      areas: [3, 4],
-      streets: [],
+      steps: [['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Street', '2nd Avenue'], ['Area', 'Kilpauk']],
+      chosen: { Pincode: '12', Area: '4' },
+      areas: ['Anna Nagar', 'Kilpauk'],
+      streets: 'stand-in',
     },
     {
       name: 'a pincode without areas leaves the area stand-in',
-      steps: [['pincode', '14']],
-      choice: { selectedPincode: '14', selectedArea: 0, selectedStreet: 0, pinCodeName: 600014 },
-      areas: [],
-      streets: [],
+      steps: [['Pincode', '600014']],
+      chosen: { Pincode: '14' },
+      areas: 'stand-in',
+      streets: 'stand-in',
     },
     {
       name: 'choosing the pincode already chosen changes nothing',
-      steps: [['pincode', '12'], ['area', '3'], ['pincode', '12']],
-      choice: { selectedPincode: '12', selectedArea: '3', selectedStreet: 0 },
-      areas: [3, 4],
-      streets: [40, 41],
+      steps: [['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Pincode', '600012']],
+      chosen: { Pincode: '12', Area: '3', Street: '0' },
+      areas: ['Anna Nagar', 'Kilpauk'],
+      streets: ['2nd Avenue', 'Park Street'],
     },
   ];
-  for (const { name, steps, choice, areas, streets } of cases) {
+  for (const { name, steps, chosen, areas, streets } of cases) {
     it(name, async () => {
       await withLists();
-      for (const [picker, id] of steps) {
-        if (picker === 'pincode') t.screen.choosePincode(picked(id));
-        if (picker === 'area') t.screen.chooseArea(picked(id));
-        if (picker === 'street') t.screen.chooseStreet(picked(id));
-      }
-      expect(t.screen.basicData()).toMatchObject(choice);
-      expect(t.screen.filteredArea().map(a => a.AreaId)).toEqual(areas);
-      expect(t.screen.filteredStreet().map(s => s.StreetId)).toEqual(streets);
+      await pick(steps);
+      for (const [picker, id] of Object.entries(chosen)) expect(t.value(picker), picker).toBe(id);
+      expect(offered('Area')).toEqual(areas);
+      expect(offered('Street')).toEqual(streets);
+    });
+  }
+
+  const standIns: Array<[Step[], string, string]> = [
+    [[], 'Select Area', 'Please select pincode'],
+    [[['Pincode', '600012']], 'Select Street', 'Please select area'],
+  ];
+  for (const [steps, standIn, message] of standIns) {
+    it(`tapping "${standIn}" before its level can be chosen says "${message}"`, async () => {
+      await withLists();
+      await pick(steps);
+      await t.tap(standIn);
+      expect(t.toasts.shown).toEqual([['error', message]]);
     });
   }
 
@@ -156,45 +174,37 @@ describe('landing: the pincode, area and street cascade', () => {
       pincodes: [{ PincodeId: '12', Pincode: 600012 }],
       areas: [{ AreaId: 3, AreaName: 'Anna Nagar', PincodeId: 12 }, { AreaId: '4', AreaName: 'Kilpauk', PincodeId: '12' }],
     });
-    t.screen.choosePincode(picked('12'));
-    expect(t.screen.basicData().pinCodeName).toBe(600012);
-    expect(t.screen.filteredArea().map(a => a.AreaName)).toEqual(['Anna Nagar', 'Kilpauk']);
+    await pick([['Pincode', '600012']]);
+    expect(t.options('Area')).toEqual(['Anna Nagar', 'Kilpauk']);
+    await pick([['Area', 'Anna Nagar'], ['Street', 'Park Street']]);
+    await t.tap('Next');
+    expect(JSON.parse(t.store.values.get('basicData')!)).toMatchObject({ pinCodeName: 600012, areaName: 'Anna Nagar' });
   });
 });
 
 describe('landing: Next', () => {
-  const cases: Array<[string, Array<['pincode' | 'area' | 'street', string]>, string]> = [
+  const cases: Array<[string, Step[], string]> = [
     ['nothing chosen', [], 'Please select pincode'],
-    ['a pincode only', [['pincode', '12']], 'Please select area'],
-    ['pincode and area', [['pincode', '12'], ['area', '3']], 'Please select street'],
-    ['a full choice, then another pincode', [['pincode', '12'], ['area', '3'], ['street', '40'], ['pincode', '13']], 'Please select area'],
+    ['a pincode only', [['Pincode', '600012']], 'Please select area'],
+    ['pincode and area', [['Pincode', '600012'], ['Area', 'Anna Nagar']], 'Please select street'],
+    ['a full choice, then another pincode', [['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Street', '2nd Avenue'], ['Pincode', '600013']], 'Please select area'],
   ];
   for (const [name, steps, message] of cases) {
     it(`refuses with "${message}" for ${name}, storing nothing`, async () => {
       await withLists();
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
-      for (const [picker, id] of steps) {
-        if (picker === 'pincode') t.screen.choosePincode(picked(id));
-        if (picker === 'area') t.screen.chooseArea(picked(id));
-        if (picker === 'street') t.screen.chooseStreet(picked(id));
-      }
-      t.screen.next();
-      await settle();
+      await pick(steps);
+      await t.tap('Next');
       expect(t.toasts.shown).toEqual([['error', message]]);
       expect(t.store.values.size).toBe(0);
-      expect(navigate).not.toHaveBeenCalled();
+      expect(t.navigations).toEqual([]);
     });
   }
 
   it('stores the choice, the pincode id and the street id, then opens the registration', async () => {
     await withLists();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    t.screen.choosePincode(picked('12'));
-    t.screen.chooseArea(picked('3'));
-    t.screen.chooseStreet(picked('41'));
-    t.screen.next();
-    expect(navigate).toHaveBeenCalledWith('/register');
-    await settle();
+    await pick([['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Street', 'Park Street']]);
+    await t.tap('Next');
+    expect(t.navigations).toEqual(['/register']);
     expect(JSON.parse(t.store.values.get('basicData')!)).toEqual({
       selectedPincode: '12', selectedArea: '3', selectedStreet: '41',
       areaName: 'Anna Nagar', streetName: 'Park Street', pinCodeName: 600012,
@@ -203,17 +213,25 @@ describe('landing: Next', () => {
     expect(t.store.values.get('street')).toBe('41');
     expect(t.toasts.shown).toEqual([]);
   });
+
+  it('a later pick of another pincode and area stores their names', async () => {
+    await withLists();
+    await pick([['Pincode', '600012'], ['Area', 'Anna Nagar'], ['Street', 'Park Street'], ['Pincode', '600013'], ['Area', 'Adyar'], ['Street', 'Beach Road']]);
+    await t.tap('Next');
+    expect(JSON.parse(t.store.values.get('basicData')!)).toEqual({
+      selectedPincode: '13', selectedArea: '5', selectedStreet: '50',
+      areaName: 'Adyar', streetName: 'Beach Road', pinCodeName: 600013,
+    });
+  });
 });
 
 describe('landing: the street request', () => {
-  function fill(fields: Partial<Record<'Pincode' | 'Area' | 'Street', string>>) {
-    t.screen.showRequest();
-    for (const [field, value] of Object.entries(fields)) {
-      t.screen.setRequestField(field as 'Pincode', picked(value));
-    }
+  async function fill(fields: Partial<Record<Picker, string>>) {
+    await t.tap('Request');
+    for (const [field, value] of Object.entries(fields)) await t.type(field, value);
   }
 
-  const refusals: Array<[Partial<Record<'Pincode' | 'Area' | 'Street', string>>, string]> = [
+  const refusals: Array<[Partial<Record<Picker, string>>, string]> = [
     [{}, 'Please enter pincode'],
     [{ Area: 'Velachery', Street: 'Lake View Road' }, 'Please enter pincode'],
     [{ Pincode: '600042' }, 'Please enter area'],
@@ -223,38 +241,40 @@ describe('landing: the street request', () => {
   for (const [fields, message] of refusals) {
     it(`refuses ${JSON.stringify(fields)} with "${message}" and sends nothing`, async () => {
       await withLists();
-      fill(fields);
-      await t.screen.request();
+      await fill(fields);
+      await t.tap('Request');
       expect(t.toasts.shown).toEqual([['error', message]]);
-      t.server.expectNone(`${API}/User/SaveRequestedStreet`);
+      t.server.expectNone('http://test/api/User/SaveRequestedStreet');
     });
   }
 
   const request = { Pincode: '600042', Area: 'Velachery', Street: 'Lake View Road' };
-  const outcomes: Array<[string, (r: ReturnType<ScreenFakes<LandingpagePage>['server']['expectOne']>) => void, Toast]> = [
-    ['"Success"', r => r.flush(JSON.stringify('Success')), ['success', 'Your request saved successfully']],
-    ['a refusal', r => r.flush(JSON.stringify('Area is required')), ['error', 'Please Contact Administrator', 'Area is required']],
-    ['null', r => r.flush('null'), ['error', 'Please Contact Administrator']],
-    ['no connection', r => r.error(NETWORK_DOWN), ['error', 'Network Error']],
+  const outcomes: Array<[string, Reply, Toast]> = [
+    ['"Success"', 'Success', ['success', 'Your request saved successfully']],
+    ['a refusal', 'Area is required', ['error', 'Please Contact Administrator', 'Area is required']],
+    ['null', null, ['error', 'Please Contact Administrator']],
+    ['no connection', NETWORK_DOWN, ['error', 'Network Error']],
   ];
-  for (const [name, answer, toast] of outcomes) {
+  for (const [name, reply, toast] of outcomes) {
     const saved = toast[0] === 'success';
     it(`after ${name} says "${toast[1]}"`, async () => {
       await withLists();
-      t.screen.choosePincode(picked('12'));
-      fill(request);
-      const done = t.screen.request();
+      await pick([['Pincode', '600012']]);
+      await fill(request);
+      await t.tap('Request');
       expect(t.loader.up).toBe(true);
-      const sent = t.server.expectOne(`${API}/User/SaveRequestedStreet`);
-      expect(sent.request.method).toBe('POST');
-      expect(JSON.parse(sent.request.body)).toEqual(request);
-      answer(sent);
-      await done;
+      await t.answer('POST', '/User/SaveRequestedStreet', reply, { body: request });
       expect(t.loader.up).toBe(false);
       expect(t.toasts.shown).toEqual([toast]);
-      expect(t.screen.isNew()).toBe(!saved);
-      expect(t.screen.newModel()).toEqual(saved ? { Pincode: '', Area: '', Street: '' } : request);
-      expect(t.screen.basicData().selectedPincode).toBe('12');
+      if (saved) {
+        expect(t.text()).toContain('Select your location');
+        expect(t.value('Pincode')).toBe('12');
+        await t.tap('Request');
+        expect(['Pincode', 'Area', 'Street'].map(field => t.value(field))).toEqual(['', '', '']);
+      } else {
+        expect(t.text()).toContain('Enter your location');
+        expect(['Pincode', 'Area', 'Street'].map(field => t.value(field))).toEqual(Object.values(request));
+      }
     });
   }
 });

@@ -24,7 +24,7 @@ import {
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;
 
-export function noChoice(): BasicData {
+function noChoice(): BasicData {
   return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
 }
 
@@ -51,14 +51,14 @@ export class LandingpagePage {
   private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
-  readonly pincodeList = signal<PincodeEntry[]>([]);
-  readonly areaList = signal<AreaEntry[]>([]);
-  readonly streetList = signal<StreetEntry[]>([]);
-  readonly basicData = signal<BasicData>(noChoice());
-  readonly filteredArea = signal<AreaEntry[]>([]);
-  readonly filteredStreet = signal<StreetEntry[]>([]);
-  readonly isNew = signal(false);
-  readonly newModel = signal<RequestedStreet>(emptyRequest());
+  protected readonly pincodeList = signal<PincodeEntry[]>([]);
+  private readonly areaList = signal<AreaEntry[]>([]);
+  private readonly streetList = signal<StreetEntry[]>([]);
+  protected readonly basicData = signal<BasicData>(noChoice());
+  protected readonly filteredArea = signal<AreaEntry[]>([]);
+  protected readonly filteredStreet = signal<StreetEntry[]>([]);
+  protected readonly isNew = signal(false);
+  protected readonly newModel = signal<RequestedStreet>(emptyRequest());
   /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
   protected readonly languagePickerShown = signal(false);
 
@@ -66,11 +66,11 @@ export class LandingpagePage {
     this.languagePickerShown.set(true);
   }
 
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     void this.getDropdownValues();
   }
 
-  async getDropdownValues(): Promise<void> {
+  private async getDropdownValues(): Promise<void> {
     void this.loader.showLoader();
     const outcome = await this.http.getDropdownValues();
     if (!outcome.ok) {
@@ -90,21 +90,21 @@ export class LandingpagePage {
     setTimeout(() => void this.loader.hideLoader(), LISTS_OVERLAY_MS);
   }
 
-  choosePincode(event: Event): void {
+  protected choosePincode(event: Event): void {
     const id = inputValue(event);
     if (sameId(id, this.basicData().selectedPincode)) return;
     this.basicData.update(choice => ({ ...choice, selectedPincode: id }));
     this.bindArea();
   }
 
-  chooseArea(event: Event): void {
+  protected chooseArea(event: Event): void {
     const id = inputValue(event);
     if (sameId(id, this.basicData().selectedArea)) return;
     this.basicData.update(choice => ({ ...choice, selectedArea: id }));
     this.bindStreet();
   }
 
-  chooseStreet(event: Event): void {
+  protected chooseStreet(event: Event): void {
     const id = inputValue(event);
     if (sameId(id, this.basicData().selectedStreet)) return;
     this.basicData.update(choice => ({ ...choice, selectedStreet: id }));
@@ -112,7 +112,7 @@ export class LandingpagePage {
   }
 
   /** A new pincode clears the area and street choices; the street picker keeps its options until an area is chosen. */
-  bindArea(): void {
+  private bindArea(): void {
     const { selectedPincode } = this.basicData();
     if (!isChosen(selectedPincode)) return;
     const pincode = findPincode(this.pincodeList(), selectedPincode);
@@ -125,7 +125,7 @@ export class LandingpagePage {
     this.filteredArea.set(areasOf(this.areaList(), selectedPincode));
   }
 
-  bindStreet(): void {
+  private bindStreet(): void {
     const { selectedArea } = this.basicData();
     if (!isChosen(selectedArea)) return;
     const area = findArea(this.areaList(), selectedArea);
@@ -133,7 +133,7 @@ export class LandingpagePage {
     this.filteredStreet.set(streetsOf(this.streetList(), selectedArea));
   }
 
-  setStreet(): void {
+  private setStreet(): void {
     const { selectedStreet } = this.basicData();
     if (!isChosen(selectedStreet)) return;
     const street = findStreet(this.streetList(), selectedStreet);
@@ -141,11 +141,11 @@ export class LandingpagePage {
   }
 
   /** An empty area or street picker was tapped. */
-  chooseFirst(level: 'area' | 'street'): void {
+  protected chooseFirst(level: 'area' | 'street'): void {
     void this.toast.ErrorAlert(level === 'area' ? $localize`:@@pleaseSelectPincode:Please select pincode` : $localize`:@@pleaseSelectArea:Please select area`);
   }
 
-  next(): void {
+  protected next(): void {
     const choice = this.basicData();
     if (!isChosen(choice.selectedPincode)) return this.refuse($localize`:@@pleaseSelectPincode:Please select pincode`);
     if (!isChosen(choice.selectedArea)) return this.refuse($localize`:@@pleaseSelectArea:Please select area`);
@@ -157,15 +157,15 @@ export class LandingpagePage {
     void this.router.navigateByUrl('/register');
   }
 
-  showRequest(): void {
+  protected showRequest(): void {
     this.isNew.set(true);
   }
 
-  setRequestField(field: 'Pincode' | 'Area' | 'Street', event: Event): void {
+  protected setRequestField(field: 'Pincode' | 'Area' | 'Street', event: Event): void {
     this.newModel.update(model => ({ ...model, [field]: inputValue(event) }));
   }
 
-  async request(): Promise<void> {
+  protected async request(): Promise<void> {
     const model = this.newModel();
     if (!model.Pincode) return this.refuse($localize`:@@pleaseEnterPincode:Please enter pincode`);
     if (!model.Area) return this.refuse($localize`:@@pleaseEnterArea:Please enter area`);

@@ -1,44 +1,23 @@
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { HttpService } from '../../core/http.service';
-import { LoaderService } from '../../core/loader.service';
-import { Outcome } from '../../core/outcome';
-import { StorageService } from '../../core/storage.service';
-import { ToastService } from '../../core/toast.service';
+import { decodeRecord, encodeRecord } from '../../core/store-codec';
+import { NETWORK_DOWN, RenderedScreen, renderScreen } from '../../../testing/screen-testing';
 import { LoginPage } from './login.page';
 
-function setUp(options: { stored?: unknown; reply?: Outcome<unknown> } = {}) {
-  const toast = { SuccessAlert: vi.fn(), ErrorAlert: vi.fn() };
-  const http = { authenticate: vi.fn(async () => options.reply ?? { ok: true, reply: null }) };
-  const storage = {
-    getUserData: vi.fn(async () => {
-      if (options.stored instanceof Error) throw options.stored;
-      return options.stored ?? false;
-    }),
-    storeUserData: vi.fn(async () => undefined),
-    clear: vi.fn(async () => undefined),
-  };
-  const router = { navigateByUrl: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ToastService, useValue: toast },
-      { provide: HttpService, useValue: http },
-      { provide: StorageService, useValue: storage },
-      { provide: LoaderService, useValue: { whileLoading: <T>(work: Promise<T>) => work } },
-      { provide: Router, useValue: router },
-    ],
-  });
-  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(LoginPage).componentInstance;
-  return { page, toast, http, storage, router };
+let t: RenderedScreen<LoginPage>;
+
+async function open(options: { stored?: Record<string, unknown> | string; password?: string } = {}) {
+  const { stored, password } = options;
+  const record: Record<string, string> = stored === undefined ? {} : { userLoginData: typeof stored === 'string' ? stored : encodeRecord(stored) };
+  t = await renderScreen(LoginPage, { stored: record, password, at: '/login' });
 }
 
-const typed = (page: LoginPage, mobile: string, password: string) => {
-  page.setField('Mobile', new CustomEvent('ionInput', { detail: { value: mobile } }));
-  page.setField('Password', new CustomEvent('ionInput', { detail: { value: password } }));
-};
+async function typed(mobile: string, password: string) {
+  await t.type('Mobile', mobile);
+  await t.type('Password', password);
+}
 
-const settle = () => new Promise(resolve => setTimeout(resolve));
+const form = () => ({ Mobile: t.value('Mobile'), Password: t.value('Password') });
+
+afterEach(() => t.verify());
 
 describe('login form checks', () => {
   const cases: Array<[string, string, string, string | null]> = [
@@ -49,17 +28,32 @@ describe('login form checks', () => {
   ];
   for (const [name, mobile, password, message] of cases) {
     it(name, async () => {
-      const { page, toast, http } = setUp();
-      typed(page, mobile, password);
-      await page.authenticate();
+      await open();
+      await typed(mobile, password);
+      await t.tap('Login');
       if (message) {
-        expect(toast.ErrorAlert).toHaveBeenCalledExactlyOnceWith(message);
-        expect(http.authenticate).not.toHaveBeenCalled();
+        expect(t.toasts.shown).toEqual([['error', message]]);
+        t.server.expectNone(() => true);
       } else {
-        expect(http.authenticate).toHaveBeenCalledWith({ Mobile: mobile, Password: password });
+        await t.answer('POST', '/User/Authenticate', null, { body: { Mobile: mobile, Password: password } });
       }
     });
   }
+
+  it('signs in on Enter in the password field', async () => {
+    await open();
+    await typed('9000000000', 'secret');
+    t.find('input[type="password"]').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await t.answer('POST', '/User/Authenticate', null, { body: { Mobile: '9000000000', Password: 'secret' } });
+  });
+
+  it('shows and hides the password with the eye', async () => {
+    await open();
+    await t.tap('Show password');
+    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('text');
+    await t.tap('Hide password');
+    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('password');
+  });
 });
 
 describe('signing in', () => {
@@ -69,55 +63,74 @@ describe('signing in', () => {
   for (const [type, home] of homes) {
     it(`stores the record and replaces the login with ${home} for UserTypeId ${type}`, async () => {
       const user = { UserId: 9, Name: 'A', Mobile: '9000000000', UserTypeId: type };
-      const { page, toast, storage, router } = setUp({ reply: { ok: true, reply: user } });
-      typed(page, '9000000000', 'secret');
-      await page.authenticate();
-      expect(storage.storeUserData).toHaveBeenCalledWith(user);
-      expect(toast.SuccessAlert).toHaveBeenCalledWith('Login Succcesfull');
-      expect(router.navigateByUrl).toHaveBeenCalledWith(home, { replaceUrl: true });
+      await open();
       // The toast is raised on the home screen: one raised on the login screen would go with it.
-      expect(router.navigateByUrl.mock.invocationCallOrder[0]).toBeLessThan(toast.SuccessAlert.mock.invocationCallOrder[0]);
+      const toastShownAt: string[] = [];
+      const success = t.toasts.SuccessAlert.bind(t.toasts);
+      t.toasts.SuccessAlert = message => { toastShownAt.push(t.path()); return success(message); };
+      await typed('9000000000', 'secret');
+      await t.tap('Login');
+      await t.answer('POST', '/User/Authenticate', user);
+      expect(decodeRecord(t.store.values.get('userLoginData')!)).toEqual(JSON.parse(JSON.stringify(user)));
+      expect(t.toasts.shown).toEqual([['success', 'Login Succcesfull']]);
+      expect(t.navigations).toEqual([`replace: ${home}`]);
+      expect(toastShownAt).toEqual([home]);
     });
   }
 
   it('says "Invalid Login Attempt" for a null reply and keeps the form', async () => {
-    const { page, toast, storage, router } = setUp({ reply: { ok: true, reply: null } });
-    typed(page, '9000000000', 'wrong');
-    await page.authenticate();
-    expect(toast.ErrorAlert).toHaveBeenCalledWith('Invalid Login Attempt');
-    expect(storage.storeUserData).not.toHaveBeenCalled();
-    expect(router.navigateByUrl).not.toHaveBeenCalled();
-    expect(page['loginModel']()).toEqual({ Mobile: '9000000000', Password: 'wrong' });
+    await open();
+    await typed('9000000000', 'wrong');
+    await t.tap('Login');
+    await t.answer('POST', '/User/Authenticate', null);
+    expect(t.toasts.shown).toEqual([['error', 'Invalid Login Attempt']]);
+    expect(t.store.values.has('userLoginData')).toBe(false);
+    expect(t.navigations).toEqual([]);
+    expect(form()).toEqual({ Mobile: '9000000000', Password: 'wrong' });
   });
 
   it('shows a failure as its JSON text and stays', async () => {
-    const failure = { status: 0, statusText: 'Unknown Error', url: '/api/User/Authenticate', message: 'refused' };
-    const { page, toast, router } = setUp({ reply: { ok: false, failure } });
-    typed(page, '9000000000', 'secret');
-    await page.authenticate();
-    expect(toast.ErrorAlert).toHaveBeenCalledWith(JSON.stringify(failure));
-    expect(router.navigateByUrl).not.toHaveBeenCalled();
+    await open();
+    await typed('9000000000', 'secret');
+    await t.tap('Login');
+    await t.answer('POST', '/User/Authenticate', NETWORK_DOWN);
+    expect(t.toasts.shown).toHaveLength(1);
+    const [colour, text] = t.toasts.shown[0];
+    expect(colour).toBe('error');
+    expect(JSON.parse(text)).toMatchObject({ status: 0, url: 'http://test/api/User/Authenticate' });
+    expect(t.navigations).toEqual([]);
+    expect(form()).toEqual({ Mobile: '9000000000', Password: 'secret' });
   });
 });
 
 describe('pre-filling the form each time the screen shows', () => {
-  const cases: Array<[string, unknown, { Mobile: string; Password: string }]> = [
-    ['from the stored record', { Mobile: '9200000001', Password: 'customer@123' }, { Mobile: '9200000001', Password: 'customer@123' }],
-    ['a record without a password', { Mobile: '9200000001' }, { Mobile: '9200000001', Password: '' }],
-    ['nothing stored', false, { Mobile: '', Password: '' }],
-    ['a corrupt record', new Error('corrupt'), { Mobile: '', Password: '' }],
+  const cases: Array<[string, Record<string, unknown> | string | undefined, string | undefined, { Mobile: string; Password: string }]> = [
+    ['from the stored record', { Mobile: '9200000001' }, 'customer@123', { Mobile: '9200000001', Password: 'customer@123' }],
+    ['a record without a password', { Mobile: '9200000001' }, undefined, { Mobile: '9200000001', Password: '' }],
+    ['nothing stored', undefined, undefined, { Mobile: '', Password: '' }],
+    ['a corrupt record', 'not a record', undefined, { Mobile: '', Password: '' }],
   ];
-  for (const [name, stored, form] of cases) {
+  for (const [name, stored, password, shown] of cases) {
     it(name, async () => {
-      const { page } = setUp({ stored });
-      page.ionViewWillEnter();
-      await settle();
-      expect(page['loginModel']()).toEqual(form);
+      await open({ stored, password });
+      await t.enter();
+      expect(form()).toEqual(shown);
     });
   }
 });
 
 describe('typing before the stored record has been read', () => {
+  const STORED = { stored: { Mobile: '9200000001' }, password: 'customer@123' };
+
+  /** Holds the device store's reads until the returned function is called. */
+  function holdReads(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    const get = t.store.get.bind(t.store);
+    t.store.get = async key => { await held; return get(key); };
+    return release;
+  }
+
   const cases: Array<[string, 'enter first' | 'type first', string, string]> = [
     ['while it is read', 'enter first', '9000000000', 'admin@123'],
     ['before the screen has entered', 'type first', '9000000000', 'admin@123'],
@@ -125,44 +138,47 @@ describe('typing before the stored record has been read', () => {
   ];
   for (const [name, order, mobile, password] of cases) {
     it(`keeps what was typed ${name}`, async () => {
-      const { page } = setUp({ stored: { Mobile: '9200000001', Password: 'customer@123' } });
-      if (order === 'enter first') page.ionViewWillEnter();
-      typed(page, mobile, password);
-      if (order === 'type first') page.ionViewWillEnter();
-      await settle();
-      expect(page['loginModel']()).toEqual({ Mobile: mobile, Password: password });
+      await open(STORED);
+      const release = holdReads();
+      if (order === 'enter first') await t.enter();
+      await t.type('Mobile', mobile);
+      if (password) await t.type('Password', password);
+      if (order === 'type first') await t.enter();
+      release();
+      await t.settle();
+      expect(form()).toEqual({ Mobile: mobile, Password: password });
     });
   }
 
   it('fills the form again on the next visit, once the screen has been left', async () => {
-    const { page } = setUp({ stored: { Mobile: '9200000001', Password: 'customer@123' } });
-    typed(page, '9000000000', 'admin@123');
-    page.ionViewWillEnter();
-    await settle();
-    page.ionViewDidLeave();
-    page.ionViewWillEnter();
-    await settle();
-    expect(page['loginModel']()).toEqual({ Mobile: '9200000001', Password: 'customer@123' });
+    await open(STORED);
+    await typed('9000000000', 'admin@123');
+    await t.enter();
+    await t.leave();
+    await t.enter();
+    expect(form()).toEqual({ Mobile: '9200000001', Password: 'customer@123' });
   });
 });
 
 it('Sign Up clears the store before it opens the landing screen', async () => {
-  const { page, storage, router } = setUp({ stored: { Mobile: '9200000001', Password: 'x' } });
-  page.ionViewWillEnter();
-  await settle();
-  await page.signup();
-  expect(storage.clear).toHaveBeenCalled();
-  expect(storage.clear.mock.invocationCallOrder[0]).toBeLessThan(router.navigateByUrl.mock.invocationCallOrder[0]);
-  expect(router.navigateByUrl).toHaveBeenCalledWith('');
-  expect(page['loginModel']()).toEqual({ Mobile: '', Password: '' });
+  await open({ stored: { Mobile: '9200000001' }, password: 'x' });
+  await t.enter();
+  const clearedAt: string[] = [];
+  const clear = t.store.clear.bind(t.store);
+  t.store.clear = () => { clearedAt.push(t.path()); return clear(); };
+  await t.tap('Sign Up');
+  expect(clearedAt).toEqual(['/login']);
+  expect(t.store.values.size).toBe(0);
+  expect(await t.credentials.get()).toBeNull();
+  expect(t.navigations).toEqual(['/']);
+  expect(form()).toEqual({ Mobile: '', Password: '' });
 });
 
 it('shows the record stored since its last visit, as after a registration', async () => {
-  const { page, storage } = setUp({ stored: false });
-  page.ionViewWillEnter();
-  await settle();
-  storage.getUserData.mockResolvedValueOnce({ Mobile: '9876543210', Password: 'newpass1' });
-  page.ionViewWillEnter();
-  await settle();
-  expect(page['loginModel']()).toEqual({ Mobile: '9876543210', Password: 'newpass1' });
+  await open();
+  await t.enter();
+  t.store.values.set('userLoginData', encodeRecord({ Mobile: '9876543210' }));
+  await t.credentials.set('newpass1');
+  await t.enter();
+  expect(form()).toEqual({ Mobile: '9876543210', Password: 'newpass1' });
 });

@@ -44,31 +44,31 @@ export class LoginPage {
   }
 
   /** The screen is kept between visits, so the form is filled from the device each time it shows. */
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     void this.prefill();
   }
 
-  ionViewDidLeave(): void {
+  protected ionViewDidLeave(): void {
     this.typed = false;
   }
 
-  setField(field: keyof LoginRequest, event: Event): void {
+  protected setField(field: keyof LoginRequest, event: Event): void {
     this.typed = true;
     this.loginModel.update(model => ({ ...model, [field]: inputValue(event) }));
   }
 
-  togglePassword(): void {
+  protected togglePassword(): void {
     this.showPassword.update(shown => !shown);
   }
 
-  checkRequiredFields(): boolean {
+  private checkRequiredFields(): boolean {
     const { Mobile, Password } = this.loginModel();
     if (!Mobile) return this.refuse($localize`:@@pleaseEnterMobile:Please enter mobile`);
     if (!Password) return this.refuse($localize`:@@pleaseEnterPassword:Please enter password`);
     return true;
   }
 
-  async authenticate(): Promise<void> {
+  protected async authenticate(): Promise<void> {
     if (!this.checkRequiredFields()) return;
     const outcome = await this.loader.whileLoading(this.http.authenticate(this.loginModel()));
     if (!outcome.ok) {
@@ -86,7 +86,7 @@ export class LoginPage {
     void this.toast.SuccessAlert($localize`:@@loginSucccesfull:Login Succcesfull`);
   }
 
-  async signup(): Promise<void> {
+  protected async signup(): Promise<void> {
     await this.storage.clear();
     this.loginModel.set({ Mobile: '', Password: '' });
     await this.router.navigateByUrl('');

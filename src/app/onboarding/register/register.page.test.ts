@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { decodeRecord } from '../../core/store-codec';
-import { API, NETWORK_DOWN, ScreenFakes, Toast, createScreen, picked, settle } from '../../../testing/screen-testing';
+import { NETWORK_DOWN, RenderedScreen, Reply, Toast, failure, renderScreen } from '../../../testing/screen-testing';
 import { RegisterPage, RegistrationField } from './register.page';
 
 const CHOICE = JSON.stringify({
@@ -14,21 +12,31 @@ const VALID: Record<RegistrationField, string> = {
   Address: '', Landmark: 'Near the temple',
 };
 
-let t: ScreenFakes<RegisterPage>;
+/** Each field by the name it shows. */
+const LABELS: Record<RegistrationField, string> = {
+  Name: 'Name', NickName: 'Nick Name (Optional)', Mobile: 'Mobile', Password: 'Password', ConfirmPassword: 'Confirm Password',
+  Address: 'House No | Apartment Name (Optional)', Landmark: 'Landmark',
+};
+
+let t: RenderedScreen<RegisterPage>;
 
 /** The screen as it stands once it came into view and the registered numbers arrived. */
 async function open(numbers: unknown[] = ['9000000000', 9200000001], stored: Record<string, string> = { basicData: CHOICE }) {
-  t = createScreen(RegisterPage, { stored });
-  t.screen.ionViewWillEnter();
-  t.server.expectOne(`${API}/User/GetAllMobileNumbers`).flush(JSON.stringify(numbers));
-  await settle();
+  t = await renderScreen(RegisterPage, { stored, at: '/register' });
+  await t.enter();
+  await t.answer('GET', '/User/GetAllMobileNumbers', numbers);
 }
 
-function fill(fields: Partial<Record<RegistrationField, string>>) {
-  for (const [field, value] of Object.entries(fields)) t.screen.setField(field as RegistrationField, picked(value));
+async function fill(fields: Partial<Record<RegistrationField, string>>) {
+  for (const [field, value] of Object.entries(fields)) await t.type(LABELS[field as RegistrationField], value);
 }
 
-afterEach(() => t.server.verify());
+const form = () => Object.fromEntries(Object.entries(LABELS).map(([field, label]) => [field, t.value(label)]));
+const mobileLine = () => t.find('[data-testid="mobile-message"]').textContent;
+const passwordLine = () => t.find('[data-testid="password-message"]').textContent;
+const locationLines = () => t.findAll('p.location').map(line => t.text(line));
+
+afterEach(() => t.verify());
 
 describe('registration: the checks before anything is sent', () => {
   const cases: Array<[string, Partial<Record<RegistrationField, string>>, string | null, string, string]> = [
@@ -48,36 +56,36 @@ describe('registration: the checks before anything is sent', () => {
     ['a different confirmation', { ...VALID, ConfirmPassword: 'secret2' }, null, '', 'Password and Confirm Password not matched '],
     ['a 5-character password', { ...VALID, Password: 'abcde', ConfirmPassword: 'abcde' }, 'Minimum 6 letters required for password', '', ''],
   ];
-  for (const [name, fields, toast, mobileLine, passwordLine] of cases) {
-    it(`${name}: ${toast ?? (mobileLine || passwordLine || 'nothing shown')}`, async () => {
+  for (const [name, fields, toast, mobile, password] of cases) {
+    it(`${name}: ${toast ?? (mobile || password || 'nothing shown')}`, async () => {
       await open();
-      fill(fields);
-      await t.screen.register();
+      await fill(fields);
+      await t.tap('Get Started');
       expect(t.toasts.shown).toEqual(toast ? [['error', toast]] : []);
-      expect(t.screen.errorMob()).toBe(mobileLine);
-      expect(t.screen.errormsg()).toBe(passwordLine);
+      expect(mobileLine()).toBe(mobile);
+      expect(passwordLine()).toBe(password);
       expect(t.loader.shown).toBe(0);
-      t.server.expectNone(`${API}/User/SaveCustomer`);
+      t.server.expectNone(`http://test/api/User/SaveCustomer`);
     });
   }
 });
 
 describe('registration: the message lines as the fields change', () => {
   const mobiles: Array<[string, string, string]> = [
-    ['', 'none', ''],
-    ['987', 'none', ''],
+    ['', 'none', 'Please enter valid mobile number'],
+    ['987', 'none', 'Please enter valid mobile number'],
     ['9876', 'fail', 'Please enter valid mobile number'],
     ['987650000', 'fail', 'Please enter valid mobile number'],
     ['9876500001', 'pass', ''],
   ];
   for (const [mobile, verdict, line] of mobiles) {
-    it(`judges a mobile of ${mobile.length} digits "${verdict}"`, async () => {
+    it(`judges a mobile of ${mobile.length} digits "${verdict}" as the field is left`, async () => {
       await open();
-      fill({ Mobile: '98765' });
-      t.screen.validateMobileNumber();
-      fill({ Mobile: mobile });
-      expect(t.screen.validateMobileNumber()).toBe(verdict);
-      expect(t.screen.errorMob()).toBe(verdict === 'none' ? 'Please enter valid mobile number' : line);
+      await fill({ Mobile: '98765' });
+      await t.blur('Mobile');
+      await fill({ Mobile: mobile });
+      await t.blur('Mobile');
+      expect(mobileLine()).toBe(line);
     });
   }
 
@@ -90,16 +98,24 @@ describe('registration: the message lines as the fields change', () => {
   for (const [confirmation, line] of confirmations) {
     it(`shows "${line}" under a confirmation "${confirmation}" as it is typed`, async () => {
       await open();
-      fill({ Password: 'secret1', ConfirmPassword: confirmation });
-      expect(t.screen.errormsg()).toBe(line);
+      await fill({ Password: 'secret1', ConfirmPassword: confirmation });
+      expect(passwordLine()).toBe(line);
     });
   }
 
   it('clears the line once the confirmation matches', async () => {
     await open();
-    fill({ Password: 'secret1', ConfirmPassword: 'secret' });
-    fill({ ConfirmPassword: 'secret1' });
-    expect(t.screen.errormsg()).toBe('');
+    await fill({ Password: 'secret1', ConfirmPassword: 'secret' });
+    await fill({ ConfirmPassword: 'secret1' });
+    expect(passwordLine()).toBe('');
+  });
+
+  it('shows and hides the password with the eye', async () => {
+    await open();
+    await t.tap('Show password');
+    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('text');
+    await t.tap('Hide password');
+    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('password');
   });
 });
 
@@ -107,28 +123,24 @@ describe('registration: the registered numbers', () => {
   it('are fetched on every entry, without the overlay; null keeps the list, a failure says so', async () => {
     await open(['9876500001']);
     expect(t.loader.shown).toBe(0);
-    t.screen.ionViewWillEnter();
-    t.server.expectOne(`${API}/User/GetAllMobileNumbers`).flush('null');
-    await settle();
-    fill(VALID);
-    await t.screen.register();
+    await t.enter();
+    await t.answer('GET', '/User/GetAllMobileNumbers', null);
+    await fill(VALID);
+    await t.tap('Get Started');
     expect(t.toasts.shown).toEqual([['error', 'Mobile number already exits']]);
 
-    t.screen.ionViewWillEnter();
-    t.server.expectOne(`${API}/User/GetAllMobileNumbers`).error(NETWORK_DOWN);
-    await settle();
+    await t.enter();
+    await t.answer('GET', '/User/GetAllMobileNumbers', NETWORK_DOWN);
     expect(t.toasts.shown.at(-1)).toEqual(['error', 'Please Contact Administrator']);
   });
 
   it('leave the decision to the server while they have not arrived', async () => {
-    t = createScreen(RegisterPage, { stored: { basicData: CHOICE } });
-    t.screen.ionViewWillEnter();
-    await settle();
-    fill({ ...VALID, Mobile: '9000000000' });
-    const done = t.screen.register();
-    t.server.expectOne(`${API}/User/SaveCustomer`).flush(JSON.stringify('Mobile number is already registered'));
-    t.server.expectOne(`${API}/User/GetAllMobileNumbers`).flush('[]');
-    await done;
+    t = await renderScreen(RegisterPage, { stored: { basicData: CHOICE } });
+    await t.enter();
+    await fill({ ...VALID, Mobile: '9000000000' });
+    await t.tap('Get Started');
+    await t.answer('POST', '/User/SaveCustomer', 'Mobile number is already registered');
+    await t.answer('GET', '/User/GetAllMobileNumbers', []);
     expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator', 'Mobile number is already registered']]);
   });
 });
@@ -136,49 +148,36 @@ describe('registration: the registered numbers', () => {
 describe('registration: SaveCustomer', () => {
   it('sends the form with the stored location, keeps the record on the device and opens the login', async () => {
     await open();
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    expect(t.screen.basicData()).toEqual({ areaName: 'Anna Nagar', streetName: 'Park Street', pincode: '600012' });
-    fill(VALID);
-    const done = t.screen.register();
+    expect(locationLines()).toEqual(['Anna Nagar', 'Park Street', '600012']);
+    await fill(VALID);
+    await t.tap('Get Started');
     expect(t.loader.up).toBe(true);
-    const sent = t.server.expectOne(`${API}/User/SaveCustomer`);
-    expect(sent.request.method).toBe('POST');
-    expect(JSON.parse(sent.request.body)).toEqual({ ...VALID, AreaId: '3', StreetId: '41', PincodeId: '12' });
-    sent.flush(JSON.stringify('Success'));
-    await done;
-    await settle();
+    await t.answer('POST', '/User/SaveCustomer', 'Success', { body: { ...VALID, AreaId: '3', StreetId: '41', PincodeId: '12' } });
     expect(t.loader.up).toBe(false);
     expect(t.toasts.shown).toEqual([['success', 'Registered Successfully']]);
-    expect(navigate).toHaveBeenCalledWith('/login');
+    expect(t.navigations).toEqual(['/login']);
     const stored = decodeRecord<Record<string, unknown>>(t.store.values.get('userLoginData')!);
     expect(stored).toEqual({ Name: 'Meena', NickName: '', Mobile: '9876500001', Address: '', Landmark: 'Near the temple', AreaId: '3', StreetId: '41', PincodeId: '12' });
     expect(await t.credentials.get()).toBe('secret1');
   });
 
-  const refusals: Array<[string, (r: ReturnType<ScreenFakes<RegisterPage>['server']['expectOne']>) => void, Toast]> = [
-    [
-      'a refusal',
-      r => r.flush(JSON.stringify('Mobile number is already registered')),
-      ['error', 'Please Contact Administrator', 'Mobile number is already registered'],
-    ],
-    ['null', r => r.flush('null'), ['error', 'Please Contact Administrator']],
-    ['no connection', r => r.error(NETWORK_DOWN), ['error', 'Network Error']],
-    ['a server error', r => r.flush('"Success"', { status: 500, statusText: 'Server Error' }), ['error', 'Network Error']],
+  const refusals: Array<[string, Reply, Toast]> = [
+    ['a refusal', 'Mobile number is already registered', ['error', 'Please Contact Administrator', 'Mobile number is already registered']],
+    ['null', null, ['error', 'Please Contact Administrator']],
+    ['no connection', NETWORK_DOWN, ['error', 'Network Error']],
+    ['a server error', failure(500, 'Success'), ['error', 'Network Error']],
   ];
-  for (const [name, answer, toast] of refusals) {
+  for (const [name, reply, toast] of refusals) {
     it(`after ${name} says "${toast[1]}", keeps the form and stores nothing`, async () => {
       await open();
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
-      fill(VALID);
-      const done = t.screen.register();
-      answer(t.server.expectOne(`${API}/User/SaveCustomer`));
-      await done;
-      await settle();
+      await fill(VALID);
+      await t.tap('Get Started');
+      await t.answer('POST', '/User/SaveCustomer', reply);
       expect(t.loader.up).toBe(false);
       expect(t.toasts.shown).toEqual([toast]);
-      expect(t.screen.registerModel()).toMatchObject(VALID);
+      expect(form()).toEqual(VALID);
       expect(t.store.values.has('userLoginData')).toBe(false);
-      expect(navigate).not.toHaveBeenCalled();
+      expect(t.navigations).toEqual([]);
     });
   }
 
@@ -189,13 +188,11 @@ describe('registration: SaveCustomer', () => {
   for (const [name, stored] of noChoice) {
     it(`with ${name} shows empty location lines and sends the ids 0`, async () => {
       await open([], stored);
-      expect(t.screen.basicData()).toEqual({ areaName: '', streetName: '', pincode: '' });
-      fill(VALID);
-      const done = t.screen.register();
-      const sent = t.server.expectOne(`${API}/User/SaveCustomer`);
+      expect(locationLines()).toEqual(['', '', '']);
+      await fill(VALID);
+      await t.tap('Get Started');
+      const sent = await t.answer('POST', '/User/SaveCustomer', 'Street not found');
       expect(JSON.parse(sent.request.body)).toMatchObject({ AreaId: 0, StreetId: 0, PincodeId: 0 });
-      sent.flush(JSON.stringify('Street not found'));
-      await done;
     });
   }
 });

@@ -63,12 +63,12 @@ export class RegisterPage {
   private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
 
-  readonly registerModel = signal<CustomerRegistration>(emptyRegistration());
-  readonly basicData = signal<ChosenLocation>({ areaName: '', streetName: '', pincode: '' });
-  readonly MobileNumbersList = signal<unknown[]>([]);
-  readonly errorMob = signal('');
-  readonly errormsg = signal('');
-  readonly showPassword = signal(false);
+  protected readonly registerModel = signal<CustomerRegistration>(emptyRegistration());
+  protected readonly basicData = signal<ChosenLocation>({ areaName: '', streetName: '', pincode: '' });
+  private readonly MobileNumbersList = signal<unknown[]>([]);
+  protected readonly errorMob = signal('');
+  protected readonly errormsg = signal('');
+  protected readonly showPassword = signal(false);
   protected readonly passwordToggleName = passwordToggleName;
 
   constructor() {
@@ -76,11 +76,11 @@ export class RegisterPage {
     void this.readLocation();
   }
 
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     void this.getAllMobileNumbers();
   }
 
-  async getAllMobileNumbers(): Promise<void> {
+  private async getAllMobileNumbers(): Promise<void> {
     const outcome = await this.http.getAllMobileNumbers();
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
@@ -89,16 +89,16 @@ export class RegisterPage {
     if (Array.isArray(outcome.reply)) this.MobileNumbersList.set(outcome.reply);
   }
 
-  setField(field: RegistrationField, event: Event): void {
+  protected setField(field: RegistrationField, event: Event): void {
     this.registerModel.update(model => ({ ...model, [field]: inputValue(event) }));
     if (field === 'ConfirmPassword') this.comparePassword();
   }
 
-  togglePassword(): void {
+  protected togglePassword(): void {
     this.showPassword.update(shown => !shown);
   }
 
-  checkRequiredFields(): Verdict {
+  private checkRequiredFields(): Verdict {
     const { Name, Mobile, Password, ConfirmPassword, Landmark } = this.registerModel();
     if (!Name) return this.refuse($localize`:@@pleaseEnterName:Please enter name`);
     if (!Mobile) return this.refuse($localize`:@@pleaseEnterMobile:Please enter mobile`);
@@ -108,7 +108,7 @@ export class RegisterPage {
     return 'pass';
   }
 
-  validateMobileNumber(): Verdict {
+  protected validateMobileNumber(): Verdict {
     const length = text(this.registerModel().Mobile).length;
     if (length <= 3) return 'none';
     if (length === 10) {
@@ -119,7 +119,7 @@ export class RegisterPage {
     return 'fail';
   }
 
-  checkMobileNumberExists(): Verdict {
+  private checkMobileNumberExists(): Verdict {
     const mobile = this.registerModel().Mobile;
     if (this.MobileNumbersList().some(registered => text(registered) === mobile)) {
       return this.refuse($localize`:@@mobileNumberAlreadyExits:Mobile number already exits`);
@@ -127,7 +127,7 @@ export class RegisterPage {
     return 'pass';
   }
 
-  comparePassword(): Verdict {
+  private comparePassword(): Verdict {
     const { Password, ConfirmPassword } = this.registerModel();
     if (text(ConfirmPassword).length <= 2) return 'none';
     if (ConfirmPassword === Password) {
@@ -138,12 +138,12 @@ export class RegisterPage {
     return 'fail';
   }
 
-  password(): Verdict {
+  private password(): Verdict {
     if (text(this.registerModel().Password).length >= 6) return 'pass';
     return this.refuse($localize`:@@minimum6LettersRequiredForPassword:Minimum 6 letters required for password`);
   }
 
-  async register(): Promise<void> {
+  protected async register(): Promise<void> {
     const checks = [
       () => this.checkRequiredFields(),
       () => this.validateMobileNumber(),

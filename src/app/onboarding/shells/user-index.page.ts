@@ -25,7 +25,7 @@ export class UserIndexPage {
   ];
   protected readonly selectedTab = signal('order');
 
-  tabChanged(event: { tab: string }): void {
+  protected tabChanged(event: { tab: string }): void {
     this.selectedTab.set(event.tab);
   }
 }

@@ -73,15 +73,15 @@ export class OrderclosingPage {
   /** The row as the screen opened it; null when `value` could not be read. Undefined until the screen is shown. */
   protected readonly opened = signal<PendingOrderHandOver | null | undefined>(undefined);
   protected readonly form = signal<ClosingForm>({ Quantity: '', AmountReceived: '', CanPrice: '', CanReceived: '' });
-  readonly status = signal('');
-  readonly totalAmount = signal(0);
-  readonly userTypeId = signal(1);
+  protected readonly status = signal('');
+  protected readonly totalAmount = signal(0);
+  private readonly userTypeId = signal(1);
   /** While true the can price input is locked. */
-  readonly isDisabled = signal(true);
+  protected readonly isDisabled = signal(true);
   private readonly canPriceUnlocked = signal(false);
   private closing = false;
 
-  readonly isVipUser = computed(() => this.userTypeId() !== 1);
+  protected readonly isVipUser = computed(() => this.userTypeId() !== 1);
   protected readonly customerTypeName = computed(() =>
     this.isVipUser() ? $localize`:@@vipCustomerMakeRegular:VIP customer: make regular` : $localize`:@@regularCustomerMakeVip:Regular customer: make VIP`,
   );
@@ -93,7 +93,7 @@ export class OrderclosingPage {
   protected readonly returnUrl = computed(() => returnRoute(this.opened() ?? null));
 
   /** The closing record as it stands: the row, whole, with the supplier's choices. */
-  readonly orderclosingModel = computed<OrderClosing | null>(() => {
+  private readonly orderclosingModel = computed<OrderClosing | null>(() => {
     const row = this.opened();
     if (!row) return null;
     return {
@@ -112,7 +112,7 @@ export class OrderclosingPage {
   }
 
   /** Every opening starts again from the row in `value`, with the can price locked. */
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     const row = readOrderRow(this.value());
     this.opened.set(row);
     this.isDisabled.set(true);
@@ -130,7 +130,7 @@ export class OrderclosingPage {
     this.calculateTotalAmount();
   }
 
-  setField(field: FormField, event: Event): void {
+  protected setField(field: FormField, event: Event): void {
     const typed = inputValue(event);
     const cleaned = CLEAN[field](typed);
     if (cleaned !== typed) showInInput(event, cleaned);
@@ -139,23 +139,23 @@ export class OrderclosingPage {
   }
 
   /** The amount owed after this delivery, before any payment; an empty or 0 quantity keeps the last total. */
-  calculateTotalAmount(): void {
+  private calculateTotalAmount(): void {
     const row = this.opened();
     const { Quantity, CanPrice } = this.figures();
     if (!row || Quantity === 0) return;
     this.totalAmount.set(paise(row.PendingAmount + Quantity * CanPrice));
   }
 
-  changeDropdown(event: Event): void {
+  protected changeDropdown(event: Event): void {
     this.status.set(inputValue(event));
   }
 
-  enableCanEdit(locked: boolean): void {
+  protected enableCanEdit(locked: boolean): void {
     this.isDisabled.set(locked);
     this.canPriceUnlocked.set(true);
   }
 
-  async closeorder(): Promise<void> {
+  protected async closeorder(): Promise<void> {
     const row = this.opened();
     const model = this.orderclosingModel();
     if (!row || !model || this.closing) return;
@@ -177,7 +177,7 @@ export class OrderclosingPage {
     }
   }
 
-  async toggleUser(): Promise<void> {
+  protected async toggleUser(): Promise<void> {
     const row = this.opened();
     if (!row || !(await this.dialogs.confirm($localize`:@@doYouWantToChange:Do you want to change?`, $localize`:@@yes:Yes`))) return;
     const next = this.userTypeId() === 1 ? 2 : 1;
@@ -190,12 +190,9 @@ export class OrderclosingPage {
   }
 
   /** The pop-up, then back to the list the order came from; the order is closed, so the return happens even if the pop-up fails. */
-  async successAlert(message: string): Promise<void> {
-    try {
-      await this.dialogs.successAlert(message);
-    } finally {
-      await this.router.navigateByUrl(this.returnUrl());
-    }
+  private async successAlert(message: string): Promise<void> {
+    await this.dialogs.successAlert(message).catch(error => console.error('The success pop-up could not be shown', error));
+    await this.router.navigateByUrl(this.returnUrl());
   }
 
   protected backToList(): void {

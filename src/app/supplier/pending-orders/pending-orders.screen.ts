@@ -59,25 +59,25 @@ export abstract class PendingOrdersScreen {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
 
-  readonly userDetails = signedInUser().user;
-  readonly pendingOrderList = signal<PendingOrder[]>([]);
+  protected readonly userDetails = signedInUser().user;
+  protected readonly pendingOrderList = signal<PendingOrder[]>([]);
   /** The chosen street's name; "" shows every row. */
-  readonly filterStreetId = signal('');
+  protected readonly filterStreetId = signal('');
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
   protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
-  readonly isLoading = signal(true);
+  protected readonly isLoading = signal(true);
 
-  readonly filteredOrderList = computed(() => {
+  protected readonly filteredOrderList = computed(() => {
     const chosen = this.filterStreetId().toLowerCase();
     const rows = this.pendingOrderList();
     return chosen ? rows.filter(row => String(row.Street ?? '').toLowerCase().includes(chosen)) : rows;
   });
 
   /** How many of the shown rows have their card drawn: a page at first, again after every filter or reload, more on scrolling. */
-  readonly drawnCount = linkedSignal({ source: this.filteredOrderList, computation: () => CARDS_PER_PAGE });
-  readonly drawnOrders = computed(() => this.filteredOrderList().slice(0, this.drawnCount()));
+  private readonly drawnCount = linkedSignal({ source: this.filteredOrderList, computation: () => CARDS_PER_PAGE });
+  protected readonly drawnOrders = computed(() => this.filteredOrderList().slice(0, this.drawnCount()));
 
-  readonly streetlist = computed(() => {
+  protected readonly streetlist = computed(() => {
     const streets: StreetChoice[] = [];
     for (const row of this.pendingOrderList()) {
       if (!streets.some(street => street.StreetId === row.StreetId)) {
@@ -88,7 +88,7 @@ export abstract class PendingOrdersScreen {
   });
 
   /** Over every loaded row, whatever the street filter shows. */
-  readonly totalCans = computed(() =>
+  protected readonly totalCans = computed(() =>
     this.pendingOrderList().reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0),
   );
 
@@ -96,12 +96,12 @@ export abstract class PendingOrdersScreen {
     addIcons({ call, trashOutline });
   }
 
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     this.filterStreetId.set('');
     void this.getPendingOrderForSupplier();
   }
 
-  async getPendingOrderForSupplier(): Promise<void> {
+  private async getPendingOrderForSupplier(): Promise<void> {
     const supplier = this.userDetails();
     if (!supplier) {
       this.isLoading.set(false);
@@ -124,7 +124,7 @@ export abstract class PendingOrdersScreen {
   }
 
   /** Pull to refresh: the entry fetch again; the spinner stops however it ends. */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.getPendingOrderForSupplier();
     } finally {
@@ -132,22 +132,22 @@ export abstract class PendingOrdersScreen {
     }
   }
 
-  filterList(event: Event): void {
+  protected filterList(event: Event): void {
     this.filterStreetId.set(inputValue(event));
   }
 
-  reset(): void {
+  protected reset(): void {
     this.filterStreetId.set('');
   }
 
   /** The list was scrolled near its end: the next page of cards is drawn. */
-  async showMoreOrders(event: Event): Promise<void> {
+  protected async showMoreOrders(event: Event): Promise<void> {
     this.drawnCount.update(count => count + CARDS_PER_PAGE);
     await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   /** Hands the whole row, with who closes it and where to come back, to the order closing screen. */
-  goToOrderClosing(orderId: number): void {
+  protected goToOrderClosing(orderId: number): void {
     const row = this.pendingOrderList().find(order => order.OrderId === orderId);
     const supplier = this.userDetails();
     if (!row || !supplier) return;

@@ -71,26 +71,26 @@ export class SupplierprofilePage {
   private readonly alerts = inject(AlertController);
   private readonly signedIn = signedInUser().user;
 
-  readonly supplierId = signal(0);
-  readonly supplierName = signal('');
+  private readonly supplierId = signal(0);
+  protected readonly supplierName = signal('');
   protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
-  readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
-  readonly customerList = signal<PendingCustomer[]>([]);
-  readonly CanPrice = signal(0);
-  readonly isLoading = signal(true);
-  readonly version = signal('');
+  protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
+  protected readonly customerList = signal<PendingCustomer[]>([]);
+  protected readonly CanPrice = signal(0);
+  protected readonly isLoading = signal(true);
+  protected readonly version = signal('');
   /** The search text, upper-cased. */
-  readonly searchText = signal('');
+  private readonly searchText = signal('');
 
-  readonly shownCustomers = computed(() => {
+  protected readonly shownCustomers = computed(() => {
     const text = this.searchText();
     const customers = this.customerList();
     return text ? customers.filter(customer => customerLabel(customer).toUpperCase().includes(text)) : customers;
   });
 
   /** How many of the shown customers have their row drawn: a page at first, again after every search or reload, more on scrolling. */
-  readonly drawnCount = linkedSignal({ source: this.shownCustomers, computation: () => ROWS_PER_PAGE });
-  readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()));
+  private readonly drawnCount = linkedSignal({ source: this.shownCustomers, computation: () => ROWS_PER_PAGE });
+  protected readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()));
 
   protected readonly label = customerLabel;
 
@@ -100,12 +100,12 @@ export class SupplierprofilePage {
   }
 
   /** Each entry fetches the report and the base price side by side; the placeholder covers the first load. */
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     void this.fetchOnEntry();
   }
 
   /** Pull to refresh: the entry fetches again; the spinner stops when both have ended, however they end. */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.fetchOnEntry();
     } finally {
@@ -126,7 +126,7 @@ export class SupplierprofilePage {
   }
 
   /** Fetches the supplier's pending report: the totals and the customers who owe money or cans. */
-  async getPendingOrderForSupplier(): Promise<void> {
+  private async getPendingOrderForSupplier(): Promise<void> {
     const outcome = await this.http.getSupplierPendingReport(this.supplierId());
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
@@ -148,7 +148,7 @@ export class SupplierprofilePage {
     this.customerList.set(Array.isArray(report.pendingCustomerLists) ? report.pendingCustomerLists : []);
   }
 
-  async getCanBasePrice(): Promise<void> {
+  private async getCanBasePrice(): Promise<void> {
     const outcome = await this.http.getCanBasePrice(this.supplierId());
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
@@ -158,17 +158,17 @@ export class SupplierprofilePage {
     if (outcome.reply !== null && price > 0) this.CanPrice.set(price);
   }
 
-  async getDeviceInfo(): Promise<void> {
+  private async getDeviceInfo(): Promise<void> {
     this.version.set((await appVersion()) ?? '');
   }
 
   /** The table was scrolled near its end: the next page of rows is drawn. */
-  async showMoreCustomers(event: Event): Promise<void> {
+  protected async showMoreCustomers(event: Event): Promise<void> {
     this.drawnCount.update(count => count + ROWS_PER_PAGE);
     await (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
-  searchCustomers(event: Event): void {
+  protected searchCustomers(event: Event): void {
     this.searchText.set(inputValue(event).toUpperCase());
   }
 
@@ -176,7 +176,7 @@ export class SupplierprofilePage {
    * The prompt for money and cans collected outside an order; it stays open until the amount reads right, and
    * comes back with what was typed when the send does not go through.
    */
-  async addTransaction(userId: number, name: string, typed: TypedTransaction = {}): Promise<void> {
+  protected async addTransaction(userId: number, name: string, typed: TypedTransaction = {}): Promise<void> {
     const prompt = await this.alerts.create({
       header: $localize`:@@addTransactionFor:Add Transaction for ${name}:name:`,
       inputs: [
@@ -217,7 +217,7 @@ export class SupplierprofilePage {
   }
 
   /** True when the server took the transaction. */
-  async saveTransaction(amountReceived: number, canReceived: number, userId: number): Promise<boolean> {
+  private async saveTransaction(amountReceived: number, canReceived: number, userId: number): Promise<boolean> {
     const supplierTransactions: CustomerTransaction = {
       SupplierId: this.supplierId(),
       Supplier: this.supplierName(),
@@ -233,15 +233,15 @@ export class SupplierprofilePage {
     return true;
   }
 
-  increment(): void {
+  protected increment(): void {
     this.CanPrice.update(price => price + PRICE_STEP);
   }
 
-  decrement(): void {
+  protected decrement(): void {
     if (this.CanPrice() > 0) this.CanPrice.update(price => price - PRICE_STEP);
   }
 
-  async updateCanBasePrice(): Promise<void> {
+  protected async updateCanBasePrice(): Promise<void> {
     if (this.CanPrice() <= 0) {
       void this.toast.ErrorAlert($localize`:@@priceMustBeGreaterThan0:Price must be greater than 0`);
       return;
@@ -253,7 +253,7 @@ export class SupplierprofilePage {
     if (this.outcomes.report(outcome, texts)) this.CanPrice.set(priceModel.Price);
   }
 
-  logOut(): Promise<void> {
+  protected logOut(): Promise<void> {
     return this.dialogs.logout();
   }
 }

@@ -52,13 +52,13 @@ export class OrderPage {
   private readonly signedIn = signedInUser();
 
   protected readonly userDetails = this.signedIn.user;
-  readonly currentNumber = signal(MIN_CANS);
+  protected readonly currentNumber = signal(MIN_CANS);
   /** The order total; null while the signed-in record is not known. */
-  readonly price = computed(() => {
+  protected readonly price = computed(() => {
     const user = this.userDetails();
     return user ? Number(user.CanPrice ?? 0) * this.currentNumber() : null;
   });
-  readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
+  protected readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
   private ordering = false;
 
   constructor() {
@@ -66,19 +66,19 @@ export class OrderPage {
     installHomeBackRule('/user/order');
   }
 
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     this.signedIn.refresh();
     void this.getUserDetails();
   }
 
   /** The pending figures and the can price as the server holds them now; the stored ones stay when it cannot say. */
-  async getUserDetails(): Promise<void> {
+  private async getUserDetails(): Promise<void> {
     await this.figures.refresh();
     this.signedIn.refresh();
   }
 
   /** Pull to refresh: the figures again; the spinner stops however the fetch ends. */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.getUserDetails();
     } finally {
@@ -86,16 +86,16 @@ export class OrderPage {
     }
   }
 
-  increment(): void {
+  protected increment(): void {
     if (this.currentNumber() < MAX_CANS) this.currentNumber.update(n => n + 1);
   }
 
-  decrement(): void {
+  protected decrement(): void {
     if (this.currentNumber() > MIN_CANS) this.currentNumber.update(n => n - 1);
   }
 
   /** Held back until the signed-in customer is known: an order needs the customer's id. */
-  async placeOrder(): Promise<void> {
+  protected async placeOrder(): Promise<void> {
     const user = this.userDetails();
     if (!user?.UserId || this.ordering) return;
     const placeOrderModel: PlaceOrderRequest = { UserId: user.UserId, Quantity: this.currentNumber() };

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService, SignedInUser } from '../../core/auth.service';
 import { mediumDateTime } from '../../core/display';
 import { PendingOrder, UserDetails } from '../../core/wire';
-import { API, NETWORK_DOWN, ScreenFakes, createScreen, settle } from '../../../testing/screen-testing';
+import { API, NETWORK_DOWN, RenderedScreen, Reply, asText, failure, renderScreen } from '../../../testing/screen-testing';
 import { OrderhistoryPage } from './orderhistory.page';
 
 const CUSTOMER: UserDetails = {
@@ -19,121 +19,117 @@ function order(OrderId: number, Quantity: number, CreatedOn: string): PendingOrd
   };
 }
 const ORDERS = [order(31, 3, '2026-12-23T04:46:17.000Z'), order(30, 1, '2026-12-22T10:00:00.000Z'), order(29, 10, '2026-12-21T18:30:05.000Z')];
+/** The orders by the quantity each card shows. */
+const QUANTITY: Record<number, number> = { 31: 3, 30: 1, 29: 10 };
 
-let t: ScreenFakes<OrderhistoryPage>;
+let t: RenderedScreen<OrderhistoryPage>;
 
-function open(signedIn: SignedInUser = { ...CUSTOMER }) {
-  t = createScreen(OrderhistoryPage, { signedIn });
-  t.screen.ionViewWillEnter();
+async function open(signedIn: SignedInUser = { ...CUSTOMER }) {
+  t = await renderScreen(OrderhistoryPage, { signedIn, at: '/user/orderhistory' });
+  await t.enter();
 }
 
-afterEach(() => t.server.verify());
+const orders = (reply: Reply, userId = '7') => t.answer('GET', '/User/GetAllUserPendingOrder', reply, { query: { UserId: userId } });
+const skeleton = () => t.findAll('app-placeholder-list').length > 0;
+/** The cards shown, by the order each stands for. */
+const cards = () => t.findAll('.order-card .badge').map(badge => {
+  const quantity = Number(t.text(badge).replace(' Can', ''));
+  return Number(Object.keys(QUANTITY).find(id => QUANTITY[Number(id)] === quantity));
+});
+
+afterEach(() => t.verify());
 
 describe('order history: fetching the pending orders', () => {
   it('sends one request for the first display and shows the orders in the server order', async () => {
-    open();
-    expect(t.screen.isLoading()).toBe(true);
-    const sent = t.server.expectOne(ORDERS_URL);
-    expect(sent.request.method).toBe('GET');
-    sent.flush(JSON.stringify(ORDERS));
-    await settle();
-    expect(t.screen.isLoading()).toBe(false);
-    expect(t.screen.pendingOrderList().map(o => o.OrderId)).toEqual([31, 30, 29]);
+    await open();
+    expect(skeleton()).toBe(true);
+    await orders(ORDERS);
+    expect(skeleton()).toBe(false);
+    expect(cards()).toEqual([31, 30, 29]);
+    const first = t.findAll('.order-card')[0];
+    expect(t.text(first)).toContain('3 Can');
+    expect(t.text(first)).toContain(mediumDateTime(ORDERS[0].CreatedOn));
+    expect(t.text(first)).toContain('Pending');
     expect(t.toasts.shown).toEqual([]);
   });
 
-  type Answer = (r: ReturnType<ScreenFakes<OrderhistoryPage>['server']['expectOne']>) => void;
-  const firstReplies: Array<[string, Answer, { loading: boolean; orders: number[]; toast?: string }]> = [
-    ['an empty list', r => r.flush('[]'), { loading: false, orders: [] }],
-    ['null', r => r.flush('null'), { loading: false, orders: [], toast: 'Error fetching order details' }],
-    ['an empty body', r => r.flush(''), { loading: false, orders: [], toast: 'Error fetching order details' }],
-    ['a record instead of a list', r => r.flush('{"Quantity":1}'), { loading: false, orders: [], toast: 'Error fetching order details' }],
-    ['a server error', r => r.flush('boom', { status: 500, statusText: 'Server Error' }), { loading: true, orders: [], toast: `Http failure response for ${ORDERS_URL}: 500 Server Error` }],
+  const firstReplies: Array<[string, Reply, { loading: boolean; orders: number[]; toast?: string }]> = [
+    ['an empty list', [], { loading: false, orders: [] }],
+    ['null', null, { loading: false, orders: [], toast: 'Error fetching order details' }],
+    ['an empty body', asText(''), { loading: false, orders: [], toast: 'Error fetching order details' }],
+    ['a record instead of a list', { Quantity: 1 }, { loading: false, orders: [], toast: 'Error fetching order details' }],
+    ['a server error', failure(500, 'boom'), { loading: true, orders: [], toast: `Http failure response for ${ORDERS_URL}: 500 Server Error` }],
   ];
-  for (const [name, answer, expected] of firstReplies) {
+  for (const [name, reply, expected] of firstReplies) {
     it(`after a first reply of ${name} ${expected.loading ? 'keeps the skeleton' : 'shows the list'}${expected.toast ? ' and says so' : ''}`, async () => {
-      open();
-      answer(t.server.expectOne(ORDERS_URL));
-      await settle();
-      expect(t.screen.isLoading()).toBe(expected.loading);
-      expect(t.screen.pendingOrderList().map(o => o.OrderId)).toEqual(expected.orders);
+      await open();
+      await orders(reply);
+      expect(skeleton()).toBe(expected.loading);
+      expect(t.text().includes('No Pending Orders')).toBe(!expected.loading && expected.orders.length === 0);
+      expect(cards()).toEqual(expected.orders);
       expect(t.toasts.shown).toEqual(expected.toast ? [['error', expected.toast]] : []);
     });
   }
 
-  const laterReplies: Array<[string, Answer, number[], string | null]> = [
-    ['a new list', r => r.flush(JSON.stringify([ORDERS[0]])), [31], null],
-    ['null', r => r.flush('null'), [31, 30, 29], 'Error fetching order details'],
-    ['no connection', r => r.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' }), [31, 30, 29], `Http failure response for ${ORDERS_URL}: 0 Unknown Error`],
+  const laterReplies: Array<[string, Reply, number[], string | null]> = [
+    ['a new list', [ORDERS[0]], [31], null],
+    ['null', null, [31, 30, 29], 'Error fetching order details'],
+    ['no connection', NETWORK_DOWN, [31, 30, 29], `Http failure response for ${ORDERS_URL}: 0 Unknown Error`],
   ];
-  for (const [name, answer, orders, toast] of laterReplies) {
+  for (const [name, reply, shown, toast] of laterReplies) {
     it(`refetches on a return to the tab, keeping the cards until the reply (${name})`, async () => {
-      open();
-      t.server.expectOne(ORDERS_URL).flush(JSON.stringify(ORDERS));
-      await settle();
-      t.screen.ionViewWillEnter();
-      const sent = t.server.expectOne(ORDERS_URL);
-      expect(t.screen.pendingOrderList().length).toBe(3);
-      answer(sent);
-      await settle();
-      expect(t.screen.isLoading()).toBe(false);
-      expect(t.screen.pendingOrderList().map(o => o.OrderId)).toEqual(orders);
+      await open();
+      await orders(ORDERS);
+      await t.enter();
+      expect(cards()).toEqual([31, 30, 29]);
+      await orders(reply);
+      expect(skeleton()).toBe(false);
+      expect(cards()).toEqual(shown);
       expect(t.toasts.shown).toEqual(toast ? [['error', toast]] : []);
     });
   }
 
   it('a pull fetches the orders again and stops the spinner when the reply is in, whatever it is', async () => {
-    open();
-    t.server.expectOne(ORDERS_URL).flush(JSON.stringify([ORDERS[0]]));
-    await settle();
-    const replies: Array<[string, Answer]> = [
-      ['a list', r => r.flush(JSON.stringify(ORDERS))],
-      ['no connection', r => r.error(NETWORK_DOWN, { status: 0, statusText: 'Unknown Error' })],
-    ];
-    for (const [name, answer] of replies) {
-      const complete = vi.fn().mockResolvedValue(undefined);
-      const pulled = t.screen.refresh({ target: { complete } } as unknown as Event);
-      const sent = t.server.expectOne(ORDERS_URL);
-      expect(complete, name).not.toHaveBeenCalled();
-      answer(sent);
-      await pulled;
-      expect(complete, name).toHaveBeenCalledTimes(1);
-      expect(t.screen.pendingOrderList().map(o => o.OrderId), name).toEqual([31, 30, 29]);
+    await open();
+    await orders([ORDERS[0]]);
+    const replies: Array<[string, Reply]> = [['a list', ORDERS], ['no connection', NETWORK_DOWN]];
+    for (const [index, [name, reply]] of replies.entries()) {
+      expect(await t.pullToRefresh(), name).toBe(false);
+      await orders(reply);
+      expect(t.refreshed, name).toBe(index + 1);
+      expect(cards(), name).toEqual([31, 30, 29]);
     }
   });
 
   it('shows the list after a failed first fetch once a later one succeeds', async () => {
-    open();
-    t.server.expectOne(ORDERS_URL).error(NETWORK_DOWN);
-    await settle();
-    expect(t.screen.isLoading()).toBe(true);
-    t.screen.ionViewWillEnter();
-    t.server.expectOne(ORDERS_URL).flush(JSON.stringify(ORDERS));
-    await settle();
-    expect(t.screen.isLoading()).toBe(false);
-    expect(t.screen.pendingOrderList().length).toBe(3);
+    await open();
+    await orders(NETWORK_DOWN);
+    expect(skeleton()).toBe(true);
+    await t.enter();
+    await orders(ORDERS);
+    expect(skeleton()).toBe(false);
+    expect(cards()).toEqual([31, 30, 29]);
   });
 
   it('waits for the signed-in record, then fetches that customer\'s orders', async () => {
-    open('');
+    await open('');
     t.server.expectNone(req => req.url.includes('GetAllUserPendingOrder'));
     TestBed.inject(AuthService).publish({ ...CUSTOMER, UserId: 9 });
-    TestBed.tick();
-    t.server.expectOne(`${API}/User/GetAllUserPendingOrder?UserId=9`).flush('[]');
-    await settle();
-    expect(t.screen.isLoading()).toBe(false);
-    expect(t.screen.lines()?.name).toBe('Meena');
+    await t.settle();
+    await orders([ORDERS[1]], '9');
+    expect(skeleton()).toBe(false);
+    expect(t.text(t.find('.order-card .name'))).toBe('Meena- Mee');
   });
 
   it('shows the profile\'s in-place edits of the shared record when it comes into view', async () => {
     const shared = { ...CUSTOMER };
-    open(shared);
-    t.server.expectOne(ORDERS_URL).flush('[]');
-    await settle();
+    await open(shared);
+    await orders([ORDERS[0]]);
+    expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('12B , Park Street');
     shared.Address = '';
-    t.screen.ionViewWillEnter();
-    t.server.expectOne(ORDERS_URL).flush('[]');
-    expect(t.screen.lines()?.street).toBe('Park Street');
+    await t.enter();
+    expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('Park Street');
+    await orders([]);
   });
 });
 

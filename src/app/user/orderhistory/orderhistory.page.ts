@@ -32,10 +32,10 @@ export class OrderhistoryPage {
   private readonly signedIn = signedInUser();
 
   protected readonly userDetails = this.signedIn.user;
-  readonly isLoading = signal(true);
-  readonly pendingOrderList = signal<PendingOrder[]>([]);
+  protected readonly isLoading = signal(true);
+  protected readonly pendingOrderList = signal<PendingOrder[]>([]);
   private readonly userId = computed(() => this.userDetails()?.UserId);
-  readonly lines = computed(() => deliveryLines(this.userDetails(), ' , '));
+  protected readonly lines = computed(() => deliveryLines(this.userDetails(), ' , '));
   /** The fetch on its way for a customer: a second ask for the same customer waits for it instead. */
   private inFlight: { userId: Id; reply: Promise<void> } | null = null;
   /** The customer whose orders were last asked for. */
@@ -50,13 +50,13 @@ export class OrderhistoryPage {
     });
   }
 
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     this.signedIn.refresh();
     void this.getAllUserPendingOrder();
   }
 
   /** Pull to refresh: the orders again; the spinner stops however the fetch ends. */
-  async refresh(event: Event): Promise<void> {
+  protected async refresh(event: Event): Promise<void> {
     try {
       await this.getAllUserPendingOrder();
     } finally {
@@ -65,7 +65,7 @@ export class OrderhistoryPage {
   }
 
   /** Needs the signed-in customer's id; until the record is known its arrival triggers the fetch. */
-  getAllUserPendingOrder(): Promise<void> {
+  private getAllUserPendingOrder(): Promise<void> {
     const userId = this.userDetails()?.UserId;
     if (!userId) return Promise.resolve();
     if (this.inFlight?.userId === userId) return this.inFlight.reply;

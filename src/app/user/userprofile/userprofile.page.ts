@@ -34,7 +34,7 @@ import {
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** What the screen shows until the signed-in record is known. */
-export function emptyRecord(): UserDetails {
+function emptyRecord(): UserDetails {
   return {
     Name: '', NickName: '', Mobile: '', Address: '', Area: '', Street: '', Landmark: '',
     Pincode: 0, PincodeId: 1, AreaId: 1, StreetId: 1,
@@ -42,7 +42,7 @@ export function emptyRecord(): UserDetails {
   };
 }
 
-export type ProfileTextField = 'Name' | 'NickName' | 'Mobile' | 'Address' | 'Landmark';
+type ProfileTextField = 'Name' | 'NickName' | 'Mobile' | 'Address' | 'Landmark';
 
 function blank(value: unknown): boolean {
   return value == null || String(value) === '';
@@ -83,15 +83,15 @@ export class UserprofilePage {
   private readonly figures = inject(CustomerFigures);
 
   /** The signed-in record itself, not a copy: the form writes into it, so the other customer screens show the edits. */
-  readonly userDetails = signal<UserDetails>(emptyRecord(), { equal: () => false });
-  readonly isEdit = signal(false);
-  readonly pincodeList = signal<PincodeEntry[]>([]);
-  readonly areaList = signal<AreaEntry[]>([]);
-  readonly streetList = signal<StreetEntry[]>([]);
-  readonly filteredArea = signal<AreaEntry[]>([]);
-  readonly filteredStreet = signal<StreetEntry[]>([]);
-  readonly version = signal('');
-  readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
+  protected readonly userDetails = signal<UserDetails>(emptyRecord(), { equal: () => false });
+  protected readonly isEdit = signal(false);
+  protected readonly pincodeList = signal<PincodeEntry[]>([]);
+  private readonly areaList = signal<AreaEntry[]>([]);
+  private readonly streetList = signal<StreetEntry[]>([]);
+  protected readonly filteredArea = signal<AreaEntry[]>([]);
+  protected readonly filteredStreet = signal<StreetEntry[]>([]);
+  protected readonly version = signal('');
+  protected readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
 
   constructor() {
     addIcons({
@@ -106,41 +106,41 @@ export class UserprofilePage {
   }
 
   /** The figures from the server go into the shared record, for the order screen; this screen does not show them. */
-  ionViewWillEnter(): void {
+  protected ionViewWillEnter(): void {
     this.isEdit.set(false);
     this.getUserDetails();
     void this.figures.refresh();
   }
 
-  getUserDetails(): void {
+  private getUserDetails(): void {
     this.take(this.auth.user());
   }
 
-  setField(field: ProfileTextField, event: Event): void {
+  protected setField(field: ProfileTextField, event: Event): void {
     this.edit(user => (user[field] = inputValue(event)));
   }
 
-  choosePincode(event: Event): void {
+  protected choosePincode(event: Event): void {
     this.edit(user => (user.PincodeId = inputValue(event)));
     this.bindArea();
   }
 
-  chooseArea(event: Event): void {
+  protected chooseArea(event: Event): void {
     this.edit(user => (user.AreaId = inputValue(event)));
     this.bindStreet();
   }
 
-  chooseStreet(event: Event): void {
+  protected chooseStreet(event: Event): void {
     this.edit(user => (user.StreetId = inputValue(event)));
     this.setStreet();
   }
 
   /** An empty area or street picker was tapped. */
-  chooseFirst(level: 'area' | 'street'): void {
+  protected chooseFirst(level: 'area' | 'street'): void {
     void this.toast.ErrorAlert(level === 'area' ? $localize`:@@pleaseSelectPincode:Please select pincode` : $localize`:@@pleaseSelectArea:Please select area`);
   }
 
-  async toggleEdit(): Promise<void> {
+  protected async toggleEdit(): Promise<void> {
     this.isEdit.set(true);
     const outcome = await this.loader.whileLoading(this.http.getDropdownValues());
     if (!outcome.ok) {
@@ -160,7 +160,7 @@ export class UserprofilePage {
   }
 
   /** A new pincode keeps the area and street chosen before, unless the pincode has no areas at all. */
-  bindArea(): void {
+  private bindArea(): void {
     const pincodeId = this.userDetails().PincodeId;
     if (!isChosen(pincodeId)) return;
     const areas = areasOf(this.areaList(), pincodeId as Id);
@@ -175,7 +175,7 @@ export class UserprofilePage {
     });
   }
 
-  bindStreet(): void {
+  private bindStreet(): void {
     const areaId = this.userDetails().AreaId;
     if (!isChosen(areaId)) return;
     const streets = streetsOf(this.streetList(), areaId as Id);
@@ -187,7 +187,7 @@ export class UserprofilePage {
     });
   }
 
-  setStreet(): void {
+  private setStreet(): void {
     const streetId = this.userDetails().StreetId;
     if (!isChosen(streetId)) return;
     const street = findStreet(this.streetList(), streetId as Id);
@@ -195,7 +195,7 @@ export class UserprofilePage {
   }
 
   /** The first failing check's message, or null when the record can be sent. */
-  check(user: UserDetails): string | null {
+  private check(user: UserDetails): string | null {
     if (blank(user.Name)) return $localize`:@@pleaseEnterName:Please enter name`;
     if (blank(user.Mobile)) return $localize`:@@pleaseEnterMobile:Please enter mobile`;
     if (!isChosen(user.AreaId)) return $localize`:@@pleaseSelectArea:Please select area`;
@@ -206,7 +206,7 @@ export class UserprofilePage {
     return null;
   }
 
-  async update(): Promise<void> {
+  protected async update(): Promise<void> {
     const user = this.userDetails();
     const refusal = this.check(user);
     if (refusal) {
@@ -223,7 +223,7 @@ export class UserprofilePage {
     this.isEdit.set(false);
   }
 
-  logout(): Promise<void> {
+  protected logout(): Promise<void> {
     return this.dialogs.logout();
   }
 
