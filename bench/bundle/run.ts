@@ -8,6 +8,9 @@ import { gzipSync } from 'node:zlib';
 import { Browser } from '@playwright/test';
 import { builtApp, builtBlankApp, launchChromium, startServer } from '../lib';
 
+/** The most script each route may fetch, as a ratio to the blank app's first tab. */
+const TARGETS: Array<[string, number]> = [['/', 1.3], ['/login', 1.15]];
+
 const appDir = builtApp();
 const blankDir = builtBlankApp();
 
@@ -30,10 +33,16 @@ function gzipSize(staticDir: string, script: string): number {
   return gzipSync(readFileSync(join(staticDir, script)), { level: 9 }).length;
 }
 
-/** index.html's scripts and everything they import statically (not import()), as the build emits them. */
+/**
+ * index.html's scripts, the app script its loader starts (data-app), and everything they import statically
+ * (not import()), as the build emits them.
+ */
 function initialScripts(staticDir: string) {
   const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g)].map(match => match[1]);
+  const pending = [
+    ...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g),
+    ...html.matchAll(/ data-app="\.\/([^"]+\.js)"/g),
+  ].map(match => match[1]);
   const found = new Set<string>();
   for (let script = pending.pop(); script !== undefined; script = pending.pop()) {
     if (found.has(script)) continue;
@@ -52,10 +61,10 @@ async function main(): Promise<void> {
     const floor = await routeScripts(browser, blankDir, '/');
     console.log(`blank tabs app  /        ${String(floor.count).padStart(3)} scripts  gzip ${kb(floor.gzip)}  (floor)`);
     if (listChunks) printChunks(floor.sizes);
-    for (const route of ['/', '/login']) {
+    for (const [route, target] of TARGETS) {
       const app = await routeScripts(browser, appDir, route);
       const ratio = app.gzip / floor.gzip;
-      console.log(`pluvo           ${route.padEnd(8)} ${String(app.count).padStart(3)} scripts  gzip ${kb(app.gzip)}  ratio ${ratio.toFixed(3)} (target <= 1.15)`);
+      console.log(`pluvo           ${route.padEnd(8)} ${String(app.count).padStart(3)} scripts  gzip ${kb(app.gzip)}  ratio ${ratio.toFixed(3)} (target <= ${target}: ${ratio <= target ? 'met' : 'missed'})`);
       if (listChunks) printChunks(app.sizes);
     }
     const blankInitial = initialScripts(blankDir);

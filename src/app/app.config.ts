@@ -1,14 +1,15 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
-  ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders,
-  provideAppInitializer, provideZonelessChangeDetection,
+  APP_BOOTSTRAP_LISTENER, ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, PendingTasks, inject, isDevMode,
+  makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { networkStatusInterceptor } from './core/network-status';
+import { nextTask, provideScreensFetchedWithTheirGuards } from './core/start-up';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './core/session.interceptors';
 import { routes } from './onboarding/app.routes';
 
@@ -20,10 +21,14 @@ import { routes } from './onboarding/app.routes';
 function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    // Ionic's set-up is a task of its own, between bootstrapping and creating the first screen.
+    provideAppInitializer(async () => {
+      const document = inject(DOCUMENT);
+      await nextTask();
       // Components are defined one by one (no hydration), which is what the "ion-ce" class tells Ionic's styles.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      document.documentElement.classList.add('ion-ce');
       initialize(config);
+      await nextTask();
     }),
     provideComponentInputBinding(),
     AngularDelegate,
@@ -51,6 +56,24 @@ function provideAppShellWorker(): EnvironmentProviders {
   });
 }
 
+/**
+ * The first navigation (its guards and the first screen's code) starts in the task after the one that created the
+ * app's root; the app counts as busy until then, so nothing waiting for it to be stable starts before.
+ */
+function provideFirstNavigationInNextTask(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        const pendingTasks = inject(PendingTasks);
+        return () => void pendingTasks.run(() => nextTask().then(() => router.initialNavigation()));
+      },
+    },
+  ]);
+}
+
 /** index.html paints the banner before any script runs; it goes once the first screen has been put on display. */
 function provideFirstPaintHandOver(): EnvironmentProviders {
   return provideAppInitializer(() => {
@@ -62,24 +85,17 @@ function provideFirstPaintHandOver(): EnvironmentProviders {
   });
 }
 
-/**
- * Ends the start-up task between evaluating the app's code and creating its first screen: on a slow phone the two
- * together block the page for a few hundred milliseconds, apart the browser can draw and take input in between.
- */
-function provideStartUpBreak(): EnvironmentProviders {
-  return provideAppInitializer(() => new Promise<void>(resolve => setTimeout(resolve)));
-}
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Overlay messages are markup so the order dialog can bold its quantity; every other text is escaped first.
     provideIonic({ innerHTMLTemplatesEnabled: true, useSetInputAPI: true }),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideFirstNavigationInNextTask(),
+    provideScreensFetchedWithTheirGuards(),
     provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor, sessionStateInterceptor, networkStatusInterceptor])),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
-    provideStartUpBreak(),
   ],
 };

@@ -1,19 +1,25 @@
 import { Routes } from '@angular/router';
 import { NO_TAB_BAR } from '../core/navigation';
+import { screenOf } from '../core/start-up';
+import { sendReportEarly } from './report/report-requests';
 
 export const adminRoutes: Routes = [
-  { path: 'report', loadComponent: () => import('./report/report.page').then(m => m.ReportPage) },
-  { path: 'customfield', loadComponent: () => import('./customfield/customfield.page').then(m => m.CustomfieldPage) },
-  { path: 'adminprofile', loadComponent: () => import('./adminprofile/adminprofile.page').then(m => m.AdminprofilePage) },
+  {
+    path: 'report',
+    resolve: { report: sendReportEarly },
+    loadComponent: screenOf(() => import('./report/report.page').then(m => m.ReportPage)),
+  },
+  { path: 'customfield', loadComponent: screenOf(() => import('./customfield/customfield.page').then(m => m.CustomfieldPage)) },
+  { path: 'adminprofile', loadComponent: screenOf(() => import('./adminprofile/adminprofile.page').then(m => m.AdminprofilePage)) },
   {
     path: 'supplierdetails/:supplierId',
     data: NO_TAB_BAR,
-    loadComponent: () => import('./supplierdetails/supplierdetails.page').then(m => m.SupplierdetailsPage),
+    loadComponent: screenOf(() => import('./supplierdetails/supplierdetails.page').then(m => m.SupplierdetailsPage)),
   },
   {
     path: 'suppliertransaction/:supplierId',
     data: NO_TAB_BAR,
-    loadComponent: () =>
-      import('./suppliertransaction/suppliertransaction.page').then(m => m.SuppliertransactionPage),
+    loadComponent: screenOf(() =>
+      import('./suppliertransaction/suppliertransaction.page').then(m => m.SuppliertransactionPage)),
   },
 ];

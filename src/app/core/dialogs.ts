@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { escapeHtml } from './html-text';
 import { HttpService } from './http.service';
 import { LoaderService } from './loader.service';
@@ -15,11 +15,9 @@ export type DialogMessage = string | { markup: string };
 
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
-  // The app's root does not provide a modal controller (see app.config), so the pop-up brings its own.
-  private readonly modals =
-    inject(ModalController, { optional: true }) ??
-    createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private alertController?: Promise<AlertController>;
+  private modalController?: Promise<ModalController>;
   private readonly router = inject(Router);
   private readonly http = inject(HttpService);
   private readonly loader = inject(LoaderService);
@@ -36,7 +34,7 @@ export class Dialogs {
     if (this.asking) return false;
     this.asking = true;
     try {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alerts()).create({
         header: $localize`:@@confirmation:Confirmation!`,
         message: typeof message === 'string' ? escapeHtml(message) : message.markup,
         buttons: [
@@ -54,7 +52,7 @@ export class Dialogs {
 
   /** "Success !!!" with the message; resolves once the pop-up has closed by itself. */
   async successAlert(message: string): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await (await this.modals()).create({
       component: SuccessPopupComponent,
       componentProps: { message },
       cssClass: 'success-popup',
@@ -73,5 +71,19 @@ export class Dialogs {
     await this.loader.whileLoading(this.http.logout());
     this.session.forget();
     await this.router.navigateByUrl('/login');
+  }
+
+  /** The dialogs' code is fetched on the first dialog, so a screen that asks nothing does not download it. */
+  private alerts(): Promise<AlertController> {
+    this.alertController ??= import('@ionic/angular/alert-controller').then(m => this.injector.get(m.AlertController));
+    return this.alertController;
+  }
+
+  /** The app's root does not provide a modal controller (see app.config), so the pop-up brings its own. */
+  private modals(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      m => this.injector.get(m.ModalController, null) ?? createEnvironmentInjector([m.ModalController], this.injector).get(m.ModalController),
+    );
+    return this.modalController;
   }
 }

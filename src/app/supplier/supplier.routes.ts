@@ -1,22 +1,24 @@
 import { Routes } from '@angular/router';
 import { NO_TAB_BAR } from '../core/navigation';
+import { screenOf } from '../core/start-up';
+import { sendHomeListEarly } from './home-list';
 
-const pendingOrders = () => import('./pending-orders/pendingorder.page').then(m => m.PendingorderPage);
+const pendingOrders = screenOf(() => import('./pending-orders/pendingorder.page').then(m => m.PendingorderPage));
 
 export const supplierRoutes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: pendingOrders },
-  { path: 'pendingorder', loadComponent: pendingOrders },
+  { path: 'pendingorder', resolve: { homeList: sendHomeListEarly }, loadComponent: pendingOrders },
   {
     path: 'vippendingorder',
-    loadComponent: () => import('./pending-orders/vippendingorder.page').then(m => m.VippendingorderPage),
+    loadComponent: screenOf(() => import('./pending-orders/vippendingorder.page').then(m => m.VippendingorderPage)),
   },
   {
     path: 'supplierprofile',
-    loadComponent: () => import('./supplierprofile/supplierprofile.page').then(m => m.SupplierprofilePage),
+    loadComponent: screenOf(() => import('./supplierprofile/supplierprofile.page').then(m => m.SupplierprofilePage)),
   },
   {
     path: 'orderclosing/:id',
     data: NO_TAB_BAR,
-    loadComponent: () => import('./orderclosing/orderclosing.page').then(m => m.OrderclosingPage),
+    loadComponent: screenOf(() => import('./orderclosing/orderclosing.page').then(m => m.OrderclosingPage)),
   },
 ];

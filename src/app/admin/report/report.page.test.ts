@@ -1,7 +1,11 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import { AuthService } from '../../core/auth.service';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
 import { ReportPage, SupplierFormField } from './report.page';
+import { sendReportEarly } from './report-requests';
 
 const REPORTS = '/Admin/GetAdminReports';
 const UNMAPPED = '/CustomField/GetAllUnMappedStreets';
@@ -113,6 +117,22 @@ describe('ReportPage figures', () => {
     }
     await t.tap('Add supplier');
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
+  });
+
+  it('takes the report and the streets its route asked for early on entry, and asks itself on the next entry', async () => {
+    await open();
+    const sendEarly = () => TestBed.runInInjectionContext(() => sendReportEarly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    expect(sendEarly()).toBe(false);
+    TestBed.inject(AuthService).publish({ UserId: 1, UserTypeId: 4, Name: 'Admin', Mobile: '9000000000' });
+    expect(sendEarly()).toBe(true);
+    await t.enter();
+    await t.answer('GET', REPORTS, { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] });
+    await t.answer('GET', UNMAPPED, streets);
+    expect(summary('Orders')).toBe('9');
+    await t.tap('Add supplier');
+    expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
+    await enter({ TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });
+    expect(summary('Orders')).toBe('10');
   });
 
   it('opens the details of a tapped supplier card', async () => {

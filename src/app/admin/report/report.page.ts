@@ -6,26 +6,29 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { addIcons } from 'ionicons';
 import { downloadOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
+import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { FigurePipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
+import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
+import { Outcome } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { InNextTask } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
 import { isTicked, withTick } from '../shared/street-selection';
 import { StreetTableComponent } from '../shared/street-table.component';
+import { REPORT_KEY, STREETS_KEY } from './report-requests';
 import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -58,11 +61,13 @@ export function withPendingCans(report: AdminReport): AdminReport {
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent, FigurePipe, StreetTableComponent,
+    InNextTask,
   ],
 })
 export class ReportPage {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
+  private readonly early = inject(EarlyRequests);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly outcomes = inject(WriteReport);
@@ -102,7 +107,7 @@ export class ReportPage {
   }
 
   private async getAdminReports(): Promise<void> {
-    const outcome = await this.http.getAdminReports();
+    const outcome = await (this.early.take<Outcome<AdminReport>>(REPORT_KEY) ?? this.http.getAdminReports());
     void this.loader.hideLoader();
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
@@ -115,7 +120,7 @@ export class ReportPage {
   }
 
   private async getAllStreetList(): Promise<void> {
-    const outcome = await this.auth.getAllUnMappedStreets();
+    const outcome = await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets());
     if (!outcome.ok) {
       void this.loader.hideLoader();
       void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
 import { FigurePipe } from '../../core/display';
+import { IonIcon, addIcons } from '../../core/icon.directive';
 import { SupplierStreet } from '../../core/wire';
 import { hasCustomerCounts } from './street-selection';
 

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, InjectionToken, LOCALE_ID, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { addIcons } from 'ionicons';
 import { languageOutline } from 'ionicons/icons';
 import { inputValue } from '../forms';
+import { IonIcon, addIcons } from '../icon.directive';
+import { IonSelect } from '../select.directive';
 import { StorageService } from '../storage.service';
 import { LANGUAGES, chosenLanguage, languageOfTag } from './language';
 

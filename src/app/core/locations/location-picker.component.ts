@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
+import { IonIcon, addIcons } from '../icon.directive';
+import { IonSelect } from '../select.directive';
 import { AreaEntry, Id, PincodeEntry, StreetEntry } from '../wire';
 import { idText } from './location-lists';
 

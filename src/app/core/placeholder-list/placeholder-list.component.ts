@@ -1,28 +1,45 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-/** Five shimmering rows shown by a list screen until its first reply. */
+/**
+ * Five shimmering rows shown by a list screen until its first reply. Drawn with plain elements in the look of
+ * Ionic's skeleton rows: it shows on the first view of most screens, where thirty-five Ionic components would
+ * cost a slow phone more than the list they stand for.
+ */
 @Component({
   selector: 'app-placeholder-list',
-  imports: [IonAvatar, IonItem, IonLabel, IonList, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list aria-busy="true" aria-label="Loading" i18n-aria-label="@@loading">
+    <div class="rows" aria-busy="true" aria-label="Loading" i18n-aria-label="@@loading">
       @for (row of rows; track row) {
-        <ion-item lines="none">
-          <ion-avatar slot="start"><ion-skeleton-text [animated]="true"></ion-skeleton-text></ion-avatar>
-          <ion-label>
+        <div class="row">
+          <span class="avatar shimmer"></span>
+          <span class="lines">
             @for (width of widths; track width) {
-              <ion-skeleton-text [animated]="true" [style.width]="width"></ion-skeleton-text>
+              <span class="line shimmer" [style.width]="width"></span>
             }
-          </ion-label>
-        </ion-item>
+          </span>
+        </div>
       }
-    </ion-list>
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .rows { padding: 8px 0; }
+    .row { display: flex; align-items: center; min-height: 48px; padding: 0 16px; }
+    .avatar { flex: none; width: 64px; height: 64px; margin-right: 16px; border-radius: 50%; }
+    :host-context(.ios) .avatar { width: 48px; height: 48px; }
+    .lines { flex: 1; min-width: 0; margin: 10px 0; }
+    .line { display: block; height: 10px; margin: 4px 0; }
+    .shimmer {
+      --shade: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.065);
+      background: linear-gradient(to right, var(--shade) 8%, rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.135) 18%, var(--shade) 33%);
+      background-size: 800px 104px;
+      animation: shimmer 1s linear infinite forwards;
+    }
+    @keyframes shimmer {
+      0% { background-position: -400px 0; }
+      100% { background-position: 400px 0; }
+    }
   `,
 })
 export class PlaceholderListComponent {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { IonIcon, addIcons } from '../icon.directive';
 
 @Component({
   selector: 'app-success-popup',

@@ -13,6 +13,7 @@ import { LanguagePickerComponent } from '../../core/language/language-picker.com
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
+import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
@@ -40,7 +41,7 @@ function emptyRequest(): RequestedStreet {
   imports: [
     LanguagePickerComponent,
     LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem,
-    IonInput, IonButton, RouterLink,
+    IonInput, IonButton, RouterLink, InNextTask,
   ],
 })
 export class LandingpagePage {

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
 import { accessibilityOutline, idCardOutline, locationOutline } from 'ionicons/icons';
+import { IonIcon, addIcons } from '../../core/icon.directive';
 import { IconTab, IconTabsShell } from './icon-tabs';
 
 @Component({

@@ -3,23 +3,25 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { addIcons } from 'ionicons';
 import { call, trashOutline } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
+import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
+import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
-import { failureText } from '../../core/outcome';
+import { Outcome, failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { IonSelect } from '../../core/select.directive';
+import { InNextTask } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
+import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -43,7 +45,7 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
-  IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent,
+  IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
 ];
 
 /** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
@@ -55,6 +57,7 @@ export abstract class PendingOrdersScreen {
   protected abstract readonly variant: PendingOrdersVariant;
 
   private readonly http = inject(HttpService);
+  private readonly early = inject(EarlyRequests);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
@@ -108,7 +111,10 @@ export abstract class PendingOrdersScreen {
       void this.toast.ErrorAlert(noSupplierMessage());
       return;
     }
-    const outcome = await this.http.getPendingOrderForSupplier(supplier.UserId, this.variant.isVipUser);
+    const { UserId } = supplier;
+    const { isVipUser } = this.variant;
+    const outcome = await (this.early.take<Outcome<PendingOrder[]>>(pendingOrdersKey(UserId, isVipUser)) ??
+      this.http.getPendingOrderForSupplier(UserId, isVipUser));
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
       return;

@@ -1,8 +1,12 @@
 import { Type } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { TestBed } from '@angular/core/testing';
 import { SignedInUser } from '../../core/auth.service';
+import { EarlyRequests } from '../../core/early-requests';
+import { HttpService } from '../../core/http.service';
 import { PendingOrder } from '../../core/wire';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
+import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
 import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
@@ -226,6 +230,16 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
         expect(t.refreshed).toBe(index + 1);
         expect(names()).toEqual(['A', 'B']);
       }
+    });
+
+    it('takes the answer its route asked for early on entry, once, and asks itself on the next entry', async () => {
+      await open(screen);
+      TestBed.inject(EarlyRequests).send(pendingOrdersKey(7, vip), TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
+      await t.enter();
+      await answer(vip, [order({ Name: 'Early' })]);
+      expect(names()).toEqual(['Early']);
+      await enter(vip, [order({ Name: 'Asked' })]);
+      expect(names()).toEqual(['Asked']);
     });
 
     it('asks to sign in again, without a request, when no supplier is signed in', async () => {

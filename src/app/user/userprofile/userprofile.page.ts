@@ -3,12 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
 import {
   businessOutline, callOutline, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline, navigateOutline,
   personOutline, pricetagOutline,
@@ -17,6 +15,7 @@ import { appVersion } from '../../core/app-version';
 import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
+import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';

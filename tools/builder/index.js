@@ -1,0 +1,176 @@
+// Angular's application builder (ng build), with what the app's start-up needs on top:
+// - Ionic's picker (ion-select.js) imports the code of every overlay it can open (alert, action sheet, popover,
+//   modal and what they hold) only for its defineCustomElement, which defines them all at once: every screen
+//   with a picker would download and run them before it shows. The app defines the picker alone and fetches
+//   the overlay it opens on the first tap (src/app/core/select.directive.ts), so here those imports of
+//   ion-select.js lead to a stand-in that refuses to run, and the overlays' code goes with the first tap.
+// - each screen's icons go with the screen's own script, not in one script of every icon, loaded by all;
+// - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression);
+// - the scripts that every first screen needs are preloaded (modulepreload) as soon as the app's first script
+//   runs: the browser fetches them while the framework starts, instead of one level of imports after the
+//   other once the router asks for the screen;
+// - the page's script is a small loader (src/loader.ts) that fetches and runs the app's script once index.html's
+//   banner shows: the banner has the network to itself and is never held back by the framework's evaluation.
+// `ng serve` and `ng test` build without these; the app works the same either way.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { readFile, readdir, writeFile } = require('node:fs/promises');
+const { join, resolve } = require('node:path');
+const esbuild = require(require.resolve('esbuild', { paths: [require.resolve('@angular/build')] }));
+// Read by @angular/build as it loads.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
+const { createBuilder } = require('@angular-devkit/architect');
+const { buildApplication } = require('@angular/build');
+
+/** The id of index.html's template of the first screens' scripts (src/app/core/start-up.ts knows it too). */
+const FIRST_SCREENS_SCRIPTS = 'first-screens-scripts';
+
+/** The screens the app opens with, by their component: the landing screen, or the login form once someone signed in. */
+const FIRST_SCREENS = ['LandingpagePage', 'LoginPage'];
+
+const ION_SELECT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/;
+const STUB = 'pluvo-ion-select-overlay';
+
+function pickerWithoutOverlays() {
+  return {
+    name: 'pluvo-picker-without-overlays',
+    setup(build) {
+      // The modules ion-select.js imports only a component's define function (`d`) from.
+      let defineOnly;
+      build.onResolve({ filter: /^\.\/p-/ }, args => {
+        if (!ION_SELECT.test(args.importer)) return undefined;
+        defineOnly ??= new Set(
+          [...readFileSync(args.importer, 'utf8').matchAll(/import\{d as [\w$]+\}from"(\.\/p-[\w-]+\.js)"/g)].map(match => match[1]),
+        );
+        return defineOnly.has(args.path) ? { path: 'define', namespace: STUB } : undefined;
+      });
+      build.onLoad({ filter: /.*/, namespace: STUB }, () => ({
+        contents: 'export function d() { throw new Error("Pluvo defines ion-select\'s overlays on the first tap: use IonSelect of src/app/core/select.directive.ts."); }',
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+const ICONS = 'pluvo-icons';
+
+/** Each of the app's modules that imports icons from ionicons/icons gets a module of just those icons. */
+function iconsWithTheirScreens() {
+  return {
+    name: 'pluvo-icons-with-their-screens',
+    setup(build) {
+      let definitions;
+      build.onResolve({ filter: /^ionicons\/icons$/ }, async args => {
+        if (!/\.ts$/.test(args.importer) || args.pluginData?.allIcons) return undefined;
+        const imported = readFileSync(args.importer, 'utf8').match(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons'/);
+        if (!imported) return undefined;
+        const names = imported[1].split(',').map(name => name.trim()).filter(Boolean).sort();
+        if (!definitions) {
+          const all = await build.resolve('ionicons/icons', {
+            kind: args.kind, resolveDir: args.resolveDir, pluginData: { allIcons: true },
+          });
+          const lines = readFileSync(all.path, 'utf8').matchAll(/^export const (\w+) = .*$/gm);
+          definitions = new Map([...lines].map(([line, name]) => [name, line]));
+        }
+        return { path: names.join(','), namespace: ICONS };
+      });
+      build.onLoad({ filter: /.*/, namespace: ICONS }, args => {
+        const names = args.path.split(',');
+        const missing = names.filter(name => !definitions.has(name));
+        if (missing.length > 0) return { errors: [{ text: `ionicons/icons has no ${missing.join(', ')}` }] };
+        return { contents: names.map(name => definitions.get(name)).join('\n'), loader: 'js' };
+      });
+    },
+  };
+}
+
+/** The scripts a script loads by static imports, itself included. */
+function staticClosure(scripts, start) {
+  const found = new Set();
+  for (const pending = [start]; pending.length > 0; ) {
+    const script = pending.pop();
+    if (found.has(script) || !scripts.has(script)) continue;
+    found.add(script);
+    for (const [, imported] of scripts.get(script).matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) pending.push(imported);
+  }
+  return found;
+}
+
+/**
+ * Adds to the built index.html the modulepreload of each script that every first screen loads and the initial
+ * scripts do not, and keeps the service worker's record of index.html in step. Read from the files written,
+ * as Angular's chunk optimizer merges esbuild's chunks after bundling.
+ */
+async function preloadFirstScreens(folder) {
+  const names = (await readdir(folder)).filter(name => name.endsWith('.js'));
+  const scripts = new Map(await Promise.all(names.map(async name => [name, await readFile(join(folder, name), 'utf8')])));
+  const indexFile = join(folder, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const mains = [...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g)].map(([, main]) => main);
+  const initial = new Set(mains.flatMap(main => [...staticClosure(scripts, main)]));
+  const closures = FIRST_SCREENS.map(screen => {
+    const exporting = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${screen}\\s*[,}]`);
+    const entry = names.find(name => exporting.test(scripts.get(name)));
+    if (!entry) throw new Error(`no script exports the first screen ${screen}`);
+    return staticClosure(scripts, entry);
+  });
+  const everyScreens = [...closures[0]].filter(script => closures.every(closure => closure.has(script)));
+  const preloaded = everyScreens.filter(script => !initial.has(script)).sort();
+  // In a template that the app's first script puts into the page (src/app/core/start-up.ts): links in the page
+  // itself would share the network with the banner that index.html paints before any script runs.
+  const links = preloaded.map(script => `<link rel="modulepreload" href="${script}">`).join('');
+  const written = html.replace('</body>', `<template id="${FIRST_SCREENS_SCRIPTS}">${links}</template></body>`);
+  await writeFile(indexFile, written);
+  await recordInServiceWorker(folder, { '/index.html': written });
+}
+
+/** Puts the loader (src/loader.ts) in place of index.html's app script, which it names for the loader to run. */
+async function startAfterTheBanner(folder, workspaceRoot) {
+  const indexFile = join(folder, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const appScript = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!appScript) throw new Error('index.html has no app script to start after the banner');
+  const { outputFiles } = await esbuild.build({
+    entryPoints: [join(workspaceRoot, 'src/loader.ts')], bundle: true, format: 'esm', minify: true, write: false,
+    target: 'es2022', legalComments: 'none',
+  });
+  const loader = outputFiles[0].contents;
+  const loaderName = `loader-${createHash('sha1').update(loader).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  await writeFile(join(folder, loaderName), loader);
+  const written = html.replace(appScript[0], `<script src="${loaderName}" type="module" data-app="./${appScript[1]}"></script>`);
+  await writeFile(indexFile, written);
+  await recordInServiceWorker(folder, { '/index.html': written, [`/${loaderName}`]: loader }, '/' + appScript[1]);
+}
+
+/**
+ * Keeps the service worker's record (ngsw.json) in step with files written after Angular made it: their hashes,
+ * and new files in the group of `groupOf`.
+ */
+async function recordInServiceWorker(folder, files, groupOf = '/index.html') {
+  const manifestFile = join(folder, 'ngsw.json');
+  const manifest = JSON.parse(await readFile(manifestFile, 'utf8').catch(() => 'null'));
+  if (manifest?.hashTable === undefined) return;
+  const group = manifest.assetGroups.find(assets => assets.urls.includes(groupOf));
+  for (const [url, contents] of Object.entries(files)) {
+    manifest.hashTable[url] = createHash('sha1').update(contents).digest('hex');
+    if (group && !group.urls.includes(url)) group.urls.push(url);
+  }
+  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** Where the build writes the browser's files (the application builder's outputPath, as a string or its parts). */
+function browserFolder(options, context) {
+  const output = typeof options.outputPath === 'string' ? { base: options.outputPath } : options.outputPath;
+  return resolve(context.workspaceRoot, output.base, output.browser ?? 'browser');
+}
+
+module.exports = createBuilder(async function* (options, context) {
+  const codePlugins = [pickerWithoutOverlays(), iconsWithTheirScreens()];
+  for await (const result of buildApplication(options, context, { codePlugins })) {
+    if (result.success) {
+      await preloadFirstScreens(browserFolder(options, context));
+      await startAfterTheBanner(browserFolder(options, context), context.workspaceRoot);
+    }
+    yield result;
+  }
+});
