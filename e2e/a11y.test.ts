@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, TestInfo, expect, test } from '@playwright/test';
+import { animationsDone, expectAccessible, settled } from './checks';
 import { DEMO, fillLogin, signIn } from './support';
-import { answer, dialog, expectNoOverlay, overlay, up } from './ui';
+import { answer, dialog, overlay, up } from './ui';
 
 // Every screen of every role, in the light and the dark theme: axe finds nothing serious or critical, every control
 // has a name and a 44 x 44 pixel target, and the home screens are photographed in both themes.
@@ -18,32 +18,6 @@ const PAINT: Record<Theme, { background: string; header: string }> = {
 const PASSWORD = 'water@123';
 /** A street of the demo supplier no other test looks at (Suresh Babu): the a11y customer's order shows only in his list. */
 const QUIET_STREET = 'Shanthi Colony Main Road';
-
-/** No page transition or overlay still sliding: colours are measured at their final opacity. */
-async function animationsDone(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter(animation => animation.playState === 'running').length))
-    .toBe(0);
-}
-
-/** Waits until the screen in view has its first reply and no overlay. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0);
-  await expectNoOverlay(page);
-  await animationsDone(page);
-}
-
-/** axe over the whole page, or only over the given overlay: no serious or critical violation. */
-async function expectAccessible(page: Page, where: string, only?: string): Promise<void> {
-  // Legacy mode runs axe in the page itself; the default opens a second page for every analysis (five times slower).
-  const builder = new AxeBuilder({ page }).setLegacyMode(true).options({ resultTypes: ['violations'] });
-  if (only) builder.include(only);
-  const { violations } = await builder.analyze();
-  const grave = violations
-    .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(violation => `${violation.id}: ${violation.nodes.map(node => node.target.join(' ')).join(' | ')}`);
-  expect(grave, where).toEqual([]);
-}
 
 /** Every control in view has an accessible name and a touch target of at least 44 x 44 CSS pixels. */
 async function expectNamedTargets(page: Page, where: string): Promise<void> {

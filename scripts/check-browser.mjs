@@ -25,3 +25,16 @@ if (version.status !== 0) {
   refuse(`${path} did not start: ${(version.stderr || version.error?.message || `exit ${version.status}`).trim()}`);
 }
 console.log(`npm test: end-to-end tests will drive ${version.stdout.trim()} (${path})`);
+
+// The languages test measures Tamil and Hindi text on screen: without a font for them it would measure blank boxes.
+for (const [language, font] of [['ta', 'fonts-lohit-taml'], ['hi', 'fonts-lohit-deva']]) {
+  const fonts = spawnSync('fc-list', [`:lang=${language}`], { encoding: 'utf8' });
+  if (fonts.status !== 0 || fonts.stdout.trim() === '') {
+    console.error(`npm test: no font for the ${language === 'ta' ? 'Tamil' : 'Hindi'} screens. Install Debian's package:
+
+    apt-get install -y ${font}
+
+then run npm test again.`);
+    process.exit(1);
+  }
+}

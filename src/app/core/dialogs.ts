@@ -35,10 +35,10 @@ export class Dialogs {
     this.asking = true;
     try {
       const alert = await (await this.alerts()).create({
-        header: 'Confirmation!',
+        header: $localize`:@@confirmation:Confirmation!`,
         message: typeof message === 'string' ? escapeHtml(message) : message.markup,
         buttons: [
-          { text: 'Back', role: 'cancel' },
+          { text: $localize`:@@back:Back`, role: 'cancel' },
           { text: confirmText, role: 'confirm' },
         ],
       });
@@ -56,7 +56,7 @@ export class Dialogs {
       component: SuccessPopupComponent,
       componentProps: { message },
       cssClass: 'success-popup',
-      htmlAttributes: { 'aria-label': 'Success !!!' },
+      htmlAttributes: { 'aria-label': $localize`:@@successTitle:Success !!!` },
       backdropDismiss: false,
     });
     await modal.present();
@@ -66,7 +66,7 @@ export class Dialogs {
 
   /** The logout of the three profile screens: ends the session, then the login screen; the stored user stays. */
   async logout(): Promise<void> {
-    if (!(await this.confirm('Do you want to logout ?', 'Yes,Logout'))) return;
+    if (!(await this.confirm($localize`:@@doYouWantToLogout:Do you want to logout ?`, $localize`:@@yesLogout:Yes,Logout`))) return;
     // The server ends the session; a failed call still signs out here.
     await this.loader.whileLoading(this.http.logout());
     this.session.forget();

@@ -12,7 +12,7 @@ export class LoaderService {
   async showLoader(): Promise<void> {
     this.isLoading = true;
     const overlay = await (await this.loading()).create({
-      duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, htmlAttributes: { 'aria-label': 'Loading' },
+      duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, htmlAttributes: { 'aria-label': $localize`:@@loading:Loading` },
     });
     await overlay.present();
     if (!this.isLoading) await overlay.dismiss();

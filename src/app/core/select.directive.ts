@@ -47,6 +47,10 @@ export class IonSelect {
     this.element.placeholder = text;
   }
 
+  @Input() set cancelText(text: string) {
+    this.element.cancelText = text;
+  }
+
   @Input() set interface(kind: SelectInterface) {
     this.element.interface = kind;
   }

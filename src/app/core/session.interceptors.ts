@@ -8,6 +8,7 @@ export const TRANSPORT_HEADER = 'X-Session-Transport';
 export const TOKEN_HEADER = 'X-Session-Token';
 
 /** The server's refusal of a request that has no live session. */
+// i18n: not translated, the server's own words
 const NOT_SIGNED_IN = 'Please sign in';
 
 /** On another origin than the API: the bearer token on every request to the API and nowhere else; the sign-in asks for one. */

@@ -24,7 +24,7 @@ export const PAGE_ORIGIN = new InjectionToken<string>('page origin', {
   factory: () => globalThis.location?.origin ?? '',
 });
 
-export const SIGN_IN_AGAIN = 'Please sign in again';
+export const signInAgain = () => $localize`:@@pleaseSignInAgain:Please sign in again`;
 
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -68,7 +68,7 @@ export class SessionService {
   endedByServer(): void {
     if (this.signedOut) return;
     this.forget();
-    void this.toast.ErrorAlertAlone(SIGN_IN_AGAIN, this.router.navigateByUrl('/login'));
+    void this.toast.ErrorAlertAlone(signInAgain(), this.router.navigateByUrl('/login'));
   }
 
   /** Drops the session here (a logout, whatever the server answered to it): the shells stay shut until the next sign-in. */

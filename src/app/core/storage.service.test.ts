@@ -127,6 +127,14 @@ describe('the location keys', () => {
     expect(await storage.getBasicData()).toBe(false);
     expect(await credentials.get()).toBeNull();
   });
+
+  it('clear keeps the language chosen on the device, and only that', async () => {
+    const { storage, store } = setUp();
+    await storage.storePincode('12');
+    await storage.storeLanguage('ta');
+    await storage.clear();
+    expect([...store.values]).toEqual([['language', 'ta']]);
+  });
 });
 
 describe('the signed-in user', () => {

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { CredentialStore, createCredentialStore } from './credential-store';
+import { LANGUAGE_KEY, Language } from './language/language';
 import { decodeRecord, encodeRecord } from './store-codec';
 import { BasicData } from './wire';
 
@@ -68,9 +69,15 @@ export class StorageService {
     });
   }
 
+  /** The language chosen in the app; the app reads it at start (core/language). */
+  storeLanguage(language: Language) { return this.inOrder(() => this.store.set(LANGUAGE_KEY, language)); }
+
+  /** Forgets the user and the location; the language chosen on this device stays. */
   clear() {
     return this.inOrder(async () => {
+      const language = await this.store.get(LANGUAGE_KEY);
       await this.store.clear();
+      if (language) await this.store.set(LANGUAGE_KEY, language);
       await this.credentials.remove();
     });
   }

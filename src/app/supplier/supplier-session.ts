@@ -1,2 +1,2 @@
 /** Shown by the supplier screens when the shell opened without a signed-in record on the device. */
-export const NO_SUPPLIER_MESSAGE = 'Please login again';
+export const noSupplierMessage = () => $localize`:@@pleaseLoginAgain:Please login again`;

@@ -18,6 +18,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
+import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
@@ -63,6 +64,7 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
   styleUrl: './adminprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
   ],
@@ -115,12 +117,12 @@ export class AdminprofilePage {
     const outcome = await this.http.getAllCustomers();
     void this.loader.hideLoader();
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.isLoading.set(false);
     if (Array.isArray(outcome.reply)) this.customerList.set(outcome.reply);
-    else void this.toast.ErrorAlert('Error while fetching customers');
+    else void this.toast.ErrorAlert($localize`:@@errorWhileFetchingCustomers:Error while fetching customers`);
   }
 
   /** The table was scrolled near its end: the next page of rows is drawn. */

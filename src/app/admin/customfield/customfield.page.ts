@@ -65,16 +65,16 @@ export function rowKey(table: 'pincode' | 'area' | 'street', id: Id | null | und
 
 /** What the area form lacks, in the order it is reported; null when it is complete. */
 export function areaRefusal(form: AreaForm): string | null {
-  if (form.AreaName === '') return 'Area Name cannot be empty';
-  if (!isChosen(form.PincodeId)) return 'Pincode cannot be empty';
+  if (form.AreaName === '') return $localize`:@@areaNameCannotBeEmpty:Area Name cannot be empty`;
+  if (!isChosen(form.PincodeId)) return $localize`:@@pincodeCannotBeEmpty:Pincode cannot be empty`;
   return null;
 }
 
 /** What the street form lacks, in the order it is reported; null when it is complete. */
 export function streetRefusal(form: StreetForm): string | null {
-  if (form.StreetName === '') return 'Street Name cannot be empty';
-  if (!isChosen(form.AreaId)) return 'Area Name cannot be empty';
-  if (!isChosen(form.PincodeId)) return 'Pincode cannot be empty';
+  if (form.StreetName === '') return $localize`:@@streetNameCannotBeEmpty:Street Name cannot be empty`;
+  if (!isChosen(form.AreaId)) return $localize`:@@areaNameCannotBeEmpty:Area Name cannot be empty`;
+  if (!isChosen(form.PincodeId)) return $localize`:@@pincodeCannotBeEmpty:Pincode cannot be empty`;
   return null;
 }
 
@@ -116,8 +116,12 @@ export class CustomfieldPage {
 
   protected readonly rowKey = rowKey;
   protected readonly picked = inputValue;
-  protected readonly areaPickers: PickerNames = { pincode: 'Area pincode', area: 'Area', street: 'Street' };
-  protected readonly streetPickers: PickerNames = { pincode: 'Street pincode', area: 'Street area', street: 'Street' };
+  protected readonly editPincodeName = (pincode: unknown) => $localize`:@@editPincode:Edit pincode ${pincode}:pincode:`;
+  protected readonly editAreaName = (area: unknown) => $localize`:@@editArea:Edit area ${area}:area:`;
+  protected readonly editStreetName = (street: unknown) => $localize`:@@editStreet:Edit street ${street}:street:`;
+  protected readonly removeRequestName = (street: unknown) => $localize`:@@removeRequestFor:Remove request for ${street}:street:`;
+  protected readonly areaPickers: PickerNames = { pincode: $localize`:@@areaPincode:Area pincode`, area: $localize`:@@area:Area`, street: $localize`:@@street:Street` };
+  protected readonly streetPickers: PickerNames = { pincode: $localize`:@@streetPincode:Street pincode`, area: $localize`:@@streetArea:Street area`, street: $localize`:@@street:Street` };
 
   constructor() {
     addIcons({ createOutline, trashOutline });
@@ -130,13 +134,13 @@ export class CustomfieldPage {
   private async getDropdownValues(): Promise<void> {
     const outcome = await this.http.getDropdownValues();
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.isLoading.set(false);
     const reply = outcome.reply;
     if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.customfieldslist.set({
@@ -205,7 +209,7 @@ export class CustomfieldPage {
   protected async savePincode(): Promise<void> {
     const form = this.pincodeModel();
     if (form.Pincode == null || String(form.Pincode) === '') {
-      void this.toast.ErrorAlert('Pincode cannot be empty');
+      void this.toast.ErrorAlert($localize`:@@pincodeCannotBeEmpty:Pincode cannot be empty`);
       return;
     }
     // Null when the text does not start with digits: the server then refuses it.
@@ -213,7 +217,7 @@ export class CustomfieldPage {
     const editing = isChosen(form.PincodeId);
     const request = editing ? this.http.updatePincode({ Pincode, PincodeId: form.PincodeId }) : this.http.savePincode({ Pincode });
     const saved = (lists: Customfields) => rowKey('pincode', editing ? form.PincodeId : addedPincode(lists, Pincode));
-    const done = await this.written(request, editing ? 'Pincode updated successfully' : 'Pincode added successfully', saved);
+    const done = await this.written(request, editing ? $localize`:@@pincodeUpdatedSuccessfully:Pincode updated successfully` : $localize`:@@pincodeAddedSuccessfully:Pincode added successfully`, saved);
     if (done) this.pincodeModel.set(emptyPincode());
   }
 
@@ -227,7 +231,7 @@ export class CustomfieldPage {
     const editing = Number(form.AreaId) > 0;
     const request = editing ? this.http.updateArea(form) : this.http.saveArea(form);
     const saved = (lists: Customfields) => rowKey('area', editing ? form.AreaId : addedArea(lists, form));
-    const done = await this.written(request, editing ? 'Area updated successfully' : 'Area added successfully', saved);
+    const done = await this.written(request, editing ? $localize`:@@areaUpdatedSuccessfully:Area updated successfully` : $localize`:@@areaAddedSuccessfully:Area added successfully`, saved);
     if (done) this.areaModel.set(emptyArea());
   }
 
@@ -241,13 +245,13 @@ export class CustomfieldPage {
     const editing = Number(form.StreetId) > 0;
     const request = editing ? this.http.updateStreet(form) : this.http.saveStreet(form);
     const saved = (lists: Customfields) => rowKey('street', editing ? form.StreetId : addedStreet(lists, form));
-    const done = await this.written(request, editing ? 'Street updated successfully' : 'Street added successfully', saved);
+    const done = await this.written(request, editing ? $localize`:@@streetUpdatedSuccessfully:Street updated successfully` : $localize`:@@streetAddedSuccessfully:Street added successfully`, saved);
     if (done) this.streetModel.set(emptyStreet());
   }
 
   protected async removeRequested(id: number): Promise<void> {
-    if (!(await this.dialogs.confirm('Do you want to remove this request?', 'Yes'))) return;
-    await this.written(this.http.removeRequest(id), 'Request removed successfully');
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToRemoveThis:Do you want to remove this request?`, $localize`:@@yes:Yes`))) return;
+    await this.written(this.http.removeRequest(id), $localize`:@@requestRemovedSuccessfully:Request removed successfully`);
   }
 
   /**
@@ -260,7 +264,7 @@ export class CustomfieldPage {
     saved: (lists: Customfields) => string | null = () => null,
   ): Promise<boolean> {
     const outcome = await this.loader.whileLoading(request);
-    if (!this.outcomes.report(outcome, { done, refused: 'Error while saving', failed: 'Please Contact Administrator' })) return false;
+    if (!this.outcomes.report(outcome, { done, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` })) return false;
     void this.getDropdownValues().then(() => this.showSaved(saved(this.customfieldslist())));
     return true;
   }

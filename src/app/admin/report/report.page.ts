@@ -110,24 +110,24 @@ export class ReportPage {
     const outcome = await (this.early.take<Outcome<AdminReport>>(REPORT_KEY) ?? this.http.getAdminReports());
     void this.loader.hideLoader();
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.isLoading.set(false);
     const report = outcome.reply;
     if (report && typeof report === 'object' && !Array.isArray(report)) this.adminReports.set(withPendingCans(report));
-    else void this.toast.ErrorAlert('Please Contact Administrator');
+    else void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
   }
 
   private async getAllStreetList(): Promise<void> {
     const outcome = await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets());
     if (!outcome.ok) {
       void this.loader.hideLoader();
-      void this.toast.ErrorAlert('Network Error');
+      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
       return;
     }
     if (!Array.isArray(outcome.reply)) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.streetList.set(outcome.reply);
@@ -138,7 +138,7 @@ export class ReportPage {
   protected async exportCustomers(): Promise<void> {
     const outcome = await this.loader.whileLoading(this.http.exportCustomers());
     if (!outcome.ok || !outcome.reply) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     saveFile(outcome.reply, `pluvo-customers-${isoDate(new Date())}.csv`);
@@ -167,11 +167,11 @@ export class ReportPage {
   private checkRequiredFields(): boolean {
     const { Name, Mobile, Password } = this.supplierDetails();
     const refusal =
-      Name === '' ? 'Please enter supplier name'
-      : Mobile === '' ? 'Please enter supplier mobile'
-      : Mobile.length < 10 ? 'Please enter valid supplier mobile'
-      : Password === '' ? 'Please enter supplier password'
-      : this.selectedStreetList().length === 0 ? 'Please select streets'
+      Name === '' ? $localize`:@@pleaseEnterSupplierName:Please enter supplier name`
+      : Mobile === '' ? $localize`:@@pleaseEnterSupplierMobile:Please enter supplier mobile`
+      : Mobile.length < 10 ? $localize`:@@pleaseEnterValidSupplierMobile:Please enter valid supplier mobile`
+      : Password === '' ? $localize`:@@pleaseEnterSupplierPassword:Please enter supplier password`
+      : this.selectedStreetList().length === 0 ? $localize`:@@pleaseSelectStreets:Please select streets`
       : null;
     if (refusal) void this.toast.ErrorAlert(refusal);
     return refusal === null;
@@ -186,7 +186,7 @@ export class ReportPage {
       supplierStreets: this.selectedStreetList(),
     };
     const outcome = await this.loader.whileLoading(this.http.SaveSupplier(supplier));
-    const texts = { done: 'Supplier added successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    const texts = { done: $localize`:@@supplierAddedSuccessfully:Supplier added successfully`, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` };
     if (!this.outcomes.report(outcome, texts)) return;
     this.selectedStreetList.set([]);
     void this.getAllStreetList();

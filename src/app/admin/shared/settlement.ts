@@ -10,8 +10,8 @@ import { WriteReport } from '../../core/write-report';
 /** Both settlement screens record the administrator this way. */
 const RECORDED_BY = { Name: 'Admin', UserId: 1 } as const;
 
-export const INVALID_AMOUNT = 'Please enter a valid amount';
-export const INVALID_CANS = 'Please enter a valid can count';
+export const invalidAmount = () => $localize`:@@pleaseEnterAValidAmount:Please enter a valid amount`;
+export const invalidCans = () => $localize`:@@pleaseEnterAValidCanCount:Please enter a valid can count`;
 
 /** A settlement checked: the refusal message, or the record to send. */
 export type CheckedSettlement = { refusal: string } | { settlement: SupplierSettlement };
@@ -25,10 +25,10 @@ export function receivableSettlement(
   amountText: string,
   supplierId: number,
 ): CheckedSettlement {
-  if (receivable == null || !(receivable > 0)) return { refusal: 'No Pending Amount' };
-  if (amountText === '') return { refusal: "Amount received can't be empty" };
+  if (receivable == null || !(receivable > 0)) return { refusal: $localize`:@@noPendingAmount:No Pending Amount` };
+  if (amountText === '') return { refusal: $localize`:@@amountReceivedCanTBeEmpty:Amount received can't be empty` };
   const amount = leadingWholeNumber(amountText);
-  if (amount === null || amount <= 0) return { refusal: INVALID_AMOUNT };
+  if (amount === null || amount <= 0) return { refusal: invalidAmount() };
   return {
     settlement: {
       Amount: amountText,
@@ -56,11 +56,11 @@ export function pendingSettlement(
 ): CheckedSettlement {
   const amount = typedNumber(amountText);
   const cans = typedNumber(cansText);
-  if (amount === 0) return { refusal: "Amount received can't be empty" };
-  if (!(amount > 0)) return { refusal: INVALID_AMOUNT };
-  if (amount > pending.totalPendingAmount) return { refusal: "Amount received can't be greater than pending amount" };
-  if (!Number.isInteger(cans) || cans < 0) return { refusal: INVALID_CANS };
-  if (cans > pending.totalPendingCan) return { refusal: "Can received can't be greater than pending can" };
+  if (amount === 0) return { refusal: $localize`:@@amountReceivedCanTBeEmpty:Amount received can't be empty` };
+  if (!(amount > 0)) return { refusal: invalidAmount() };
+  if (amount > pending.totalPendingAmount) return { refusal: $localize`:@@amountReceivedCanTBeGreater:Amount received can't be greater than pending amount` };
+  if (!Number.isInteger(cans) || cans < 0) return { refusal: invalidCans() };
+  if (cans > pending.totalPendingCan) return { refusal: $localize`:@@canReceivedCanTBeGreater:Can received can't be greater than pending can` };
   return {
     settlement: {
       AmountReceived: amount,
@@ -91,13 +91,13 @@ export class SettlementFlow {
       void this.toast.ErrorAlert(checked.refusal);
       return false;
     }
-    if (!(await this.dialogs.confirm('Do you want to add supplier transaction?', 'Yes'))) return false;
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToAddSupplier:Do you want to add supplier transaction?`, $localize`:@@yes:Yes`))) return false;
     settling.set(true);
     const outcome = await this.http.closeSupplierTransaction(checked.settlement);
     settling.set(false);
-    if (!this.outcomes.report(outcome, { refused: 'Error while saving', failed: 'Please Contact Administrator' })) return false;
+    if (!this.outcomes.report(outcome, { refused: $localize`:@@errorWhileSaving:Error while saving`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` })) return false;
     await this.router.navigateByUrl('/admin/report');
-    void this.toast.SuccessAlert('Supplier transaction closed successfully');
+    void this.toast.SuccessAlert($localize`:@@supplierTransactionClosedSuccessfully:Supplier transaction closed successfully`);
     return true;
   }
 }

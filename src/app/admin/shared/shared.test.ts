@@ -1,5 +1,5 @@
 import { routeId } from './route-id';
-import { INVALID_AMOUNT, INVALID_CANS, pendingSettlement, receivableSettlement } from './settlement';
+import { invalidAmount, invalidCans, pendingSettlement, receivableSettlement } from './settlement';
 import { hasCustomerCounts, withTick } from './street-selection';
 
 describe('routeId', () => {
@@ -58,9 +58,9 @@ describe('receivableSettlement (whole receivable, settled in money)', () => {
     ['a missing receivable', undefined, '40', 'No Pending Amount'],
     ['a negative receivable', -20, '40', 'No Pending Amount'],
     ['an empty amount', 100, '', "Amount received can't be empty"],
-    ['an amount that starts with no digits', 100, 'abc', INVALID_AMOUNT],
-    ['a negative amount', 100, '-30', INVALID_AMOUNT],
-    ['an amount of 0', 100, '0', INVALID_AMOUNT],
+    ['an amount that starts with no digits', 100, 'abc', invalidAmount()],
+    ['a negative amount', 100, '-30', invalidAmount()],
+    ['an amount of 0', 100, '0', invalidAmount()],
   ];
   for (const [name, receivable, amount, message] of refusals) {
     it(`refuses ${name} with "${message}"`, () => expect(receivableSettlement(receivable, amount, 5)).toEqual({ refusal: message }));
@@ -93,10 +93,10 @@ describe('pendingSettlement (money and cans against what the supplier holds)', (
     ['an amount above it with too many cans too', [500, 8], '600', '99', "Amount received can't be greater than pending amount"],
     ['any amount when nothing is pending', [0, 0], '1', '0', "Amount received can't be greater than pending amount"],
     ['a valid amount with too many cans', [500, 8], '100', '9', "Can received can't be greater than pending can"],
-    ['an amount that is no number', [500, 8], '12abc', '0', INVALID_AMOUNT],
-    ['a negative amount', [500, 8], '-100', '0', INVALID_AMOUNT],
-    ['a negative can count', [500, 8], '100', '-2', INVALID_CANS],
-    ['part of a can', [500, 8], '100', '1.5', INVALID_CANS],
+    ['an amount that is no number', [500, 8], '12abc', '0', invalidAmount()],
+    ['a negative amount', [500, 8], '-100', '0', invalidAmount()],
+    ['a negative can count', [500, 8], '100', '-2', invalidCans()],
+    ['part of a can', [500, 8], '100', '1.5', invalidCans()],
   ];
   for (const [name, [amount, cans], amountText, cansText, message] of refusals) {
     it(`refuses ${name} with "${message}"`, () => {

@@ -51,13 +51,13 @@ export interface StreetTick {
               @if (tickHeader()) {
                 {{ tickHeader() }}
               } @else {
-                <span class="visually-hidden">Select</span>
+                <span class="visually-hidden" i18n="@@select">Select</span>
               }
             </th>
-            <th>Street Name</th><th>Area Name</th><th>Pincode</th>
+            <th i18n="@@streetName">Street Name</th><th i18n="@@areaName">Area Name</th><th i18n="@@pincode">Pincode</th>
             @if (counts()) {
               <th class="customers">
-                <ion-icon name="people-outline" aria-hidden="true"></ion-icon><span class="visually-hidden">Customers</span>
+                <ion-icon name="people-outline" aria-hidden="true"></ion-icon><span class="visually-hidden" i18n="@@customers">Customers</span>
               </th>
             }
           </tr>
@@ -66,7 +66,7 @@ export interface StreetTick {
           @for (street of streets(); track street.StreetId; let i = $index) {
             <tr>
               <td>
-                <ion-checkbox [id]="idPrefix() + i" [attr.aria-label]="verb() + ' ' + street.StreetName"
+                <ion-checkbox [id]="idPrefix() + i" attr.aria-label="{{ verb() }} {{ street.StreetName }}"
                   [checked]="ticked().has(street.StreetId)"
                   (ionChange)="tick.emit({ index: i, streetId: street.StreetId, event: $event })"></ion-checkbox>
               </td>
@@ -78,7 +78,7 @@ export interface StreetTick {
               }
             </tr>
           } @empty {
-            <tr><td colspan="4" class="none">No records found</td></tr>
+            <tr><td colspan="4" class="none" i18n="@@noRecordsFound">No records found</td></tr>
           }
         </tbody>
       </table>

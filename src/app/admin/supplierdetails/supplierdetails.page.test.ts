@@ -1,5 +1,5 @@
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
-import { INVALID_AMOUNT } from '../shared/settlement';
+import { invalidAmount } from '../shared/settlement';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierdetailsPage } from './supplierdetails.page';
@@ -253,7 +253,7 @@ describe('SupplierdetailsPage settlement', () => {
     ['a receivable of 0', { PendingCan: 0, PendingAmount: 0 }, '40', 'No Pending Amount'],
     ['a receivable of 0 with no amount', { PendingCan: 0, PendingAmount: 0 }, '', 'No Pending Amount'],
     ['an empty amount', {}, '', "Amount received can't be empty"],
-    ['an amount that is no number', {}, 'abc', INVALID_AMOUNT],
+    ['an amount that is no number', {}, 'abc', invalidAmount()],
   ];
   for (const [name, figures, amount, message] of refusals) {
     it(`refuses ${name} with "${message}" before any dialog`, async () => {

@@ -13,7 +13,7 @@ import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, saveOutli
 import { AuthService } from '../../core/auth.service';
 import { FigurePipe } from '../../core/display';
 import { Dialogs } from '../../core/dialogs';
-import { inputValue } from '../../core/forms';
+import { inputValue, passwordToggleName } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -30,7 +30,7 @@ import { paise, typedNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** How the street mappings report a write that was not done. */
-const MAPPING = { refused: 'Error', failed: 'Network Error' };
+const mappingTexts = () => ({ refused: $localize`:@@error:Error`, failed: $localize`:@@networkError:Network Error` });
 
 export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
 
@@ -89,6 +89,7 @@ export class SupplierdetailsPage {
   protected readonly amount = signal('');
   protected readonly passwordInput = signal('');
   protected readonly showPassword = signal(false);
+  protected readonly passwordToggleName = passwordToggleName;
   /** A settlement is on its way; a second tap must not record it twice. */
   protected readonly settling = signal(false);
   /** The days of the transactions to export, the current month at first. */
@@ -113,14 +114,14 @@ export class SupplierdetailsPage {
     if (id === null) return;
     const outcome = await this.auth.getSupplierDetails(id);
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Network Error');
+      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
       return;
     }
     this.isLoading.set(false);
     const reply = outcome.reply;
     if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
       this.notFound.set(this.supplierDetails() === null);
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.supplierDetails.set({
@@ -144,11 +145,11 @@ export class SupplierdetailsPage {
   private async getUnMappedStreets(): Promise<void> {
     const outcome = await this.loader.whileLoading(this.auth.getAllUnMappedStreets());
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Network Error');
+      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
       return;
     }
     if (!Array.isArray(outcome.reply)) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.streetList.set(outcome.reply);
@@ -171,12 +172,12 @@ export class SupplierdetailsPage {
   protected async removeSupplierMapping(): Promise<void> {
     const streets = this.removeMappedStreets();
     if (streets.length === 0) {
-      void this.toast.ErrorAlert('Please select any street to remove');
+      void this.toast.ErrorAlert($localize`:@@pleaseSelectAnyStreetToRemove:Please select any street to remove`);
       return;
     }
-    if (!(await this.dialogs.confirm('Do you want to remove?', 'Yes'))) return;
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToRemove:Do you want to remove?`, $localize`:@@yes:Yes`))) return;
     const outcome = await this.loader.whileLoading(this.auth.removeSupplierMapping(streets));
-    if (!this.outcomes.report(outcome, { done: 'Successfully removed', ...MAPPING })) return;
+    if (!this.outcomes.report(outcome, { done: $localize`:@@successfullyRemoved:Successfully removed`, ...mappingTexts() })) return;
     this.showUnMappedStreetGrid.set(false);
     this.removeMappedStreets.set([]);
     void this.getSupplierDetails();
@@ -185,12 +186,12 @@ export class SupplierdetailsPage {
   protected async addSupplierMapping(): Promise<void> {
     const streets = this.selectedStreetList();
     if (streets.length === 0) {
-      void this.toast.ErrorAlert('Please select any street to add');
+      void this.toast.ErrorAlert($localize`:@@pleaseSelectAnyStreetToAdd:Please select any street to add`);
       return;
     }
-    if (!(await this.dialogs.confirm('Do you want to add?', 'Yes'))) return;
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToAdd:Do you want to add?`, $localize`:@@yes:Yes`))) return;
     const outcome = await this.loader.whileLoading(this.auth.addSupplierMapping(streets));
-    if (!this.outcomes.report(outcome, { done: 'Streets Added Successfully', ...MAPPING })) return;
+    if (!this.outcomes.report(outcome, { done: $localize`:@@streetsAddedSuccessfully:Streets Added Successfully`, ...mappingTexts() })) return;
     this.showUnMappedStreetGrid.set(false);
     this.selectedStreetList.set([]);
     void this.getSupplierDetails();
@@ -234,8 +235,8 @@ export class SupplierdetailsPage {
     if (id === null) return;
     const from = this.exportFrom();
     const to = this.exportTo();
-    const refusal = !isBooksDate(from) || !isBooksDate(to) ? 'Please choose the From and To dates'
-      : from > to ? "From date can't be after To date"
+    const refusal = !isBooksDate(from) || !isBooksDate(to) ? $localize`:@@pleaseChooseTheFromAndTo:Please choose the From and To dates`
+      : from > to ? $localize`:@@fromDateCanTBeAfter:From date can't be after To date`
       : null;
     if (refusal) {
       void this.toast.ErrorAlert(refusal);
@@ -243,7 +244,7 @@ export class SupplierdetailsPage {
     }
     const outcome = await this.loader.whileLoading(this.http.exportSupplierTransactions(id, from, to));
     if (!outcome.ok || !outcome.reply) {
-      void this.toast.ErrorAlert('Network Error');
+      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
       return;
     }
     saveFile(outcome.reply, `pluvo-supplier-${id}-transactions-${from}-to-${to}.csv`);
@@ -263,7 +264,7 @@ export class SupplierdetailsPage {
   }
 
   protected async updateSupplierMobile(): Promise<void> {
-    if (!(await this.dialogs.confirm('Do you want to update?', 'Yes'))) return;
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToUpdate:Do you want to update?`, $localize`:@@yes:Yes`))) return;
     const details = this.supplierDetails();
     if (!details) return;
     const typedPassword = this.passwordInput();
@@ -273,6 +274,6 @@ export class SupplierdetailsPage {
       Password: typedPassword === '' ? details.Password : typedPassword,
     };
     const outcome = await this.loader.whileLoading(this.auth.updateSupplierMobilePwd(supplier));
-    this.outcomes.report(outcome, { done: 'Supplier Details Updated Successfully', refused: 'Error', failed: 'Network Error' });
+    this.outcomes.report(outcome, { done: $localize`:@@supplierDetailsUpdatedSuccessfully:Supplier Details Updated Successfully`, refused: $localize`:@@error:Error`, failed: $localize`:@@networkError:Network Error` });
   }
 }

@@ -100,7 +100,7 @@ export class SuppliertransactionPage {
     if (id === null) return;
     const outcome = await this.http.getSupplierTransactions(id);
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     if (Array.isArray(outcome.reply)) {

@@ -36,7 +36,7 @@ export interface PickerNames {
         <ion-icon name="location-outline" slot="start" aria-hidden="true"></ion-icon>
       }
       <!-- Option labels sit in a span: ion-select would render a bare option text, a name from the server, as markup. -->
-      <ion-select placeholder="Select Pincode" [attr.aria-label]="names().pincode" interface="action-sheet"
+      <ion-select placeholder="Select Pincode" i18n-placeholder="@@selectPincode" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="names().pincode" interface="action-sheet"
         [interfaceOptions]="{ htmlAttributes: { 'aria-label': names().pincode } }"
         [value]="idText(pincodeId())" (ionChange)="pincodeChosen.emit($event)">
         @for (pincode of pincodes(); track pincode.PincodeId) {
@@ -50,7 +50,7 @@ export interface PickerNames {
           @if (icons()) {
             <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-select placeholder="Select Area" [attr.aria-label]="names().area" interface="action-sheet"
+          <ion-select placeholder="Select Area" i18n-placeholder="@@selectArea" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="names().area" interface="action-sheet"
             [interfaceOptions]="{ htmlAttributes: { 'aria-label': names().area } }"
             [value]="idText(areaId())" (ionChange)="areaChosen.emit($event)">
             @for (area of areas; track area.AreaId) {
@@ -63,7 +63,7 @@ export interface PickerNames {
           @if (icons()) {
             <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-label> Select Area </ion-label>
+          <ion-label i18n="@@selectAreaStandIn"> Select Area </ion-label>
           <ion-icon name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
@@ -74,7 +74,7 @@ export interface PickerNames {
           @if (icons()) {
             <ion-icon name="navigate-outline" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-select placeholder="Select Street" [attr.aria-label]="names().street" interface="action-sheet"
+          <ion-select placeholder="Select Street" i18n-placeholder="@@selectStreet" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="names().street" interface="action-sheet"
             [interfaceOptions]="{ htmlAttributes: { 'aria-label': names().street } }"
             [value]="idText(streetId())" (ionChange)="streetChosen.emit($event)">
             @for (street of streets; track street.StreetId) {
@@ -87,7 +87,7 @@ export interface PickerNames {
           @if (icons()) {
             <ion-icon name="navigate-outline" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-label> Select Street </ion-label>
+          <ion-label i18n="@@selectStreetStandIn"> Select Street </ion-label>
           <ion-icon name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
@@ -103,7 +103,9 @@ export class LocationPickerComponent {
   readonly pincodeId = input<Id | null | undefined>(0);
   readonly areaId = input<Id | null | undefined>(0);
   readonly streetId = input<Id | null | undefined>(0);
-  readonly names = input<PickerNames>({ pincode: 'Pincode', area: 'Area', street: 'Street' });
+  readonly names = input<PickerNames>({
+    pincode: $localize`:@@pincode:Pincode`, area: $localize`:@@area:Area`, street: $localize`:@@street:Street`,
+  });
   readonly standIns = input(true);
   /** Icons at the items' start, by ionicons name; the screen registers them. */
   readonly icons = input(false);

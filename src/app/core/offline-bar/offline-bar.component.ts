@@ -8,7 +8,7 @@ import { NetworkStatus } from '../network-status';
   host: { role: 'status' },
   template: `
     @if (network.offline()) {
-      <p class="bar">You are offline</p>
+      <p class="bar" i18n="@@youAreOffline">You are offline</p>
     }
   `,
   styles: `

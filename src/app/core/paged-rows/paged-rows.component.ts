@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { DrawnRows } from '../drawn-rows';
 
@@ -25,16 +25,16 @@ import { DrawnRows } from '../drawn-rows';
   `,
   template: `
     @if (rows().hasEarlier()) {
-      <ion-button class="show-earlier" fill="outline" size="small" [attr.aria-label]="'Show earlier ' + name()"
-        (click)="rows().showEarlier()">Show earlier</ion-button>
+      <ion-button class="show-earlier" fill="outline" size="small" [attr.aria-label]="showEarlierName()"
+        (click)="rows().showEarlier()" i18n="@@showEarlier">Show earlier</ion-button>
     }
     <ng-content></ng-content>
     @if (rows().hasEarlier() || rows().hasMore()) {
       <div class="more">
-        <span class="caption">{{ rows().from() + 1 }}–{{ rows().to() }} of {{ rows().total() }} shown</span>
+        <span class="caption" i18n="@@rowsShown">{{ rows().from() + 1 }}–{{ rows().to() }} of {{ rows().total() }} shown</span>
         @if (rows().hasMore()) {
-          <ion-button class="show-more" fill="outline" size="small" [attr.aria-label]="'Show more ' + name()"
-            (click)="rows().showMore()">Show more</ion-button>
+          <ion-button class="show-more" fill="outline" size="small" [attr.aria-label]="showMoreName()"
+            (click)="rows().showMore()" i18n="@@showMore">Show more</ion-button>
         }
       </div>
     }
@@ -44,4 +44,7 @@ export class PagedRowsComponent {
   readonly rows = input.required<DrawnRows<unknown>>();
   /** What the rows are, in the buttons' names: "Show more streets". */
   readonly name = input.required<string>();
+
+  protected readonly showEarlierName = computed(() => $localize`:@@showEarlierOf:Show earlier ${this.name()}:rows:`);
+  protected readonly showMoreName = computed(() => $localize`:@@showMoreOf:Show more ${this.name()}:rows:`);
 }

@@ -9,7 +9,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   selector: 'app-placeholder-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="rows" aria-busy="true" aria-label="Loading">
+    <div class="rows" aria-busy="true" aria-label="Loading" i18n-aria-label="@@loading">
       @for (row of rows; track row) {
         <div class="row">
           <span class="avatar shimmer"></span>

@@ -9,7 +9,7 @@ import { IonIcon, addIcons } from '../icon.directive';
   template: `
     <div class="popup" role="alertdialog" aria-labelledby="success-title" aria-describedby="success-message">
       <ion-icon name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
-      <h2 id="success-title">Success !!!</h2>
+      <h2 id="success-title" i18n="@@successTitle">Success !!!</h2>
       <p id="success-message">{{ message() }}</p>
     </div>
   `,

@@ -9,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { inputValue } from '../../core/forms';
+import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
@@ -38,6 +39,7 @@ function emptyRequest(): RequestedStreet {
   styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguagePickerComponent,
     LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem,
     IonInput, IonButton, RouterLink, InNextTask,
   ],
@@ -58,6 +60,12 @@ export class LandingpagePage {
   protected readonly filteredStreet = signal<StreetEntry[]>([]);
   protected readonly isNew = signal(false);
   protected readonly newModel = signal<RequestedStreet>(emptyRequest());
+  /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
+  protected readonly languagePickerShown = signal(false);
+
+  ionViewDidEnter(): void {
+    this.languagePickerShown.set(true);
+  }
 
   protected ionViewWillEnter(): void {
     void this.getDropdownValues();
@@ -68,13 +76,13 @@ export class LandingpagePage {
     const outcome = await this.http.getDropdownValues();
     if (!outcome.ok) {
       void this.loader.hideLoader();
-      void this.toast.ErrorAlert('Network Error');
+      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
       return;
     }
     const lists = outcome.reply;
     if (!lists || typeof lists !== 'object' || Array.isArray(lists)) {
       void this.loader.hideLoader();
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.pincodeList.set(listOf(lists.pincodes));
@@ -135,14 +143,14 @@ export class LandingpagePage {
 
   /** An empty area or street picker was tapped. */
   protected chooseFirst(level: 'area' | 'street'): void {
-    void this.toast.ErrorAlert(level === 'area' ? 'Please select pincode' : 'Please select area');
+    void this.toast.ErrorAlert(level === 'area' ? $localize`:@@pleaseSelectPincode:Please select pincode` : $localize`:@@pleaseSelectArea:Please select area`);
   }
 
   protected next(): void {
     const choice = this.basicData();
-    if (!isChosen(choice.selectedPincode)) return this.refuse('Please select pincode');
-    if (!isChosen(choice.selectedArea)) return this.refuse('Please select area');
-    if (!isChosen(choice.selectedStreet)) return this.refuse('Please select street');
+    if (!isChosen(choice.selectedPincode)) return this.refuse($localize`:@@pleaseSelectPincode:Please select pincode`);
+    if (!isChosen(choice.selectedArea)) return this.refuse($localize`:@@pleaseSelectArea:Please select area`);
+    if (!isChosen(choice.selectedStreet)) return this.refuse($localize`:@@pleaseSelectStreet:Please select street`);
     // The store applies its writes in order, so the registration screen reads them once it asks.
     void this.storage.storeBasicData(choice);
     void this.storage.storePincode(idText(choice.selectedPincode));
@@ -160,11 +168,11 @@ export class LandingpagePage {
 
   protected async request(): Promise<void> {
     const model = this.newModel();
-    if (!model.Pincode) return this.refuse('Please enter pincode');
-    if (!model.Area) return this.refuse('Please enter area');
-    if (!model.Street) return this.refuse('Please enter street');
+    if (!model.Pincode) return this.refuse($localize`:@@pleaseEnterPincode:Please enter pincode`);
+    if (!model.Area) return this.refuse($localize`:@@pleaseEnterArea:Please enter area`);
+    if (!model.Street) return this.refuse($localize`:@@pleaseEnterStreet:Please enter street`);
     const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
-    const texts = { done: 'Your request saved successfully', refused: 'Please Contact Administrator', failed: 'Network Error' };
+    const texts = { done: $localize`:@@yourRequestSavedSuccessfully:Your request saved successfully`, refused: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`, failed: $localize`:@@networkError:Network Error` };
     if (!this.outcomes.report(outcome, texts)) return;
     this.newModel.set(emptyRequest());
     this.isNew.set(false);

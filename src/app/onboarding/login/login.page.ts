@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { inputValue } from '../../core/forms';
+import { inputValue, passwordToggleName } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -35,6 +35,7 @@ export class LoginPage {
 
   protected readonly loginModel = signal<LoginRequest>({ Mobile: '', Password: '' });
   protected readonly showPassword = signal(false);
+  protected readonly passwordToggleName = passwordToggleName;
   /** Whether the user typed since the screen last went away (the fields can take typing before the screen has entered). */
   private typed = false;
 
@@ -62,8 +63,8 @@ export class LoginPage {
 
   private checkRequiredFields(): boolean {
     const { Mobile, Password } = this.loginModel();
-    if (!Mobile) return this.refuse('Please enter mobile');
-    if (!Password) return this.refuse('Please enter password');
+    if (!Mobile) return this.refuse($localize`:@@pleaseEnterMobile:Please enter mobile`);
+    if (!Password) return this.refuse($localize`:@@pleaseEnterPassword:Please enter password`);
     return true;
   }
 
@@ -76,13 +77,13 @@ export class LoginPage {
     }
     const user = outcome.reply;
     if (!isUserRecord(user)) {
-      void this.toast.ErrorAlert('Invalid Login Attempt');
+      void this.toast.ErrorAlert($localize`:@@invalidLoginAttempt:Invalid Login Attempt`);
       return;
     }
     void this.storage.storeUserData(user);
     // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl(homeRouteOf(user.UserTypeId), { replaceUrl: true });
-    void this.toast.SuccessAlert('Login Succcesfull');
+    void this.toast.SuccessAlert($localize`:@@loginSucccesfull:Login Succcesfull`);
   }
 
   protected async signup(): Promise<void> {

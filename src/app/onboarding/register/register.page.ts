@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { inputValue } from '../../core/forms';
+import { inputValue, passwordToggleName } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -68,6 +68,7 @@ export class RegisterPage {
   protected readonly errorMob = signal('');
   protected readonly errormsg = signal('');
   protected readonly showPassword = signal(false);
+  protected readonly passwordToggleName = passwordToggleName;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -81,7 +82,7 @@ export class RegisterPage {
   private async getAllMobileNumbers(): Promise<void> {
     const outcome = await this.http.getAllMobileNumbers();
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     if (Array.isArray(outcome.reply)) this.MobileNumbersList.set(outcome.reply);
@@ -98,11 +99,11 @@ export class RegisterPage {
 
   private checkRequiredFields(): Verdict {
     const { Name, Mobile, Password, ConfirmPassword, Landmark } = this.registerModel();
-    if (!Name) return this.refuse('Please enter name');
-    if (!Mobile) return this.refuse('Please enter mobile');
-    if (!Password) return this.refuse('Please enter password');
-    if (!ConfirmPassword) return this.refuse('Please enter confirm password');
-    if (!Landmark) return this.refuse('Please enter landmark');
+    if (!Name) return this.refuse($localize`:@@pleaseEnterName:Please enter name`);
+    if (!Mobile) return this.refuse($localize`:@@pleaseEnterMobile:Please enter mobile`);
+    if (!Password) return this.refuse($localize`:@@pleaseEnterPassword:Please enter password`);
+    if (!ConfirmPassword) return this.refuse($localize`:@@pleaseEnterConfirmPassword:Please enter confirm password`);
+    if (!Landmark) return this.refuse($localize`:@@pleaseEnterLandmark:Please enter landmark`);
     return 'pass';
   }
 
@@ -113,14 +114,14 @@ export class RegisterPage {
       this.errorMob.set('');
       return 'pass';
     }
-    this.errorMob.set('Please enter valid mobile number');
+    this.errorMob.set($localize`:@@pleaseEnterValidMobileNumber:Please enter valid mobile number`);
     return 'fail';
   }
 
   private checkMobileNumberExists(): Verdict {
     const mobile = this.registerModel().Mobile;
     if (this.MobileNumbersList().some(registered => text(registered) === mobile)) {
-      return this.refuse('Mobile number already exits');
+      return this.refuse($localize`:@@mobileNumberAlreadyExits:Mobile number already exits`);
     }
     return 'pass';
   }
@@ -132,13 +133,13 @@ export class RegisterPage {
       this.errormsg.set('');
       return 'pass';
     }
-    this.errormsg.set('Password and Confirm Password not matched ');
+    this.errormsg.set($localize`:@@passwordAndConfirmPasswordNotMatched:Password and Confirm Password not matched `);
     return 'fail';
   }
 
   private password(): Verdict {
     if (text(this.registerModel().Password).length >= 6) return 'pass';
-    return this.refuse('Minimum 6 letters required for password');
+    return this.refuse($localize`:@@minimum6LettersRequiredForPassword:Minimum 6 letters required for password`);
   }
 
   protected async register(): Promise<void> {
@@ -152,11 +153,11 @@ export class RegisterPage {
     if (!checks.every(check => check() === 'pass')) return;
     const registration = this.registerModel();
     const outcome = await this.loader.whileLoading(this.http.SaveCustomer(registration));
-    if (!this.outcomes.report(outcome, { refused: 'Please Contact Administrator', failed: 'Network Error' })) return;
+    if (!this.outcomes.report(outcome, { refused: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`, failed: $localize`:@@networkError:Network Error` })) return;
     void this.storage.storeUserData(registration);
     // The message shows on the screen it leads to: toasts go with the screen they were raised on.
     await this.router.navigateByUrl('/login');
-    void this.toast.SuccessAlert('Registered Successfully');
+    void this.toast.SuccessAlert($localize`:@@registeredSuccessfully:Registered Successfully`);
   }
 
   /** A missing or unreadable choice leaves the ids 0 and the location lines empty. */

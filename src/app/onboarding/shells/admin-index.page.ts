@@ -15,9 +15,9 @@ import { IconTab, IconTabsShell } from './icon-tabs';
 })
 export class AdminIndexPage extends IconTabsShell {
   protected readonly tabs: IconTab[] = [
-    { tab: 'report', label: 'Report', icon: 'accessibility-outline' },
-    { tab: 'customfield', label: 'Locations', icon: 'location-outline' },
-    { tab: 'adminprofile', label: 'Profile', icon: 'id-card-outline' },
+    { tab: 'report', label: $localize`:@@report:Report`, icon: 'accessibility-outline' },
+    { tab: 'customfield', label: $localize`:@@locations:Locations`, icon: 'location-outline' },
+    { tab: 'adminprofile', label: $localize`:@@profile:Profile`, icon: 'id-card-outline' },
   ];
 
   constructor() {

@@ -15,9 +15,9 @@ import { IconTab, IconTabsShell } from './icon-tabs';
 })
 export class SupplierIndexPage extends IconTabsShell {
   protected readonly tabs: IconTab[] = [
-    { tab: 'pendingorder', label: 'Pending orders', icon: 'person-outline' },
-    { tab: 'vippendingorder', label: 'VIP pending orders', icon: 'star-outline' },
-    { tab: 'supplierprofile', label: 'Profile', icon: 'id-card-outline' },
+    { tab: 'pendingorder', label: $localize`:@@pendingOrdersTab:Pending orders`, icon: 'person-outline' },
+    { tab: 'vippendingorder', label: $localize`:@@vipPendingOrders:VIP pending orders`, icon: 'star-outline' },
+    { tab: 'supplierprofile', label: $localize`:@@profile:Profile`, icon: 'id-card-outline' },
   ];
 
   constructor() {

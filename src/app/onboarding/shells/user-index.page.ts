@@ -19,9 +19,9 @@ interface PictureTab {
 })
 export class UserIndexPage {
   protected readonly tabs: PictureTab[] = [
-    { tab: 'order', label: 'Order', picture: 'order-icon.png', selectedPicture: 'order-icon-bg.png' },
-    { tab: 'orderhistory', label: 'Order history', picture: 'pending-van.png', selectedPicture: 'pending-van-bg.png' },
-    { tab: 'userprofile', label: 'Profile', picture: 'user-icon.png', selectedPicture: 'user-icon-bg.png' },
+    { tab: 'order', label: $localize`:@@order:Order`, picture: 'order-icon.png', selectedPicture: 'order-icon-bg.png' },
+    { tab: 'orderhistory', label: $localize`:@@orderHistory:Order history`, picture: 'pending-van.png', selectedPicture: 'pending-van-bg.png' },
+    { tab: 'userprofile', label: $localize`:@@profile:Profile`, picture: 'user-icon.png', selectedPicture: 'user-icon-bg.png' },
   ];
   protected readonly selectedTab = signal('order');
 

@@ -60,9 +60,9 @@ export interface ClosingFigures {
 
 /** The first check that fails, in the screen's order; the bounds are what the customer owed when the order opened. */
 export function closingRefusal(opened: PendingOrderHandOver, typed: ClosingFigures): string | null {
-  if (typed.Status === 'Pending') return 'Cannot close order with status pending';
-  if (typed.AmountReceived > opened.PendingAmount) return "Amount received can't be greater than pending amount";
-  if (typed.Quantity - typed.CanReceived + opened.PendingCan < 0) return "Can received can't be greater than pending can";
+  if (typed.Status === 'Pending') return $localize`:@@cannotCloseOrderWithStatusPending:Cannot close order with status pending`;
+  if (typed.AmountReceived > opened.PendingAmount) return $localize`:@@amountReceivedCanTBeGreater:Amount received can't be greater than pending amount`;
+  if (typed.Quantity - typed.CanReceived + opened.PendingCan < 0) return $localize`:@@canReceivedCanTBeGreater:Can received can't be greater than pending can`;
   return null;
 }
 

@@ -81,6 +81,13 @@ export class OrderclosingPage {
   private closing = false;
 
   protected readonly isVipUser = computed(() => this.userTypeId() !== 1);
+  protected readonly customerTypeName = computed(() =>
+    this.isVipUser() ? $localize`:@@vipCustomerMakeRegular:VIP customer: make regular` : $localize`:@@regularCustomerMakeVip:Regular customer: make VIP`,
+  );
+  protected readonly canPriceLockName = computed(() =>
+    this.isDisabled() ? $localize`:@@unlockCanPrice:Unlock can price` : $localize`:@@lockCanPrice:Lock can price`,
+  );
+  protected readonly statusSheet = { htmlAttributes: { 'aria-label': $localize`:@@status:Status` } };
   protected readonly statusColour = computed(() => STATUS_COLOURS[this.status()] ?? PENDING_COLOUR);
   protected readonly returnUrl = computed(() => returnRoute(this.opened() ?? null));
 
@@ -159,11 +166,11 @@ export class OrderclosingPage {
     }
     this.closing = true;
     try {
-      if (!(await this.dialogs.confirm('Do you want to close this order?', 'Yes'))) return;
+      if (!(await this.dialogs.confirm($localize`:@@doYouWantToCloseThis:Do you want to close this order?`, $localize`:@@yes:Yes`))) return;
       const record: OrderClosing = { ...model, ...closingBalances(row, typed) };
       const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
-      if (!this.outcomes.report(outcome, { refused: 'Error while closing this order', failed: 'Please Contact Administrator' })) return;
-      await this.successAlert(record.Status === 'Delivered' ? 'Order delivered successfully' : 'Order cancelled successfully');
+      if (!this.outcomes.report(outcome, { refused: $localize`:@@errorWhileClosingThisOrder:Error while closing this order`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` })) return;
+      await this.successAlert(record.Status === 'Delivered' ? $localize`:@@orderDeliveredSuccessfully:Order delivered successfully` : $localize`:@@orderCancelledSuccessfully:Order cancelled successfully`);
     } finally {
       this.closing = false;
     }
@@ -171,13 +178,13 @@ export class OrderclosingPage {
 
   protected async toggleUser(): Promise<void> {
     const row = this.opened();
-    if (!row || !(await this.dialogs.confirm('Do you want to change?', 'Yes'))) return;
+    if (!row || !(await this.dialogs.confirm($localize`:@@doYouWantToChange:Do you want to change?`, $localize`:@@yes:Yes`))) return;
     const next = this.userTypeId() === 1 ? 2 : 1;
     this.userTypeId.set(next);
     const userTypeModel: UserTypeChange = { UserId: row.UserId, UserTypeId: next, ModifiedBy: row.UpdatedBy };
     const outcome = await this.http.changeUserType(userTypeModel);
     this.outcomes.report(outcome, {
-      done: 'Customer type changed successfully', refused: 'Error while saving', failed: 'Please Contact Administrator',
+      done: $localize`:@@customerTypeChangedSuccessfully:Customer type changed successfully`, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`,
     });
   }
 

@@ -22,7 +22,7 @@ import { InNextTask } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
 import { pendingOrdersKey } from '../home-list';
-import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { noSupplierMessage } from '../supplier-session';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
@@ -66,6 +66,8 @@ export abstract class PendingOrdersScreen {
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
   /** The chosen street's name; "" shows every row. */
   protected readonly filterStreetId = signal('');
+  protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
+  protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
   protected readonly isLoading = signal(true);
 
   protected readonly filteredOrderList = computed(() => {
@@ -106,7 +108,7 @@ export abstract class PendingOrdersScreen {
     const supplier = this.userDetails();
     if (!supplier) {
       this.isLoading.set(false);
-      void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
+      void this.toast.ErrorAlert(noSupplierMessage());
       return;
     }
     const { UserId } = supplier;
@@ -119,7 +121,7 @@ export abstract class PendingOrdersScreen {
     }
     if (!Array.isArray(outcome.reply)) {
       if (this.variant.home) this.endLoading();
-      void this.toast.ErrorAlert('Error while fetching order');
+      void this.toast.ErrorAlert($localize`:@@errorWhileFetchingOrder:Error while fetching order`);
       return;
     }
     this.pendingOrderList.set(outcome.reply);

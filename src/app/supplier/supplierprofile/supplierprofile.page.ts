@@ -21,11 +21,12 @@ import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { failureText } from '../../core/outcome';
+import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
-import { NO_SUPPLIER_MESSAGE } from '../supplier-session';
+import { noSupplierMessage } from '../supplier-session';
 import { readTransactionInput } from './transaction-input';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -54,6 +55,7 @@ function customerLabel(customer: PendingCustomer): string {
   styleUrl: './supplierprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
     MoneyPipe, FigurePipe,
@@ -70,6 +72,7 @@ export class SupplierprofilePage {
 
   private readonly supplierId = signal(0);
   protected readonly supplierName = signal('');
+  protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
   protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
   protected readonly customerList = signal<PendingCustomer[]>([]);
   protected readonly CanPrice = signal(0);
@@ -113,7 +116,7 @@ export class SupplierprofilePage {
     const supplier = this.signedIn();
     if (!supplier) {
       this.isLoading.set(false);
-      void this.toast.ErrorAlert(NO_SUPPLIER_MESSAGE);
+      void this.toast.ErrorAlert(noSupplierMessage());
       return;
     }
     this.supplierId.set(supplier.UserId);
@@ -133,7 +136,7 @@ export class SupplierprofilePage {
     if (report === null || typeof report !== 'object') {
       this.pendingModel.set(NO_TOTALS);
       this.customerList.set([]);
-      void this.toast.ErrorAlert('Error while fetching report');
+      void this.toast.ErrorAlert($localize`:@@errorWhileFetchingReport:Error while fetching report`);
       return;
     }
     this.pendingModel.set({
@@ -174,27 +177,27 @@ export class SupplierprofilePage {
    */
   protected async addTransaction(userId: number, name: string, typed: TypedTransaction = {}): Promise<void> {
     const prompt = await this.alerts.create({
-      header: `Add Transaction for ${name}`,
+      header: $localize`:@@addTransactionFor:Add Transaction for ${name}:name:`,
       inputs: [
         {
           name: 'AmountReceived',
           type: 'text',
-          placeholder: 'Amount Received',
+          placeholder: $localize`:@@amountReceived:Amount Received`,
           value: typed.AmountReceived,
-          attributes: { inputmode: 'decimal', 'aria-label': 'Amount Received' },
+          attributes: { inputmode: 'decimal', 'aria-label': $localize`:@@amountReceived:Amount Received` },
         },
         {
           name: 'CanReceived',
           type: 'text',
-          placeholder: 'Can Received',
+          placeholder: $localize`:@@canReceived:Can Received`,
           value: typed.CanReceived,
-          attributes: { inputmode: 'numeric', 'aria-label': 'Can Received' },
+          attributes: { inputmode: 'numeric', 'aria-label': $localize`:@@canReceived:Can Received` },
         },
       ],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`:@@cancel:Cancel`, role: 'cancel' },
         {
-          text: 'Add',
+          text: $localize`:@@add:Add`,
           handler: (entered: TypedTransaction) => {
             const read = readTransactionInput(entered?.AmountReceived, entered?.CanReceived);
             if (!read.ok) {
@@ -222,7 +225,7 @@ export class SupplierprofilePage {
       UserId: userId,
     };
     const outcome = await this.loader.whileLoading(this.http.updateUserPendingCanAmount(supplierTransactions));
-    if (!this.outcomes.report(outcome, { done: 'Transaction added successfully', refused: 'Error while saving', failed: ownText })) {
+    if (!this.outcomes.report(outcome, { done: $localize`:@@transactionAddedSuccessfully:Transaction added successfully`, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: ownText })) {
       return false;
     }
     void this.getPendingOrderForSupplier();
@@ -239,13 +242,13 @@ export class SupplierprofilePage {
 
   protected async updateCanBasePrice(): Promise<void> {
     if (this.CanPrice() <= 0) {
-      void this.toast.ErrorAlert('Price must be greater than 0');
+      void this.toast.ErrorAlert($localize`:@@priceMustBeGreaterThan0:Price must be greater than 0`);
       return;
     }
-    if (!(await this.dialogs.confirm('Do you want to change can price?', 'Yes'))) return;
+    if (!(await this.dialogs.confirm($localize`:@@doYouWantToChangeCan:Do you want to change can price?`, $localize`:@@yes:Yes`))) return;
     const priceModel: CanPriceUpdate = { Price: this.CanPrice(), CreatedBy: this.supplierId() };
     const outcome = await this.loader.whileLoading(this.http.updateCanBasePrice(priceModel));
-    const texts = { done: 'Can price updated successfully', refused: 'Error while saving', failed: 'Please Contact Administrator' };
+    const texts = { done: $localize`:@@canPriceUpdatedSuccessfully:Can price updated successfully`, refused: $localize`:@@errorWhileSaving:Error while saving`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` };
     if (this.outcomes.report(outcome, texts)) this.CanPrice.set(priceModel.Price);
   }
 

@@ -28,7 +28,7 @@ export const MAX_CANS = 10;
 
 /** The confirmation text, with the quantity in bold. */
 export function orderMessage(quantity: number): { markup: string } {
-  return { markup: 'You want to order <b>' + Number(quantity) + '</b> can !!!' };
+  return { markup: $localize`:@@orderQuestion:You want to order <b>${Number(quantity)}:quantity:</b> can !!!` };
 }
 
 @Component({
@@ -100,7 +100,7 @@ export class OrderPage {
     const placeOrderModel: PlaceOrderRequest = { UserId: user.UserId, Quantity: this.currentNumber() };
     this.ordering = true;
     try {
-      if (!(await this.dialogs.confirm(orderMessage(placeOrderModel.Quantity), 'Yes,Confirm'))) return;
+      if (!(await this.dialogs.confirm(orderMessage(placeOrderModel.Quantity), $localize`:@@yesConfirm:Yes,Confirm`))) return;
       await this.place(placeOrderModel);
     } finally {
       this.ordering = false;
@@ -109,8 +109,8 @@ export class OrderPage {
 
   private async place(placeOrderModel: PlaceOrderRequest): Promise<void> {
     const outcome = await this.loader.whileLoading(this.http.placeOrder(placeOrderModel));
-    if (!this.outcomes.report(outcome, { refused: 'Error while placing order', failed: ownText })) return;
+    if (!this.outcomes.report(outcome, { refused: $localize`:@@errorWhilePlacingOrder:Error while placing order`, failed: ownText })) return;
     this.currentNumber.set(MIN_CANS);
-    void this.dialogs.successAlert('Your order have been placed successfully');
+    void this.dialogs.successAlert($localize`:@@yourOrderHaveBeenPlacedSuccessfully:Your order have been placed successfully`);
   }
 }

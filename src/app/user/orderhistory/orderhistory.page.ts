@@ -84,6 +84,6 @@ export class OrderhistoryPage {
     }
     this.isLoading.set(false);
     if (Array.isArray(outcome.reply)) this.pendingOrderList.set(outcome.reply);
-    else void this.toast.ErrorAlert('Error fetching order details');
+    else void this.toast.ErrorAlert($localize`:@@errorFetchingOrderDetails:Error fetching order details`);
   }
 }

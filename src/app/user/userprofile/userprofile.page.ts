@@ -16,6 +16,7 @@ import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.servi
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { IonIcon, addIcons } from '../../core/icon.directive';
+import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
@@ -65,6 +66,7 @@ function idsAsNumbers(user: UserDetails): void {
   styleUrl: './userprofile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguagePickerComponent,
     LocationPickerComponent, PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
     IonButton, IonInput, DeliveryAddressComponent,
   ],
@@ -134,19 +136,19 @@ export class UserprofilePage {
 
   /** An empty area or street picker was tapped. */
   protected chooseFirst(level: 'area' | 'street'): void {
-    void this.toast.ErrorAlert(level === 'area' ? 'Please select pincode' : 'Please select area');
+    void this.toast.ErrorAlert(level === 'area' ? $localize`:@@pleaseSelectPincode:Please select pincode` : $localize`:@@pleaseSelectArea:Please select area`);
   }
 
   protected async toggleEdit(): Promise<void> {
     this.isEdit.set(true);
     const outcome = await this.loader.whileLoading(this.http.getDropdownValues());
     if (!outcome.ok) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     const lists = outcome.reply;
     if (!lists || typeof lists !== 'object' || Array.isArray(lists)) {
-      void this.toast.ErrorAlert('Please Contact Administrator');
+      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.pincodeList.set(listOf(lists.pincodes));
@@ -193,13 +195,13 @@ export class UserprofilePage {
 
   /** The first failing check's message, or null when the record can be sent. */
   private check(user: UserDetails): string | null {
-    if (blank(user.Name)) return 'Please enter name';
-    if (blank(user.Mobile)) return 'Please enter mobile';
-    if (!isChosen(user.AreaId)) return 'Please select area';
-    if (!isChosen(user.StreetId)) return 'Please select street';
-    if (!isChosen(user.PincodeId)) return 'Please select pincode';
-    if (blank(user.Landmark)) return 'Please enter landmark';
-    if (String(user.Mobile).length !== 10) return 'Please enter valid mobile number';
+    if (blank(user.Name)) return $localize`:@@pleaseEnterName:Please enter name`;
+    if (blank(user.Mobile)) return $localize`:@@pleaseEnterMobile:Please enter mobile`;
+    if (!isChosen(user.AreaId)) return $localize`:@@pleaseSelectArea:Please select area`;
+    if (!isChosen(user.StreetId)) return $localize`:@@pleaseSelectStreet:Please select street`;
+    if (!isChosen(user.PincodeId)) return $localize`:@@pleaseSelectPincode:Please select pincode`;
+    if (blank(user.Landmark)) return $localize`:@@pleaseEnterLandmark:Please enter landmark`;
+    if (String(user.Mobile).length !== 10) return $localize`:@@pleaseEnterValidMobileNumber:Please enter valid mobile number`;
     return null;
   }
 
@@ -212,7 +214,7 @@ export class UserprofilePage {
     }
     this.edit(idsAsNumbers);
     const outcome = await this.loader.whileLoading(this.http.updateCustomer(user));
-    const texts = { done: 'Your information updated successfully', refused: 'Please Contact Administrator', failed: 'Network Error' };
+    const texts = { done: $localize`:@@yourInformationUpdatedSuccessfully:Your information updated successfully`, refused: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`, failed: $localize`:@@networkError:Network Error` };
     if (!this.outcomes.report(outcome, texts)) return;
     // A copy: the record's ids turn back into text at once, the store keeps the numbers that were sent.
     void this.storage.storeUserData({ ...user });
