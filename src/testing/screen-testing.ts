@@ -37,6 +37,7 @@ export class FakeLoader {
   shown = 0;
   showLoader() { this.up = true; this.shown++; return Promise.resolve(); }
   hideLoader() { this.up = false; return Promise.resolve(); }
+  gone() { return Promise.resolve(); }
   async whileLoading<T>(work: Promise<T>): Promise<T> {
     void this.showLoader();
     try {

@@ -6,6 +6,7 @@ import { LOADER_LIMIT_MS, LoaderService } from './loader.service';
 class FakeLoadingController {
   readonly onScreen: FakeOverlay[] = [];
   readonly created: Array<{ duration?: number }> = [];
+  dismissals = 0;
   async create(options: { duration?: number }) {
     this.created.push(options);
     return new FakeOverlay(this);
@@ -22,6 +23,7 @@ class FakeOverlay {
   async dismiss() {
     const index = this.controller.onScreen.indexOf(this);
     if (index >= 0) this.controller.onScreen.splice(index, 1);
+    this.controller.dismissals++;
     return index >= 0;
   }
 }
@@ -67,5 +69,12 @@ describe('LoaderService', () => {
     expect(await loader.whileLoading(Promise.resolve('ok'))).toBe('ok');
     await new Promise(resolve => setTimeout(resolve, 20));
     expect(controller.onScreen).toHaveLength(0);
+  });
+
+  it('is gone once an overlay the work outran has come and left, not before', async () => {
+    const { loader, controller } = setUp();
+    expect(await loader.whileLoading(Promise.resolve('ok'))).toBe('ok');
+    await loader.gone();
+    expect([controller.onScreen.length, controller.dismissals]).toEqual([0, 1]);
   });
 });

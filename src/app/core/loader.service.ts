@@ -7,9 +7,32 @@ export const LOADER_LIMIT_MS = 10_000;
 export class LoaderService {
   private readonly injector = inject(Injector);
   private controller?: Promise<LoadingController>;
+  /** The last overlay's showing and hiding, however each ended. */
+  private shown: Promise<unknown> = Promise.resolve();
+  private hidden: Promise<unknown> = Promise.resolve();
   isLoading = false;
 
-  async showLoader(): Promise<void> {
+  showLoader(): Promise<void> {
+    const showing = this.present();
+    this.shown = showing.catch(() => undefined);
+    return showing;
+  }
+
+  hideLoader(): Promise<void> {
+    const hiding = this.dismiss();
+    this.hidden = hiding.catch(() => undefined);
+    return hiding;
+  }
+
+  /**
+   * Resolves once the overlay shown last has left the screen. Ionic then gives the focus back to the control that
+   * had it (a form's Save button), which scrolls that control into view: a scroll of the screen's own waits for this.
+   */
+  async gone(): Promise<void> {
+    await Promise.all([this.shown, this.hidden]);
+  }
+
+  private async present(): Promise<void> {
     this.isLoading = true;
     const overlay = await (await this.loading()).create({
       duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, htmlAttributes: { 'aria-label': $localize`:@@loading:Loading` },
@@ -18,7 +41,7 @@ export class LoaderService {
     if (!this.isLoading) await overlay.dismiss();
   }
 
-  async hideLoader(): Promise<void> {
+  private async dismiss(): Promise<void> {
     this.isLoading = false;
     const top = await (await this.loading()).getTop();
     if (top) await top.dismiss();

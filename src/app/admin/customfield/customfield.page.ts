@@ -275,9 +275,12 @@ export class CustomfieldPage {
     this.pincodeRows.drawRow(row => rowKey('pincode', row.PincodeId) === key);
     this.areaRows.drawRow(row => rowKey('area', row.AreaId) === key);
     this.streetRows.drawRow(row => rowKey('street', row.StreetId) === key);
-    afterNextRender(
-      () => this.host.nativeElement.querySelector('tr.just-saved')?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
-      { injector: this.injector },
+    // After the saving overlay has gone: its return of the focus to the Save button would scroll the form back.
+    void this.loader.gone().then(() =>
+      afterNextRender(
+        () => this.host.nativeElement.querySelector('tr.just-saved')?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
+        { injector: this.injector },
+      ),
     );
   }
 }
