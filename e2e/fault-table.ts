@@ -135,7 +135,8 @@ const TRANSACTIONS_URL = `/admin/suppliertransaction/2?value=${encodeURIComponen
 // ---------------------------------------------------------------------------------------------------------------
 // Small steps the rows share.
 
-const placeholder = (page: Page) => page.locator('app-placeholder-list');
+/** The placeholder of the screen in view: a tab left behind keeps its own, hidden, until its reply comes. */
+const placeholder = (page: Page) => page.locator('app-placeholder-list:visible');
 
 async function expectValues(page: Page, values: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(values)) await expect(field(page, name), name).toHaveValue(value);
