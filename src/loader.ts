@@ -4,4 +4,6 @@ import { bannerPainted } from './app/core/banner-painted';
 // data-app, once the banner shows. On a slow phone the app's script would otherwise take the network from the
 // banner, and its evaluation would hold the first paint back.
 const appScript = document.querySelector<HTMLScriptElement>('script[data-app]')!.dataset['app']!;
-void bannerPainted(document).then(() => import(appScript));
+bannerPainted(document)
+  .then(() => import(appScript))
+  .catch(error => console.error(error));

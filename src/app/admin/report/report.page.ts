@@ -26,7 +26,7 @@ import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
-import { isTicked, withTick } from '../shared/street-selection';
+import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
 import { StreetTableComponent } from '../shared/street-table.component';
 import { REPORT_KEY, STREETS_KEY } from './report-requests';
 import { leadingWholeNumber, paise } from '../../core/numbers';
@@ -121,16 +121,14 @@ export class ReportPage {
 
   private async getAllStreetList(): Promise<void> {
     const outcome = await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets());
-    if (!outcome.ok) {
-      void this.loader.hideLoader();
-      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
+    // A failed list takes away the sign-in's overlay as the report would have.
+    if (!outcome.ok) void this.loader.hideLoader();
+    const streets = unmappedStreets(outcome);
+    if ('error' in streets) {
+      void this.toast.ErrorAlert(streets.error);
       return;
     }
-    if (!Array.isArray(outcome.reply)) {
-      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
-      return;
-    }
-    this.streetList.set(outcome.reply);
+    this.streetList.set(streets);
     this.selectedStreetList.set([]);
   }
 

@@ -9,14 +9,15 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { addCircleOutline, downloadOutline, eyeOffOutline, eyeOutline, saveOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, downloadOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { FigurePipe } from '../../core/display';
 import { Dialogs } from '../../core/dialogs';
-import { inputValue, passwordToggleName } from '../../core/forms';
+import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
+import { PasswordFieldComponent } from '../../core/password-field/password-field.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
@@ -24,7 +25,7 @@ import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { routeId } from '../shared/route-id';
 import { SettlementFlow, receivableSettlement } from '../shared/settlement';
-import { isTicked, withTick } from '../shared/street-selection';
+import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
 import { StreetTableComponent } from '../shared/street-table.component';
 import { paise, typedNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
@@ -61,7 +62,7 @@ function monthOf(today: Date): { from: string; to: string } {
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent,
-    FigurePipe, StreetTableComponent,
+    FigurePipe, StreetTableComponent, PasswordFieldComponent,
   ],
 })
 export class SupplierdetailsPage {
@@ -88,8 +89,6 @@ export class SupplierdetailsPage {
   protected readonly showUnMappedStreetGrid = signal(false);
   protected readonly amount = signal('');
   protected readonly passwordInput = signal('');
-  protected readonly showPassword = signal(false);
-  protected readonly passwordToggleName = passwordToggleName;
   /** A settlement is on its way; a second tap must not record it twice. */
   protected readonly settling = signal(false);
   /** The days of the transactions to export, the current month at first. */
@@ -102,7 +101,7 @@ export class SupplierdetailsPage {
   protected readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
 
   constructor() {
-    addIcons({ addCircleOutline, trashOutline, saveOutline, eyeOutline, eyeOffOutline, downloadOutline });
+    addIcons({ addCircleOutline, trashOutline, saveOutline, downloadOutline });
   }
 
   ionViewWillEnter(): void {
@@ -143,16 +142,12 @@ export class SupplierdetailsPage {
   }
 
   private async getUnMappedStreets(): Promise<void> {
-    const outcome = await this.loader.whileLoading(this.auth.getAllUnMappedStreets());
-    if (!outcome.ok) {
-      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
+    const streets = unmappedStreets(await this.loader.whileLoading(this.auth.getAllUnMappedStreets()));
+    if ('error' in streets) {
+      void this.toast.ErrorAlert(streets.error);
       return;
     }
-    if (!Array.isArray(outcome.reply)) {
-      void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
-      return;
-    }
-    this.streetList.set(outcome.reply);
+    this.streetList.set(streets);
     this.selectedStreetList.set([]);
   }
 
@@ -257,10 +252,6 @@ export class SupplierdetailsPage {
 
   protected setPassword(event: Event): void {
     this.passwordInput.set(inputValue(event));
-  }
-
-  protected togglePassword(): void {
-    this.showPassword.update(shown => !shown);
   }
 
   protected async updateSupplierMobile(): Promise<void> {

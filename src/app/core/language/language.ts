@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 
 export type Language = 'en' | 'ta' | 'hi';
@@ -43,7 +42,7 @@ async function storedChoice(): Promise<string | null> {
 }
 
 async function deviceTag(): Promise<string> {
-  if (Capacitor.isNativePlatform()) return (await Device.getLanguageTag()).value;
+  if (Capacitor.isNativePlatform()) return (await (await import('@capacitor/device')).Device.getLanguageTag()).value;
   return navigator.language;
 }
 

@@ -8,10 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { inputValue, passwordToggleName } from '../../core/forms';
+import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { PasswordFieldComponent } from '../../core/password-field/password-field.component';
 import { LoaderService } from '../../core/loader.service';
 import { homeRouteOf } from '../../core/navigation';
 import { InNextTask } from '../../core/start-up';
@@ -24,7 +23,7 @@ import { LoginRequest, UserDetails } from '../../core/wire';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonIcon, IonButton, InNextTask],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton, PasswordFieldComponent, InNextTask],
 })
 export class LoginPage {
   private readonly http = inject(HttpService);
@@ -34,14 +33,8 @@ export class LoginPage {
   private readonly router = inject(Router);
 
   protected readonly loginModel = signal<LoginRequest>({ Mobile: '', Password: '' });
-  protected readonly showPassword = signal(false);
-  protected readonly passwordToggleName = passwordToggleName;
   /** Whether the user typed since the screen last went away (the fields can take typing before the screen has entered). */
   private typed = false;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
 
   /** The screen is kept between visits, so the form is filled from the device each time it shows. */
   protected ionViewWillEnter(): void {
@@ -55,10 +48,6 @@ export class LoginPage {
   protected setField(field: keyof LoginRequest, event: Event): void {
     this.typed = true;
     this.loginModel.update(model => ({ ...model, [field]: inputValue(event) }));
-  }
-
-  protected togglePassword(): void {
-    this.showPassword.update(shown => !shown);
   }
 
   private checkRequiredFields(): boolean {

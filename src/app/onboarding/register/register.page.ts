@@ -12,10 +12,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { inputValue, passwordToggleName } from '../../core/forms';
+import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { PasswordFieldComponent } from '../../core/password-field/password-field.component';
 import { LoaderService } from '../../core/loader.service';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
@@ -51,7 +50,7 @@ function text(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonItem, IonInput,
-    IonIcon, IonButton, IonNote,
+    IonButton, IonNote, PasswordFieldComponent,
   ],
 })
 export class RegisterPage {
@@ -67,11 +66,8 @@ export class RegisterPage {
   private readonly MobileNumbersList = signal<unknown[]>([]);
   protected readonly errorMob = signal('');
   protected readonly errormsg = signal('');
-  protected readonly showPassword = signal(false);
-  protected readonly passwordToggleName = passwordToggleName;
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     void this.readLocation();
   }
 
@@ -91,10 +87,6 @@ export class RegisterPage {
   protected setField(field: RegistrationField, event: Event): void {
     this.registerModel.update(model => ({ ...model, [field]: inputValue(event) }));
     if (field === 'ConfirmPassword') this.comparePassword();
-  }
-
-  protected togglePassword(): void {
-    this.showPassword.update(shown => !shown);
   }
 
   private checkRequiredFields(): Verdict {
