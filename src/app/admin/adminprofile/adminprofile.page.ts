@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -10,15 +9,14 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { logOutOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { Dialogs } from '../../core/dialogs';
 import { nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
+import { VersionLineComponent } from '../../core/version-line/version-line.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
@@ -66,7 +64,7 @@ export function matchesSearch(cells: readonly string[], searchTerm: string): boo
   imports: [
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, VersionLineComponent,
   ],
 })
 export class AdminprofilePage {
@@ -90,7 +88,6 @@ export class AdminprofilePage {
   protected readonly showNoRecords = computed(() => this.visibleRows().length === 0);
 
   constructor() {
-    addIcons({ logOutOutline });
     void this.getDeviceInfo();
   }
 

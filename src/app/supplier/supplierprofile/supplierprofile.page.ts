@@ -11,7 +11,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addCircleOutline, logOutOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
@@ -22,6 +22,7 @@ import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { failureText } from '../../core/outcome';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
+import { VersionLineComponent } from '../../core/version-line/version-line.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
@@ -58,7 +59,7 @@ function customerLabel(customer: PendingCustomer): string {
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
-    MoneyPipe, FigurePipe,
+    MoneyPipe, FigurePipe, VersionLineComponent,
   ],
 })
 export class SupplierprofilePage {
@@ -94,7 +95,7 @@ export class SupplierprofilePage {
   protected readonly label = customerLabel;
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline, logOutOutline });
+    addIcons({ addCircleOutline, removeCircleOutline });
     void this.getDeviceInfo();
   }
 
@@ -158,7 +159,7 @@ export class SupplierprofilePage {
   }
 
   private async getDeviceInfo(): Promise<void> {
-    this.version.set((await appVersion()) ?? '');
+    this.version.set(await appVersion());
   }
 
   /** The table was scrolled near its end: the next page of rows is drawn. */

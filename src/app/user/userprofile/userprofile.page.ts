@@ -101,7 +101,7 @@ export class UserprofilePage {
       const user = this.auth.user();
       untracked(() => this.take(user));
     });
-    void appVersion().then(version => this.version.set(version ?? ''));
+    void appVersion().then(version => this.version.set(version));
   }
 
   /** The figures from the server go into the shared record, for the order screen; this screen does not show them. */
