@@ -166,9 +166,14 @@ test.describe('the app on its server\'s origin', () => {
 
     await page.goto('/login');
     await fillLogin(page, mobile, 'water@123');
+    // The session ends once the screens' own reads are answered, so that the one refused is the order screen's.
+    const figures = page.waitForResponse(reply => reply.url().includes('/api/User/GetUserDetails'));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(/\/user\/order$/);
+    await figures;
+    const orders = page.waitForResponse(reply => reply.url().includes('/api/User/GetAllUserPendingOrder'));
     await page.getByRole('tab', { name: 'Order history', exact: true }).click();
+    await orders;
     await expect(page.locator('app-orderhistory app-placeholder-list')).toHaveCount(0);
 
     const record = await (await elsewhere.post('/api/User/Authenticate', { data: { Mobile: mobile, Password: 'water@123' } })).json();

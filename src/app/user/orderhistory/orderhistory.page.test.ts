@@ -111,6 +111,15 @@ describe('order history: fetching the pending orders', () => {
     expect(cards()).toEqual([31, 30, 29]);
   });
 
+  it('fetches on its entry alone, however long the screen waited to come into view', async () => {
+    t = await renderScreen(OrderhistoryPage, { signedIn: { ...CUSTOMER }, at: '/user/orderhistory' });
+    await t.settle();
+    t.server.expectNone(req => req.url.includes('GetAllUserPendingOrder'));
+    await t.enter();
+    await orders(ORDERS);
+    expect(cards()).toEqual([31, 30, 29]);
+  });
+
   it('waits for the signed-in record, then fetches that customer\'s orders', async () => {
     await open('');
     t.server.expectNone(req => req.url.includes('GetAllUserPendingOrder'));

@@ -39,17 +39,20 @@ export class OrderhistoryPage {
   private inFlight: { userId: Id; reply: Promise<void> } | null = null;
   /** The customer whose orders were last asked for. */
   private askedFor: Id | null = null;
+  /** Until the screen first comes into view, its entry does the first fetch. */
+  private entered = false;
 
   constructor() {
     addIcons({ alarmOutline });
-    // A customer that becomes known (another one signing in, too) has the orders fetched.
+    // A customer that becomes known once the screen is in view (another one signing in, too) has the orders fetched.
     effect(() => {
       const userId = this.userId();
-      if (userId && userId !== untracked(() => this.askedFor)) untracked(() => void this.getAllUserPendingOrder());
+      if (this.entered && userId && userId !== untracked(() => this.askedFor)) untracked(() => void this.getAllUserPendingOrder());
     });
   }
 
   protected ionViewWillEnter(): void {
+    this.entered = true;
     this.signedIn.refresh();
     void this.getAllUserPendingOrder();
   }
