@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { inputValue } from '../../core/forms';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
@@ -21,6 +21,7 @@ import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
 } from '../../core/locations/location-lists';
+import type { StreetRequestFieldsComponent } from './street-request-fields.component';
 
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;
@@ -40,8 +41,8 @@ function emptyRequest(): RequestedStreet {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LanguagePickerComponent,
-    LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem,
-    IonInput, IonButton, RouterLink, InNextTask,
+    LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, RouterLink,
+    InNextTask,
   ],
 })
 export class LandingpagePage {
@@ -51,6 +52,7 @@ export class LandingpagePage {
   private readonly toast = inject(ToastService);
   private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly pincodeList = signal<PincodeEntry[]>([]);
   private readonly areaList = signal<AreaEntry[]>([]);
@@ -62,6 +64,17 @@ export class LandingpagePage {
   protected readonly newModel = signal<RequestedStreet>(emptyRequest());
   /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
   protected readonly languagePickerShown = signal(false);
+  /** The request form's fields come with the tap that opens the form: the first view never shows them. */
+  private readonly requestFields = signal<Type<StreetRequestFieldsComponent> | undefined>(undefined);
+  private readonly requestFieldsSlot = viewChild('requestFields', { read: ViewContainerRef });
+
+  constructor() {
+    effect(() => {
+      const slot = this.requestFieldsSlot();
+      const fields = this.requestFields();
+      if (slot && fields) slot.createComponent(fields).setInput('request', this.newModel);
+    });
+  }
 
   ionViewDidEnter(): void {
     this.languagePickerShown.set(true);
@@ -159,11 +172,11 @@ export class LandingpagePage {
   }
 
   protected showRequest(): void {
-    this.isNew.set(true);
-  }
-
-  protected setRequestField(field: 'Pincode' | 'Area' | 'Street', event: Event): void {
-    this.newModel.update(model => ({ ...model, [field]: inputValue(event) }));
+    // A failed fetch is reported to Angular's error handler.
+    this.pendingTasks.run(async () => {
+      this.requestFields.set((await import('./street-request-fields.component')).StreetRequestFieldsComponent);
+      this.isNew.set(true);
+    });
   }
 
   protected async request(): Promise<void> {
