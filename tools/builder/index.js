@@ -6,6 +6,8 @@
 //   ion-select.js lead to a stand-in that refuses to run, and the overlays' code goes with the first tap.
 // - a module that imports names from Ionic's barrels (@ionic/core/components, @ionic/angular/common) gets just those
 //   names: through a barrel, the code of everything it re-exports went with the first screens;
+// - Angular's platform module's import of the HTTP transfer cache (server-side rendering's, unused here) leads to a
+//   stand-in, so Angular's HTTP client comes with the app's first request, not with every first screen;
 // - each screen's icons go with the screen's own script, not in one script of every icon, loaded by all;
 // - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression);
 // - the scripts that every first screen needs are preloaded (modulepreload) as soon as the app's first script
@@ -48,6 +50,29 @@ function pickerWithoutOverlays() {
       });
       build.onLoad({ filter: /.*/, namespace: STUB }, () => ({
         contents: 'export function d() { throw new Error("Pluvo defines ion-select\'s overlays on the first tap: use IonSelect of src/app/core/select.directive.ts."); }',
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+const PLATFORM_BROWSER = /[\\/]node_modules[\\/]@angular[\\/]platform-browser[\\/]fesm2022[\\/]platform-browser\.mjs$/;
+const HYDRATION_STUB = 'pluvo-hydration-http-cache';
+
+/**
+ * Angular's platform module imports the HTTP transfer cache of server-side rendering (for provideClientHydration,
+ * which this app, rendered in the browser only, never calls), and with it all of Angular's HTTP client: every
+ * screen would download it with the framework. That import leads to a stand-in that refuses to run, and the HTTP
+ * client comes with the app's first request (src/app/core/http.service.ts).
+ */
+function platformWithoutHydrationHttpCache() {
+  return {
+    name: 'pluvo-platform-without-hydration-http-cache',
+    setup(build) {
+      build.onResolve({ filter: /^@angular\/common\/http$/ }, args =>
+        PLATFORM_BROWSER.test(args.importer) ? { path: 'transfer-cache', namespace: HYDRATION_STUB } : undefined);
+      build.onLoad({ filter: /.*/, namespace: HYDRATION_STUB }, () => ({
+        contents: 'export function ɵwithHttpTransferCache() { throw new Error("Pluvo renders in the browser only: it has no hydration and no HTTP transfer cache."); }',
         loader: 'js',
       }));
     },
@@ -255,7 +280,7 @@ function browserFolder(options, context) {
 }
 
 module.exports = createBuilder(async function* (options, context) {
-  const codePlugins = [barrelsCutToWhatIsImported(), pickerWithoutOverlays(), iconsWithTheirScreens()];
+  const codePlugins = [barrelsCutToWhatIsImported(), platformWithoutHydrationHttpCache(), pickerWithoutOverlays(), iconsWithTheirScreens()];
   for await (const result of buildApplication(options, context, { codePlugins })) {
     if (result.success) {
       await preloadFirstScreens(browserFolder(options, context));
