@@ -16,22 +16,17 @@ import { LoaderService } from '../../core/loader.service';
 import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
-import { WriteReport } from '../../core/write-report';
-import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
+import { AreaEntry, BasicData, PincodeEntry, StreetEntry } from '../../core/wire';
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
 } from '../../core/locations/location-lists';
-import type { StreetRequestFieldsComponent } from './street-request-fields.component';
+import type { StreetRequestComponent } from './street-request.component';
 
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;
 
 function noChoice(): BasicData {
   return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
-}
-
-function emptyRequest(): RequestedStreet {
-  return { Pincode: '', Area: '', Street: '' };
 }
 
 @Component({
@@ -50,7 +45,6 @@ export class LandingpagePage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
-  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
   private readonly pendingTasks = inject(PendingTasks);
 
@@ -61,18 +55,17 @@ export class LandingpagePage {
   protected readonly filteredArea = signal<AreaEntry[]>([]);
   protected readonly filteredStreet = signal<StreetEntry[]>([]);
   protected readonly isNew = signal(false);
-  protected readonly newModel = signal<RequestedStreet>(emptyRequest());
   /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
   protected readonly languagePickerShown = signal(false);
-  /** The request form's fields come with the tap that opens the form: the first view never shows them. */
-  private readonly requestFields = signal<Type<StreetRequestFieldsComponent> | undefined>(undefined);
-  private readonly requestFieldsSlot = viewChild('requestFields', { read: ViewContainerRef });
+  /** The request form comes with the tap that opens it: the first view never shows it. */
+  private readonly requestForm = signal<Type<StreetRequestComponent> | undefined>(undefined);
+  private readonly requestFormSlot = viewChild('requestForm', { read: ViewContainerRef });
 
   constructor() {
     effect(() => {
-      const slot = this.requestFieldsSlot();
-      const fields = this.requestFields();
-      if (slot && fields) slot.createComponent(fields).setInput('request', this.newModel);
+      const slot = this.requestFormSlot();
+      const form = this.requestForm();
+      if (slot && form) slot.createComponent(form).instance.saved.subscribe(() => this.isNew.set(false));
     });
   }
 
@@ -174,21 +167,9 @@ export class LandingpagePage {
   protected showRequest(): void {
     // A failed fetch is reported to Angular's error handler.
     this.pendingTasks.run(async () => {
-      this.requestFields.set((await import('./street-request-fields.component')).StreetRequestFieldsComponent);
+      this.requestForm.set((await import('./street-request.component')).StreetRequestComponent);
       this.isNew.set(true);
     });
-  }
-
-  protected async request(): Promise<void> {
-    const model = this.newModel();
-    if (!model.Pincode) return this.refuse($localize`:@@pleaseEnterPincode:Please enter pincode`);
-    if (!model.Area) return this.refuse($localize`:@@pleaseEnterArea:Please enter area`);
-    if (!model.Street) return this.refuse($localize`:@@pleaseEnterStreet:Please enter street`);
-    const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
-    const texts = { done: $localize`:@@yourRequestSavedSuccessfully:Your request saved successfully`, refused: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`, failed: $localize`:@@networkError:Network Error` };
-    if (!this.outcomes.report(outcome, texts)) return;
-    this.newModel.set(emptyRequest());
-    this.isNew.set(false);
   }
 
   private refuse(message: string): void {
