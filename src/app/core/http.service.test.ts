@@ -181,7 +181,7 @@ describe('the client and the API contract', () => {
   it('tests every endpoint operation of HttpService and AuthService', () => {
     const tested = operations.map(([name]) => name.split(' ')[0]);
     const endpoints = [
-      ...endpointMethods(HttpService.prototype, ['post', 'get', 'file', 'api', 'sending', 'through']),
+      ...endpointMethods(HttpService.prototype, ['post', 'get', 'file', 'api', 'sending', 'prepare', 'through']),
       ...endpointMethods(AuthService.prototype, ['getUserData', 'publish']),
     ];
     expect([...new Set(tested)].sort()).toEqual(endpoints.sort());

@@ -62,8 +62,7 @@ export class HttpService {
 
   /**
    * The code that sends requests (Angular's HttpClient and the app's interceptors), fetched for the first request:
-   * the first view of the landing and login screens sends none. A signed-in start asks for it with its guard, so
-   * that a home screen's first request does not wait for it.
+   * the first view of the landing and login screens sends none.
    */
   sending(): Promise<HttpTransport> {
     this.loading ??= import('./http-transport').then(
@@ -74,6 +73,14 @@ export class HttpService {
       },
     );
     return this.loading;
+  }
+
+  /**
+   * Starts fetching the code that sends requests ahead of a request that is coming: a signed-in start's home screen
+   * sends its first from its resolvers, a sign-in once the form is filled.
+   */
+  prepare(): void {
+    this.sending().catch(() => undefined);
   }
 
   private through<T>(url: string, send: (transport: HttpTransport) => Promise<Outcome<T>>): Promise<Outcome<T>> {

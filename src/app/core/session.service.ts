@@ -90,7 +90,6 @@ function originOf(url: string): string {
 /** Keeps the role shells shut after a logout (the browser's Back) or an ended session, until the next sign-in. */
 export const signedInGuard: CanActivateFn = () => {
   if (inject(SessionService).signedOut) return inject(Router).parseUrl('/login');
-  // A home screen's first request goes out from its resolver: the code that sends requests is fetched from here on.
-  inject(HttpService).sending().catch(() => undefined);
+  inject(HttpService).prepare();
   return true;
 };
