@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { startLanguage } from './app/core/language/language';
-import { nextTask, preloadFirstScreens } from './app/core/start-up';
+import { fetchSendingForRoleScreens, nextTask, preloadFirstScreens } from './app/core/start-up';
 
 /** English is built in; Tamil and Hindi bring their texts and number forms first, and English stands in if that fails. */
 async function localeId(): Promise<string> {
@@ -21,6 +21,7 @@ async function localeId(): Promise<string> {
 nextTask()
   .then(() => {
     preloadFirstScreens(document);
+    fetchSendingForRoleScreens(document);
     return localeId();
   })
   .then(locale => bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: LOCALE_ID, useValue: locale }] }))

@@ -17,9 +17,12 @@ function appFiles(dir: string): string[] {
   });
 }
 
+const HTTP_CLIENT_WORDING = "failure texts in the HTTP client's own wording, shown as they come like the server's";
+
 /** Files whose texts are not the app's to translate, and why. */
 const NOT_TRANSLATED: Record<string, string> = {
-  'src/app/core/http.service.ts': "failure texts in the HTTP client's own wording, shown as they come like the server's",
+  'src/app/core/http.service.ts': HTTP_CLIENT_WORDING,
+  'src/app/core/http-transport.ts': HTTP_CLIENT_WORDING,
 };
 
 function markingFindings(): Finding[] {

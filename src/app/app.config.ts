@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   APP_BOOTSTRAP_LISTENER, ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, PendingTasks, inject, isDevMode,
   makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection,
@@ -8,9 +7,7 @@ import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, w
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
-import { networkStatusInterceptor } from './core/network-status';
 import { nextTask, provideScreensFetchedWithTheirGuards } from './core/start-up';
-import { sessionStateInterceptor, sessionTokenInterceptor } from './core/session.interceptors';
 import { routes } from './onboarding/app.routes';
 
 /**
@@ -94,7 +91,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideFirstNavigationInNextTask(),
     provideScreensFetchedWithTheirGuards(),
-    provideHttpClient(withFetch(), withInterceptors([sessionTokenInterceptor, sessionStateInterceptor, networkStatusInterceptor])),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
   ],

@@ -1,7 +1,7 @@
 // The screens' component tests: each screen rendered with its template and driven through its DOM, the server
 // answered at the HTTP boundary, the device store in memory, and the overlays reduced to what the user would have seen.
 import { Location } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Component, Provider, Type } from '@angular/core';
@@ -12,7 +12,7 @@ import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
 import { AuthService, SignedInUser } from '../app/core/auth.service';
 import { Dialogs, DialogMessage } from '../app/core/dialogs';
 import { MemoryCredentialStore } from '../app/core/credential-store';
-import { BASE_API_URL } from '../app/core/http.service';
+import { BASE_API_URL, SENDING_CLIENT } from '../app/core/http.service';
 import { LoaderService } from '../app/core/loader.service';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore } from '../app/core/storage.service';
 import { ToastService } from '../app/core/toast.service';
@@ -311,6 +311,7 @@ export async function renderScreen<T>(
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      { provide: SENDING_CLIENT, useExisting: HttpClient },
       provideRouter([{ path: '**', component: ElsewhereScreen }]),
       provideLocationMocks(),
       { provide: BASE_API_URL, useValue: API },

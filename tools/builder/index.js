@@ -4,6 +4,10 @@
 //   with a picker would download and run them before it shows. The app defines the picker alone and fetches
 //   the overlay it opens on the first tap (src/app/core/select.directive.ts), so here those imports of
 //   ion-select.js lead to a stand-in that refuses to run, and the overlays' code goes with the first tap.
+// - a module that imports names from Ionic's barrels (@ionic/core/components, @ionic/angular/common) gets just those
+//   names: through a barrel, the code of everything it re-exports went with the first screens;
+// - Angular's platform module's import of the HTTP transfer cache (server-side rendering's, unused here) leads to a
+//   stand-in, so Angular's HTTP client comes with the app's first request, not with every first screen;
 // - each screen's icons go with the screen's own script, not in one script of every icon, loaded by all;
 // - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression);
 // - the scripts that every first screen needs are preloaded (modulepreload) as soon as the app's first script
@@ -13,9 +17,9 @@
 //   banner shows: the banner has the network to itself and is never held back by the framework's evaluation.
 // `ng serve` and `ng test` build without these; the app works the same either way.
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { readFileSync, statSync } = require('node:fs');
 const { readFile, readdir, writeFile } = require('node:fs/promises');
-const { join, resolve } = require('node:path');
+const { dirname, join, resolve } = require('node:path');
 const esbuild = require(require.resolve('esbuild', { paths: [require.resolve('@angular/build')] }));
 // Read by @angular/build as it loads.
 process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
@@ -48,6 +52,117 @@ function pickerWithoutOverlays() {
         contents: 'export function d() { throw new Error("Pluvo defines ion-select\'s overlays on the first tap: use IonSelect of src/app/core/select.directive.ts."); }',
         loader: 'js',
       }));
+    },
+  };
+}
+
+const PLATFORM_BROWSER = /[\\/]node_modules[\\/]@angular[\\/]platform-browser[\\/]fesm2022[\\/]platform-browser\.mjs$/;
+const HYDRATION_STUB = 'pluvo-hydration-http-cache';
+
+/**
+ * Angular's platform module imports the HTTP transfer cache of server-side rendering (for provideClientHydration,
+ * which this app, rendered in the browser only, never calls), and with it all of Angular's HTTP client: every
+ * screen would download it with the framework. That import leads to a stand-in that refuses to run, and the HTTP
+ * client comes with the app's first request (src/app/core/http.service.ts).
+ */
+function platformWithoutHydrationHttpCache() {
+  return {
+    name: 'pluvo-platform-without-hydration-http-cache',
+    setup(build) {
+      build.onResolve({ filter: /^@angular\/common\/http$/ }, args =>
+        PLATFORM_BROWSER.test(args.importer) ? { path: 'transfer-cache', namespace: HYDRATION_STUB } : undefined);
+      build.onLoad({ filter: /.*/, namespace: HYDRATION_STUB }, () => ({
+        contents: 'export function ɵwithHttpTransferCache() { throw new Error("Pluvo renders in the browser only: it has no hydration and no HTTP transfer cache."); }',
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/** Ionic's barrels, which re-export each of their package's modules. */
+const BARRELS = /^@ionic\/(?:core\/components|angular\/common)$/;
+const BARREL_SLICE = 'pluvo-barrel-slice';
+
+/** Where each name a barrel exports is defined: its `export {…} from`, and the declarations of what it `export * from`. */
+function barrelSources(file, sources = new Map()) {
+  const code = readFileSync(file, 'utf8');
+  for (const [, names, from] of code.matchAll(/export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
+    for (const entry of names.split(',').map(name => name.trim()).filter(Boolean)) {
+      const [local, exported = local] = entry.split(/\s+as\s+/);
+      sources.set(exported, { from: moduleFile(file, from), local });
+    }
+  }
+  for (const [, from] of code.matchAll(/export\s*\*\s*from\s*["']([^"']+)["']/g)) barrelSources(moduleFile(file, from), sources);
+  for (const [, name] of code.matchAll(/export\s+(?:async\s+)?(?:class|const|let|var|function\*?)\s+([\w$]+)/g)) {
+    sources.set(name, { from: file, local: name });
+  }
+  return sources;
+}
+
+function moduleFile(importer, from) {
+  const file = resolve(importer, '..', from);
+  const found = [file, `${file}.js`, join(file, 'index.js')].find(candidate => statSync(candidate, { throwIfNoEntry: false })?.isFile());
+  if (!found) throw new Error(`${importer} re-exports ${from}, which is not there`);
+  return found;
+}
+
+/**
+ * The names a module imports from `barrel`, by `import {…}` or as members of an `import * as` (how compiled
+ * Angular libraries refer to injected classes); none when it re-exports from the barrel or uses it otherwise.
+ */
+function importedNames(code, barrel) {
+  const names = new Set();
+  const from = `\\s*from\\s*["']${barrel.replace(/[/]/g, '\\/')}["']`;
+  for (const [, keyword, type, what] of code.matchAll(new RegExp(`\\b(import|export)\\s*(type\\s+)?(\\{[^}]*\\}|\\*\\s*as\\s+[\\w$]+|\\*)${from}`, 'g'))) {
+    if (type) continue;
+    if (keyword !== 'import' || what === '*') return undefined;
+    if (what.startsWith('{')) {
+      for (const entry of what.slice(1, -1).split(',')) {
+        const name = entry.trim().split(/\s+as\s+/)[0];
+        if (name && !name.startsWith('type ')) names.add(name);
+      }
+      continue;
+    }
+    const namespace = what.split(/\s+/).pop();
+    const uses = [...code.matchAll(new RegExp(`(?<![\\w$.])${namespace.replace(/\$/g, '\\$')}(\\.[\\w$]+)?`, 'g'))];
+    // The namespace must only ever be read a member of, besides its own import statement.
+    if (uses.filter(([, member]) => !member).length > 1) return undefined;
+    for (const [, member] of uses) if (member) names.add(member.slice(1));
+  }
+  return [...names].sort();
+}
+
+/**
+ * A module that imports names from one of Ionic's barrels gets a module that exports just those names from where
+ * they are defined. Through the barrel every module it re-exports joins the importer's script (the bundler keeps
+ * modules it cannot prove free of side effects): the code of every overlay controller, the iOS page transition,
+ * the tabs and the forms bridge went with the first screens, although none of them runs there.
+ */
+function barrelsCutToWhatIsImported() {
+  return {
+    name: 'pluvo-barrels-cut-to-what-is-imported',
+    setup(build) {
+      const barrels = new Map();
+      build.onResolve({ filter: BARRELS }, async args => {
+        if (args.pluginData?.wholeBarrel) return undefined;
+        const names = importedNames(readFileSync(args.importer, 'utf8'), args.path);
+        if (!names) return undefined;
+        if (!barrels.has(args.path)) {
+          const whole = await build.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, pluginData: { wholeBarrel: true } });
+          barrels.set(args.path, barrelSources(whole.path));
+        }
+        return { path: `${args.path}:${names.join(',')}`, namespace: BARREL_SLICE };
+      });
+      build.onLoad({ filter: /.*/, namespace: BARREL_SLICE }, args => {
+        const [barrel, list] = args.path.split(':');
+        const sources = barrels.get(barrel);
+        // Names the barrel does not have are types, which the compiled module no longer imports.
+        const lines = list.split(',').filter(name => sources.has(name)).map(name => {
+          const { from, local } = sources.get(name);
+          return `export { ${local === name ? name : `${local} as ${name}`} } from ${JSON.stringify(from)};`;
+        });
+        return { contents: lines.join('\n') || 'export {};', loader: 'js', resolveDir: dirname(sources.values().next().value.from) };
+      });
     },
   };
 }
@@ -165,7 +280,7 @@ function browserFolder(options, context) {
 }
 
 module.exports = createBuilder(async function* (options, context) {
-  const codePlugins = [pickerWithoutOverlays(), iconsWithTheirScreens()];
+  const codePlugins = [barrelsCutToWhatIsImported(), platformWithoutHydrationHttpCache(), pickerWithoutOverlays(), iconsWithTheirScreens()];
   for await (const result of buildApplication(options, context, { codePlugins })) {
     if (result.success) {
       await preloadFirstScreens(browserFolder(options, context));

@@ -1,17 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { operations as apiOperations } from '../../../contract';
 import { AuthService } from './auth.service';
-import { BASE_API_URL, HttpService } from './http.service';
+import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
 import { Outcome, REASON_MAX, isWriteDone, refusalReason } from './outcome';
 
 const BASE = 'https://pluvo.test/api';
+const PROVIDERS = [
+  provideHttpClient(), provideHttpClientTesting(), { provide: SENDING_CLIENT, useExisting: HttpClient }, { provide: BASE_API_URL, useValue: BASE },
+];
 
-function setUp() {
+/** The service with the code that sends requests fetched, so that each request is there to answer when the call returns. */
+async function setUp() {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: BASE_API_URL, useValue: BASE }],
+    providers: PROVIDERS,
   });
+  await TestBed.inject(HttpService).sending();
   return {
     http: TestBed.inject(HttpService),
     auth: TestBed.inject(AuthService),
@@ -66,7 +71,7 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
 describe('server operations', () => {
   for (const [name, call, method, path, sent] of operations) {
     it(`${name} sends ${method} ${path}`, async () => {
-      const { http, auth, server } = setUp();
+      const { http, auth, server } = await setUp();
       const pending = call(http, auth);
       const request = server.expectOne(BASE + path);
       expect(request.request.method).toBe(method);
@@ -121,7 +126,7 @@ describe('judging a reply', () => {
   ];
   for (const [name, answer, ok, reply, done, reason] of replies) {
     it(`${name}: ${ok ? 'a reply' : 'a failure'}, write ${done ? 'done' : 'not done'}${reason ? ', with a reason' : ''}`, async () => {
-      const { http, server } = setUp();
+      const { http, server } = await setUp();
       const pending = http.placeOrder({ UserId: 1, Quantity: 1 });
       answer(server.expectOne(`${BASE}/User/PlaceOrder`));
       const outcome = await pending;
@@ -134,7 +139,7 @@ describe('judging a reply', () => {
   }
 
   it('carries the status, status text and address of an HTTP error', async () => {
-    const { http, server } = setUp();
+    const { http, server } = await setUp();
     const pending = http.getAdminReports();
     server.expectOne(`${BASE}/Admin/GetAdminReports`).flush('boom', { status: 503, statusText: 'Unavailable' });
     const outcome = await pending;
@@ -144,8 +149,19 @@ describe('judging a reply', () => {
     });
   });
 
+  it('sends a request made before the code that sends requests was fetched, once it is', async () => {
+    TestBed.configureTestingModule({
+      providers: PROVIDERS,
+    });
+    const server = TestBed.inject(HttpTestingController);
+    const reply = TestBed.inject(HttpService).getAdminReports();
+    const request = await vi.waitFor(() => server.expectOne(`${BASE}/Admin/GetAdminReports`));
+    request.flush('{"A":1}');
+    expect(await reply).toEqual({ ok: true, reply: { A: 1 } });
+  });
+
   it('reports status 0 when no reply came', async () => {
-    const { http, server } = setUp();
+    const { http, server } = await setUp();
     const pending = http.getAdminReports();
     server.expectOne(`${BASE}/Admin/GetAdminReports`).error(new ProgressEvent('error'), { status: 0 });
     expect(await pending).toMatchObject({ ok: false, failure: { status: 0 } });
@@ -165,7 +181,7 @@ describe('the client and the API contract', () => {
   it('tests every endpoint operation of HttpService and AuthService', () => {
     const tested = operations.map(([name]) => name.split(' ')[0]);
     const endpoints = [
-      ...endpointMethods(HttpService.prototype, ['post', 'get', 'file', 'api', 'send']),
+      ...endpointMethods(HttpService.prototype, ['post', 'get', 'file', 'api', 'sending', 'prepare', 'through']),
       ...endpointMethods(AuthService.prototype, ['getUserData', 'publish']),
     ];
     expect([...new Set(tested)].sort()).toEqual(endpoints.sort());

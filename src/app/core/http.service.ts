@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { EnvironmentInjector, Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
+import type { HttpClient } from '@angular/common/http';
 import type { Area, Contract, OperationName } from '../../../contract';
 import type { QueryOf } from '../../../contract/operation';
 import { apiAddress } from './api-address';
+import type { HttpTransport } from './http-transport';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
@@ -17,10 +17,14 @@ export const BASE_API_URL = new InjectionToken<string>('baseApiUrl', {
   factory: apiAddress,
 });
 
+/**
+ * The HttpClient the app sends with instead of its own, which the first request makes with the app's interceptors
+ * (http-transport.ts): a test gives the one of its testing backend.
+ */
+export const SENDING_CLIENT = new InjectionToken<HttpClient>('sendingClient');
+
 /** A reply that never comes is given up after this long, so a screen is never left waiting for ever. */
 export const REQUEST_TIMEOUT_MS = 30_000;
-
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 type QueryValue = string | number | boolean;
 
@@ -37,24 +41,65 @@ export function withQuery(url: string, query: Record<string, QueryValue>): strin
 
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly client = inject(HttpClient);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly pendingTasks = inject(PendingTasks);
   readonly baseApiUrl = inject(BASE_API_URL);
+  private transport?: HttpTransport;
+  private loading?: Promise<HttpTransport>;
 
   post<T>(url: string, body: unknown): Promise<Outcome<T>> {
-    return this.send<T>(url, this.client.post(url, JSON.stringify(body), { headers: JSON_HEADERS, responseType: 'text' }));
+    return this.through(url, transport => transport.post<T>(url, body));
   }
 
   get<T>(url: string): Promise<Outcome<T>> {
-    return this.send<T>(url, this.client.get(url, { responseType: 'text' }));
+    return this.through(url, transport => transport.get<T>(url));
   }
 
   /** A file the server makes, such as a CSV export, as it came. */
-  async file(url: string): Promise<Outcome<Blob>> {
-    try {
-      return { ok: true, reply: await firstValueFrom(this.client.get(url, { responseType: 'blob' }).pipe(timeout(REQUEST_TIMEOUT_MS))) };
-    } catch (error) {
-      return { ok: false, failure: describeFailure(url, error) };
-    }
+  file(url: string): Promise<Outcome<Blob>> {
+    return this.through(url, transport => transport.file(url));
+  }
+
+  /**
+   * The code that sends requests (Angular's HttpClient and the app's interceptors), fetched for the first request:
+   * the first view of the landing and login screens sends none.
+   */
+  sending(): Promise<HttpTransport> {
+    this.loading ??= import('./http-transport').then(
+      module => (this.transport = module.httpTransport(this.injector)),
+      error => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /**
+   * Starts fetching the code that sends requests ahead of a request that is coming: a signed-in start's home screen
+   * sends its first from its resolvers, a sign-in once the form is filled.
+   */
+  prepare(): void {
+    this.sending().catch(() => undefined);
+  }
+
+  private through<T>(url: string, send: (transport: HttpTransport) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+    if (this.transport) return send(this.transport);
+    // The app counts as busy until the request is handed to HttpClient.
+    const handedOver = this.pendingTasks.add();
+    return this.sending().then(
+      transport => {
+        try {
+          return send(transport);
+        } finally {
+          handedOver();
+        }
+      },
+      error => {
+        handedOver();
+        return { ok: false, failure: unsent(url, error) };
+      },
+    );
   }
 
   /** The address of an operation of the contract: "/" + area + "/" + name, then its parameters in order. */
@@ -113,32 +158,9 @@ export class HttpService {
   exportSupplierTransactions(supplierId: Id, from: string, to: string) {
     return this.file(this.api('Admin', 'ExportSupplierTransactions', { SupplierId: supplierId, From: from, To: to }));
   }
-
-  private async send<T>(url: string, request: ReturnType<HttpClient['get']>): Promise<Outcome<T>> {
-    let body: string;
-    try {
-      body = (await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)))) as unknown as string;
-    } catch (error) {
-      return { ok: false, failure: describeFailure(url, error) };
-    }
-    if (body == null || body.trim() === '') return { ok: true, reply: null };
-    try {
-      return { ok: true, reply: JSON.parse(body) as T };
-    } catch {
-      return {
-        ok: false,
-        failure: { status: 200, statusText: 'OK', url, message: `Http failure during parsing for ${url}` },
-      };
-    }
-  }
 }
 
-function describeFailure(url: string, error: unknown): RequestFailure {
-  if (error instanceof HttpErrorResponse) {
-    return { status: error.status, statusText: error.statusText, url: error.url ?? url, message: error.message };
-  }
-  if (error instanceof Error && error.name === 'TimeoutError') {
-    return { status: 0, statusText: 'Timeout', url, message: `Http failure response for ${url}: no reply in time` };
-  }
+/** A request that could not be sent, as its code could not be fetched. */
+function unsent(url: string, error: unknown): RequestFailure {
   return { status: 0, statusText: 'Unknown Error', url, message: `Http failure response for ${url}: ${String(error)}` };
 }

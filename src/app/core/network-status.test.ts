@@ -1,7 +1,8 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NetworkStatus, networkStatusInterceptor } from './network-status';
+import { NetworkStatus } from './network-status';
+import { networkStatusInterceptor } from './network-status.interceptor';
 
 function setUp() {
   TestBed.configureTestingModule({

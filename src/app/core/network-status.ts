@@ -1,6 +1,4 @@
-import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
-import { finalize, tap } from 'rxjs';
 
 /** Whether the app can reach the server: what the device says of its network, and whether the last request got a reply. */
 @Injectable({ providedIn: 'root' })
@@ -28,28 +26,3 @@ export class NetworkStatus {
     this.unanswered.set(false);
   }
 }
-
-/**
- * Tells NetworkStatus how each request ended: any answer of the server is a reply, while status 0 (the request never
- * reached it) and a request given up before an answer came are not.
- */
-export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
-  const network = inject(NetworkStatus);
-  let answered = false;
-  return next(request).pipe(
-    tap({
-      next: event => {
-        if (!(event instanceof HttpResponse)) return;
-        answered = true;
-        network.replied();
-      },
-      error: (error: unknown) => {
-        answered = !(error instanceof HttpErrorResponse && error.status === 0);
-        if (answered) network.replied();
-      },
-    }),
-    finalize(() => {
-      if (!answered) network.noReply();
-    }),
-  );
-};

@@ -7,7 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { CredentialStore, DeviceCredentialStore, MemoryCredentialStore, SecureStorage, createCredentialStore } from './credential-store';
 import { Dialogs } from './dialogs';
-import { BASE_API_URL, HttpService } from './http.service';
+import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
 import { LoaderService } from './loader.service';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './session.interceptors';
 import { PAGE_ORIGIN, SESSION_TOKEN_KEY, SESSION_TOKEN_STORE, SessionService, signedInGuard } from './session.service';
@@ -39,6 +39,7 @@ function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as Crede
     providers: [
       provideHttpClient(withInterceptors([sessionTokenInterceptor, sessionStateInterceptor])),
       provideHttpClientTesting(),
+      { provide: SENDING_CLIENT, useExisting: HttpClient },
       provideRouter([]),
       { provide: BASE_API_URL, useValue: API },
       { provide: PAGE_ORIGIN, useValue: pageOrigin },

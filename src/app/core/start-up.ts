@@ -23,6 +23,17 @@ export function preloadFirstScreens(document: Document): void {
   if (scripts instanceof HTMLTemplateElement) document.head.append(scripts.content.cloneNode(true));
 }
 
+/** The paths of the screens the app opens with (the landing screen and the login form), which send no request at first. */
+const FIRST_SCREEN_PATHS = ['/', '/login'];
+
+/**
+ * A start at a role's screens (a reload, a link) fetches the code that sends requests while the framework starts:
+ * the home screen's first request would otherwise wait for it.
+ */
+export function fetchSendingForRoleScreens(document: Document): void {
+  if (!FIRST_SCREEN_PATHS.includes(document.location.pathname)) import('./http-transport').catch(() => undefined);
+}
+
 /** A route's loadComponent whose screen is created in a task after the one that evaluated the screen's code. */
 export function screenOf<T>(load: () => Promise<T>): () => Promise<T> {
   return async () => {

@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { inputValue } from '../../core/forms';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
@@ -16,21 +16,17 @@ import { LoaderService } from '../../core/loader.service';
 import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
-import { WriteReport } from '../../core/write-report';
-import { AreaEntry, BasicData, PincodeEntry, RequestedStreet, StreetEntry } from '../../core/wire';
+import { AreaEntry, BasicData, PincodeEntry, StreetEntry } from '../../core/wire';
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
 } from '../../core/locations/location-lists';
+import type { StreetRequestComponent } from './street-request.component';
 
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;
 
 function noChoice(): BasicData {
   return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
-}
-
-function emptyRequest(): RequestedStreet {
-  return { Pincode: '', Area: '', Street: '' };
 }
 
 @Component({
@@ -40,8 +36,8 @@ function emptyRequest(): RequestedStreet {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LanguagePickerComponent,
-    LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem,
-    IonInput, IonButton, RouterLink, InNextTask,
+    LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, RouterLink,
+    InNextTask,
   ],
 })
 export class LandingpagePage {
@@ -49,8 +45,8 @@ export class LandingpagePage {
   private readonly storage = inject(StorageService);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
-  private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
+  private readonly pendingTasks = inject(PendingTasks);
 
   protected readonly pincodeList = signal<PincodeEntry[]>([]);
   private readonly areaList = signal<AreaEntry[]>([]);
@@ -59,9 +55,19 @@ export class LandingpagePage {
   protected readonly filteredArea = signal<AreaEntry[]>([]);
   protected readonly filteredStreet = signal<StreetEntry[]>([]);
   protected readonly isNew = signal(false);
-  protected readonly newModel = signal<RequestedStreet>(emptyRequest());
   /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
   protected readonly languagePickerShown = signal(false);
+  /** The request form comes with the tap that opens it: the first view never shows it. */
+  private readonly requestForm = signal<Type<StreetRequestComponent> | undefined>(undefined);
+  private readonly requestFormSlot = viewChild('requestForm', { read: ViewContainerRef });
+
+  constructor() {
+    effect(() => {
+      const slot = this.requestFormSlot();
+      const form = this.requestForm();
+      if (slot && form) slot.createComponent(form).instance.saved.subscribe(() => this.isNew.set(false));
+    });
+  }
 
   ionViewDidEnter(): void {
     this.languagePickerShown.set(true);
@@ -159,23 +165,11 @@ export class LandingpagePage {
   }
 
   protected showRequest(): void {
-    this.isNew.set(true);
-  }
-
-  protected setRequestField(field: 'Pincode' | 'Area' | 'Street', event: Event): void {
-    this.newModel.update(model => ({ ...model, [field]: inputValue(event) }));
-  }
-
-  protected async request(): Promise<void> {
-    const model = this.newModel();
-    if (!model.Pincode) return this.refuse($localize`:@@pleaseEnterPincode:Please enter pincode`);
-    if (!model.Area) return this.refuse($localize`:@@pleaseEnterArea:Please enter area`);
-    if (!model.Street) return this.refuse($localize`:@@pleaseEnterStreet:Please enter street`);
-    const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
-    const texts = { done: $localize`:@@yourRequestSavedSuccessfully:Your request saved successfully`, refused: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`, failed: $localize`:@@networkError:Network Error` };
-    if (!this.outcomes.report(outcome, texts)) return;
-    this.newModel.set(emptyRequest());
-    this.isNew.set(false);
+    // A failed fetch is reported to Angular's error handler.
+    this.pendingTasks.run(async () => {
+      this.requestForm.set((await import('./street-request.component')).StreetRequestComponent);
+      this.isNew.set(true);
+    });
   }
 
   private refuse(message: string): void {

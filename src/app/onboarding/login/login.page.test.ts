@@ -44,6 +44,7 @@ describe('login form checks', () => {
     await open();
     await typed('9000000000', 'secret');
     t.find('input[type="password"]').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await t.settle();
     await t.answer('POST', '/User/Authenticate', null, { body: { Mobile: '9000000000', Password: 'secret' } });
   });
 

@@ -47,6 +47,7 @@ export class LoginPage {
 
   protected setField(field: keyof LoginRequest, event: Event): void {
     this.typed = true;
+    this.http.prepare();
     this.loginModel.update(model => ({ ...model, [field]: inputValue(event) }));
   }
 

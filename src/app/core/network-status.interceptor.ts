@@ -1,0 +1,29 @@
+import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { finalize, tap } from 'rxjs';
+import { NetworkStatus } from './network-status';
+
+/**
+ * Tells NetworkStatus how each request ended: any answer of the server is a reply, while status 0 (the request never
+ * reached it) and a request given up before an answer came are not.
+ */
+export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
+  const network = inject(NetworkStatus);
+  let answered = false;
+  return next(request).pipe(
+    tap({
+      next: event => {
+        if (!(event instanceof HttpResponse)) return;
+        answered = true;
+        network.replied();
+      },
+      error: (error: unknown) => {
+        answered = !(error instanceof HttpErrorResponse && error.status === 0);
+        if (answered) network.replied();
+      },
+    }),
+    finalize(() => {
+      if (!answered) network.noReply();
+    }),
+  );
+};

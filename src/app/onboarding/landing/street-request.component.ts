@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { inputValue } from '../../core/forms';
+import { HttpService } from '../../core/http.service';
+import { LoaderService } from '../../core/loader.service';
+import { ToastService } from '../../core/toast.service';
+import { RequestedStreet } from '../../core/wire';
+import { WriteReport } from '../../core/write-report';
+
+/** The landing screen's request for a street the service does not reach yet: its fields, and its sending. */
+@Component({
+  selector: 'app-street-request',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonInput, IonButton],
+  template: `
+    <ion-item lines="full">
+      <ion-input
+        placeholder="Enter Pincode" i18n-placeholder="@@enterPincode"
+        aria-label="Pincode" i18n-aria-label="@@pincode"
+        type="tel"
+        inputmode="tel"
+        [value]="typed().Pincode"
+        (ionInput)="set('Pincode', $event)"
+      ></ion-input>
+    </ion-item>
+    <ion-item lines="full">
+      <ion-input
+        placeholder="Enter Area" i18n-placeholder="@@enterArea"
+        aria-label="Area" i18n-aria-label="@@area"
+        [value]="typed().Area"
+        (ionInput)="set('Area', $event)"
+      ></ion-input>
+    </ion-item>
+    <ion-item lines="full">
+      <ion-input
+        placeholder="Enter Street" i18n-placeholder="@@enterStreet"
+        aria-label="Street" i18n-aria-label="@@street"
+        [value]="typed().Street"
+        (ionInput)="set('Street', $event)"
+      ></ion-input>
+    </ion-item>
+
+    <ion-button i18n="@@request" expand="block" class="wide" (click)="request()">Request</ion-button>
+  `,
+  styles: `
+    :host { display: block; }
+    .wide { margin-top: 16px; min-height: 48px; }
+  `,
+})
+export class StreetRequestComponent {
+  private readonly http = inject(HttpService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly outcomes = inject(WriteReport);
+
+  /** Once the server has saved the request. */
+  readonly saved = output<void>();
+  protected readonly typed = signal<RequestedStreet>({ Pincode: '', Area: '', Street: '' });
+
+  protected set(field: keyof RequestedStreet, event: Event): void {
+    this.typed.update(request => ({ ...request, [field]: inputValue(event) }));
+  }
+
+  protected async request(): Promise<void> {
+    const model = this.typed();
+    if (!model.Pincode) return this.refuse($localize`:@@pleaseEnterPincode:Please enter pincode`);
+    if (!model.Area) return this.refuse($localize`:@@pleaseEnterArea:Please enter area`);
+    if (!model.Street) return this.refuse($localize`:@@pleaseEnterStreet:Please enter street`);
+    const outcome = await this.loader.whileLoading(this.http.saveRequest(model));
+    const texts = { done: $localize`:@@yourRequestSavedSuccessfully:Your request saved successfully`, refused: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`, failed: $localize`:@@networkError:Network Error` };
+    if (this.outcomes.report(outcome, texts)) this.saved.emit();
+  }
+
+  private refuse(message: string): void {
+    void this.toast.ErrorAlert(message);
+  }
+}
