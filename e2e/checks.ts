@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect } from '@playwright/test';
-import { expectNoOverlay } from './ui';
+import { dismissToasts, expectNoOverlay } from './ui';
 
 // Checks shared by the journeys that look at every screen: the accessibility test and the languages test.
 
@@ -11,10 +11,14 @@ export async function animationsDone(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Waits until the screen in view has its first reply and no overlay. */
+/**
+ * Waits until the screen in view has its first reply and no overlay. A toast still up is taken away: toasts are
+ * checked on their own, and one that began to fade in the middle of a check would be measured at part opacity.
+ */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0);
   await expectNoOverlay(page);
+  await dismissToasts(page);
   await animationsDone(page);
 }
 
