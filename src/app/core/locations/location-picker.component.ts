@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { caretDown } from 'ionicons/icons';
 import { IonIcon, addIcons } from '../icon.directive';
@@ -22,11 +21,13 @@ export interface PickerNames {
  */
 @Component({
   selector: 'app-location-picker',
-  imports: [IonItem, IonLabel, IonIcon, IonSelect, IonSelectOption],
+  imports: [IonItem, IonIcon, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   styles: `
-    .stand-in ion-label {
+    .stand-in .label {
+      flex: 1;
+      margin: 10px 8px 10px 0;
       color: var(--ion-color-medium, #888);
     }
   `,
@@ -63,7 +64,7 @@ export interface PickerNames {
           @if (icons()) {
             <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-label i18n="@@selectAreaStandIn"> Select Area </ion-label>
+          <span class="label" i18n="@@selectAreaStandIn"> Select Area </span>
           <ion-icon name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
@@ -87,7 +88,7 @@ export interface PickerNames {
           @if (icons()) {
             <ion-icon name="navigate-outline" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-label i18n="@@selectStreetStandIn"> Select Street </ion-label>
+          <span class="label" i18n="@@selectStreetStandIn"> Select Street </span>
           <ion-icon name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
