@@ -1,6 +1,6 @@
 import { DropdownFlatValues } from '../../core/wire';
 import { NETWORK_DOWN, RenderedScreen, Reply, Toast, asText, failure, renderScreen } from '../../../testing/screen-testing';
-import { LISTS_OVERLAY_MS, LandingpagePage } from './landing.page';
+import { LISTS_OVERLAY_MS, LandingpagePage, REQUEST_FORM } from './landing.page';
 
 const LISTS: DropdownFlatValues = {
   pincodes: [
@@ -247,6 +247,16 @@ describe('landing: the street request', () => {
       t.server.expectNone('http://test/api/User/SaveRequestedStreet');
     });
   }
+
+  it('says "Network Error" and keeps the selection when the form cannot be fetched', async () => {
+    const offline = { provide: REQUEST_FORM, useValue: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) };
+    t = await renderScreen(LandingpagePage, { at: '/', providers: [offline] });
+    await t.enter();
+    await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
+    await t.tap('Request');
+    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
+    expect(t.text()).toContain('Select your location');
+  });
 
   const request = { Pincode: '600042', Area: 'Velachery', Street: 'Lake View Road' };
   const outcomes: Array<[string, Reply, Toast]> = [

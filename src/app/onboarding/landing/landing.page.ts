@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
+  ChangeDetectionStrategy, Component, InjectionToken, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,6 +21,12 @@ import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
 } from '../../core/locations/location-lists';
 import type { StreetRequestComponent } from './street-request.component';
+
+/** Fetches the code of the request form, which comes with the tap that opens it. */
+export const REQUEST_FORM = new InjectionToken<() => Promise<Type<StreetRequestComponent>>>('requestForm', {
+  providedIn: 'root',
+  factory: () => () => import('./street-request.component').then(module => module.StreetRequestComponent),
+});
 
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;
@@ -47,6 +53,7 @@ export class LandingpagePage {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly fetchRequestForm = inject(REQUEST_FORM);
 
   protected readonly pincodeList = signal<PincodeEntry[]>([]);
   private readonly areaList = signal<AreaEntry[]>([]);
@@ -164,10 +171,15 @@ export class LandingpagePage {
     void this.router.navigateByUrl('/register');
   }
 
+  /** Without the form's code (no network before it was ever fetched) the selection stays, and a tap asks for it again. */
   protected showRequest(): void {
-    // A failed fetch is reported to Angular's error handler.
-    this.pendingTasks.run(async () => {
-      this.requestForm.set((await import('./street-request.component')).StreetRequestComponent);
+    void this.pendingTasks.run(async () => {
+      try {
+        this.requestForm.set(await this.fetchRequestForm());
+      } catch {
+        void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
+        return;
+      }
       this.isNew.set(true);
     });
   }

@@ -21,24 +21,24 @@ import { WriteReport } from '../../core/write-report';
         aria-label="Pincode" i18n-aria-label="@@pincode"
         type="tel"
         inputmode="tel"
-        [value]="typed().Pincode"
-        (ionInput)="set('Pincode', $event)"
+        [value]="newModel().Pincode"
+        (ionInput)="setRequestField('Pincode', $event)"
       ></ion-input>
     </ion-item>
     <ion-item lines="full">
       <ion-input
         placeholder="Enter Area" i18n-placeholder="@@enterArea"
         aria-label="Area" i18n-aria-label="@@area"
-        [value]="typed().Area"
-        (ionInput)="set('Area', $event)"
+        [value]="newModel().Area"
+        (ionInput)="setRequestField('Area', $event)"
       ></ion-input>
     </ion-item>
     <ion-item lines="full">
       <ion-input
         placeholder="Enter Street" i18n-placeholder="@@enterStreet"
         aria-label="Street" i18n-aria-label="@@street"
-        [value]="typed().Street"
-        (ionInput)="set('Street', $event)"
+        [value]="newModel().Street"
+        (ionInput)="setRequestField('Street', $event)"
       ></ion-input>
     </ion-item>
 
@@ -57,14 +57,14 @@ export class StreetRequestComponent {
 
   /** Once the server has saved the request. */
   readonly saved = output<void>();
-  protected readonly typed = signal<RequestedStreet>({ Pincode: '', Area: '', Street: '' });
+  protected readonly newModel = signal<RequestedStreet>({ Pincode: '', Area: '', Street: '' });
 
-  protected set(field: keyof RequestedStreet, event: Event): void {
-    this.typed.update(request => ({ ...request, [field]: inputValue(event) }));
+  protected setRequestField(field: keyof RequestedStreet, event: Event): void {
+    this.newModel.update(request => ({ ...request, [field]: inputValue(event) }));
   }
 
   protected async request(): Promise<void> {
-    const model = this.typed();
+    const model = this.newModel();
     if (!model.Pincode) return this.refuse($localize`:@@pleaseEnterPincode:Please enter pincode`);
     if (!model.Area) return this.refuse($localize`:@@pleaseEnterArea:Please enter area`);
     if (!model.Street) return this.refuse($localize`:@@pleaseEnterStreet:Please enter street`);
