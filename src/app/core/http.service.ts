@@ -76,8 +76,8 @@ export class HttpService {
   }
 
   /**
-   * Starts fetching the code that sends requests ahead of a request that is coming: a signed-in start's home screen
-   * sends its first from its resolvers, a sign-in once the form is filled.
+   * Starts fetching the code that sends requests ahead of a request that is coming: a sign-in once the form is filled.
+   * (A start at a role's screens fetches it from main.ts, while the framework starts.)
    */
   prepare(): void {
     this.sending().catch(() => undefined);

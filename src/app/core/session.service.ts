@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { CredentialStore, createCredentialStore } from './credential-store';
-import { BASE_API_URL, HttpService } from './http.service';
+import { BASE_API_URL } from './http.service';
 import { ToastService } from './toast.service';
 
 // The app's side of the server's sessions. On the API's own origin the session rides in the server's
@@ -88,8 +88,4 @@ function originOf(url: string): string {
 }
 
 /** Keeps the role shells shut after a logout (the browser's Back) or an ended session, until the next sign-in. */
-export const signedInGuard: CanActivateFn = () => {
-  if (inject(SessionService).signedOut) return inject(Router).parseUrl('/login');
-  inject(HttpService).prepare();
-  return true;
-};
+export const signedInGuard: CanActivateFn = () => (inject(SessionService).signedOut ? inject(Router).parseUrl('/login') : true);
