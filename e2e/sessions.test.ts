@@ -35,6 +35,29 @@ async function logOut(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
+/**
+ * A customer of its own on a served street, registered from `elsewhere`: changing its mobile number there ends
+ * every session of the customer. Answers the mobile number; the password is "water@123".
+ */
+async function registerCustomer(elsewhere: APIRequestContext, name: string): Promise<string> {
+  const mobile = `94${String(Date.now()).slice(-8)}`;
+  const lists = await (await elsewhere.get('/api/CustomField/GetDropdownFlatValues')).json();
+  const street = lists.streets.find((s: { StreetName: string }) => s.StreetName === 'Pondy Bazaar');
+  const registration = {
+    Name: name, NickName: '', Mobile: mobile, Password: 'water@123', ConfirmPassword: 'water@123', Address: '',
+    Landmark: 'Near the well', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId,
+  };
+  expect(await (await elsewhere.post('/api/User/SaveCustomer', { data: registration })).json()).toBe('Success');
+  return mobile;
+}
+
+/** Ends every session of the customer by changing its mobile number from `elsewhere`. */
+async function endSessionsOf(elsewhere: APIRequestContext, mobile: string): Promise<void> {
+  const record = await (await elsewhere.post('/api/User/Authenticate', { data: { Mobile: mobile, Password: 'water@123' } })).json();
+  const changed = await elsewhere.post('/api/User/UpdateCustomer', { data: { ...record, Mobile: `95${mobile.slice(2)}` } });
+  expect(await changed.json()).toBe('Success');
+}
+
 /** Everything the page's origins keep: web storage, IndexedDB, Cache Storage and cookies, as one text. */
 async function browserStorage(page: Page): Promise<string> {
   const kept = await page.evaluate(async () => {
@@ -153,16 +176,8 @@ test.describe('the app on its server\'s origin', () => {
   });
 
   test('a session that ends mid-use leads to the login screen with "Please sign in again", once', async ({ page, playwright }) => {
-    // A customer of its own: changing the mobile number elsewhere ends every session of the customer.
-    const mobile = `94${String(Date.now()).slice(-8)}`;
     const elsewhere = await playwright.request.newContext({ baseURL: APP_ORIGIN });
-    const lists = await (await elsewhere.get('/api/CustomField/GetDropdownFlatValues')).json();
-    const street = lists.streets.find((s: { StreetName: string }) => s.StreetName === 'Pondy Bazaar');
-    const registration = {
-      Name: 'Mala Session', NickName: '', Mobile: mobile, Password: 'water@123', ConfirmPassword: 'water@123', Address: '',
-      Landmark: 'Near the well', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId,
-    };
-    expect(await (await elsewhere.post('/api/User/SaveCustomer', { data: registration })).json()).toBe('Success');
+    const mobile = await registerCustomer(elsewhere, 'Mala Session');
 
     await page.goto('/login');
     await fillLogin(page, mobile, 'water@123');
@@ -176,9 +191,7 @@ test.describe('the app on its server\'s origin', () => {
     await orders;
     await expect(page.locator('app-orderhistory app-placeholder-list')).toHaveCount(0);
 
-    const record = await (await elsewhere.post('/api/User/Authenticate', { data: { Mobile: mobile, Password: 'water@123' } })).json();
-    const changed = await elsewhere.post('/api/User/UpdateCustomer', { data: { ...record, Mobile: `95${mobile.slice(2)}` } });
-    expect(await changed.json()).toBe('Success');
+    await endSessionsOf(elsewhere, mobile);
     await elsewhere.dispose();
 
     const shown: string[] = [];
@@ -204,5 +217,47 @@ test.describe('the app on its server\'s origin', () => {
     await expectNoOverlay(page);
     await expect(toast(page, 'Please sign in again')).toHaveCount(0);
     expect(shown).toEqual(['Please sign in again']);
+  });
+});
+
+test.describe('a start at a home screen (a reload, a link)', () => {
+  /** Each role's home, what shows first on it, and the reads that fill its first view. */
+  const STARTS: Array<{ role: DemoRole; first: string; reads: RegExp[] }> = [
+    { role: 'admin', first: 'app-report .summary .figure', reads: [/\/Admin\/GetAdminReports$/, /\/CustomField\/GetAllUnMappedStreets$/] },
+    { role: 'supplier', first: 'app-pendingorder ion-card.order', reads: [/\/User\/GetAllPendingOrder\?SupplierId=\d+&isVipUser=false$/] },
+    { role: 'regular', first: 'app-order ion-card.can-card', reads: [/\/User\/GetUserDetails\?UserId=\d+$/] },
+  ];
+
+  for (const { role, first, reads } of STARTS) {
+    test(`the ${role}'s home shows its first view with each of its reads asked once`, async ({ page }) => {
+      await signInAt(page, APP_ORIGIN, role);
+      await expect(page.locator(first).first()).toBeVisible();
+      const asked: string[] = [];
+      page.on('request', request => {
+        if (request.url().startsWith(`${API}/`)) asked.push(request.url());
+      });
+      await page.reload();
+      await expect(page.locator(first).first()).toBeVisible();
+      await expect(page.locator('app-placeholder-list:visible')).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      for (const read of reads) expect(asked.filter(url => read.test(url)), String(read)).toHaveLength(1);
+    });
+  }
+
+  test('a session that ended elsewhere leads to the login screen with "Please sign in again"', async ({ page, playwright }) => {
+    const elsewhere = await playwright.request.newContext({ baseURL: APP_ORIGIN });
+    const mobile = await registerCustomer(elsewhere, 'Ravi Reload');
+    await page.goto('/login');
+    await fillLogin(page, mobile, 'water@123');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/user\/order$/);
+    await endSessionsOf(elsewhere, mobile);
+    await elsewhere.dispose();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(toast(page, 'Please sign in again')).toBeVisible();
+    await expect(page.getByPlaceholder('Mobile').locator('input')).toHaveValue(mobile);
+    await expectNoOverlay(page);
   });
 });

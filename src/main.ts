@@ -2,6 +2,7 @@ import { LOCALE_ID } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { sendHomeRequests } from './app/core/home-replies';
 import { startLanguage } from './app/core/language/language';
 import { fetchSendingForRoleScreens, nextTask, preloadFirstScreens } from './app/core/start-up';
 
@@ -17,10 +18,11 @@ async function localeId(): Promise<string> {
   }
 }
 
+sendHomeRequests(document, location.pathname);
 // Evaluating the scripts and bootstrapping are tasks of their own; app.config breaks the start-up further.
 nextTask()
   .then(() => {
-    preloadFirstScreens(document);
+    preloadFirstScreens(document, location.pathname);
     fetchSendingForRoleScreens(document);
     return localeId();
   })

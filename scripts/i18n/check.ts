@@ -23,6 +23,7 @@ const HTTP_CLIENT_WORDING = "failure texts in the HTTP client's own wording, sho
 const NOT_TRANSLATED: Record<string, string> = {
   'src/app/core/http.service.ts': HTTP_CLIENT_WORDING,
   'src/app/core/http-transport.ts': HTTP_CLIENT_WORDING,
+  'src/app/core/reply-body.ts': HTTP_CLIENT_WORDING,
 };
 
 function markingFindings(): Finding[] {

@@ -13,8 +13,11 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml)$/;
 /** Below this a compressed copy saves less than the headers it costs. */
 const MIN_BYTES = 1024;
 
-/** The build names its scripts, styles and media after their content: `main-5JXKQ2ZB.js`, `media/font-AB12CD34.woff2`. */
-const HASHED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names its scripts, styles and media after their content: `main-5JXKQ2ZB.js`, `media/font-AB12CD34.woff2`,
+ * and the chunk optimizer's scripts `chunk-Dt_m4c2c.js`, `chunk--UfbKHZo.js`.
+ */
+const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

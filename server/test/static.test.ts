@@ -24,6 +24,12 @@ function buildFolder(dbFile: string): string {
     'manifest.webmanifest': JSON.stringify({ name: 'Pluvo', icons: Array(30).fill({ src: 'assets/icons/icon-192.png' }) }),
     'assets/img/logo-text.png': 'png',
     'tiny.js': 'console.log(1)',
+    // The chunk optimizer names its scripts with both cases, "_" and "-" in the hash.
+    'chunk-DvEbXwvN.js': 'export{}',
+    'chunk-Dt_m4c2c.js': 'export{}',
+    'chunk--UfbKHZo.js': 'export{}',
+    'safety-worker.js': 'export{}',
+    'worker-basic.min.js': 'export{}',
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), content);
   return root;
@@ -68,6 +74,11 @@ describe('serving the built app precompressed', () => {
       ['/chunk-AB12CD34.js', IMMUTABLE],
       ['/styles-ZZ99YY88.css', IMMUTABLE],
       ['/media/font-QW12ER34.woff2', IMMUTABLE],
+      ['/chunk-DvEbXwvN.js', IMMUTABLE],
+      ['/chunk-Dt_m4c2c.js', IMMUTABLE],
+      ['/chunk--UfbKHZo.js', IMMUTABLE],
+      ['/safety-worker.js', REVALIDATE],
+      ['/worker-basic.min.js', REVALIDATE],
       ['/', REVALIDATE],
       ['/index.html', REVALIDATE],
       ['/supplier/pendingorder', REVALIDATE],

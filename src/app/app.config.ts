@@ -7,6 +7,7 @@ import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, w
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicConfig, initialize } from '@ionic/core/components';
+import { provideHomeRepliesForTheFirstScreen } from './core/home-replies';
 import { nextTask, provideScreensFetchedWithTheirGuards } from './core/start-up';
 import { routes } from './onboarding/app.routes';
 
@@ -91,6 +92,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideFirstNavigationInNextTask(),
     provideScreensFetchedWithTheirGuards(),
+    provideHomeRepliesForTheFirstScreen(),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
   ],

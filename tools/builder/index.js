@@ -10,9 +10,9 @@
 //   stand-in, so Angular's HTTP client comes with the app's first request, not with every first screen;
 // - each screen's icons go with the screen's own script, not in one script of every icon, loaded by all;
 // - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression);
-// - the scripts that every first screen needs are preloaded (modulepreload) as soon as the app's first script
-//   runs: the browser fetches them while the framework starts, instead of one level of imports after the
-//   other once the router asks for the screen;
+// - the scripts of the screens a start opens (the landing screen or the login form, or a role's home) are
+//   preloaded (modulepreload) as soon as the app's first script runs: the browser fetches them while the
+//   framework starts, instead of one level of imports after the other once the router asks for the screen;
 // - the page's script is a small loader (src/loader.ts) that fetches and runs the app's script once index.html's
 //   banner shows: the banner has the network to itself and is never held back by the framework's evaluation.
 // `ng serve` and `ng test` build without these; the app works the same either way.
@@ -26,11 +26,19 @@ process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 
-/** The id of index.html's template of the first screens' scripts (src/app/core/start-up.ts knows it too). */
-const FIRST_SCREENS_SCRIPTS = 'first-screens-scripts';
-
-/** The screens the app opens with, by their component: the landing screen, or the login form once someone signed in. */
-const FIRST_SCREENS = ['LandingpagePage', 'LoginPage'];
+/**
+ * The screens the app opens with, by the paths it starts at, each named by what its scripts export, and whether a
+ * start there needs the scripts of all of them or only those every one of them loads.
+ */
+const FIRST_SCREENS = [
+  // The landing screen, or the login form once someone has signed in on this device.
+  { paths: ['/', '/login'], exports: ['LandingpagePage', 'LoginPage'], needs: 'every' },
+  // A role's home (a reload, a link, the installed web app's icon): the shell, the role's routes, the home screen
+  // and the code that sends requests.
+  { paths: ['/user/order'], exports: ['UserIndexPage', 'userRoutes', 'OrderPage', 'httpTransport', 'PreferencesWeb'], needs: 'all' },
+  { paths: ['/supplier/pendingorder'], exports: ['SupplierIndexPage', 'supplierRoutes', 'PendingorderPage', 'httpTransport', 'PreferencesWeb'], needs: 'all' },
+  { paths: ['/admin/report'], exports: ['AdminIndexPage', 'adminRoutes', 'ReportPage', 'httpTransport', 'PreferencesWeb'], needs: 'all' },
+];
 
 const ION_SELECT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/;
 const STUB = 'pluvo-ion-select-overlay';
@@ -212,9 +220,9 @@ function staticClosure(scripts, start) {
 }
 
 /**
- * Adds to the built index.html the modulepreload of each script that every first screen loads and the initial
- * scripts do not, and keeps the service worker's record of index.html in step. Read from the files written,
- * as Angular's chunk optimizer merges esbuild's chunks after bundling.
+ * Adds to the built index.html, for each set of first screens, the modulepreload of the scripts a start there
+ * loads and the initial scripts do not, and keeps the service worker's record of index.html in step. Read from the
+ * files written, as Angular's chunk optimizer merges esbuild's chunks after bundling.
  */
 async function preloadFirstScreens(folder) {
   const names = (await readdir(folder)).filter(name => name.endsWith('.js'));
@@ -223,18 +231,23 @@ async function preloadFirstScreens(folder) {
   const html = await readFile(indexFile, 'utf8');
   const mains = [...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g)].map(([, main]) => main);
   const initial = new Set(mains.flatMap(main => [...staticClosure(scripts, main)]));
-  const closures = FIRST_SCREENS.map(screen => {
-    const exporting = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${screen}\\s*[,}]`);
+  const closureOf = exported => {
+    const exporting = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${exported}\\s*[,}]`);
     const entry = names.find(name => exporting.test(scripts.get(name)));
-    if (!entry) throw new Error(`no script exports the first screen ${screen}`);
+    if (!entry) throw new Error(`no script exports ${exported}, which a first screen loads`);
     return staticClosure(scripts, entry);
+  };
+  // In templates that the app's first script puts into the page for the path it starts at (src/app/core/start-up.ts):
+  // links in the page itself would share the network with the banner that index.html paints before any script runs.
+  const templates = FIRST_SCREENS.map(({ paths, exports, needs }) => {
+    const closures = exports.map(closureOf);
+    const loaded = needs === 'every'
+      ? [...closures[0]].filter(script => closures.every(closure => closure.has(script)))
+      : [...new Set(closures.flatMap(closure => [...closure]))];
+    const links = loaded.filter(script => !initial.has(script)).sort().map(script => `<link rel="modulepreload" href="${script}">`);
+    return `<template data-first-screens="${paths.join(' ')}">${links.join('')}</template>`;
   });
-  const everyScreens = [...closures[0]].filter(script => closures.every(closure => closure.has(script)));
-  const preloaded = everyScreens.filter(script => !initial.has(script)).sort();
-  // In a template that the app's first script puts into the page (src/app/core/start-up.ts): links in the page
-  // itself would share the network with the banner that index.html paints before any script runs.
-  const links = preloaded.map(script => `<link rel="modulepreload" href="${script}">`).join('');
-  const written = html.replace('</body>', `<template id="${FIRST_SCREENS_SCRIPTS}">${links}</template></body>`);
+  const written = html.replace('</body>', `${templates.join('')}</body>`);
   await writeFile(indexFile, written);
   await recordInServiceWorker(folder, { '/index.html': written });
 }

@@ -1,3 +1,5 @@
+import type { Area, Contract, OperationName } from '../../../contract';
+import type { QueryOf } from '../../../contract/operation';
 import { environment } from '../../environments/environment';
 
 /**
@@ -25,4 +27,19 @@ function deployedAddress(page: Document | undefined): string | undefined {
   }
   console.error(`Pluvo: <meta name="${API_META}"> must hold the server's http(s) address ending in /api, not "${content}"; using the default`);
   return undefined;
+}
+
+type QueryValue = string | number | boolean;
+
+/** The parameters of an operation of the contract, in the order they are written. */
+export type QueryArgs<A extends Area, N extends OperationName<A>> = { [K in keyof QueryOf<Contract[A][N]>]: QueryValue };
+
+/** The address of an operation of the contract: "/" + area + "/" + name, then its parameters in order, each percent-encoded as UTF-8. */
+export function operationUrl<A extends Area, N extends OperationName<A>>(
+  base: string, area: A, name: N, ...query: [QueryArgs<A, N>] | []
+): string {
+  return Object.entries<QueryValue>(query[0] ?? {}).reduce(
+    (built, [parameter, value], index) => `${built}${index === 0 ? '?' : '&'}${parameter}=${encodeURIComponent(String(value))}`,
+    `${base}/${area}/${name}`,
+  );
 }

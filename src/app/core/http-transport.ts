@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { REQUEST_TIMEOUT_MS, SENDING_CLIENT } from './http.service';
+import { SENDING_CLIENT } from './http.service';
 import { networkStatusInterceptor } from './network-status.interceptor';
-import { Outcome, RequestFailure } from './outcome';
+import { Outcome, REQUEST_TIMEOUT_MS, RequestFailure } from './outcome';
+import { outcomeOfBody } from './reply-body';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './session.interceptors';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -45,15 +46,7 @@ export class HttpTransport {
     } catch (error) {
       return { ok: false, failure: describeFailure(url, error) };
     }
-    if (body == null || body.trim() === '') return { ok: true, reply: null };
-    try {
-      return { ok: true, reply: JSON.parse(body) as T };
-    } catch {
-      return {
-        ok: false,
-        failure: { status: 200, statusText: 'OK', url, message: `Http failure during parsing for ${url}` },
-      };
-    }
+    return outcomeOfBody<T>(body, url);
   }
 }
 

@@ -1,8 +1,8 @@
 import { EnvironmentInjector, Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
 import type { HttpClient } from '@angular/common/http';
-import type { Area, Contract, OperationName } from '../../../contract';
-import type { QueryOf } from '../../../contract/operation';
-import { apiAddress } from './api-address';
+import type { Area, OperationName } from '../../../contract';
+import { QueryArgs, apiAddress, operationUrl } from './api-address';
+import { takeHomeReply } from './home-replies';
 import type { HttpTransport } from './http-transport';
 import { Outcome, RequestFailure } from './outcome';
 import {
@@ -23,22 +23,6 @@ export const BASE_API_URL = new InjectionToken<string>('baseApiUrl', {
  */
 export const SENDING_CLIENT = new InjectionToken<HttpClient>('sendingClient');
 
-/** A reply that never comes is given up after this long, so a screen is never left waiting for ever. */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-type QueryValue = string | number | boolean;
-
-/** The parameters of an operation of the contract, in the order they are written. */
-export type QueryArgs<A extends Area, N extends OperationName<A>> = { [K in keyof QueryOf<Contract[A][N]>]: QueryValue };
-
-/** Appends parameters in the order given, each value percent-encoded as UTF-8. */
-export function withQuery(url: string, query: Record<string, QueryValue>): string {
-  return Object.entries(query).reduce(
-    (built, [name, value], index) => `${built}${index === 0 ? '?' : '&'}${name}=${encodeURIComponent(String(value))}`,
-    url,
-  );
-}
-
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly injector = inject(EnvironmentInjector);
@@ -51,8 +35,11 @@ export class HttpService {
     return this.through(url, transport => transport.post<T>(url, body));
   }
 
+  /** A read; a home's first read may have been sent at start (home-replies.ts), and its good reply stands in for it. */
   get<T>(url: string): Promise<Outcome<T>> {
-    return this.through(url, transport => transport.get<T>(url));
+    const send = () => this.through(url, transport => transport.get<T>(url));
+    const sentAtStart = takeHomeReply<T>(url);
+    return sentAtStart ? sentAtStart.then(reply => reply ?? send()) : send();
   }
 
   /** A file the server makes, such as a CSV export, as it came. */
@@ -102,9 +89,9 @@ export class HttpService {
     );
   }
 
-  /** The address of an operation of the contract: "/" + area + "/" + name, then its parameters in order. */
+  /** The address of an operation of the contract on the app's server. */
   api<A extends Area, N extends OperationName<A>>(area: A, name: N, ...query: [QueryArgs<A, N>] | []): string {
-    return withQuery(`${this.baseApiUrl}/${area}/${name}`, query[0] ?? {});
+    return operationUrl(this.baseApiUrl, area, name, ...query);
   }
 
   authenticate(login: LoginRequest) { return this.post<UserDetails>(this.api('User', 'Authenticate'), login); }

@@ -44,9 +44,15 @@ describe('LoaderService', () => {
     expect(loader.isLoading).toBe(false);
   });
 
-  it('hideLoader without an overlay changes nothing', async () => {
+  it('hideLoader without an overlay changes nothing, and asks for no overlay before one was shown', async () => {
     const { loader, controller } = setUp();
+    const getTop = vi.spyOn(controller, 'getTop');
     await loader.hideLoader();
+    expect(getTop).not.toHaveBeenCalled();
+    await loader.showLoader();
+    await loader.hideLoader();
+    await loader.hideLoader();
+    expect(getTop).toHaveBeenCalledTimes(2);
     expect(controller.onScreen).toHaveLength(0);
   });
 

@@ -43,6 +43,8 @@ export class LoaderService {
 
   private async dismiss(): Promise<void> {
     this.isLoading = false;
+    // No overlay can be up before its code was fetched: a home screen that clears the sign-in's overlay does not fetch it.
+    if (!this.controller) return;
     const top = await (await this.loading()).getTop();
     if (top) await top.dismiss();
   }

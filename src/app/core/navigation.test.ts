@@ -1,4 +1,5 @@
-import { homeRouteOf, shouldCloseApp } from './navigation';
+import { homeRouteOf } from './home-route';
+import { shouldCloseApp } from './navigation';
 
 describe('back button on a home screen', () => {
   const cases: Array<[string, string, boolean, boolean]> = [

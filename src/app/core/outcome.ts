@@ -9,6 +9,9 @@ export interface RequestFailure {
 /** Every request ends in exactly one of these. */
 export type Outcome<T> = { ok: true; reply: T | null } | { ok: false; failure: RequestFailure };
 
+/** A reply that never comes is given up after this long, so a screen is never left waiting for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** A write was done only when the server answered the JSON string "Success", exactly. */
 export function isWriteDone(outcome: Outcome<unknown>): boolean {
   return outcome.ok && outcome.reply === 'Success';

@@ -48,13 +48,23 @@ describe('the start-up in tasks', () => {
     expect(order).toEqual(['same task', 'Screen']);
   });
 
-  it("preloads the first screens' scripts the build listed, and nothing when it listed none", () => {
+  it("preloads the scripts the build listed for the path the app starts at, and nothing for other paths", () => {
     const page = document.implementation.createHTMLDocument();
-    preloadFirstScreens(page);
+    preloadFirstScreens(page, '/');
     expect(page.head.children).toHaveLength(0);
-    page.body.innerHTML = '<template id="first-screens-scripts"><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></template>';
-    preloadFirstScreens(page);
-    expect([...page.head.querySelectorAll('link[rel=modulepreload]')].map(link => link.getAttribute('href'))).toEqual(['chunk-A.js', 'chunk-B.js']);
+    page.body.innerHTML =
+      '<template data-first-screens="/ /login"><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></template>' +
+      '<template data-first-screens="/supplier/pendingorder"><link rel="modulepreload" href="chunk-S.js"></template>';
+    const preloaded = (path: string) => {
+      page.head.replaceChildren();
+      preloadFirstScreens(page, path);
+      return [...page.head.querySelectorAll('link[rel=modulepreload]')].map(link => link.getAttribute('href'));
+    };
+    expect(preloaded('/login')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(preloaded('/')).toEqual(['chunk-A.js', 'chunk-B.js']);
+    expect(preloaded('/supplier/pendingorder')).toEqual(['chunk-S.js']);
+    expect(preloaded('/supplier/supplierprofile')).toEqual([]);
+    expect(preloaded('/log')).toEqual([]);
   });
 
   it("fetches a navigation's screens, shell and child, while its guard still waits, and no more when the guard turns it away", async () => {

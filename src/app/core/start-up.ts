@@ -15,12 +15,14 @@ export function nextTask(): Promise<void> {
 }
 
 /**
- * Fetches the scripts every first screen needs (the build lists them in index.html's template of this id), while
- * the framework starts: the router would ask for them one level of imports after the other.
+ * Fetches the scripts of the screens the app opens with at this path while the framework starts: the router would
+ * ask for them one level of imports after the other. The build lists them in index.html, in a template for each
+ * set of paths (`<template data-first-screens="/ /login">`).
  */
-export function preloadFirstScreens(document: Document): void {
-  const scripts = document.getElementById('first-screens-scripts');
-  if (scripts instanceof HTMLTemplateElement) document.head.append(scripts.content.cloneNode(true));
+export function preloadFirstScreens(page: Document, path: string): void {
+  const scripts = [...page.querySelectorAll<HTMLTemplateElement>('template[data-first-screens]')].find(template =>
+    template.dataset['firstScreens']!.split(' ').includes(path));
+  if (scripts) page.head.append(scripts.content.cloneNode(true));
 }
 
 /** The paths of the screens the app opens with (the landing screen and the login form), which send no request at first. */

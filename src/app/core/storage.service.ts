@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { CredentialStore, createCredentialStore } from './credential-store';
 import { LANGUAGE_KEY, Language } from './language/language';
-import { decodeRecord, encodeRecord } from './store-codec';
+import { USER_RECORD_KEY, decodeRecord, encodeRecord } from './store-codec';
 import { BasicData } from './wire';
 
 export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('credential store', {
@@ -86,11 +86,11 @@ export class StorageService {
     const { Password, ConfirmPassword, ...record } = user as StoredRecord;
     if (typeof Password === 'string' && Password !== '') await this.credentials.set(Password);
     else await this.credentials.remove();
-    await this.store.set('userLoginData', encodeRecord(record));
+    await this.store.set(USER_RECORD_KEY, encodeRecord(record));
   }
 
   private async readUserData<T extends object>(): Promise<T | false> {
-    const text = await this.read('userLoginData');
+    const text = await this.read(USER_RECORD_KEY);
     if (text === false) return false;
     const record = decodeRecord<StoredRecord>(text);
     const password = await this.credentials.get();

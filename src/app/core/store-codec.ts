@@ -1,5 +1,8 @@
 // The stored user record is Base64 of the legacy percent-escaped JSON text (the form older app versions wrote).
 
+/** The device-store key of the signed-in user's record. */
+export const USER_RECORD_KEY = 'userLoginData';
+
 const UNESCAPED = /[A-Za-z0-9@*_+\-./]/;
 
 const hex = (code: number, width: number) => code.toString(16).toUpperCase().padStart(width, '0');

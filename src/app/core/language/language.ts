@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { readWebStore } from '../web-store';
 
 export type Language = 'en' | 'ta' | 'hi';
 
@@ -12,9 +13,6 @@ export const LANGUAGES: readonly { code: Language; name: string }[] = [
   { code: 'ta', name: 'தமிழ்' },
   { code: 'hi', name: 'हिन्दी' },
 ];
-
-/** Where Capacitor's Preferences keeps a key on the web. */
-const WEB_STORE_PREFIX = 'CapacitorStorage.';
 
 function isLanguage(code: string | null | undefined): code is Language {
   return LANGUAGES.some(language => language.code === code);
@@ -34,11 +32,7 @@ export function chosenLanguage(stored: string | null | undefined): Language | un
 /** The stored choice, read before the app's services exist: on the web straight from the page's storage, no plugin code. */
 async function storedChoice(): Promise<string | null> {
   if (Capacitor.isNativePlatform()) return (await Preferences.get({ key: LANGUAGE_KEY })).value;
-  try {
-    return localStorage.getItem(WEB_STORE_PREFIX + LANGUAGE_KEY);
-  } catch {
-    return null;
-  }
+  return readWebStore(LANGUAGE_KEY);
 }
 
 async function deviceTag(): Promise<string> {

@@ -12,7 +12,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { PasswordFieldComponent } from '../../core/password-field/password-field.component';
 import { LoaderService } from '../../core/loader.service';
-import { homeRouteOf } from '../../core/navigation';
+import { homeRouteOf } from '../../core/home-route';
 import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
