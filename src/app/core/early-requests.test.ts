@@ -42,6 +42,22 @@ describe('early requests', () => {
     expect(early.take('key')).toBeUndefined();
   });
 
+  it('hands over answers that have come, all of them or none', async () => {
+    const { early } = await setUp();
+    let answerLater!: (answer: string) => void;
+    early.send('report', Promise.resolve('report'));
+    early.send('streets', new Promise<string>(resolve => (answerLater = resolve)));
+    await Promise.resolve();
+    expect(early.answered('report', 'streets')).toBeUndefined();
+    expect(early.answered('report', 'missing')).toBeUndefined();
+    answerLater('streets');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(early.answered('report', 'streets')).toEqual(['report', 'streets']);
+    expect(early.answered('report')).toBeUndefined();
+    expect(early.take('streets')).toBeUndefined();
+  });
+
   it('drops an answer nobody took once the next navigation starts', async () => {
     const { early } = await setUp();
     early.send('key', Promise.resolve('stale'));

@@ -1,6 +1,8 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
+import { EarlyRequests } from '../../core/early-requests';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
@@ -129,6 +131,22 @@ describe('ReportPage figures', () => {
     await t.answer('GET', REPORTS, { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] });
     await t.answer('GET', UNMAPPED, streets);
     expect(summary('Orders')).toBe('9');
+    await t.tap('Add supplier');
+    expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
+    await enter({ TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });
+    expect(summary('Orders')).toBe('10');
+  });
+
+  it('shows the answers its route got before the screen was made in its first view, and asks again only on the next entry', async () => {
+    const early = {
+      answered: () => [{ ok: true, reply: { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] } }, { ok: true, reply: streets }],
+      take: () => undefined,
+    };
+    t = await renderScreen(ReportPage, { at: '/admin/report', providers: [{ provide: EarlyRequests, useValue: early }] });
+    await t.settle();
+    expect(summary('Orders')).toBe('9');
+    await t.enter();
+    expect(TestBed.inject(HttpTestingController).match(() => true)).toEqual([]);
     await t.tap('Add supplier');
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
     await enter({ TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });

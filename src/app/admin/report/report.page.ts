@@ -83,13 +83,26 @@ export class ReportPage {
   /** The server offers the exports for the books. */
   protected readonly canExport = computed(() => this.adminReports().CanExport === true);
 
+  /** The first view showed the answers its route asked for early: the first entry asks for nothing more. */
+  private shownFromEarlyAnswers = false;
+
   constructor() {
     addIcons({ personAddOutline, downloadOutline });
     installHomeBackRule('/admin/report');
+    const answers = this.early.answered<[Outcome<AdminReport>, Outcome<SupplierStreet[]>]>(REPORT_KEY, STREETS_KEY);
+    if (answers) {
+      this.showReport(answers[0]);
+      this.showStreets(answers[1]);
+      this.shownFromEarlyAnswers = true;
+    }
   }
 
   ionViewWillEnter(): void {
     this.supplierForm.set(false);
+    if (this.shownFromEarlyAnswers) {
+      this.shownFromEarlyAnswers = false;
+      return;
+    }
     void this.getAdminReports();
     void this.getAllStreetList();
   }
@@ -107,7 +120,10 @@ export class ReportPage {
   }
 
   private async getAdminReports(): Promise<void> {
-    const outcome = await (this.early.take<Outcome<AdminReport>>(REPORT_KEY) ?? this.http.getAdminReports());
+    this.showReport(await (this.early.take<Outcome<AdminReport>>(REPORT_KEY) ?? this.http.getAdminReports()));
+  }
+
+  private showReport(outcome: Outcome<AdminReport>): void {
     void this.loader.hideLoader();
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
@@ -120,7 +136,10 @@ export class ReportPage {
   }
 
   private async getAllStreetList(): Promise<void> {
-    const outcome = await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets());
+    this.showStreets(await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets()));
+  }
+
+  private showStreets(outcome: Outcome<SupplierStreet[]>): void {
     // A failed list takes away the sign-in's overlay as the report would have.
     if (!outcome.ok) void this.loader.hideLoader();
     const streets = unmappedStreets(outcome);
