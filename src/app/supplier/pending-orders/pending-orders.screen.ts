@@ -10,6 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { call, trashOutline } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
+import { drawNow } from '../../core/draw-now';
 import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -61,6 +62,7 @@ export abstract class PendingOrdersScreen {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly draw = drawNow();
 
   protected readonly userDetails = signedInUser().user;
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
@@ -140,10 +142,12 @@ export abstract class PendingOrdersScreen {
 
   protected filterList(event: Event): void {
     this.filterStreetId.set(inputValue(event));
+    this.draw();
   }
 
   protected reset(): void {
     this.filterStreetId.set('');
+    this.draw();
   }
 
   /** The list was scrolled near its end: the next page of cards is drawn. */
