@@ -19,7 +19,7 @@ import { drawNow } from '../../core/draw-now';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { failureText } from '../../core/outcome';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
@@ -60,7 +60,7 @@ function customerLabel(customer: PendingCustomer): string {
   imports: [
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent,
     MoneyPipe, FigurePipe, VersionLineComponent,
   ],
 })
@@ -94,6 +94,7 @@ export class SupplierprofilePage {
   protected readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()).map(row => row.customer));
 
   protected readonly label = customerLabel;
+  protected readonly addIcon = addCircleOutline;
 
   constructor() {
     addIcons({ addCircleOutline, removeCircleOutline });
