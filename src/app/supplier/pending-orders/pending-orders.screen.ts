@@ -14,7 +14,7 @@ import { drawNow } from '../../core/draw-now';
 import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome, failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
@@ -46,7 +46,7 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
-  IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
+  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
 ];
 
 /** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
@@ -71,6 +71,7 @@ export abstract class PendingOrdersScreen {
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
   protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
   protected readonly isLoading = signal(true);
+  protected readonly callIcon = call;
 
   protected readonly filteredOrderList = computed(() => {
     const chosen = this.filterStreetId().toLowerCase();
@@ -98,7 +99,7 @@ export abstract class PendingOrdersScreen {
   );
 
   constructor() {
-    addIcons({ call, trashOutline });
+    addIcons({ trashOutline });
   }
 
   protected ionViewWillEnter(): void {
