@@ -176,7 +176,7 @@ for (const theme of THEMES) {
       await checkScreen(page, 'VIP pending orders');
       await openTab(page, 'Profile');
       await checkScreen(page, 'supplier profile');
-      await page.locator('app-supplierprofile tbody ion-button').first().click();
+      await page.locator('app-supplierprofile tbody button.add').first().click();
       await checkOverlay(page, 'ion-alert', 'transaction prompt');
       await answer(page, 'Cancel', /^Add Transaction for /);
       await page.getByRole('button', { name: 'Logout' }).click();

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, ElementRef, Input, OnInit, inject, input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
 /** Icons by name, where both copies of the icon look up `name` (ionicons' registry on window). */
@@ -41,5 +41,34 @@ export class IonIcon {
 
   @Input() set color(color: string) {
     this.element.color = color;
+  }
+}
+
+/** Each icon's svg, read once from its data URL. */
+const iconSvgs = new Map<string, SVGSVGElement>();
+
+function iconSvg(icon: string): SVGSVGElement {
+  let svg = iconSvgs.get(icon);
+  if (!svg) {
+    svg = new DOMParser().parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml').documentElement as unknown as SVGSVGElement;
+    iconSvgs.set(icon, svg);
+  }
+  return svg;
+}
+
+/**
+ * An ionicons icon drawn into a plain `<svg>`, looking as ion-icon draws it (global.scss), for rows repeated by
+ * the hundred: each ion-icon is a component of its own, made and drawn apart from the row.
+ */
+@Directive({ selector: 'svg[appIcon]', host: { class: 'ionicon', 'aria-hidden': 'true' } })
+export class SvgIcon implements OnInit {
+  /** The icon's data URL, as ionicons/icons exports it. */
+  readonly appIcon = input.required<string>();
+  private readonly element = inject<ElementRef<SVGSVGElement>>(ElementRef).nativeElement;
+
+  ngOnInit(): void {
+    const svg = iconSvg(this.appIcon());
+    this.element.setAttribute('viewBox', svg.getAttribute('viewBox') ?? '0 0 512 512');
+    this.element.replaceChildren(...svg.cloneNode(true).childNodes);
   }
 }

@@ -12,12 +12,14 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { appVersion } from '../../core/app-version';
 import { Dialogs } from '../../core/dialogs';
 import { nickNameSuffix } from '../../core/display';
+import { drawNow } from '../../core/draw-now';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { VersionLineComponent } from '../../core/version-line/version-line.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { searchResults } from '../../core/search-results';
 import { ToastService } from '../../core/toast.service';
 import { UserDetails } from '../../core/wire';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
@@ -50,10 +52,9 @@ function customerRow(customer: UserDetails): CustomerRow {
   return { id: customer.UserId, name, mobile, address, cells: [name, mobile, address.join('\n')].map(c => c.toUpperCase()) };
 }
 
-/** A row stays when one of its cells holds the search text, case-blind; an empty search keeps every row. */
-export function matchesSearch(cells: readonly string[], searchTerm: string): boolean {
-  const wanted = searchTerm.toUpperCase();
-  return cells.some(cell => cell.includes(wanted));
+/** A row stays when one of its cells holds the search text (upper-cased, as the cells are); an empty search keeps every row. */
+function holds(row: CustomerRow, wanted: string): boolean {
+  return row.cells.some(cell => cell.includes(wanted));
 }
 
 @Component({
@@ -72,6 +73,7 @@ export class AdminprofilePage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(Dialogs);
+  private readonly draw = drawNow();
 
   private readonly customerList = signal<UserDetails[]>([]);
   protected readonly searchTerm = signal('');
@@ -80,7 +82,7 @@ export class AdminprofilePage {
 
   private readonly rows = computed(() => this.customerList().map(customerRow));
   /** The rows the search keeps; it applies again whenever the list reloads. */
-  protected readonly visibleRows = computed(() => this.rows().filter(row => matchesSearch(row.cells, this.searchTerm())));
+  protected readonly visibleRows = searchResults(this.rows, () => this.searchTerm().toUpperCase(), holds);
   /** How many of the kept rows are drawn: a page at first, again after every search or reload, more as the table scrolls. */
   private readonly drawnCount = linkedSignal({ source: this.visibleRows, computation: () => ROWS_PER_PAGE });
   protected readonly drawnRows = computed(() => this.visibleRows().slice(0, this.drawnCount()));
@@ -130,6 +132,7 @@ export class AdminprofilePage {
 
   protected setFilteredLocations(event: Event): void {
     this.searchTerm.set(inputValue(event));
+    this.draw();
   }
 
   protected logOut(): Promise<void> {

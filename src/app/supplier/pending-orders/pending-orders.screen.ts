@@ -10,10 +10,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { call, trashOutline } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
+import { drawNow } from '../../core/draw-now';
 import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome, failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
@@ -45,7 +46,7 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
-  IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
+  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
 ];
 
 /** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
@@ -61,6 +62,7 @@ export abstract class PendingOrdersScreen {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly draw = drawNow();
 
   protected readonly userDetails = signedInUser().user;
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
@@ -69,6 +71,7 @@ export abstract class PendingOrdersScreen {
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
   protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
   protected readonly isLoading = signal(true);
+  protected readonly callIcon = call;
 
   protected readonly filteredOrderList = computed(() => {
     const chosen = this.filterStreetId().toLowerCase();
@@ -96,7 +99,7 @@ export abstract class PendingOrdersScreen {
   );
 
   constructor() {
-    addIcons({ call, trashOutline });
+    addIcons({ trashOutline });
   }
 
   protected ionViewWillEnter(): void {
@@ -140,10 +143,12 @@ export abstract class PendingOrdersScreen {
 
   protected filterList(event: Event): void {
     this.filterStreetId.set(inputValue(event));
+    this.draw();
   }
 
   protected reset(): void {
     this.filterStreetId.set('');
+    this.draw();
   }
 
   /** The list was scrolled near its end: the next page of cards is drawn. */

@@ -15,15 +15,17 @@ import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
+import { drawNow } from '../../core/draw-now';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { failureText } from '../../core/outcome';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { VersionLineComponent } from '../../core/version-line/version-line.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { searchResults } from '../../core/search-results';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
 import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
@@ -58,7 +60,7 @@ function customerLabel(customer: PendingCustomer): string {
   imports: [
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, PlaceholderListComponent,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent,
     MoneyPipe, FigurePipe, VersionLineComponent,
   ],
 })
@@ -70,6 +72,7 @@ export class SupplierprofilePage {
   private readonly dialogs = inject(Dialogs);
   private readonly alerts = inject(AlertController);
   private readonly signedIn = signedInUser().user;
+  private readonly draw = drawNow();
 
   private readonly supplierId = signal(0);
   protected readonly supplierName = signal('');
@@ -82,17 +85,16 @@ export class SupplierprofilePage {
   /** The search text, upper-cased. */
   private readonly searchText = signal('');
 
-  protected readonly shownCustomers = computed(() => {
-    const text = this.searchText();
-    const customers = this.customerList();
-    return text ? customers.filter(customer => customerLabel(customer).toUpperCase().includes(text)) : customers;
-  });
+  /** Each customer with its name cell upper-cased, for the search. */
+  private readonly searchable = computed(() => this.customerList().map(customer => ({ customer, label: customerLabel(customer).toUpperCase() })));
+  protected readonly shownCustomers = searchResults(this.searchable, this.searchText, (row, text) => row.label.includes(text));
 
   /** How many of the shown customers have their row drawn: a page at first, again after every search or reload, more on scrolling. */
   private readonly drawnCount = linkedSignal({ source: this.shownCustomers, computation: () => ROWS_PER_PAGE });
-  protected readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()));
+  protected readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()).map(row => row.customer));
 
   protected readonly label = customerLabel;
+  protected readonly addIcon = addCircleOutline;
 
   constructor() {
     addIcons({ addCircleOutline, removeCircleOutline });
@@ -170,6 +172,7 @@ export class SupplierprofilePage {
 
   protected searchCustomers(event: Event): void {
     this.searchText.set(inputValue(event).toUpperCase());
+    this.draw();
   }
 
   /**
