@@ -71,6 +71,7 @@ export abstract class PendingOrdersScreen {
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
   protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
   protected readonly isLoading = signal(true);
+  private shownFromEarlyAnswer = false;
   protected readonly callIcon = call;
 
   protected readonly filteredOrderList = computed(() => {
@@ -104,7 +105,23 @@ export abstract class PendingOrdersScreen {
 
   protected ionViewWillEnter(): void {
     this.filterStreetId.set('');
+    if (this.shownFromEarlyAnswer) {
+      this.shownFromEarlyAnswer = false;
+      return;
+    }
     void this.getPendingOrderForSupplier();
+  }
+
+  /**
+   * Shows the list its route asked for early in the first view, when the answer came before the screen was made:
+   * the first entry then asks for nothing more. Called from the home's constructor.
+   */
+  protected showEarlyAnswer(): void {
+    const supplier = this.userDetails();
+    const answers = supplier && this.early.answered<[Outcome<PendingOrder[]>]>(pendingOrdersKey(supplier.UserId, this.variant.isVipUser));
+    if (!answers) return;
+    this.showList(answers[0]);
+    this.shownFromEarlyAnswer = true;
   }
 
   private async getPendingOrderForSupplier(): Promise<void> {
@@ -116,8 +133,12 @@ export abstract class PendingOrdersScreen {
     }
     const { UserId } = supplier;
     const { isVipUser } = this.variant;
-    const outcome = await (this.early.take<Outcome<PendingOrder[]>>(pendingOrdersKey(UserId, isVipUser)) ??
-      this.http.getPendingOrderForSupplier(UserId, isVipUser));
+    this.showList(
+      await (this.early.take<Outcome<PendingOrder[]>>(pendingOrdersKey(UserId, isVipUser)) ?? this.http.getPendingOrderForSupplier(UserId, isVipUser)),
+    );
+  }
+
+  private showList(outcome: Outcome<PendingOrder[]>): void {
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
       return;

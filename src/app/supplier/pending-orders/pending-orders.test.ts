@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TestBed } from '@angular/core/testing';
 import { SignedInUser } from '../../core/auth.service';
@@ -32,9 +32,9 @@ let t: RenderedScreen<PendingOrdersScreen>;
 /** The back-button handlers the screen registered with the device, by priority. */
 let backButton: { subscribeWithPriority: ReturnType<typeof vi.fn> };
 
-async function open(screen: Type<PendingOrdersScreen>, signedIn: SignedInUser = SUPPLIER) {
+async function open(screen: Type<PendingOrdersScreen>, signedIn: SignedInUser = SUPPLIER, more: Provider[] = []) {
   backButton = { subscribeWithPriority: vi.fn() };
-  const providers = [{ provide: Platform, useValue: { backButton } }];
+  const providers = [{ provide: Platform, useValue: { backButton } }, ...more];
   t = await renderScreen(screen, { signedIn, at: '/supplier/pendingorder', providers });
   // The sign-in's loading overlay may still be up when the supplier's first list comes into view.
   t.loader.up = true;
@@ -237,6 +237,23 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       TestBed.inject(EarlyRequests).send(pendingOrdersKey(7, vip), TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
       await t.enter();
       await answer(vip, [order({ Name: 'Early' })]);
+      expect(names()).toEqual(['Early']);
+      await enter(vip, [order({ Name: 'Asked' })]);
+      expect(names()).toEqual(['Asked']);
+    });
+
+    it(`${home ? 'shows' : 'leaves'} an answer that came before the screen was made ${home ? 'in its first view, and asks again only on the next entry' : 'to its home'}`, async () => {
+      const answered = vi.fn(() => [{ ok: true, reply: [order({ Name: 'Early' })] }]);
+      await open(screen, SUPPLIER, [{ provide: EarlyRequests, useValue: { answered, take: () => undefined } }]);
+      await t.settle();
+      if (home) {
+        expect(answered).toHaveBeenCalledWith(pendingOrdersKey(7, false));
+        expect(names()).toEqual(['Early']);
+        await t.enter();
+      } else {
+        expect(answered).not.toHaveBeenCalled();
+        await enter(vip, [order({ Name: 'Early' })]);
+      }
       expect(names()).toEqual(['Early']);
       await enter(vip, [order({ Name: 'Asked' })]);
       expect(names()).toEqual(['Asked']);

@@ -15,5 +15,6 @@ export class PendingorderPage extends PendingOrdersScreen {
   constructor() {
     super();
     installHomeBackRule('/supplier/pendingorder');
+    this.showEarlyAnswer();
   }
 }
