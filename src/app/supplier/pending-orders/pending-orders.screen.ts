@@ -1,4 +1,5 @@
-import { Directive, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Directive, Type, computed, inject, linkedSignal, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,7 +8,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { call, trashOutline } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
 import { drawNow } from '../../core/draw-now';
@@ -18,12 +18,12 @@ import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome, failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
-import { IonSelect } from '../../core/select.directive';
 import { InNextTask } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
+import type { StreetPickerComponent } from './street-picker.component';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
@@ -45,7 +45,7 @@ export interface StreetChoice {
 }
 
 export const PENDING_ORDERS_IMPORTS = [
-  PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonSelect, IonSelectOption,
+  PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, NgComponentOutlet,
   IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
 ];
 
@@ -69,7 +69,9 @@ export abstract class PendingOrdersScreen {
   /** The chosen street's name; "" shows every row. */
   protected readonly filterStreetId = signal('');
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
-  protected readonly streetSheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
+  /** The street filter, once its code has come after the first view (street-picker.component.ts). */
+  protected readonly streetPicker = signal<Type<StreetPickerComponent> | undefined>(undefined);
+  protected readonly chooseStreet = (event: Event) => this.filterList(event);
   protected readonly isLoading = signal(true);
   private shownFromEarlyAnswer = false;
   protected readonly callIcon = call;
@@ -110,6 +112,15 @@ export abstract class PendingOrdersScreen {
       return;
     }
     void this.getPendingOrderForSupplier();
+  }
+
+  /** The street filter's code is fetched once the list is in view; a fetch that failed is tried again at the next entry. */
+  protected ionViewDidEnter(): void {
+    if (this.streetPicker()) return;
+    import('./street-picker.component').then(
+      module => this.streetPicker.set(module.StreetPickerComponent),
+      () => undefined,
+    );
   }
 
   /**
