@@ -6,7 +6,7 @@ import { EarlyRequests } from '../../core/early-requests';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
-import { ReportPage, SupplierFormField } from './report.page';
+import { ReportPage, SUPPLIER_FORM, SupplierFormField } from './report.page';
 import { sendReportEarly } from './report-requests';
 
 const REPORTS = '/Admin/GetAdminReports';
@@ -151,6 +151,21 @@ describe('ReportPage figures', () => {
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
     await enter({ TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });
     expect(summary('Orders')).toBe('10');
+  });
+
+  it('says "Network Error" when the form cannot be fetched, keeps the report, and opens it on a later tap', async () => {
+    let fetches = 0;
+    const real = () => import('./supplier-form.component').then(module => module.SupplierFormComponent);
+    const flaky = { provide: SUPPLIER_FORM, useValue: () => (++fetches <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real()) };
+    t = await renderScreen(ReportPage, { at: '/admin/report', providers: [flaky] });
+    await enter(NO_SUPPLIERS);
+    await t.tap('Add supplier');
+    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
+    expect(formOpen()).toBe(false);
+    expect(summary('Orders')).toBe('-');
+    await t.tap('Add supplier');
+    expect(formOpen()).toBe(true);
+    expect(fetches).toBe(3);
   });
 
   it('opens the details of a tapped supplier card', async () => {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, InjectionToken, Type, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,8 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { downloadOutline, personAddOutline } from 'ionicons/icons';
@@ -27,12 +26,18 @@ import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
 import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
-import { StreetTableComponent } from '../shared/street-table.component';
 import { REPORT_KEY, STREETS_KEY } from './report-requests';
+import type { SupplierFormComponent } from './supplier-form.component';
 import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
+
+/** Fetches the code of the new-supplier form, which the report's first view does not show. */
+export const SUPPLIER_FORM = new InjectionToken<() => Promise<Type<SupplierFormComponent>>>('supplierForm', {
+  providedIn: 'root',
+  factory: () => () => import('./supplier-form.component').then(module => module.SupplierFormComponent),
+});
 
 function emptySupplier(): SupplierDetails {
   return { Name: '', NickName: '', Mobile: '', Password: '', CanAmount: '', CanProfit: 0, supplierStreets: [] };
@@ -60,8 +65,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent, FigurePipe, StreetTableComponent,
-    InNextTask,
+    IonCardHeader, IonCardTitle, IonCardContent, PlaceholderListComponent, FigurePipe, NgComponentOutlet, InNextTask,
   ],
 })
 export class ReportPage {
@@ -72,10 +76,16 @@ export class ReportPage {
   private readonly toast = inject(ToastService);
   private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
+  private readonly fetchFormCode = inject(SUPPLIER_FORM);
 
   protected readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
   protected readonly isLoading = signal(true);
   protected readonly supplierForm = signal(false);
+  /** The new-supplier form, once its code has come: fetched once the report is in view, or with the tap that opens it. */
+  protected readonly supplierFormCode = signal<Type<SupplierFormComponent> | undefined>(undefined);
+  protected readonly setFieldOf = (field: SupplierFormField, event: Event) => this.setField(field, event);
+  protected readonly tickStreet = (index: number, streetId: number, event: Event) => this.selectStreet(index, streetId, event);
+  protected readonly save = () => void this.saveSupplier();
   protected readonly supplierDetails = signal<SupplierDetails>(emptySupplier());
   protected readonly streetList = signal<SupplierStreet[]>([]);
   private readonly selectedStreetList = signal<SupplierStreet[]>([]);
@@ -105,6 +115,14 @@ export class ReportPage {
     }
     void this.getAdminReports();
     void this.getAllStreetList();
+  }
+
+  protected ionViewDidEnter(): void {
+    this.fetchSupplierForm().catch(() => undefined);
+  }
+
+  private async fetchSupplierForm(): Promise<void> {
+    if (!this.supplierFormCode()) this.supplierFormCode.set(await this.fetchFormCode());
   }
 
   /**
@@ -165,17 +183,23 @@ export class ReportPage {
     void this.router.navigateByUrl(`/admin/supplierdetails/${supplierId}`);
   }
 
-  protected addSupplier(): void {
+  protected async addSupplier(): Promise<void> {
+    try {
+      await this.fetchSupplierForm();
+    } catch {
+      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
+      return;
+    }
     this.supplierDetails.set(emptySupplier());
     this.selectedStreetList.set([]);
     this.supplierForm.set(true);
   }
 
-  protected setField(field: SupplierFormField, event: Event): void {
+  private setField(field: SupplierFormField, event: Event): void {
     this.supplierDetails.update(details => ({ ...details, [field]: inputValue(event) }));
   }
 
-  protected selectStreet(index: number, streetId: number, event: Event): void {
+  private selectStreet(index: number, streetId: number, event: Event): void {
     const street = this.streetList()[index];
     if (!street || street.StreetId !== streetId) return;
     this.selectedStreetList.update(selection => withTick(selection, street, isTicked(event)));
@@ -194,7 +218,7 @@ export class ReportPage {
     return refusal === null;
   }
 
-  protected async saveSupplier(): Promise<void> {
+  private async saveSupplier(): Promise<void> {
     if (!this.checkRequiredFields()) return;
     const details = this.supplierDetails();
     const supplier: SupplierDetails = {

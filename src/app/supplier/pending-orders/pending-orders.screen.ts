@@ -1,4 +1,4 @@
-import { Directive, Type, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Directive, InjectionToken, Type, computed, inject, linkedSignal, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +49,12 @@ export const PENDING_ORDERS_IMPORTS = [
   IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
 ];
 
+/** Fetches the code of the street filter, which the lists' first view does not need. */
+export const STREET_PICKER = new InjectionToken<() => Promise<Type<StreetPickerComponent>>>('streetPicker', {
+  providedIn: 'root',
+  factory: () => () => import('./street-picker.component').then(module => module.StreetPickerComponent),
+});
+
 /** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
 export const CARDS_PER_PAGE = 20;
 
@@ -62,6 +68,7 @@ export abstract class PendingOrdersScreen {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly fetchStreetPicker = inject(STREET_PICKER);
   private readonly draw = drawNow();
 
   protected readonly userDetails = signedInUser().user;
@@ -117,10 +124,7 @@ export abstract class PendingOrdersScreen {
   /** The street filter's code is fetched once the list is in view; a fetch that failed is tried again at the next entry. */
   protected ionViewDidEnter(): void {
     if (this.streetPicker()) return;
-    import('./street-picker.component').then(
-      module => this.streetPicker.set(module.StreetPickerComponent),
-      () => undefined,
-    );
+    this.fetchStreetPicker().then(picker => this.streetPicker.set(picker), () => undefined);
   }
 
   /**

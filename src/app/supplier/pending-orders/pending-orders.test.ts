@@ -9,7 +9,7 @@ import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from 
 import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
-import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
+import { CARDS_PER_PAGE, PendingOrdersScreen, STREET_PICKER } from './pending-orders.screen';
 
 const SUPPLIER = { UserId: 7, UserTypeId: 3, Name: 'Ravi Kumar', Mobile: '9100000001' };
 
@@ -257,6 +257,23 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(names()).toEqual(['Early']);
       await enter(vip, [order({ Name: 'Asked' })]);
       expect(names()).toEqual(['Asked']);
+    });
+
+    it('holds the street filter\'s place with a stand-in while its code cannot be fetched, and fetches it again on the next entry', async () => {
+      let fetches = 0;
+      const real = () => import('./street-picker.component').then(module => module.StreetPickerComponent);
+      const flaky = { provide: STREET_PICKER, useValue: () => (++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real()) };
+      await open(screen, SUPPLIER, [flaky]);
+      await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
+      expect(t.hasField('Filter by Street')).toBe(false);
+      expect(texts('.filter .stand-in')).toEqual(['Filter by Street']);
+      expect(names()).toEqual(['A', 'B']);
+      expect(t.toasts.shown).toEqual([]);
+      await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
+      await t.choose('Filter by Street', 'Lake View');
+      expect(names()).toEqual(['B']);
+      expect(t.findAll('.filter .stand-in')).toHaveLength(0);
+      expect(fetches).toBe(2);
     });
 
     it('asks to sign in again, without a request, when no supplier is signed in', async () => {

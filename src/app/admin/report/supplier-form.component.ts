@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { SupplierDetails, SupplierStreet } from '../../core/wire';
+import { StreetTableComponent } from '../shared/street-table.component';
+import type { SupplierFormField } from './report.page';
+
+/**
+ * The report's new-supplier form: what it shows and does is the report screen's. Its fields and the street table
+ * are most of the screen's code, which the report's first view does not need: the screen fetches this once it is in view.
+ */
+@Component({
+  selector: 'app-supplier-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton, StreetTableComponent],
+  template: `
+    <ion-card class="supplier-form">
+      <ion-card-header>
+        <ion-card-title i18n="@@supplierDetails">Supplier Details</ion-card-title>
+      </ion-card-header>
+      <ion-card-content>
+        <ion-item>
+          <ion-input placeholder="Name" i18n-placeholder="@@name" aria-label="Name" i18n-aria-label="@@name" type="text" [value]="details().Name"
+            (ionInput)="setField()('Name', $event)"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input placeholder="Nick Name" i18n-placeholder="@@nickName" aria-label="Nick Name" i18n-aria-label="@@nickName" type="text" [value]="details().NickName"
+            (ionInput)="setField()('NickName', $event)"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input placeholder="Mobile" i18n-placeholder="@@mobile" aria-label="Mobile" i18n-aria-label="@@mobile" type="tel" inputmode="tel" [maxlength]="10"
+            [value]="details().Mobile" (ionInput)="setField()('Mobile', $event)"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input placeholder="Password" i18n-placeholder="@@password" aria-label="Password" i18n-aria-label="@@password" type="password" autocomplete="new-password"
+            [value]="details().Password" (ionInput)="setField()('Password', $event)"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input placeholder="Can Profit" i18n-placeholder="@@canProfit" aria-label="Can Profit" i18n-aria-label="@@canProfit" type="tel" inputmode="tel"
+            [value]="details().CanAmount" (ionInput)="setField()('CanAmount', $event)"></ion-input>
+        </ion-item>
+
+        <app-street-table [streets]="streets()" [ticked]="ticked()" verb="Select" i18n-verb="@@select"
+          (tick)="tick()($event.index, $event.streetId, $event.event)"></app-street-table>
+
+        <ion-button i18n="@@save" expand="block" (click)="save()()">Save</ion-button>
+      </ion-card-content>
+    </ion-card>
+  `,
+})
+export class SupplierFormComponent {
+  readonly details = input.required<SupplierDetails>();
+  readonly streets = input.required<SupplierStreet[]>();
+  readonly ticked = input.required<ReadonlySet<number>>();
+  readonly setField = input.required<(field: SupplierFormField, event: Event) => void>();
+  readonly tick = input.required<(index: number, streetId: number, event: Event) => void>();
+  readonly save = input.required<() => void>();
+}
