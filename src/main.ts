@@ -23,7 +23,7 @@ sendHomeRequests(document, location.pathname);
 nextTask()
   .then(() => {
     preloadFirstScreens(document, location.pathname);
-    fetchSendingForRoleScreens(document);
+    fetchSendingForRoleScreens(location.pathname);
     return localeId();
   })
   .then(locale => bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: LOCALE_ID, useValue: locale }] }))

@@ -30,12 +30,13 @@ const replies = new Map<string, HomeReply>();
  * (elsewhere the session's token is the app's to add).
  */
 export function sendHomeRequests(page: Document, path: string): void {
-  if (Capacitor.isNativePlatform()) return;
+  const requests = HOME_REQUESTS[path];
+  if (!requests || Capacitor.isNativePlatform()) return;
   const base = apiAddress(page);
   if (new URL(base, page.baseURI).origin !== new URL(page.baseURI).origin) return;
   const user = storedUser();
-  const requests = user && homeRouteOf(user.UserTypeId) === path ? HOME_REQUESTS[path] : undefined;
-  for (const url of requests?.(base, user!.UserId) ?? []) replies.set(url, goodReply(url));
+  if (!user || homeRouteOf(user.UserTypeId) !== path) return;
+  for (const url of requests(base, user.UserId)) replies.set(url, goodReply(url));
 }
 
 /**

@@ -32,8 +32,8 @@ const FIRST_SCREEN_PATHS = ['/', '/login'];
  * A start at a role's screens (a reload, a link) fetches the code that sends requests while the framework starts:
  * the home screen's first request would otherwise wait for it.
  */
-export function fetchSendingForRoleScreens(document: Document): void {
-  if (!FIRST_SCREEN_PATHS.includes(document.location.pathname)) import('./http-transport').catch(() => undefined);
+export function fetchSendingForRoleScreens(path: string): void {
+  if (!FIRST_SCREEN_PATHS.includes(path)) import('./http-transport').catch(() => undefined);
 }
 
 /** A route's loadComponent whose screen is created in a task after the one that evaluated the screen's code. */

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, InjectionToken, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +14,7 @@ import { AuthService } from '../../core/auth.service';
 import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { FigurePipe } from '../../core/display';
+import { fetchedPart } from '../../core/fetched-part';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -34,10 +35,7 @@ import { PageHeaderComponent } from '../../core/page-header/page-header.componen
 export type SupplierFormField = 'Name' | 'NickName' | 'Mobile' | 'Password' | 'CanAmount';
 
 /** Fetches the code of the new-supplier form, which the report's first view does not show. */
-export const SUPPLIER_FORM = new InjectionToken<() => Promise<Type<SupplierFormComponent>>>('supplierForm', {
-  providedIn: 'root',
-  factory: () => () => import('./supplier-form.component').then(module => module.SupplierFormComponent),
-});
+export const SUPPLIER_FORM = fetchedPart('supplierForm', () => import('./supplier-form.component').then(module => module.SupplierFormComponent));
 
 function emptySupplier(): SupplierDetails {
   return { Name: '', NickName: '', Mobile: '', Password: '', CanAmount: '', CanProfit: 0, supplierStreets: [] };

@@ -1,5 +1,5 @@
 import {
-  ChangeDetectionStrategy, Component, InjectionToken, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
+  ChangeDetectionStrategy, Component, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -8,6 +8,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { fetchedPart } from '../../core/fetched-part';
 import { inputValue } from '../../core/forms';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
@@ -23,10 +24,7 @@ import {
 import type { StreetRequestComponent } from './street-request.component';
 
 /** Fetches the code of the request form, which comes with the tap that opens it. */
-export const REQUEST_FORM = new InjectionToken<() => Promise<Type<StreetRequestComponent>>>('requestForm', {
-  providedIn: 'root',
-  factory: () => () => import('./street-request.component').then(module => module.StreetRequestComponent),
-});
+export const REQUEST_FORM = fetchedPart('requestForm', () => import('./street-request.component').then(module => module.StreetRequestComponent));
 
 /** The overlay stays this long after the lists arrive. */
 export const LISTS_OVERLAY_MS = 2000;

@@ -1,4 +1,4 @@
-import { Directive, InjectionToken, Type, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Directive, Type, computed, inject, linkedSignal, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +12,7 @@ import { call, trashOutline } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
 import { drawNow } from '../../core/draw-now';
 import { EarlyRequests } from '../../core/early-requests';
+import { fetchedPart } from '../../core/fetched-part';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
@@ -50,10 +51,7 @@ export const PENDING_ORDERS_IMPORTS = [
 ];
 
 /** Fetches the code of the street filter, which the lists' first view does not need. */
-export const STREET_PICKER = new InjectionToken<() => Promise<Type<StreetPickerComponent>>>('streetPicker', {
-  providedIn: 'root',
-  factory: () => () => import('./street-picker.component').then(module => module.StreetPickerComponent),
-});
+export const STREET_PICKER = fetchedPart('streetPicker', () => import('./street-picker.component').then(module => module.StreetPickerComponent));
 
 /** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
 export const CARDS_PER_PAGE = 20;
