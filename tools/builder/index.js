@@ -87,8 +87,12 @@ function platformWithoutHydrationHttpCache() {
   };
 }
 
-/** Ionic's barrels, which re-export each of their package's modules. */
-const BARRELS = /^@ionic\/(?:core\/components|angular\/common)$/;
+/**
+ * Ionic's barrels, which re-export each of their package's modules, and the one its standalone tabs import their
+ * tab bar through (every component's proxy).
+ */
+const BARRELS = /^(?:@ionic\/(?:core\/components|angular\/common)|\.\.\/directives\/proxies)$/;
+const STANDALONE = /[\\/]node_modules[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]/;
 const BARREL_SLICE = 'pluvo-barrel-slice';
 
 /** Where each name a barrel exports is defined: its `export {…} from`, and the declarations of what it `export * from`. */
@@ -153,16 +157,16 @@ function barrelsCutToWhatIsImported() {
       const barrels = new Map();
       build.onResolve({ filter: BARRELS }, async args => {
         if (args.pluginData?.wholeBarrel) return undefined;
+        if (args.path.startsWith('.') && !STANDALONE.test(args.importer)) return undefined;
         const names = importedNames(readFileSync(args.importer, 'utf8'), args.path);
         if (!names) return undefined;
-        if (!barrels.has(args.path)) {
-          const whole = await build.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, pluginData: { wholeBarrel: true } });
-          barrels.set(args.path, barrelSources(whole.path));
-        }
-        return { path: `${args.path}:${names.join(',')}`, namespace: BARREL_SLICE };
+        const whole = await build.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, pluginData: { wholeBarrel: true } });
+        if (!barrels.has(whole.path)) barrels.set(whole.path, barrelSources(whole.path));
+        return { path: `${whole.path}:${names.join(',')}`, namespace: BARREL_SLICE };
       });
       build.onLoad({ filter: /.*/, namespace: BARREL_SLICE }, args => {
-        const [barrel, list] = args.path.split(':');
+        const split = args.path.lastIndexOf(':');
+        const [barrel, list] = [args.path.slice(0, split), args.path.slice(split + 1)];
         const sources = barrels.get(barrel);
         // Names the barrel does not have are types, which the compiled module no longer imports.
         const lines = list.split(',').filter(name => sources.has(name)).map(name => {
