@@ -21,7 +21,7 @@ import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
 import { Outcome } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
-import { InNextTask } from '../../core/start-up';
+import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
@@ -63,7 +63,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, PlaceholderListComponent, FigurePipe, NgComponentOutlet, InNextTask,
+    IonCardHeader, IonCardTitle, IonCardContent, PlaceholderListComponent, FigurePipe, NgComponentOutlet, AfterFirstFrame,
   ],
 })
 export class ReportPage {

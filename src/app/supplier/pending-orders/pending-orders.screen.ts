@@ -19,7 +19,7 @@ import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome, failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
-import { InNextTask } from '../../core/start-up';
+import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder } from '../../core/wire';
 import { pendingOrdersKey } from '../home-list';
@@ -47,7 +47,7 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, NgComponentOutlet,
-  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, InNextTask,
+  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, AfterFirstFrame,
 ];
 
 /** Fetches the code of the street filter, which the lists' first view does not need. */

@@ -10,6 +10,7 @@ import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
 import { CARDS_PER_PAGE, PendingOrdersScreen, STREET_PICKER } from './pending-orders.screen';
+import { StreetPickerComponent } from './street-picker.component';
 
 const SUPPLIER = { UserId: 7, UserTypeId: 3, Name: 'Ravi Kumar', Mobile: '9100000001' };
 
@@ -34,7 +35,9 @@ let backButton: { subscribeWithPriority: ReturnType<typeof vi.fn> };
 
 async function open(screen: Type<PendingOrdersScreen>, signedIn: SignedInUser = SUPPLIER, more: Provider[] = []) {
   backButton = { subscribeWithPriority: vi.fn() };
-  const providers = [{ provide: Platform, useValue: { backButton } }, ...more];
+  // The street filter's code is at hand: its fetch takes no longer than the screen's own work.
+  const picker = { provide: STREET_PICKER, useValue: () => Promise.resolve(StreetPickerComponent) };
+  const providers = [{ provide: Platform, useValue: { backButton } }, picker, ...more];
   t = await renderScreen(screen, { signedIn, at: '/supplier/pendingorder', providers });
   // The sign-in's loading overlay may still be up when the supplier's first list comes into view.
   t.loader.up = true;

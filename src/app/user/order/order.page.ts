@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
@@ -22,6 +19,7 @@ import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
+import { AfterFirstFrame } from '../../core/start-up';
 
 export const MIN_CANS = 1;
 export const MAX_CANS = 10;
@@ -37,9 +35,8 @@ export function orderMessage(quantity: number): { markup: string } {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonGrid,
-    IonRow, IonCol, IonIcon, IonButton,
-    MoneyPipe, DeliveryAddressComponent,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonIcon,
+    IonButton, MoneyPipe, DeliveryAddressComponent, AfterFirstFrame,
   ],
 })
 export class OrderPage {
