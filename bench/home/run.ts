@@ -1,11 +1,12 @@
 // The signed-in home screens under 4x CPU throttling in Chromium: time from the navigation to the first card or
 // figure of "/user/order", "/supplier/pendingorder" and "/admin/report", beside the time to the login form in the
-// same run (the floor). Each route is opened BENCH_RUNS times (default 5) in a signed-in, warmed-up context; the
-// median, fastest and slowest are printed.
+// same run (the floor). Each route has a signed-in, warmed-up context of its own and is opened BENCH_RUNS times
+// (default 9), the routes taking turns; the median, fastest and slowest are printed.
 import { builtApp, launchChromium, median, ms, phoneContext, signIn, startServer, throttleCpu, timeToShown, watchFirstShown } from '../lib';
+import type { Page } from '@playwright/test';
 import type { DemoRole } from '../../e2e/support';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const CPU_SLOWDOWN = 4;
 
 interface Screen {
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const results: Array<{ screen: Screen; times: number[] }> = [];
   try {
+    const pages: Page[] = [];
     for (const screen of SCREENS) {
       const context = await phoneContext(browser);
       const page = await context.newPage();
@@ -39,10 +41,16 @@ async function main(): Promise<void> {
       await throttleCpu(page, CPU_SLOWDOWN);
       // A first visit at the throttled speed fills the HTTP cache as a returning user's phone has it.
       await timeToShown(page, server.url + screen.route);
-      const times: number[] = [];
-      for (let run = 0; run < RUNS; run++) times.push(await timeToShown(page, server.url + screen.route));
-      results.push({ screen, times });
-      await context.close();
+      pages.push(page);
+      results.push({ screen, times: [] });
+    }
+    // Round after round, each screen once, starting with another screen each round: a machine that gets busier or
+    // quieter during the run moves the floor and the homes alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (let step = 0; step < SCREENS.length; step++) {
+        const index = (run + step) % SCREENS.length;
+        results[index].times.push(await timeToShown(pages[index], server.url + SCREENS[index].route));
+      }
     }
   } finally {
     await browser.close();

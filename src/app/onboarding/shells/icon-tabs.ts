@@ -1,7 +1,7 @@
 import { Directive } from '@angular/core';
 import { tabBarVisibility } from '../../core/navigation';
 
-/** A tab of the supplier and administrator shells: the child route it opens and its ionicon. */
+/** A tab of the supplier and administrator shells: the child route it opens and its ionicon (as ionicons/icons exports it). */
 export interface IconTab {
   tab: string;
   label: string;

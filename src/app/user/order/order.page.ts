@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -35,7 +34,7 @@ export function orderMessage(quantity: number): { markup: string } {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardContent, IonIcon,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
     IonButton, MoneyPipe, DeliveryAddressComponent, AfterFirstFrame,
   ],
 })
