@@ -9,7 +9,7 @@ import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { MoneyPipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
-import { IonIcon, addIcons } from '../../core/icon.directive';
+import { SvgIcon } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
 import { WriteReport, ownText } from '../../core/write-report';
@@ -34,7 +34,7 @@ export function orderMessage(quantity: number): { markup: string } {
   styleUrl: './order.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
+    PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, SvgIcon,
     IonButton, MoneyPipe, DeliveryAddressComponent, AfterFirstFrame,
   ],
 })
@@ -55,9 +55,9 @@ export class OrderPage {
   });
   protected readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
   private ordering = false;
+  protected readonly icons = { addCircle, removeCircle };
 
   constructor() {
-    addIcons({ addCircle, removeCircle });
     installHomeBackRule('/user/order');
   }
 
