@@ -264,8 +264,10 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
 
     it('holds the street filter\'s place with a stand-in while its code cannot be fetched, and fetches it again on the next entry', async () => {
       let fetches = 0;
-      const real = () => import('./street-picker.component').then(module => module.StreetPickerComponent);
-      const flaky = { provide: STREET_PICKER, useValue: () => (++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real()) };
+      const flaky = {
+        provide: STREET_PICKER,
+        useValue: () => (++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(StreetPickerComponent)),
+      };
       await open(screen, SUPPLIER, [flaky]);
       await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
       expect(t.hasField('Filter by Street')).toBe(false);
