@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { StreetTableComponent } from '../shared/street-table.component';
+import { SupplierFieldsComponent } from '../shared/supplier-fields.component';
 import type { SupplierFormField } from './report.page';
 
 /**
@@ -17,33 +18,19 @@ import type { SupplierFormField } from './report.page';
 @Component({
   selector: 'app-supplier-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton, StreetTableComponent],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton, SupplierFieldsComponent, StreetTableComponent],
   template: `
     <ion-card class="supplier-form">
       <ion-card-header>
         <ion-card-title i18n="@@supplierDetails">Supplier Details</ion-card-title>
       </ion-card-header>
       <ion-card-content>
-        <ion-item>
-          <ion-input placeholder="Name" i18n-placeholder="@@name" aria-label="Name" i18n-aria-label="@@name" type="text" [value]="details().Name"
-            (ionInput)="setField()('Name', $event)"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input placeholder="Nick Name" i18n-placeholder="@@nickName" aria-label="Nick Name" i18n-aria-label="@@nickName" type="text" [value]="details().NickName"
-            (ionInput)="setField()('NickName', $event)"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input placeholder="Mobile" i18n-placeholder="@@mobile" aria-label="Mobile" i18n-aria-label="@@mobile" type="tel" inputmode="tel" [maxlength]="10"
-            [value]="details().Mobile" (ionInput)="setField()('Mobile', $event)"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input placeholder="Password" i18n-placeholder="@@password" aria-label="Password" i18n-aria-label="@@password" type="password" autocomplete="new-password"
-            [value]="details().Password" (ionInput)="setField()('Password', $event)"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input placeholder="Can Profit" i18n-placeholder="@@canProfit" aria-label="Can Profit" i18n-aria-label="@@canProfit" type="tel" inputmode="tel"
-            [value]="details().CanAmount" (ionInput)="setField()('CanAmount', $event)"></ion-input>
-        </ion-item>
+        <app-supplier-fields [details]="details()" (edited)="setField()($event.field, $event.event)">
+          <ion-item>
+            <ion-input placeholder="Password" i18n-placeholder="@@password" aria-label="Password" i18n-aria-label="@@password" type="password"
+              autocomplete="new-password" [value]="details().Password" (ionInput)="setField()('Password', $event)"></ion-input>
+          </ion-item>
+        </app-supplier-fields>
 
         <app-street-table [streets]="streets()" [ticked]="ticked()" verb="Select" i18n-verb="@@select"
           (tick)="tick()($event.index, $event.streetId, $event.event)"></app-street-table>

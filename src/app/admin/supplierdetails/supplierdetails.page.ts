@@ -27,13 +27,12 @@ import { routeId } from '../shared/route-id';
 import { SettlementFlow, receivableSettlement } from '../shared/settlement';
 import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
 import { StreetTableComponent } from '../shared/street-table.component';
+import { SupplierField, SupplierFieldsComponent } from '../shared/supplier-fields.component';
 import { paise, typedNumber } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** How the street mappings report a write that was not done. */
 const mappingTexts = () => ({ refused: $localize`:@@error:Error`, failed: $localize`:@@networkError:Network Error` });
-
-export type SupplierCardField = 'Name' | 'NickName' | 'Mobile' | 'CanAmount';
 
 /** What the administrator is to receive: the pending cans at the can profit plus the pending money. */
 function receivableOf(details: SupplierDetails): number {
@@ -62,7 +61,7 @@ function monthOf(today: Date): { from: string; to: string } {
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent,
-    FigurePipe, StreetTableComponent, PasswordFieldComponent,
+    FigurePipe, StreetTableComponent, SupplierFieldsComponent, PasswordFieldComponent,
   ],
 })
 export class SupplierdetailsPage {
@@ -245,7 +244,7 @@ export class SupplierdetailsPage {
     saveFile(outcome.reply, `pluvo-supplier-${id}-transactions-${from}-to-${to}.csv`);
   }
 
-  protected setField(field: SupplierCardField, event: Event): void {
+  protected setField(field: SupplierField, event: Event): void {
     const text = inputValue(event);
     this.supplierDetails.update(details => (details ? { ...details, [field]: text } : details));
   }
