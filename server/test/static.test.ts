@@ -28,6 +28,9 @@ function buildFolder(dbFile: string): string {
     'chunk-DvEbXwvN.js': 'export{}',
     'chunk-Dt_m4c2c.js': 'export{}',
     'chunk--UfbKHZo.js': 'export{}',
+    // Its scripts of the first screens and its runtime, named by what holds them.
+    'first-0-1-2-3-ol_oACMZ.js': 'export{}',
+    'rolldown-runtime-KnZM8VIu.js': 'export{}',
     'safety-worker.js': 'export{}',
     'worker-basic.min.js': 'export{}',
   };
@@ -77,6 +80,8 @@ describe('serving the built app precompressed', () => {
       ['/chunk-DvEbXwvN.js', IMMUTABLE],
       ['/chunk-Dt_m4c2c.js', IMMUTABLE],
       ['/chunk--UfbKHZo.js', IMMUTABLE],
+      ['/first-0-1-2-3-ol_oACMZ.js', IMMUTABLE],
+      ['/rolldown-runtime-KnZM8VIu.js', IMMUTABLE],
       ['/safety-worker.js', REVALIDATE],
       ['/worker-basic.min.js', REVALIDATE],
       ['/', REVALIDATE],

@@ -9,7 +9,9 @@
 // - Angular's platform module's import of the HTTP transfer cache (server-side rendering's, unused here) leads to a
 //   stand-in, so Angular's HTTP client comes with the app's first request, not with every first screen;
 // - each screen's icons go with the screen's own script, not in one script of every icon, loaded by all;
-// - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression);
+// - Angular's chunk optimizer merges esbuild's many small scripts (fewer requests, better compression), and puts
+//   the code of the screens a start opens into a few scripts by the screens that load it;
+// - the app's first script gets a new name when this builder changes how the scripts are made;
 // - the scripts of the screens a start opens (the landing screen or the login form, or a role's home) are
 //   preloaded (modulepreload) as soon as the app's first script runs: the browser fetches them while the
 //   framework starts, instead of one level of imports after the other once the router asks for the screen;
@@ -32,13 +34,16 @@ const { buildApplication } = require('@angular/build');
  */
 const FIRST_SCREENS = [
   // The landing screen, or the login form once someone has signed in on this device.
-  { paths: ['/', '/login'], exports: ['LandingpagePage', 'LoginPage'], needs: 'every' },
-  // A role's home (a reload, a link, the installed web app's icon): the shell, the role's routes, the home screen
-  // and the code that sends requests.
-  { paths: ['/user/order'], exports: ['UserIndexPage', 'userRoutes', 'OrderPage', 'httpTransport', 'PreferencesWeb'], needs: 'all' },
-  { paths: ['/supplier/pendingorder'], exports: ['SupplierIndexPage', 'supplierRoutes', 'PendingorderPage', 'httpTransport', 'PreferencesWeb'], needs: 'all' },
-  { paths: ['/admin/report'], exports: ['AdminIndexPage', 'adminRoutes', 'ReportPage', 'httpTransport', 'PreferencesWeb'], needs: 'all' },
+  { paths: ['/', '/login'], screens: ['LandingpagePage', 'LoginPage'], code: [], needs: 'every' },
+  // A role's home (a reload, a link, the installed web app's icon): the shell, the role's routes and the home
+  // screen, and the code that sends requests.
+  { paths: ['/user/order'], screens: ['UserIndexPage', 'userRoutes', 'OrderPage'], code: ['httpTransport', 'PreferencesWeb'], needs: 'all' },
+  { paths: ['/supplier/pendingorder'], screens: ['SupplierIndexPage', 'supplierRoutes', 'PendingorderPage'], code: ['httpTransport', 'PreferencesWeb'], needs: 'all' },
+  { paths: ['/admin/report'], screens: ['AdminIndexPage', 'adminRoutes', 'ReportPage'], code: ['httpTransport', 'PreferencesWeb'], needs: 'all' },
 ];
+
+/** What a start at the first screens loads, named by what its scripts export. */
+const exportsOf = screen => [...screen.screens, ...screen.code];
 
 const ION_SELECT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/;
 const STUB = 'pluvo-ion-select-overlay';
@@ -211,6 +216,113 @@ function iconsWithTheirScreens() {
   };
 }
 
+/** The script that exports each first screen's name (FIRST_SCREENS' exports), where the chunk optimizer renamed it. */
+const firstScreenScripts = new Map();
+
+/**
+ * Angular's chunk optimizer (rolldown), told to put the code of the first screens into scripts by the screens that
+ * load it. Left to itself it makes one script for each set of lazy screens sharing code, many of them a few dozen
+ * bytes, and every script a start loads costs the phone a request and its set-up before the first screen shows.
+ * Now each script of the first screens holds the code that the same first screens load: the landing screen and
+ * the login form, a role's home, or several of these. Every other screen's code is split as before.
+ */
+function firstScreensInFewScripts() {
+  const path = require.resolve('rolldown', { paths: [require.resolve('@angular/build')] });
+  const rolldown = require(path);
+  const bundle = async options => {
+    const codes = new Map();
+    const plugins = options.plugins.map(plugin => plugin.load
+      ? { ...plugin, load(id) { const loaded = plugin.load.call(this, id); codes.set(id, loaded.code); return loaded; } }
+      : plugin);
+    const built = await rolldown.rolldown({ ...options, plugins, preserveEntrySignatures: 'allow-extension' });
+    const screens = firstScreenSets(codes, options.input);
+    return {
+      async generate(output) {
+        const generated = await built.generate({ ...output, codeSplitting: { includeDependenciesRecursively: false, groups: screens.groups } });
+        for (const [exported, script] of screens.exporters()) {
+          const chunk = generated.output.find(file => file.type === 'chunk' && file.moduleIds.includes(script));
+          if (chunk) firstScreenScripts.set(exported, chunk.fileName);
+        }
+        return generated;
+      },
+      close: () => built.close(),
+    };
+  };
+  require.cache[path] = { id: path, filename: path, loaded: true, exports: { ...rolldown, rolldown: bundle } };
+}
+
+/**
+ * The chunk optimizer's groups of the first screens' code: a group for each set of first screens loading the same
+ * scripts of esbuild's. A script's imports are loaded by the same screens or more, so no two groups import each
+ * other. A script of a role's home that the signed-out screens or the app's core may load as well (through any
+ * import() short of a home's route) stays out: in a group, it would bring the group's home code along.
+ * The scripts are the optimizer's modules, known once it has loaded them all: the groups' tests first run then.
+ */
+function firstScreenSets(codes, entry) {
+  let found;
+  const find = () => {
+    const scripts = new Map([...codes].map(([id, code]) => [id.replace(/^\.\//, ''), code]));
+    const initial = staticClosure(scripts, entry.replace(/^\.\//, ''));
+    const exporters = new Map(FIRST_SCREENS.flatMap(exportsOf).map(exported => [exported, exportingScript(scripts, exported)]));
+    const closureOf = exported => staticClosure(scripts, exporters.get(exported));
+    const sets = FIRST_SCREENS.map(screen => {
+      const closures = exportsOf(screen).map(closureOf);
+      const loaded = screen.needs === 'every'
+        ? [...closures[0]].filter(script => closures.every(closure => closure.has(script)))
+        : closures.flatMap(closure => [...closure]);
+      return new Set(loaded.filter(script => !initial.has(script)));
+    });
+    const homeRoutes = new Set(FIRST_SCREENS.slice(1).flatMap(screen => screen.screens).map(exported => exporters.get(exported)));
+    const signedOut = new Set([...initial, ...FIRST_SCREENS[0].screens.flatMap(exported => [...closureOf(exported)])]);
+    for (const pending = [...signedOut]; pending.length > 0; ) {
+      for (const [, imported] of scripts.get(pending.pop()).matchAll(/import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)) {
+        if (homeRoutes.has(imported)) continue;
+        for (const script of staticClosure(scripts, imported)) {
+          if (!signedOut.has(script)) signedOut.add(script) && pending.push(script);
+        }
+      }
+    }
+    const groupOf = new Map();
+    for (const script of new Set(sets.flatMap(set => [...set]))) {
+      if (signedOut.has(script) && !sets[0].has(script)) continue;
+      groupOf.set(script, `first-${sets.flatMap((set, index) => (set.has(script) ? [index] : [])).join('-')}`);
+    }
+    return { exporters, groupOf };
+  };
+  const names = [];
+  for (let mask = 1; mask < 1 << FIRST_SCREENS.length; mask++) {
+    names.push(`first-${FIRST_SCREENS.flatMap((_, index) => (mask & (1 << index) ? [index] : [])).join('-')}`);
+  }
+  return {
+    groups: names.map(name => ({ name, test: id => (found ??= find()).groupOf.get(id.replace(/^\.\//, '')) === name })),
+    exporters: () => (found ??= find()).exporters,
+  };
+}
+
+/** The script that exports a name. */
+function exportingScript(scripts, exported) {
+  const exporting = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${exported}\\s*[,}]`);
+  const script = [...scripts.keys()].find(name => exporting.test(scripts.get(name)));
+  if (!script) throw new Error(`no script exports ${exported}, which a first screen loads`);
+  return script;
+}
+
+/**
+ * Angular's chunk optimizer keeps the name esbuild gave the app's first script (main-<hash>.js), made before the
+ * optimizer rewrote it, and the server lets browsers keep such names for a year. So that a change in how this
+ * builder shapes the scripts gives main a new name, esbuild's scripts carry a comment naming the builder's code.
+ */
+function namedWithTheBuilder() {
+  const rolldown = require(require.resolve('rolldown/package.json', { paths: [require.resolve('@angular/build')] }));
+  const builder = createHash('sha1').update(readFileSync(__filename)).update(rolldown.version).digest('hex').slice(0, 12);
+  return {
+    name: 'pluvo-named-with-the-builder',
+    setup(build) {
+      build.initialOptions.footer = { ...build.initialOptions.footer, js: `${build.initialOptions.footer?.js ?? ''}/* pluvo builder ${builder} */` };
+    },
+  };
+}
+
 /** The scripts a script loads by static imports, itself included. */
 function staticClosure(scripts, start) {
   const found = new Set();
@@ -235,16 +347,12 @@ async function preloadFirstScreens(folder) {
   const html = await readFile(indexFile, 'utf8');
   const mains = [...html.matchAll(/<script[^>]* src="([^"]+\.js)"/g)].map(([, main]) => main);
   const initial = new Set(mains.flatMap(main => [...staticClosure(scripts, main)]));
-  const closureOf = exported => {
-    const exporting = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${exported}\\s*[,}]`);
-    const entry = names.find(name => exporting.test(scripts.get(name)));
-    if (!entry) throw new Error(`no script exports ${exported}, which a first screen loads`);
-    return staticClosure(scripts, entry);
-  };
+  const closureOf = exported => staticClosure(scripts, firstScreenScripts.get(exported) ?? exportingScript(scripts, exported));
   // In templates that the app's first script puts into the page for the path it starts at (src/app/core/start-up.ts):
   // links in the page itself would share the network with the banner that index.html paints before any script runs.
-  const templates = FIRST_SCREENS.map(({ paths, exports, needs }) => {
-    const closures = exports.map(closureOf);
+  const templates = FIRST_SCREENS.map(screen => {
+    const { paths, needs } = screen;
+    const closures = exportsOf(screen).map(closureOf);
     const loaded = needs === 'every'
       ? [...closures[0]].filter(script => closures.every(closure => closure.has(script)))
       : [...new Set(closures.flatMap(closure => [...closure]))];
@@ -296,8 +404,10 @@ function browserFolder(options, context) {
   return resolve(context.workspaceRoot, output.base, output.browser ?? 'browser');
 }
 
+firstScreensInFewScripts();
+
 module.exports = createBuilder(async function* (options, context) {
-  const codePlugins = [barrelsCutToWhatIsImported(), platformWithoutHydrationHttpCache(), pickerWithoutOverlays(), iconsWithTheirScreens()];
+  const codePlugins = [namedWithTheBuilder(), barrelsCutToWhatIsImported(), platformWithoutHydrationHttpCache(), pickerWithoutOverlays(), iconsWithTheirScreens()];
   for await (const result of buildApplication(options, context, { codePlugins })) {
     if (result.success) {
       await preloadFirstScreens(browserFolder(options, context));
