@@ -231,11 +231,20 @@ function firstScreensInFewScripts() {
   const rolldown = require(path);
   const bundle = async options => {
     const codes = new Map();
-    const plugins = options.plugins.map(plugin => plugin.load
-      ? { ...plugin, load(id) { const loaded = plugin.load.call(this, id); codes.set(id, loaded.code); return loaded; } }
-      : plugin);
+    // Each module's code, as the optimizer's own plugin gives it.
+    const plugins = options.plugins.map(plugin => {
+      if (!plugin.load) return plugin;
+      return {
+        ...plugin,
+        load(id) {
+          const loaded = plugin.load.call(this, id);
+          codes.set(id, loaded.code);
+          return loaded;
+        },
+      };
+    });
     const built = await rolldown.rolldown({ ...options, plugins, preserveEntrySignatures: 'allow-extension' });
-    const screens = firstScreenSets(codes, options.input);
+    const screens = firstScreenGroups(codes, options.input);
     return {
       async generate(output) {
         const generated = await built.generate({ ...output, codeSplitting: { includeDependenciesRecursively: false, groups: screens.groups } });
@@ -258,7 +267,7 @@ function firstScreensInFewScripts() {
  * import() short of a home's route) stays out: in a group, it would bring the group's home code along.
  * The scripts are the optimizer's modules, known once it has loaded them all: the groups' tests first run then.
  */
-function firstScreenSets(codes, entry) {
+function firstScreenGroups(codes, entry) {
   let found;
   const find = () => {
     const scripts = new Map([...codes].map(([id, code]) => [id.replace(/^\.\//, ''), code]));
@@ -278,7 +287,9 @@ function firstScreenSets(codes, entry) {
       for (const [, imported] of scripts.get(pending.pop()).matchAll(/import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)) {
         if (homeRoutes.has(imported)) continue;
         for (const script of staticClosure(scripts, imported)) {
-          if (!signedOut.has(script)) signedOut.add(script) && pending.push(script);
+          if (signedOut.has(script)) continue;
+          signedOut.add(script);
+          pending.push(script);
         }
       }
     }
