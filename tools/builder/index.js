@@ -45,6 +45,18 @@ const FIRST_SCREENS = [
 /** What a start at the first screens loads, named by what its scripts export. */
 const exportsOf = screen => [...screen.screens, ...screen.code];
 
+/**
+ * The scripts a start at the first screens loads beyond the initial ones: those of all its exports, or those every
+ * one of them loads. `closureOf` gives an export's script with what it imports statically.
+ */
+function startScripts(screen, closureOf, initial) {
+  const closures = exportsOf(screen).map(closureOf);
+  const loaded = screen.needs === 'every'
+    ? [...closures[0]].filter(script => closures.every(closure => closure.has(script)))
+    : closures.flatMap(closure => [...closure]);
+  return new Set(loaded.filter(script => !initial.has(script)));
+}
+
 const ION_SELECT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-select\.js$/;
 const STUB = 'pluvo-ion-select-overlay';
 
@@ -274,13 +286,7 @@ function firstScreenGroups(codes, entry) {
     const initial = staticClosure(scripts, entry.replace(/^\.\//, ''));
     const exporters = new Map(FIRST_SCREENS.flatMap(exportsOf).map(exported => [exported, exportingScript(scripts, exported)]));
     const closureOf = exported => staticClosure(scripts, exporters.get(exported));
-    const sets = FIRST_SCREENS.map(screen => {
-      const closures = exportsOf(screen).map(closureOf);
-      const loaded = screen.needs === 'every'
-        ? [...closures[0]].filter(script => closures.every(closure => closure.has(script)))
-        : closures.flatMap(closure => [...closure]);
-      return new Set(loaded.filter(script => !initial.has(script)));
-    });
+    const sets = FIRST_SCREENS.map(screen => startScripts(screen, closureOf, initial));
     const homeRoutes = new Set(FIRST_SCREENS.slice(1).flatMap(screen => screen.screens).map(exported => exporters.get(exported)));
     const signedOut = new Set([...initial, ...FIRST_SCREENS[0].screens.flatMap(exported => [...closureOf(exported)])]);
     for (const pending = [...signedOut]; pending.length > 0; ) {
@@ -362,13 +368,8 @@ async function preloadFirstScreens(folder) {
   // In templates that the app's first script puts into the page for the path it starts at (src/app/core/start-up.ts):
   // links in the page itself would share the network with the banner that index.html paints before any script runs.
   const templates = FIRST_SCREENS.map(screen => {
-    const { paths, needs } = screen;
-    const closures = exportsOf(screen).map(closureOf);
-    const loaded = needs === 'every'
-      ? [...closures[0]].filter(script => closures.every(closure => closure.has(script)))
-      : [...new Set(closures.flatMap(closure => [...closure]))];
-    const links = loaded.filter(script => !initial.has(script)).sort().map(script => `<link rel="modulepreload" href="${script}">`);
-    return `<template data-first-screens="${paths.join(' ')}">${links.join('')}</template>`;
+    const links = [...startScripts(screen, closureOf, initial)].sort().map(script => `<link rel="modulepreload" href="${script}">`);
+    return `<template data-first-screens="${screen.paths.join(' ')}">${links.join('')}</template>`;
   });
   const written = html.replace('</body>', `${templates.join('')}</body>`);
   await writeFile(indexFile, written);
