@@ -6,7 +6,7 @@ type SelectInterface = 'action-sheet' | 'alert' | 'popover' | 'modal';
 
 /** The code of each kind of overlay a picker can open, fetched when a picker of that kind is first tapped. */
 const OVERLAYS: Record<SelectInterface, () => Promise<unknown>> = {
-  'action-sheet': () => import('@ionic/core/components/ion-action-sheet.js').then(m => m.defineCustomElement()),
+  'action-sheet': () => import('./picker-sheet').then(m => m.definePickerSheet()),
   alert: () => import('@ionic/core/components/ion-alert.js').then(m => m.defineCustomElement()),
   popover: () =>
     Promise.all([import('@ionic/core/components/ion-popover.js'), import('@ionic/core/components/ion-select-popover.js')])
