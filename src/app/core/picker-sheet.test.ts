@@ -1,4 +1,4 @@
-import { PickerSheet, definePickerSheet } from './picker-sheet';
+import { PickerSheet } from './picker-sheet';
 
 type Sheet = PickerSheet & { activeRadioId?: string };
 
@@ -7,8 +7,10 @@ const checked = (sheet: Sheet) => [...sheet.querySelectorAll('button[role="radio
 
 describe("the pickers' action sheet", () => {
   it('marks the choice tapped once the frame after the tap is drawn, not in the tap', async () => {
-    definePickerSheet();
-    const sheet = document.createElement('ion-action-sheet') as unknown as Sheet;
+    // Under a name of its own: the test files share one registry of elements, and the picker's own test
+    // defines ion-action-sheet with its first tap.
+    customElements.define('test-picker-sheet', class extends PickerSheet {});
+    const sheet = document.createElement('test-picker-sheet') as unknown as Sheet;
     sheet.buttons = ['Usman Road', 'Pondy Bazaar'].map((text, index) => ({ text, htmlAttributes: { role: 'radio', 'aria-checked': String(index === 0) } }));
     document.body.append(sheet);
     await vi.waitFor(() => expect(checked(sheet)).toEqual(['true', 'false']));

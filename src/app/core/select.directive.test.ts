@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { PickerSheet } from './picker-sheet';
 import { IonSelect } from './select.directive';
 
 @Component({
@@ -40,7 +41,7 @@ describe('the picker', () => {
     const { picker } = setUp();
     expect([customElements.get('ion-action-sheet'), customElements.get('ion-alert')]).toEqual([undefined, undefined]);
     picker('sheet').dispatchEvent(new Event('pointerdown'));
-    await customElements.whenDefined('ion-action-sheet');
+    expect(await customElements.whenDefined('ion-action-sheet')).toBe(PickerSheet);
     expect(customElements.get('ion-alert')).toBeUndefined();
     picker('alert').dispatchEvent(new Event('click'));
     await customElements.whenDefined('ion-alert');
