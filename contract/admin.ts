@@ -6,6 +6,7 @@ import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteRe
 import { NAME_MAX } from './user';
 
 const SELECT_A_STREET = 'Select at least one street';
+const HAND_OVER_TO_ANOTHER = 'Choose another supplier to hand the street over to';
 
 /** The recording administrator's id, as a request without a session names it. */
 export const SettledBy = id('Administrator');
@@ -98,8 +99,21 @@ export const Admin = {
   RemoveSupplierMapping: operation({
     method: 'POST',
     kind: 'write',
-    summary: 'Unmaps streets from their supplier; a street with pending orders is refused',
+    summary: 'Unmaps streets from their supplier; a street with pending orders, or whose customers owe the supplier money or cans, is refused',
     body: list(record({ StreetId: id('Street'), SupplierId: optionalId('Supplier') }), SELECT_A_STREET),
+    reply: WriteReply,
+  }),
+  HandOverStreet: operation({
+    method: 'POST',
+    kind: 'write',
+    summary:
+      "Moves a street from one supplier to another with its customers' balances and pending orders, recorded in both suppliers' transactions",
+    body: checked(
+      record({ StreetId: id('Street'), FromSupplierId: id('Supplier'), ToSupplierId: id('Supplier') }),
+      ({ FromSupplierId, ToSupplierId }) => {
+        if (FromSupplierId === ToSupplierId) throw new FieldError(HAND_OVER_TO_ANOTHER);
+      },
+    ),
     reply: WriteReply,
   }),
   CloseSupplierTransaction: operation({
@@ -143,7 +157,7 @@ export const Admin = {
     kind: 'read',
     summary: "A supplier's transactions received and paid over a range of days, as a CSV file for the books; 404 for a user who is no supplier",
     query: SupplierDays,
-    reply: csv('one row per transaction, oldest first: date, kind (Received or Paid), customer or recorder name, street, amount, cans'),
+    reply: csv('one row per transaction, oldest first: date, kind (Received, Paid, Handed over or Taken over), customer or recorder name, street, amount, cans, order number, the other supplier of a hand-over'),
     replyType: 'text/csv',
   }),
 };

@@ -151,7 +151,17 @@ export const SupplierTransaction = Type.Object({
   NickName: Type.String(),
   Street: Type.String(),
   CreatedOn: Type.String({ description: 'ISO 8601' }),
-  AmountReceived: Money('received from a customer, or below 0 when paid to the administrator'),
-  CanReceived: Count('cans received'),
+  AmountReceived: Money(
+    'received from a customer, or below 0 when paid to the administrator; for a hand-over, the balance the customer owed on the street that moved',
+  ),
+  CanReceived: Count('cans received; for a hand-over, the cans the customer held'),
+  Kind: Type.Optional(
+    Type.Union([Type.Literal('Received'), Type.Literal('Paid'), Type.Literal('HandedOver'), Type.Literal('TakenOver')], {
+      description:
+        'Received from a customer, Paid to the administrator, or a customer balance HandedOver to another supplier or TakenOver from one with a street',
+    }),
+  ),
+  OrderId: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { description: 'the order closed with this transaction, null for none' })),
+  OtherSupplier: Type.Optional(Type.String({ description: 'of a hand-over: the supplier the street went to or came from' })),
 });
 export type SupplierTransaction = Static<typeof SupplierTransaction>;

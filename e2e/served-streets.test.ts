@@ -76,7 +76,7 @@ test('a customer on a street no supplier serves is told why the order was not pl
   await order.getByRole('button', { name: 'One can more' }).click();
   await order.locator('ion-button', { hasText: 'PLACE ORDER' }).click();
   await confirm(page, 'Yes,Confirm');
-  await expect(refusalToast(page, 'Error while placing order', 'No supplier serves your street yet')).toBeVisible();
+  await expect(refusalToast(page, 'Error while placing order', 'No supplier serves your street at the moment')).toBeVisible();
   await expectNoOverlay(page);
   await expect(page.locator('app-success-popup')).toHaveCount(0);
   await expect(order.locator('ion-button', { hasText: 'PLACE ORDER' })).toContainText('Qty-2');

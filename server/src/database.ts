@@ -91,6 +91,17 @@ export interface Database {
     SupplierPendingCan: number | null;
     CreatedOn: string;
   };
+  handovers: {
+    HandoverId: Generated<number>;
+    StreetId: number;
+    FromSupplierId: number;
+    ToSupplierId: number;
+    UserId: number;
+    Amount: number;
+    Cans: number;
+    RecordedBy: string;
+    CreatedOn: string;
+  };
   sessions: { SessionId: string; UserId: number; CreatedOn: string; ExpiresOn: string };
   signin_attempts: { AttemptId: Generated<number>; Key: string; At: string };
   write_counts: { Key: string; WindowStart: string; Count: number };

@@ -178,6 +178,25 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
       },
     },
+    // A street handed over from one supplier to another, with the balance of each customer who owed on it:
+    // one row per customer, out of the first supplier's books and into the second's.
+    '0004_street_handovers': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createTable('handovers').ifNotExists()
+          .addColumn('HandoverId', 'integer', dialect.identity)
+          .addColumn('StreetId', 'integer', (c) => c.notNull().references('streets.StreetId'))
+          .addColumn('FromSupplierId', 'integer', (c) => c.notNull().references('suppliers.SupplierId'))
+          .addColumn('ToSupplierId', 'integer', (c) => c.notNull().references('suppliers.SupplierId'))
+          .addColumn('UserId', 'integer', (c) => c.notNull().references('users.UserId'))
+          .addColumn('Amount', 'double precision', (c) => c.notNull())
+          .addColumn('Cans', 'integer', (c) => c.notNull().check(sql`"Cans" >= 0`))
+          .addColumn('RecordedBy', dialect.text, (c) => c.notNull())
+          .addColumn('CreatedOn', dialect.text, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('handovers_from').ifNotExists().on('handovers').columns(['FromSupplierId', 'CreatedOn']).execute();
+        await db.schema.createIndex('handovers_to').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn']).execute();
+      },
+    },
   };
 }
 
@@ -229,7 +248,7 @@ export async function migrate(connection: Connection): Promise<void> {
 
 /** Every table of the schema, dependents first, for dropping them all (a reset). */
 const ALL_TABLES = [
-  'write_counts', 'signin_attempts', 'sessions', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
+  'write_counts', 'signin_attempts', 'sessions', 'handovers', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
   'suppliers', 'streets', 'users', 'areas', 'pincodes', 'kysely_migration', 'kysely_migration_lock',
 ];
 

@@ -89,6 +89,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
     supplierId: 3, Name: 'Suresh Babu', NickName: '', Mobile: '9100000002', CanProfit: 4, CanAmount: '4', Password: '',
   })],
   ['AddSupplierMapping', ['admin'], (ids) => post('/Admin/AddSupplierMapping', [{ ...ids.unmapped[1], SupplierId: 3 }])],
+  ['HandOverStreet', ['admin'], (ids) => post('/Admin/HandOverStreet', { StreetId: ids.unmapped[1].StreetId, FromSupplierId: 3, ToSupplierId: 2 })],
   ['RemoveSupplierMapping', ['admin'], (ids) => post('/Admin/RemoveSupplierMapping', [ids.unmapped[1]])],
   ['CloseSupplierTransaction', ['admin'], () => post('/Admin/CloseSupplierTransaction', {
     AmountReceived: 1, CanReceived: 0, SupplierPendingAmount: 0, SupplierPendingCan: 0, SupplierId: 3, Name: 'Admin', UserId: 1,

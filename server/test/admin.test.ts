@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshApi, RAVI, REGULAR_CUSTOMER, SURESH } from './helpers';
+import { clearBalancesOn, freshApi, RAVI, REGULAR_CUSTOMER, SURESH } from './helpers';
 
 const { api } = freshApi();
 
@@ -150,7 +150,7 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     expect(await unmapped()).toHaveLength(3);
   });
 
-  it('keeps a street with waiting orders mapped; once they are closed it unmaps, the balances going to the next supplier', async () => {
+  it('keeps a street mapped while orders wait or its customers owe the supplier; unmaps it once they have settled', async () => {
     const customer = await api().login(REGULAR_CUSTOMER);
     const mine = (rows: any[]) => rows.filter((o) => o.UserId === customer.UserId);
     const waiting = mine(await api().ravi.pendingOrders(2, false));
@@ -163,13 +163,24 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     expect((await details(2)).supplierStreets).toContainEqual(street);
 
     await cancelOrdersOn('Usman Road');
-    const owed = (rows: any[]) => rows.find((c) => c.UserId === customer.UserId);
-    const balance = owed((await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2')).pendingCustomerLists);
-    expect(balance.PendingAmount).toBeGreaterThan(0);
+    const report = () => api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2');
+    const before = await report();
+    const owing = (await api().admin.read('/Admin/GetAllCustomers')).filter(
+      (c: any) => c.Street === 'Usman Road' && (c.PendingAmount !== 0 || c.PendingCan !== 0),
+    );
+    const amount = owing.reduce((sum: number, c: any) => sum + c.PendingAmount, 0);
+    const cans = owing.reduce((sum: number, c: any) => sum + c.PendingCan, 0);
+    expect(owing).toHaveLength(1);
+    expect((await api().admin.post('/Admin/RemoveSupplierMapping', [street])).body).toBe(
+      `Usman Road: 1 customer owes ₹ ${amount.toLocaleString('en-IN')} and ${cans} cans; settle or hand them over before removing the street`,
+    );
+    expect(await report()).toEqual(before);
+    expect((await details(2)).supplierStreets).toContainEqual(street);
+
+    await clearBalancesOn(api(), 'Usman Road');
     expect((await api().admin.post('/Admin/RemoveSupplierMapping', [street])).body).toBe('Success');
-    expect(owed((await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2')).pendingCustomerLists)).toBeUndefined();
+    expect((await report()).TotalPendingAmount).toBe(before.TotalPendingAmount - amount);
     expect((await api().admin.post('/Admin/AddSupplierMapping', [{ ...street, SupplierId: 3 }])).body).toBe('Success');
-    expect(owed((await api().suresh.read('/Supplier/GetSupplierPendingReport?SupplierId=3')).pendingCustomerLists)).toEqual(balance);
     await api().priya.placeOrder(customer.UserId, 1);
     expect(mine(await api().suresh.pendingOrders(3, false))).toHaveLength(1);
   });
@@ -191,7 +202,7 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     expect(await api().admin.read('/Admin/GetAdminReports')).toEqual(before);
   });
 
-  // Lake View Road's one open order is cancelled first, so it is the street that may go; the others have orders waiting.
+  // Lake View Road's one open order is cancelled and its customers settle first, so it is the street that may go; the others have orders waiting.
   it.each<[string, (mapped: any[], free: any[]) => unknown, string]>([
     ['an empty list', () => [], 'Select at least one street'],
     ['an unmapped street', (_m, free) => [free[0]], `${'Armenian Street'} is not mapped to a supplier`],
@@ -206,6 +217,7 @@ describe('AddSupplierMapping and RemoveSupplierMapping', () => {
     ],
   ])('refuses to unmap %s and unmaps nothing', async (_case, body, message) => {
     await cancelOrdersOn('Lake View Road');
+    await clearBalancesOn(api(), 'Lake View Road');
     const free = await unmapped();
     const mapped = (await details(2)).supplierStreets;
     expect(mapped.map((s: any) => s.StreetName)).toEqual(['Pondy Bazaar', 'Ranganathan Street', 'Usman Road', 'Lake View Road']);
@@ -277,7 +289,9 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
     const after = await details(2);
     expect(after).toEqual({ ...before, PendingAmount: owed - 100, PendingCan: 0 });
     const [paid] = await api().admin.read('/Admin/GetSupplierTransactions?SupplierId=2');
-    expect(paid).toEqual({ Name: 'Admin', NickName: '', Street: '', CreatedOn: expect.any(String), AmountReceived: -100, CanReceived: 0 });
+    expect(paid).toEqual({
+      Name: 'Admin', NickName: '', Street: '', CreatedOn: expect.any(String), AmountReceived: -100, CanReceived: 0, Kind: 'Paid', OrderId: null,
+    });
     expect((await api().supplierRow(2)).Payable).toBe(owed - 100);
   });
 
@@ -324,10 +338,10 @@ describe('CloseSupplierTransaction and GetSupplierTransactions', () => {
     expect(rows.some((r: any) => r.AmountReceived < 0)).toBe(true);
     expect(rows.some((r: any) => r.AmountReceived > 0)).toBe(true);
     for (const row of rows) {
-      expect(Object.keys(row).sort()).toEqual(['AmountReceived', 'CanReceived', 'CreatedOn', 'Name', 'NickName', 'Street']);
+      expect(Object.keys(row).sort()).toEqual(['AmountReceived', 'CanReceived', 'CreatedOn', 'Kind', 'Name', 'NickName', 'OrderId', 'Street']);
       expect(new Date(row.CreatedOn).toISOString()).toBe(row.CreatedOn);
-      if (row.AmountReceived < 0) expect(row).toMatchObject({ Name: 'Admin', NickName: '', Street: '' });
-      else expect(row.Street).not.toBe('');
+      if (row.AmountReceived < 0) expect(row).toMatchObject({ Name: 'Admin', NickName: '', Street: '', Kind: 'Paid', OrderId: null });
+      else expect(row).toMatchObject({ Street: expect.stringMatching(/./), Kind: 'Received' });
     }
     const times = rows.map((r: any) => r.CreatedOn);
     expect([...times].sort().reverse()).toEqual(times);

@@ -82,7 +82,7 @@ describe.skipIf(pgDumpMissing)(`a backup of a live ${ON_POSTGRES ? 'PostgreSQL d
     const customers = new Set(CUSTOMERS.map(([userId]) => userId));
     const closings: Closing[] = before.orders
       .filter((o) => o.Status === 'Pending' && customers.has(o.UserId))
-      .map((o, i) => ({ ...o, AmountReceived: (i % 5) * 15, CanReceived: i % (o.Quantity + 1) }));
+      .map((o, i) => ({ ...o, AmountReceived: Math.min((i % 5) * 15, o.Quantity * o.CanPrice), CanReceived: i % (o.Quantity + 1) }));
 
     // Closings and new orders, one after the other, until well after the backup is written.
     type Sent = { kind: 'close'; closing: Closing; answer?: Answer } | { kind: 'order'; userId: number; answer?: Answer };

@@ -77,7 +77,12 @@ describe('the kept lists', () => {
         const row = (await a.ravi.pendingOrders(2, false)).find((o) => o.Street === 'Pondy Bazaar');
         return a.ravi.post('/Order/CloseOrder', { ...row, Status: 'Cancelled', SupplierId: 2 });
       }],
+      ['a street handed over', async () => {
+        const reply = await a.admin.post('/Admin/HandOverStreet', { StreetId: places.street('Pondy Bazaar').StreetId, FromSupplierId: 2, ToSupplierId: 3 });
+        expect(reply.body).toBe('Success');
+      }],
       ['a street unmapped', async () => {
+        await other.db.updateTable('users').set({ PendingAmount: 0, PendingCan: 0 }).where('StreetId', '=', places.street('Pondy Bazaar').StreetId).execute();
         const reply = await a.admin.post('/Admin/RemoveSupplierMapping', [{ StreetId: places.street('Pondy Bazaar').StreetId }]);
         expect(reply.body).toBe('Success');
       }],

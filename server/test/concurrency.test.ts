@@ -187,7 +187,7 @@ const HELD: [string, (tx: Tx, p: Places) => Promise<unknown>, (a: Api, p: Places
     'an order waits for its street unmapped meanwhile and is refused',
     (tx, p) => tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', p.StreetId).execute(),
     (a) => a.priya.post('/User/PlaceOrder', { UserId: PRIYA, Quantity: 1 }),
-    'No supplier serves your street yet',
+    'No supplier serves your street at the moment',
     async (a) => (await a.priya.read(`/User/GetAllUserPendingOrder?UserId=${PRIYA}`)).filter((o: any) => o.Quantity === 1).length,
     1,
   ],

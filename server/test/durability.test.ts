@@ -37,7 +37,7 @@ describe('the server process', () => {
     const lastOrderId = Math.max(...before.orders.map((o) => o.OrderId));
     const closings: Closing[] = before.orders
       .filter((o) => o.Status === 'Pending' && cookies.has(o.UserId))
-      .map((o, i) => ({ ...o, AmountReceived: (i % 5) * 15, CanReceived: i % (o.Quantity + 1) }));
+      .map((o, i) => ({ ...o, AmountReceived: Math.min((i % 5) * 15, o.Quantity * o.CanPrice), CanReceived: i % (o.Quantity + 1) }));
     const orders = Array.from({ length: 450 }, (_, i) => ({ userId: CUSTOMERS[i % 6][0], quantity: 1 + ((i * 7) % 10) }));
 
     // Closings and new orders interleaved; the server is killed once 40 % of them have been answered.

@@ -69,6 +69,17 @@ export async function openDatabase(dbFile: string): Promise<Connection> {
   return connect(ON_POSTGRES ? { url: databaseUrlOf(dbFile), poolSize: 2 } : { file: dbFile });
 }
 
+/** Clears what the customers of a street owe, behind the server's back, as if they had settled in cash and cans. */
+export async function clearBalancesOn(a: Api, streetName: string): Promise<void> {
+  const { db, close } = await openDatabase(a.dbFile);
+  try {
+    const { StreetId } = await db.selectFrom('streets').select('StreetId').where('StreetName', '=', streetName).executeTakeFirstOrThrow();
+    await db.updateTable('users').set({ PendingAmount: 0, PendingCan: 0 }).where('StreetId', '=', StreetId).execute();
+  } finally {
+    await close();
+  }
+}
+
 /** A temporary folder for this test file's databases, removed (with their schemas) when the file is done. */
 export function tempDir(): () => string {
   const dir = mkdtempSync(join(tmpdir(), 'pluvo-test-'));

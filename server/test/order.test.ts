@@ -203,12 +203,10 @@ describe('CloseOrder refusals', () => {
     expect(await snapshot(api(), customer.UserId, supplier.UserId)).toEqual(before);
   });
 
-  it('refuses an order whose customer moved to the street of another supplier meanwhile', async () => {
+  it('refuses an order whose street was handed over to another supplier meanwhile', async () => {
     const { customer, supplier, row } = await openOrder(1);
-    const { street } = await api().locations();
-    const avenue = street('2nd Avenue');
-    const moved = { ...customer, PincodeId: avenue.PincodeId, AreaId: avenue.AreaId, StreetId: avenue.StreetId };
-    expect((await api().priya.post('/User/UpdateCustomer', moved)).body).toBe('Success');
+    const handOver = { StreetId: customer.StreetId, FromSupplierId: supplier.UserId, ToSupplierId: 3 };
+    expect((await api().admin.post('/Admin/HandOverStreet', handOver)).body).toBe('Success');
     const body = closing(row, supplier, { Status: 'Delivered' });
     expect((await api().ravi.post('/Order/CloseOrder', body)).body).toBe("This order is not in the supplier's streets");
     expect((await api().suresh.pendingOrders(3, false)).map((o) => o.OrderId)).toContain(row.OrderId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshApi, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
+import { clearBalancesOn, freshApi, openDatabase, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
 
 const USER_FIELDS = [
   'UserId', 'UserTypeId', 'Name', 'NickName', 'Mobile', 'Address', 'Landmark', 'PincodeId', 'AreaId', 'StreetId',
@@ -190,7 +190,7 @@ describe('UpdateCustomer', () => {
   it('stores the edited record, ids sent as text, and ignores balances and price in it', async () => {
     const user = await api().login(REGULAR_CUSTOMER);
     const { street } = await api().locations();
-    const target = street('2nd Avenue');
+    const target = street('Lake View Road');
     const edited = {
       ...user,
       Name: 'Priya S',
@@ -217,44 +217,74 @@ describe('UpdateCustomer', () => {
       PincodeId: target.PincodeId,
       AreaId: target.AreaId,
       StreetId: target.StreetId,
-      Pincode: 600040,
-      Area: 'Anna Nagar',
-      Street: '2nd Avenue',
+      Pincode: 600033,
+      Area: 'West Mambalam',
+      Street: 'Lake View Road',
     });
   });
 
-  it('takes the pending orders and the balances along to the supplier of the new street', async () => {
+  it('takes the pending orders and the balances along to another street of the same supplier', async () => {
     const user = await api().login(REGULAR_CUSTOMER);
     const mine = (rows: any[]) => rows.filter((o) => o.UserId === user.UserId).map((o) => o.OrderId);
-    const owing = async (a: Api, supplierId: number) =>
-      (await a.read(`/Supplier/GetSupplierPendingReport?SupplierId=${supplierId}`)).pendingCustomerLists.find((c: any) => c.UserId === user.UserId);
+    const owing = async () =>
+      (await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2')).pendingCustomerLists.find((c: any) => c.UserId === user.UserId);
     const orders = mine(await api().ravi.pendingOrders(2, false));
-    const balance = await owing(api().ravi, 2);
+    const balance = await owing();
     expect(orders.length).toBeGreaterThan(0);
     expect(balance.PendingAmount).toBeGreaterThan(0);
 
-    const avenue = (await api().locations()).street('2nd Avenue');
-    const moved = { ...user, PincodeId: avenue.PincodeId, AreaId: avenue.AreaId, StreetId: avenue.StreetId };
+    const lakeView = (await api().locations()).street('Lake View Road');
+    const moved = { ...user, PincodeId: lakeView.PincodeId, AreaId: lakeView.AreaId, StreetId: lakeView.StreetId };
     expect((await api().priya.post('/User/UpdateCustomer', moved)).body).toBe('Success');
-    expect(mine(await api().ravi.pendingOrders(2, false))).toEqual([]);
-    expect(mine(await api().suresh.pendingOrders(3, false))).toEqual(orders);
-    expect(await owing(api().ravi, 2)).toBeUndefined();
-    expect(await owing(api().suresh, 3)).toEqual(balance);
-    expect(await api().login(REGULAR_CUSTOMER)).toMatchObject({ PendingAmount: user.PendingAmount, PendingCan: user.PendingCan, CanPrice: user.CanPrice });
+    expect(mine(await api().ravi.pendingOrders(2, false))).toEqual(orders);
+    expect(await owing()).toEqual(balance);
+    expect(await api().login(REGULAR_CUSTOMER)).toMatchObject({ Street: 'Lake View Road', PendingAmount: user.PendingAmount, PendingCan: user.PendingCan });
   });
 
-  it.each<[string, { mobile: string; password: string }, string]>([
-    ['refuses a customer with pending orders', REGULAR_CUSTOMER, 'No supplier serves the new street yet; you can move there once your pending orders are delivered'],
-    ['lets a customer without pending orders', { mobile: '9200000009', password: 'customer@123' }, 'Success'],
-  ])('%s a move to a street that no supplier serves', async (_case, account, answer) => {
-    const user = await api().login(account);
-    const orders = await api().as(account).read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
-    expect(orders.length > 0).toBe(answer !== 'Success');
-    const broadway = (await api().locations()).street('Broadway');
-    const moved = { ...user, PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: broadway.StreetId };
-    expect((await api().as(account).post('/User/UpdateCustomer', moved)).body).toBe(answer);
-    expect((await api().login(account)).Street).toBe(answer === 'Success' ? 'Broadway' : user.Street);
-    expect(await api().as(account).read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`)).toEqual(orders);
+  const FATIMA = { mobile: '9200000009', password: 'customer@123' };
+  it.each<[string, string, (a: Api) => Promise<unknown>, (user: any, waiting: number) => string]>([
+    ['owes money and cans and waits for orders', '2nd Avenue', async () => undefined,
+      (u, n) => `You owe Ravi Kumar ₹ ${u.PendingAmount} and ${u.PendingCan} cans and have ${n} orders waiting; settle with them before moving`],
+    ['owes money and cans and waits for orders', 'Broadway', async () => undefined,
+      (u, n) => `You owe Ravi Kumar ₹ ${u.PendingAmount} and ${u.PendingCan} cans and have ${n} orders waiting; settle with them before moving`],
+    ['owes only cans', '2nd Avenue', async (a) => {
+      for (const o of await a.ravi.pendingOrders(2, false)) await a.ravi.post('/Order/CloseOrder', { ...o, Status: 'Cancelled', SupplierId: 2 });
+      const { db, close } = await openDatabase(a.dbFile);
+      await db.updateTable('users').set({ PendingAmount: 0, PendingCan: 1 }).where('UserId', '=', 4).execute();
+      await close();
+    }, () => 'You owe Ravi Kumar 1 can; settle with them before moving'],
+    ['waits for one order only', '2nd Avenue', async (a) => {
+      const mine = (await a.ravi.pendingOrders(2, false)).filter((o) => o.UserId === 4);
+      for (const o of mine.slice(1)) await a.ravi.post('/Order/CloseOrder', { ...o, Status: 'Cancelled', SupplierId: 2 });
+      await clearBalancesOn(a, 'Usman Road');
+    }, () => 'You have 1 order waiting with Ravi Kumar; settle with them before moving'],
+    ['holds credit with the supplier', '2nd Avenue', async (a) => {
+      for (const o of await a.ravi.pendingOrders(2, false)) await a.ravi.post('/Order/CloseOrder', { ...o, Status: 'Cancelled', SupplierId: 2 });
+      const { db, close } = await openDatabase(a.dbFile);
+      await db.updateTable('users').set({ PendingAmount: -25, PendingCan: 0 }).where('UserId', '=', 4).execute();
+      await close();
+    }, () => 'Ravi Kumar holds ₹ 25 of yours; settle with them before moving'],
+  ])('refuses a customer who %s a move to %s, and moves nothing', async (_case, streetName, arrange, reason) => {
+    await arrange(api());
+    const user = await api().login(REGULAR_CUSTOMER);
+    const orders = await api().priya.read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`);
+    const report = await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2');
+    const target = (await api().locations()).street(streetName);
+    const moved = { ...user, Name: 'Priya Moved', PincodeId: target.PincodeId, AreaId: target.AreaId, StreetId: target.StreetId };
+    expect((await api().priya.post('/User/UpdateCustomer', moved)).body).toBe(reason(user, orders.length));
+    expect(await api().login(REGULAR_CUSTOMER)).toEqual(user);
+    expect(await api().priya.read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`)).toEqual(orders);
+    expect(await api().ravi.read('/Supplier/GetSupplierPendingReport?SupplierId=2')).toEqual(report);
+  });
+
+  it.each(['2nd Avenue', 'Broadway'])('lets a customer who owes nothing and waits for nothing move to %s', async (streetName) => {
+    await clearBalancesOn(api(), 'Lake View Road');
+    const user = await api().login(FATIMA);
+    expect(await api().as(FATIMA).read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`)).toEqual([]);
+    const target = (await api().locations()).street(streetName);
+    const moved = { ...user, PincodeId: target.PincodeId, AreaId: target.AreaId, StreetId: target.StreetId };
+    expect((await api().as(FATIMA).post('/User/UpdateCustomer', moved)).body).toBe('Success');
+    expect((await api().login(FATIMA)).Street).toBe(streetName);
   });
 
   it('keeps the customer\'s own mobile number', async () => {
@@ -325,7 +355,7 @@ describe('PlaceOrder and the pending lists', () => {
     const everyList = async () => Promise.all([2, 3].flatMap((id) => [false, true].map((vip) => api().as(id === 2 ? RAVI : SURESH).pendingOrders(id, vip))));
     const before = await everyList();
 
-    expect((await customer.post('/User/PlaceOrder', { UserId: user.UserId, Quantity: 2 })).body).toBe('No supplier serves your street yet');
+    expect((await customer.post('/User/PlaceOrder', { UserId: user.UserId, Quantity: 2 })).body).toBe('No supplier serves your street at the moment');
     expect(await customer.read(`/User/GetAllUserPendingOrder?UserId=${user.UserId}`)).toEqual([]);
     expect(await everyList()).toEqual(before);
 

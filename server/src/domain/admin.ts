@@ -8,9 +8,10 @@ import type { Tx } from '../database';
 import { endSessionsIfMobileChanges, endSessionsOf } from '../session';
 import { Domain, type SignedIn, type Success } from './context';
 import {
-  ADMIN, assertMobileFree, defaultCanPrice, pendingOrdersOnStreet, receivable, signedInName, streetOf, SUPPLIER, supplierOf, suppliers,
+  ADMIN, assertMobileFree, CUSTOMER_TYPES, defaultCanPrice, pendingOrdersOnStreet, receivable, signedInName, streetOf, SUPPLIER, supplierOf, suppliers,
   supplierStreets, type StreetRow,
 } from './queries';
+import { balancesStayOn, handoversOf, streetBalances } from './balances';
 import { Refusal } from './refusal';
 
 /** Why a street with orders waiting there keeps its supplier: those orders would be on no supplier's list. */
@@ -91,7 +92,7 @@ export class Administration extends Domain {
     if (!(await supplierOf(db, supplierId))) return null;
     const paid = (then: Expression<unknown>, otherwise: Expression<unknown>) =>
       sql`case ${sql.ref('t.Kind')} when 'Paid' then ${then} else ${otherwise} end`;
-    return db
+    const moneyRows = await db
       .selectFrom('transactions as t')
       .innerJoin('users as c', 'c.UserId', 't.UserId')
       .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
@@ -103,10 +104,14 @@ export class Administration extends Domain {
         't.CreatedOn',
         paid(sql`-${sql.ref('t.AmountReceived')}`, sql.ref('t.AmountReceived')).$castTo<number>().as('AmountReceived'),
         't.CanReceived',
+        't.Kind',
+        't.OrderId',
       ])
       .orderBy('t.CreatedOn', 'desc')
       .orderBy('t.TransactionId', 'desc')
       .execute();
+    // Both lists come newest first; the sort is stable, so rows of one instant keep their order.
+    return [...moneyRows, ...(await handoversOf(db, supplierId))].sort((a, b) => (a.CreatedOn < b.CreatedOn ? 1 : a.CreatedOn > b.CreatedOn ? -1 : 0));
   }
 
   /** A street read to change its supplier, locked until the transaction ends. */
@@ -170,8 +175,8 @@ export class Administration extends Domain {
   });
 
   /**
-   * Unmaps streets from their supplier, none of which may have pending orders. The customers' balances
-   * stay with them and go to whichever supplier is mapped to the street next.
+   * Unmaps streets from their supplier, none of which may have pending orders or customers who owe the
+   * supplier: their balances would go to whichever supplier is mapped to the street next.
    */
   removeSupplierMapping = this.data.write(async (tx, rows: DecodedBody<typeof Admin.RemoveSupplierMapping>) => {
     const seen = new Set<number>();
@@ -186,7 +191,50 @@ export class Administration extends Domain {
       }
       const waiting = await pendingOrdersOnStreet(tx, row.StreetId);
       if (waiting > 0) throw new Refusal(ordersWaitOn(street.StreetName, waiting));
+      const balances = await streetBalances(tx, row.StreetId);
+      if (balances.Customers > 0) throw new Refusal(balancesStayOn(street.StreetName, balances));
       await tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', row.StreetId).where('SupplierId', '=', street.SupplierId).execute();
+    }
+  });
+
+  /**
+   * Moves a street to another supplier with everything its customers owe and their pending orders. Each
+   * customer's balance is recorded out of the first supplier's books and into the second's; closings and
+   * collections on the street wait for the move (they keep the street as it is while they run).
+   */
+  handOverStreet = this.data.write(async (tx, h: DecodedBody<typeof Admin.HandOverStreet>, by?: SignedIn) => {
+    const street = await this.lockedStreet(tx, h.StreetId);
+    if (!street) throw new Refusal('Street not found');
+    const from = await supplierOf(tx, h.FromSupplierId);
+    const to = await supplierOf(tx, h.ToSupplierId);
+    if (!from || !to) throw new Refusal('Supplier not found');
+    if (street.SupplierId === null) throw new Refusal(`${street.StreetName} is not mapped to a supplier`);
+    if (street.SupplierId !== h.FromSupplierId) throw new Refusal(`${street.StreetName} is mapped to another supplier`);
+    const owing = await this.data
+      .lock(
+        tx
+          .selectFrom('users')
+          .select(['UserId', 'PendingAmount', 'PendingCan'])
+          .where('StreetId', '=', h.StreetId)
+          .where('UserTypeId', 'in', CUSTOMER_TYPES)
+          .where((eb) => eb.or([eb('PendingAmount', '<>', 0), eb('PendingCan', '<>', 0)]))
+          .orderBy('UserId'),
+        'users',
+      )
+      .execute();
+    await tx.updateTable('streets').set({ SupplierId: h.ToSupplierId }).where('StreetId', '=', h.StreetId).execute();
+    const RecordedBy = (await signedInName(tx, by)) ?? 'Admin';
+    const CreatedOn = this.data.stamp();
+    for (let i = 0; i < owing.length; i += 500) {
+      await tx
+        .insertInto('handovers')
+        .values(
+          owing.slice(i, i + 500).map((c) => ({
+            StreetId: h.StreetId, FromSupplierId: h.FromSupplierId, ToSupplierId: h.ToSupplierId,
+            UserId: c.UserId, Amount: c.PendingAmount, Cans: c.PendingCan, RecordedBy, CreatedOn,
+          })),
+        )
+        .execute();
     }
   });
 

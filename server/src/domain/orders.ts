@@ -7,10 +7,10 @@ import { NAME_MAX, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { prepared, type Database, type Db } from '../database';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, customerOf, customers, pendingOrders, REGULAR, signedInName, supplierOf, VIP } from './queries';
+import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, REGULAR, signedInName, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
-const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street yet';
+const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
 
 const insertOrder = prepared((q: Db, UserId: number, Quantity: number, CanPrice: number, CreatedOn: string) =>
   q.insertInto('orders').values({ UserId, Quantity, CanPrice, Status: 'Pending', CreatedOn }),
@@ -81,7 +81,7 @@ export class Orders extends Domain {
     if (order.Status !== 'Pending') throw new Refusal('Order is already closed');
     const supplier = await supplierOf(tx, supplierId);
     if (!supplier) throw new Refusal('Supplier not found');
-    const customer = await this.data.lock(customers(tx, order.UserId), 'u').executeTakeFirst();
+    const customer = await lockedCustomer(this.data, tx, order.UserId);
     if (!customer || customer.SupplierId !== supplierId) throw new Refusal("This order is not in the supplier's streets");
     const closedBy = (await signedInName(tx, by)) ?? (decode(closedByField, f.UpdatedBy) || supplier.Name);
     const closing = { SupplierId: supplierId, ClosedBy: closedBy, ClosedOn: this.data.stamp() };
@@ -94,6 +94,9 @@ export class Orders extends Domain {
       return;
     }
     const { Quantity, CanPrice, AmountReceived, CanReceived } = figures;
+    // Cash paid at the door may cover this order as well as what was owed before it.
+    const owedNow = money(customer.PendingAmount + Quantity * CanPrice);
+    if (AmountReceived > owedNow) throw new Refusal("Amount received can't be greater than pending amount");
     if (CanReceived > customer.PendingCan + Quantity) throw new Refusal("Can received can't be greater than pending can");
     const delivery = { ...closing, Status: 'Delivered' as const, Quantity, CanPrice, CanDelivered: Quantity, AmountReceived, CanReceived };
     if ((await closeOnce(delivery)).numUpdatedRows !== 1n) throw new Refusal('Order is already closed');

@@ -1,7 +1,7 @@
 import { sql, type Expression } from 'kysely';
 import { money } from '../../../contract/fields';
 import { prepared, type Db, type Dialect, type Tx } from '../database';
-import type { SignedIn } from './context';
+import type { DataContext, SignedIn } from './context';
 import { Refusal } from './refusal';
 
 // Queries and look-ups that several domains share; each takes the database or the transaction to run in.
@@ -130,6 +130,14 @@ export const customers = (q: Db, userId: number) =>
     .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
     .select(['u.UserId', 'u.UserTypeId', 'u.Name', 'u.StreetId', 'u.CanPrice', 'u.PendingAmount', 'u.PendingCan', 's.SupplierId'])
     .$narrowType<{ StreetId: number; CanPrice: number }>();
+
+/**
+ * A customer whose balances the transaction changes: the row locked, and the street kept from moving to
+ * another supplier (handed over or unmapped) until the transaction ends.
+ */
+export function lockedCustomer(data: DataContext, tx: Tx, userId: number): Promise<Customer | undefined> {
+  return data.share(data.lock(customers(tx, userId), 'u')).executeTakeFirst();
+}
 
 // The look-ups of the busiest requests, compiled once.
 const customerById = prepared((q: Db, userId: number) => customers(q, userId));

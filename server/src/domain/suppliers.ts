@@ -5,7 +5,7 @@ import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, CUSTOMER_TYPES, customers, folded, receivable, signedInName, supplierOf } from './queries';
+import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, supplierOf } from './queries';
 import { Refusal } from './refusal';
 
 const recordedByField = text('Supplier', NAME_MAX);
@@ -62,7 +62,7 @@ export class Suppliers extends Domain {
   collect = this.data.write(async (tx, c: DecodedBody<typeof Supplier.UpdateUserPendingCanAmount>, by?: SignedIn) => {
     const supplier = await supplierOf(tx, c.SupplierId);
     if (!supplier) throw new Refusal('Supplier not found');
-    const customer = await this.data.lock(customers(tx, c.UserId), 'u').executeTakeFirst();
+    const customer = await lockedCustomer(this.data, tx, c.UserId);
     if (!customer) throw new Refusal('Customer not found');
     if (customer.SupplierId !== c.SupplierId) throw new Refusal("Customer is not in the supplier's streets");
     if (c.CanReceived > customer.PendingCan) throw new Refusal("Can received can't be greater than pending can");

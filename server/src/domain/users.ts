@@ -8,12 +8,14 @@ import { verifyPassword } from '../passwords';
 import { endSessionsIfMobileChanges } from '../session';
 import { Domain, type SignedIn, type Success } from './context';
 import {
-  areaOf, assertMobileFree, customerOf, customers, CUSTOMER_TYPES, defaultCanPrice, folded, pendingOrdersOf, pincodeOf, REGULAR,
-  signedInName, streetOf, supplierOf, users, type StreetRow,
+  areaOf, assertMobileFree, customerOf, CUSTOMER_TYPES, type Customer, defaultCanPrice, folded, pendingOrdersOf, pincodeOf, REGULAR,
+  lockedCustomer, signedInName, streetOf, supplierOf, users, type StreetRow,
 } from './queries';
+import { moveRefusal } from './balances';
 import { Refusal } from './refusal';
 
-const NO_SUPPLIER_FOR_MOVE = 'No supplier serves the new street yet; you can move there once your pending orders are delivered';
+/** Who a customer of a street no supplier serves any more owes what they still owe. */
+const FORMER_SUPPLIER = 'your former supplier';
 
 type Registration = DecodedBody<typeof User.SaveCustomer>;
 
@@ -101,12 +103,13 @@ export class Users extends Domain {
   }
 
   /**
-   * Changes a customer's own details; balances, price and type are not the customer's to send. A new
-   * street takes the pending orders and balances along to its supplier, so a street that no supplier
-   * serves is refused while orders are pending. A new mobile number signs the customer out everywhere.
+   * Changes a customer's own details; balances, price and type are not the customer's to send. A move to
+   * a street of another supplier (or of none) is refused while the customer owes their supplier money or
+   * cans or waits for an order: those stay on the books of the supplier who earned them. A new mobile
+   * number signs the customer out everywhere.
    */
   updateCustomer = this.data.write(async (tx, c: DecodedBody<typeof User.UpdateCustomer>) => {
-    const customer = await this.data.lock(customers(tx, c.UserId), 'u').executeTakeFirst();
+    const customer = await lockedCustomer(this.data, tx, c.UserId);
     if (!customer) throw new Refusal('Customer not found');
     await assertMobileFree(tx, c.Mobile, c.UserId);
     const street = await this.location(tx, {
@@ -119,7 +122,7 @@ export class Users extends Domain {
       const { SupplierId } = await this.data
         .share(tx.selectFrom('streets').select('SupplierId').where('StreetId', '=', street.StreetId))
         .executeTakeFirstOrThrow();
-      if (SupplierId === null && (await pendingOrdersOf(tx, c.UserId)) > 0) throw new Refusal(NO_SUPPLIER_FOR_MOVE);
+      if (SupplierId !== customer.SupplierId) await this.assertNothingOwed(tx, customer);
     }
     await endSessionsIfMobileChanges(tx, c.UserId, c.Mobile);
     await tx
@@ -133,6 +136,14 @@ export class Users extends Domain {
       .where('UserId', '=', c.UserId)
       .execute();
   });
+
+  /** A customer leaving their supplier's streets owes them nothing and waits for no order of theirs. */
+  private async assertNothingOwed(tx: Db, customer: Customer): Promise<void> {
+    const waiting = await pendingOrdersOf(tx, customer.UserId);
+    if (waiting === 0 && customer.PendingAmount === 0 && customer.PendingCan === 0) return;
+    const supplier = customer.SupplierId === null ? undefined : await supplierOf(tx, customer.SupplierId);
+    throw new Refusal(moveRefusal(supplier?.Name ?? FORMER_SUPPLIER, customer, waiting));
+  }
 
   /** Makes a customer regular or VIP, recorded as changed by the signed-in user (else by the name sent). */
   changeUserType = this.data.write(async (tx, change: DecodedQuery<typeof User.ChangeUserType>, by?: SignedIn) => {

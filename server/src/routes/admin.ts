@@ -13,6 +13,7 @@ export function adminRoutes(api: FastifyInstance, { users, locations, admin, boo
   route(api, 'Admin', 'UpdateSupplierMobilePwd', administrator, ({ body, request }) => admin.updateSupplier(body, request.signedIn));
   route(api, 'Admin', 'AddSupplierMapping', administrator, ({ body }) => admin.addSupplierMapping(body));
   route(api, 'Admin', 'RemoveSupplierMapping', administrator, ({ body }) => admin.removeSupplierMapping(body));
+  route(api, 'Admin', 'HandOverStreet', administrator, ({ body, request }) => admin.handOverStreet(body, request.signedIn));
   route(api, 'Admin', 'GetSupplierTransactions', administrator, ({ query }) => admin.supplierTransactions(query.SupplierId));
   route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body, request }) =>
     admin.closeSupplierTransaction(body, request.signedIn),

@@ -142,8 +142,8 @@ describe('ToastService', () => {
   });
 
   it.each<[string, [string, string?], Record<string, unknown>]>([
-    ['a refused write, the reason under the screen\'s text', ['Error while placing order', 'No supplier serves your street yet'],
-      { header: 'Error while placing order', message: 'No supplier serves your street yet' }],
+    ['a refused write, the reason under the screen\'s text', ['Error while placing order', 'No supplier serves your street at the moment'],
+      { header: 'Error while placing order', message: 'No supplier serves your street at the moment' }],
     ['a reason with markup, escaped (the header is text already)', ['Error', '<img src=x onerror=alert(1)> & "you"'],
       { header: 'Error', message: '&#60;img src=x onerror=alert(1)&#62; &#38; &#34;you&#34;' }],
     ['an empty reason as none', ['Error', ''], { header: undefined, message: 'Error' }],

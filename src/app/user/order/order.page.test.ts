@@ -110,8 +110,8 @@ describe('order: placeOrder', () => {
     ['"success" in lower case', 'success', { toast: ['error', 'Error while placing order', 'success'], quantity: 3 }],
     [
       'a refusal',
-      'No supplier serves your street yet',
-      { toast: ['error', 'Error while placing order', 'No supplier serves your street yet'], quantity: 3 },
+      'No supplier serves your street at the moment',
+      { toast: ['error', 'Error while placing order', 'No supplier serves your street at the moment'], quantity: 3 },
     ],
     ['a reason of blanks', '  ', { toast: ['error', 'Error while placing order'], quantity: 3 }],
     ['null', null, { toast: ['error', 'Error while placing order'], quantity: 3 }],
