@@ -128,6 +128,8 @@ export const SupplierStreet = Type.Object({
   AreaName: Type.String(),
   Pincode: Type.Integer(),
   CustomerCount: Type.Optional(Count('customers living on the street; given on the rows of the unmapped streets')),
+  OwedAmount: Type.Optional(Money("what the street's customers owe the supplier; given on the rows of a supplier's streets")),
+  OwedCans: Type.Optional(Count("the empty cans the street's customers hold; given on the rows of a supplier's streets")),
 });
 export type SupplierStreet = Static<typeof SupplierStreet>;
 

@@ -7,7 +7,8 @@ const details = (supplierId: number | string) => api().admin.read(`/Admin/GetSup
 const receivable = (d: any) => d.CanProfit * d.PendingCan + d.PendingAmount;
 const unmapped = () => api().admin.read('/CustomField/GetAllUnMappedStreets');
 /** A street row as the supplier's details list it: the unmapped list's rows also count the customers there. */
-const asMapped = ({ CustomerCount: _count, ...street }: any) => street;
+/** An unmapped street as a supplier's details list it once mapped, its customers owing nothing yet. */
+const asMapped = ({ CustomerCount: _count, ...street }: any) => ({ ...street, OwedAmount: 0, OwedCans: 0 });
 
 /** Cancels, as Ravi Kumar, every open order of the customers of one of his streets. */
 async function cancelOrdersOn(streetName: string) {
@@ -64,7 +65,15 @@ describe('GetAdminReports and GetSupplierDetails', () => {
     const open = (await api().ravi.pendingOrders(ravi.UserId, false)).length + (await api().ravi.pendingOrders(ravi.UserId, true)).length;
     expect(d.PendingOrders).toBe(open);
     expect(d.supplierStreets.map((s: any) => s.StreetName)).toEqual(['Pondy Bazaar', 'Ranganathan Street', 'Usman Road', 'Lake View Road']);
-    expect(Object.keys(d.supplierStreets[0]).sort()).toEqual(['AreaName', 'Pincode', 'StreetId', 'StreetName']);
+    expect(Object.keys(d.supplierStreets[0]).sort()).toEqual(['AreaName', 'OwedAmount', 'OwedCans', 'Pincode', 'StreetId', 'StreetName']);
+    const customers = await api().admin.read('/Admin/GetAllCustomers');
+    for (const street of d.supplierStreets) {
+      const on = customers.filter((c: any) => c.StreetId === street.StreetId);
+      expect(street, street.StreetName).toMatchObject({
+        OwedAmount: on.reduce((sum: number, c: any) => sum + c.PendingAmount, 0),
+        OwedCans: on.reduce((sum: number, c: any) => sum + c.PendingCan, 0),
+      });
+    }
   });
 
   it.each(['999', '1', '4'])('answers null for the non-supplier %s', async (id) => {

@@ -2,7 +2,7 @@ import { sql, type Expression } from 'kysely';
 import { Admin, SettledBy } from '../../../contract/admin';
 import { decode, id, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
-import type { AdminReport, SupplierDetails, SupplierTransaction } from '../../../contract/records';
+import type { AdminReport, SupplierDetails, SupplierStreet, SupplierTransaction } from '../../../contract/records';
 import { NAME_MAX } from '../../../contract/user';
 import type { Tx } from '../database';
 import { endSessionsIfMobileChanges, endSessionsOf } from '../session';
@@ -82,9 +82,33 @@ export class Administration extends Domain {
       PendingAmount: s.PendingAmount,
       PendingOrders: pending.n,
       TotalCanSupplied: s.TotalCanSupplied,
-      supplierStreets: await supplierStreets(db).where('s.SupplierId', '=', supplierId).execute(),
+      supplierStreets: await this.streetsWithBalances(supplierId),
       CanExport: true,
     };
+  }
+
+  /** A supplier's streets, each with what its customers owe the supplier. */
+  private async streetsWithBalances(supplierId: number): Promise<SupplierStreet[]> {
+    const { db, dialect } = this.data;
+    const streets = await supplierStreets(db).where('s.SupplierId', '=', supplierId).execute();
+    const owed = await db
+      .selectFrom('users as u')
+      .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+      .where('s.SupplierId', '=', supplierId)
+      .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
+      .groupBy('u.StreetId')
+      .select([
+        'u.StreetId',
+        dialect.roundMoney(sql`sum(${sql.ref('u.PendingAmount')})`).as('OwedAmount'),
+        sql<number>`sum(${sql.ref('u.PendingCan')})`.as('OwedCans'),
+      ])
+      .execute();
+    const byStreet = new Map(owed.map((row) => [row.StreetId, row]));
+    return streets.map((street) => ({
+      ...street,
+      OwedAmount: Number(byStreet.get(street.StreetId)?.OwedAmount ?? 0),
+      OwedCans: Number(byStreet.get(street.StreetId)?.OwedCans ?? 0),
+    }));
   }
 
   async supplierTransactions(supplierId: number): Promise<SupplierTransaction[] | null> {
