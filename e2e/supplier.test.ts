@@ -136,7 +136,7 @@ test.describe('supplier screens', () => {
     await expect(toast(page, 'Cannot close order with status pending')).toBeVisible();
 
     await choose(page, closing.locator('ion-select.status'), 'Delivered');
-    await enter(closing.getByRole('textbox', { name: 'Amount Received' }), String(owed + 1));
+    await enter(closing.getByRole('textbox', { name: 'Amount Received' }), String(owed + 3 * price + 1));
     await closing.getByRole('button', { name: 'Close Order' }).click();
     await expect(toast(page, "Amount received can't be greater than pending amount")).toBeVisible();
 

@@ -58,10 +58,18 @@ export interface ClosingFigures {
   CanReceived: number;
 }
 
-/** The first check that fails, in the screen's order; the bounds are what the customer owed when the order opened. */
+/**
+ * What the customer may pay now: what they owed when the order opened plus, for a delivery, this order, so
+ * that cash paid at the door for the cans delivered is recorded in the one closing.
+ */
+function payableNow(opened: PendingOrderHandOver, typed: ClosingFigures): number {
+  return typed.Status === 'Delivered' ? paise(opened.PendingAmount + typed.Quantity * typed.CanPrice) : opened.PendingAmount;
+}
+
+/** The first check that fails, in the screen's order; the bounds start from what the customer owed when the order opened. */
 export function closingRefusal(opened: PendingOrderHandOver, typed: ClosingFigures): string | null {
   if (typed.Status === 'Pending') return $localize`:@@cannotCloseOrderWithStatusPending:Cannot close order with status pending`;
-  if (typed.AmountReceived > opened.PendingAmount) return $localize`:@@amountReceivedCanTBeGreater:Amount received can't be greater than pending amount`;
+  if (typed.AmountReceived > payableNow(opened, typed)) return $localize`:@@amountReceivedCanTBeGreater:Amount received can't be greater than pending amount`;
   if (typed.Quantity - typed.CanReceived + opened.PendingCan < 0) return $localize`:@@canReceivedCanTBeGreater:Can received can't be greater than pending can`;
   return null;
 }
