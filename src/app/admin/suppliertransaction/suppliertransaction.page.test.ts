@@ -54,10 +54,17 @@ describe('SuppliertransactionPage rows', () => {
   const base: SupplierTransaction = { Name: 'Kumar', NickName: 'K2', Street: 'Gandhi Road', CreatedOn: '2026-12-01T10:00:00Z', AmountReceived: 0 };
   const when = mediumDateTime(base.CreatedOn);
   const cases: Array<[string, SupplierTransaction, string[]]> = [
-    ['money paid to the administrator, without its sign, name only', { ...base, AmountReceived: -250 }, ['Kumar', when, 'Paid', '₹ 250']],
-    ['money received with the nick name and street', { ...base, AmountReceived: 120 }, ['Kumar - K2', 'Gandhi Road', when, 'Received', '₹ 120']],
-    ['a received row of 0', base, ['Kumar - K2', 'Gandhi Road', when, 'Received', '-']],
-    ['a received row without nick name', { ...base, NickName: '', AmountReceived: 5 }, ['Kumar', 'Gandhi Road', when, 'Received', '₹ 5']],
+    ['money paid to the administrator, without its sign, name only', { ...base, AmountReceived: -250 }, ['Kumar', when, 'Paid', '₹ 250', 'Cans -']],
+    ['money received with the nick name and street', { ...base, AmountReceived: 120 }, ['Kumar - K2', 'Gandhi Road', when, 'Received', '₹ 120', 'Cans -']],
+    ['a received row of 0', base, ['Kumar - K2', 'Gandhi Road', when, 'Received', '-', 'Cans -']],
+    ['a received row without nick name', { ...base, NickName: '', AmountReceived: 5 }, ['Kumar', 'Gandhi Road', when, 'Received', '₹ 5', 'Cans -']],
+    ['the cans beside the money, and the order closed with them', { ...base, AmountReceived: 80, CanReceived: 2, Kind: 'Received', OrderId: 41 },
+      ['Kumar - K2', 'Gandhi Road', when, 'Order No. 41', 'Received', '₹ 80', 'Cans 2']],
+    ['paid cans by its kind', { ...base, Name: 'Admin', AmountReceived: -100, CanReceived: 3, Kind: 'Paid', OrderId: null }, ['Admin', when, 'Paid', '₹ 100', 'Cans 3']],
+    ['a balance handed over with a street', { ...base, AmountReceived: 45, CanReceived: 1, Kind: 'HandedOver', OtherSupplier: 'Suresh Babu' },
+      ['Kumar - K2', 'Gandhi Road', when, 'Handed over', 'to Suresh Babu', '₹ 45', 'Cans 1']],
+    ['a balance taken over with a street', { ...base, AmountReceived: 45, CanReceived: 1, Kind: 'TakenOver', OtherSupplier: 'Ravi Kumar' },
+      ['Kumar - K2', 'Gandhi Road', when, 'Taken over', 'from Ravi Kumar', '₹ 45', 'Cans 1']],
   ];
   for (const [name, transaction, shown] of cases) {
     it(`shows ${name}`, async () => {

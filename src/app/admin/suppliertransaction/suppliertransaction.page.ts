@@ -8,7 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { MediumDateTimePipe, nickNameSuffix } from '../../core/display';
+import { FigurePipe, MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
@@ -37,24 +37,36 @@ function finiteOrZero(value: unknown): number {
   return Number.isFinite(figure) ? figure : 0;
 }
 
-/** How a transaction row shows: money the supplier paid the administrator is stored below 0. */
+/** What a row records: money from a customer, money paid to the administrator, or a customer balance moved with a street. */
+type RowKind = 'received' | 'paid' | 'handedOver' | 'takenOver';
+
+const KINDS: Record<string, RowKind> = { Received: 'received', Paid: 'paid', HandedOver: 'handedOver', TakenOver: 'takenOver' };
+
 interface TransactionRow {
-  paid: boolean;
+  kind: RowKind;
   name: string;
   street: string;
   createdOn: string;
   amount: number;
+  cans: number;
+  orderId: number | null;
+  otherSupplier: string;
 }
 
+/** A server without the row's kind stores money paid to the administrator below 0. */
 function transactionRow(transaction: SupplierTransaction): TransactionRow {
   const amount = Number(transaction.AmountReceived) || 0;
-  const paid = amount < 0;
+  const kind = KINDS[transaction.Kind ?? ''] ?? (amount < 0 ? 'paid' : 'received');
+  const paid = kind === 'paid';
   return {
-    paid,
+    kind,
     name: paid ? transaction.Name : `${transaction.Name}${nickNameSuffix(transaction.NickName, ' - ')}`,
     street: paid ? '' : (transaction.Street ?? ''),
     createdOn: transaction.CreatedOn,
-    amount: Math.abs(amount),
+    amount: paid ? Math.abs(amount) : amount,
+    cans: Number(transaction.CanReceived) || 0,
+    orderId: typeof transaction.OrderId === 'number' ? transaction.OrderId : null,
+    otherSupplier: transaction.OtherSupplier ?? '',
   };
 }
 
@@ -65,7 +77,7 @@ function transactionRow(transaction: SupplierTransaction): TransactionRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardContent, IonItem,
-    IonLabel, IonInput, IonButton, MediumDateTimePipe, SelectOnFocusDirective,
+    IonLabel, IonInput, IonButton, FigurePipe, MediumDateTimePipe, SelectOnFocusDirective,
   ],
 })
 export class SuppliertransactionPage {
