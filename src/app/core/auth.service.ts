@@ -3,7 +3,7 @@ import { ResolveFn } from '@angular/router';
 import { Observable } from 'rxjs';
 import { HttpService } from './http.service';
 import { StorageService } from './storage.service';
-import { Id, SupplierDetails, SupplierStreet, UserDetails } from './wire';
+import { Id, StreetHandOver, SupplierDetails, SupplierStreet, UserDetails } from './wire';
 
 /** "" until the first load, then the stored record or false when none is stored. */
 export type SignedInUser = UserDetails | false | '';
@@ -47,6 +47,9 @@ export class AuthService {
   }
   removeSupplierMapping(streets: SupplierStreet[]) {
     return this.http.post<string>(this.http.api('Admin', 'RemoveSupplierMapping'), streets);
+  }
+  handOverStreet(handOver: StreetHandOver) {
+    return this.http.post<string>(this.http.api('Admin', 'HandOverStreet'), handOver);
   }
   updateSupplierMobilePwd(supplier: SupplierDetails) {
     return this.http.post<string>(this.http.api('Admin', 'UpdateSupplierMobilePwd'), supplier);

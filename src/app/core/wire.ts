@@ -86,6 +86,7 @@ export type SupplierDetails = Omit<Static<typeof records.SupplierDetails>, 'CanP
 
 export type SupplierTransaction = Received<Static<typeof records.SupplierTransaction>, 'Name' | 'CreatedOn' | 'AmountReceived'>;
 export type SupplierSettlement = BodyOf<Contract['Admin']['CloseSupplierTransaction']> & { Amount?: string };
+export type StreetHandOver = BodyOf<Contract['Admin']['HandOverStreet']>;
 
 /** The visitor's location choice on the landing screen. */
 export interface BasicData {

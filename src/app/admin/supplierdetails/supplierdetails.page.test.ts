@@ -429,3 +429,71 @@ describe('SupplierdetailsPage transactions export', () => {
     expect(t.value('From')).toBe('2026-01-01');
   });
 });
+
+describe('SupplierdetailsPage handing a street over', () => {
+  const REPORTS = '/Admin/GetAdminReports';
+  const HAND_OVER = '/Admin/HandOverStreet';
+  const owing = mapped.map((street, i) => ({ ...street, OwedAmount: [1245, 0][i], OwedCans: [3, 0][i] }));
+  const reports = {
+    TotalCanSupplied: 0, TotalPendingAmount: 0,
+    supplierReports: [5, 6, 7].map(id => ({ SupplierId: id, Supplier: `Supplier ${id}`, Payable: 0, StreetCount: 1, SupplierPincodes: [], CanProfit: 1, PendingCan: 0 })),
+  };
+
+  /** The screen for a server that tells what each street's customers owe, with the other suppliers fetched. */
+  async function shownWithBalances() {
+    await shown(supplier({ supplierStreets: owing }));
+    await t.answer('GET', REPORTS, reports);
+  }
+
+  it('offers no hand-over against a server that does not tell what the streets owe', async () => {
+    await shown();
+    t.server.expectNone(req => req.url.includes(REPORTS));
+    expect(t.controls('Hand over to…')).toHaveLength(0);
+  });
+
+  it('hands the ticked street to the chosen supplier after a confirmation with the amounts, then reloads', async () => {
+    await shownWithBalances();
+    await t.check('Remove Gandhi Road', true);
+    await t.choose('Hand over to…', 'Supplier 6');
+    expect(t.dialogs.confirms).toEqual([
+      ['Hand over Gandhi Road to Supplier 6? Its customers owe ₹ 1245 and 3 cans; their balances and pending orders go with it.', 'Yes'],
+    ]);
+    await t.answer('POST', HAND_OVER, 'Success', { body: { StreetId: 1, FromSupplierId: 5, ToSupplierId: 6 } });
+    expect(t.toasts.shown).toEqual([['success', 'Street handed over successfully']]);
+    await t.answer('GET', DETAILS, supplier({ supplierStreets: [owing[1]] }));
+    await t.answer('GET', REPORTS, reports);
+    expect(mappedNames()).toEqual(['Lake View']);
+  });
+
+  it('lists only the other suppliers', async () => {
+    await shownWithBalances();
+    expect(t.options('Hand over to…')).toEqual(['Supplier 6', 'Supplier 7']);
+  });
+
+  it.each<[string, string[]]>([['no street', []], ['two streets', ['Remove Gandhi Road', 'Remove Lake View']]])(
+    'asks for one street when %s is ticked, sending nothing',
+    async (_case, ticks) => {
+      await shownWithBalances();
+      for (const tick of ticks) await t.check(tick, true);
+      await t.choose('Hand over to…', 'Supplier 6');
+      expect(t.toasts.shown).toEqual([['error', 'Please select one street to hand over']]);
+      expect(t.dialogs.confirms).toEqual([]);
+      t.server.expectNone(req => req.url.includes(HAND_OVER));
+    },
+  );
+
+  it('keeps the street when the server refuses, showing why under "Error", and sends nothing when the dialog is declined', async () => {
+    await shownWithBalances();
+    await t.check('Remove Gandhi Road', true);
+    t.dialogs.answer = false;
+    await t.choose('Hand over to…', 'Supplier 6');
+    t.server.expectNone(req => req.url.includes(HAND_OVER));
+    t.dialogs.answer = true;
+    await t.choose('Hand over to…', 'Supplier 7');
+    const why = 'Gandhi Road is mapped to another supplier';
+    await t.answer('POST', HAND_OVER, why, { body: { StreetId: 1, FromSupplierId: 5, ToSupplierId: 7 } });
+    expect(t.toasts.shown).toEqual([['error', 'Error', why]]);
+    expect(mappedNames()).toEqual(['Gandhi Road', 'Lake View']);
+    t.server.expectNone(req => req.url.includes(DETAILS));
+  });
+});

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,9 +9,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addCircleOutline, downloadOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
-import { FigurePipe } from '../../core/display';
+import { FigurePipe, money } from '../../core/display';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -19,9 +20,10 @@ import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { PasswordFieldComponent } from '../../core/password-field/password-field.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
+import { IonSelect } from '../../core/select.directive';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
-import { SupplierDetails, SupplierStreet } from '../../core/wire';
+import { SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isBooksDate, isoDate, saveFile } from '../shared/download';
 import { routeId } from '../shared/route-id';
 import { SettlementFlow, receivableSettlement } from '../shared/settlement';
@@ -61,7 +63,7 @@ function monthOf(today: Date): { from: string; to: string } {
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent,
-    FigurePipe, StreetTableComponent, SupplierFieldsComponent, PasswordFieldComponent,
+    FigurePipe, StreetTableComponent, SupplierFieldsComponent, PasswordFieldComponent, IonSelect, IonSelectOption,
   ],
 })
 export class SupplierdetailsPage {
@@ -73,6 +75,7 @@ export class SupplierdetailsPage {
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
   private readonly settlements = inject(SettlementFlow);
+  private readonly locale = inject(LOCALE_ID);
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
@@ -95,6 +98,17 @@ export class SupplierdetailsPage {
   protected readonly exportTo = signal(monthOf(new Date()).to);
   /** The server offers the exports for the books. */
   protected readonly canExport = computed(() => this.supplierDetails()?.CanExport === true);
+
+  /** The server hands streets over with their balances: it tells what each street's customers owe. */
+  protected readonly canHandOver = computed(() => {
+    const streets = this.supplierDetails()?.supplierStreets ?? [];
+    return streets.length > 0 && streets.every(street => typeof street.OwedAmount === 'number');
+  });
+  /** The other suppliers, who may take a street over. */
+  protected readonly otherSuppliers = signal<SupplierReport[]>([]);
+  /** The supplier chosen in the hand-over picker while the hand-over is asked and sent; null otherwise. */
+  protected readonly handOverTo = signal<number | null>(null);
+  protected readonly handOverSheet = { htmlAttributes: { 'aria-label': $localize`:@@handOverTo:Hand over to…` } };
 
   protected readonly removeTicks = computed(() => new Set(this.removeMappedStreets().map(street => street.StreetId)));
   protected readonly addTicks = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
@@ -132,6 +146,13 @@ export class SupplierdetailsPage {
     this.notFound.set(false);
     this.passwordInput.set('');
     this.removeMappedStreets.set([]);
+    if (this.canHandOver()) void this.getOtherSuppliers(id);
+  }
+
+  private async getOtherSuppliers(id: number): Promise<void> {
+    const outcome = await this.http.getAdminReports();
+    const reports = outcome.ok && Array.isArray(outcome.reply?.supplierReports) ? outcome.reply.supplierReports : [];
+    this.otherSuppliers.set(reports.filter(report => report.SupplierId !== id));
   }
 
   protected addStreet(): void {
@@ -175,6 +196,30 @@ export class SupplierdetailsPage {
     this.showUnMappedStreetGrid.set(false);
     this.removeMappedStreets.set([]);
     void this.getSupplierDetails();
+  }
+
+  /** Hands the one ticked street, with what its customers owe and their pending orders, to the supplier chosen. */
+  protected async handOverStreet(event: Event): Promise<void> {
+    const toId = Number(inputValue(event));
+    const to = this.otherSuppliers().find(supplier => supplier.SupplierId === toId);
+    const id = this.id();
+    if (!to || id === null) return;
+    this.handOverTo.set(toId);
+    try {
+      const streets = this.removeMappedStreets();
+      if (streets.length !== 1) {
+        void this.toast.ErrorAlert($localize`:@@pleaseSelectOneStreetToHandOver:Please select one street to hand over`);
+        return;
+      }
+      const [street] = streets;
+      const question = $localize`:@@handOverQuestion:Hand over ${street.StreetName}:street: to ${to.Supplier}:supplier:? Its customers owe ${money(street.OwedAmount, this.locale)}:amount: and ${street.OwedCans ?? 0}:cans: cans; their balances and pending orders go with it.`;
+      if (!(await this.dialogs.confirm(question, $localize`:@@yes:Yes`))) return;
+      const outcome = await this.loader.whileLoading(this.auth.handOverStreet({ StreetId: street.StreetId, FromSupplierId: id, ToSupplierId: toId }));
+      if (!this.outcomes.report(outcome, { done: $localize`:@@streetHandedOverSuccessfully:Street handed over successfully`, ...mappingTexts() })) return;
+      void this.getSupplierDetails();
+    } finally {
+      this.handOverTo.set(null);
+    }
   }
 
   protected async addSupplierMapping(): Promise<void> {
