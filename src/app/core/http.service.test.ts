@@ -65,6 +65,7 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
   ['getAllUnMappedStreets', (_, a) => a.getAllUnMappedStreets(), 'GET', '/CustomField/GetAllUnMappedStreets'],
   ['addSupplierMapping', (_, a) => a.addSupplierMapping(streets), 'POST', '/Admin/AddSupplierMapping', streets],
   ['removeSupplierMapping', (_, a) => a.removeSupplierMapping(streets), 'POST', '/Admin/RemoveSupplierMapping', streets],
+  ['handOverStreet', (_, a) => a.handOverStreet({ StreetId: 3, FromSupplierId: 5, ToSupplierId: 6 }), 'POST', '/Admin/HandOverStreet', { StreetId: 3, FromSupplierId: 5, ToSupplierId: 6 }],
   ['updateSupplierMobilePwd', (_, a) => a.updateSupplierMobilePwd(body as never), 'POST', '/Admin/UpdateSupplierMobilePwd', body],
 ];
 
