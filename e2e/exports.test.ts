@@ -105,14 +105,14 @@ test.describe('exports for the books', () => {
     await from.fill('2001-01-01');
     await to.fill('2001-01-31');
     const none = await downloaded(page, download);
-    expect(none.rows).toEqual([['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans']]);
+    expect(none.rows).toEqual([['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans', 'Order', 'Other supplier']]);
 
     await from.fill('2000-01-01');
     await to.fill('2099-12-31');
     const all = await downloaded(page, download);
     expect(all.name).toMatch(/^pluvo-supplier-\d+-transactions-2000-01-01-to-2099-12-31\.csv$/);
     const [, ...rows] = all.rows;
-    expect(rows.at(-1)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), 'Paid', 'Admin', '', '25', '0']);
+    expect(rows.at(-1)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), 'Paid', 'Admin', '', '25', '0', '', '']);
 
     await details.getByRole('button', { name: 'Transactions', exact: true }).click();
     const cards = page.locator('app-suppliertransaction .transactions ion-card');

@@ -120,12 +120,12 @@ describe('ExportSupplierTransactions', () => {
     });
     return {
       seeded,
-      received: ['2026-03-31', 'Received', 'Priya Sharma', 'Usman Road', '150.5', priya.PendingCan > 0 ? '1' : '0'],
-      paid: ['2026-04-01', 'Paid', 'Admin', '', '100', '0'],
+      received: ['2026-03-31', 'Received', 'Priya Sharma', 'Usman Road', '150.5', priya.PendingCan > 0 ? '1' : '0', '', ''],
+      paid: ['2026-04-01', 'Paid', 'Admin', '', '100', '0', '', ''],
     };
   }
 
-  const HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans'];
+  const HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans', 'Order', 'Other supplier'];
 
   it('holds the days asked for, both included, in India\'s days, oldest first, paid rows as positive amounts', async () => {
     const { received, paid } = await ledger();
@@ -151,9 +151,24 @@ describe('ExportSupplierTransactions', () => {
     const file = await download(transactionsOf(2, '2020-01-01', '2020-01-01'));
     const screen = [...seeded].reverse().map((t: any) => [
       '2020-01-01', t.AmountReceived < 0 ? 'Paid' : 'Received', t.Name, t.Street, String(Math.abs(t.AmountReceived)), String(t.CanReceived),
+      t.OrderId === null ? '' : String(t.OrderId), '',
     ]);
     expect(file.rows.slice(1).sort()).toEqual(screen.sort());
     expect(file.rows.slice(1).map((r) => r[1])).toContain('Received');
+    expect(file.rows.slice(1).some((r) => r[6] !== '')).toBe(true);
+  });
+
+  it('lists a street handed over in both suppliers\' files, each customer\'s balance out of one and into the other', async () => {
+    const usman = (await api().locations()).street('Usman Road');
+    const owing = (await api().admin.read('/Admin/GetAllCustomers')).filter((c: any) => c.Street === 'Usman Road' && (c.PendingAmount !== 0 || c.PendingCan !== 0));
+    expect(owing.length).toBeGreaterThan(0);
+    expect((await api().admin.post('/Admin/HandOverStreet', { StreetId: usman.StreetId, FromSupplierId: 2, ToSupplierId: 3 })).body).toBe('Success');
+    const rowsOf = async (supplierId: number, kind: string) =>
+      (await download(transactionsOf(supplierId, '2000-01-01', '2099-12-31'))).rows.filter((r) => r[1] === kind).map((r) => r.slice(1));
+    const expected = (kind: string, other: string) =>
+      owing.map((c: any) => [kind, c.Name, 'Usman Road', String(c.PendingAmount), String(c.PendingCan), '', other]).sort();
+    expect((await rowsOf(2, 'Handed over')).sort()).toEqual(expected('Handed over', 'Suresh Babu'));
+    expect((await rowsOf(3, 'Taken over')).sort()).toEqual(expected('Taken over', 'Ravi Kumar'));
   });
 
   it('counts in the days of the time zone set for the business', async () => {
