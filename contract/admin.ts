@@ -149,7 +149,7 @@ export const Admin = {
     method: 'GET',
     kind: 'read',
     summary: 'Every customer with the balances, as a CSV file for the books',
-    reply: csv('one row per customer, by name: name, nick name, mobile, address, landmark, street, area, pincode, type, can price, pending amount, pending cans'),
+    reply: csv('one row per customer, by name: name, nick name, mobile, address, landmark, street, area, pincode, type, can price, pending amount, pending cans, the supplier of the street'),
     replyType: 'text/csv',
   }),
   ExportSupplierTransactions: operation({

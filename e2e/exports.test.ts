@@ -32,9 +32,9 @@ test.describe('exports for the books', () => {
     const customers = await downloaded(page, report.getByRole('button', { name: 'Download customers CSV' }));
     expect(customers.name).toMatch(/^pluvo-customers-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...rows] = customers.rows;
-    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans']);
+    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans', 'Supplier']);
     expect(rows.length).toBeGreaterThan(5);
-    for (const row of rows) expect(row.slice(9).every(figure => /^-?\d+(\.\d+)?$/.test(figure)), row.join(',')).toBe(true);
+    for (const row of rows) expect(row.slice(9, 12).every(figure => /^-?\d+(\.\d+)?$/.test(figure)), row.join(',')).toBe(true);
 
     await page.goto('/admin/adminprofile');
     const table = page.locator('app-adminprofile #myTable tbody tr');

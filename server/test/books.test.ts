@@ -53,20 +53,22 @@ describe('ExportCustomers', () => {
     expect(file.body.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
 
     const [header, ...rows] = file.rows;
-    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans']);
+    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans', 'Supplier']);
+    const row = (mobile: string) => rows.find((r) => r[2] === mobile)!;
     const list = await api().admin.read('/Admin/GetAllCustomers');
     expect(rows).toEqual(
       list.map((c: any) => [
         c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, String(c.Pincode),
-        c.UserTypeId === 2 ? 'VIP' : 'Regular', String(c.CanPrice), String(c.PendingAmount), String(c.PendingCan),
+        c.UserTypeId === 2 ? 'VIP' : 'Regular', String(c.CanPrice), String(c.PendingAmount), String(c.PendingCan), expect.any(String),
       ]),
     );
-    const row = (mobile: string) => rows.find((r) => r[2] === mobile)!;
-    expect(row('9200000001').slice(8)).toEqual(['Regular', String(priya.CanPrice), '-20', String(priya.PendingCan)]);
-    expect(row('9200000002').slice(8)).toEqual(['VIP', String(arjun.CanPrice), String(arjun.PendingAmount - 0.5), String(arjun.PendingCan)]);
+    expect(row('9200000001')[12]).toBe('Ravi Kumar');
+    expect(row('9200000006')[12]).toBe('Suresh Babu');
+    expect(row('9200000001').slice(8, 12)).toEqual(['Regular', String(priya.CanPrice), '-20', String(priya.PendingCan)]);
+    expect(row('9200000002').slice(8, 12)).toEqual(['VIP', String(arjun.CanPrice), String(arjun.PendingAmount - 0.5), String(arjun.PendingCan)]);
     expect(row('9200000001')[3]).toBe('No. 12, Lotus Apartments');
     expect(file.body).toContain(',"No. 12, Lotus Apartments",');
-    expect(rows.every((r) => r.slice(9).every((cell) => /^-?\d+(\.\d+)?$/.test(cell)))).toBe(true);
+    expect(rows.every((r) => r.slice(9, 12).every((cell) => /^-?\d+(\.\d+)?$/.test(cell)))).toBe(true);
   });
 
   // Texts a spreadsheet would run as a formula keep an apostrophe in front; quotes, commas and line
@@ -88,7 +90,7 @@ describe('ExportCustomers', () => {
     expect(file.body).toContain(`,${cell},`);
     const read = file.rows.find((r) => r[2] === '9200000001')!;
     expect(read[4]).toBe(cell.startsWith('"') ? cell.slice(1, -1).replaceAll('""', '"') : cell);
-    expect(read).toHaveLength(12);
+    expect(read).toHaveLength(13);
   });
 });
 

@@ -11,15 +11,17 @@ export interface BooksFile {
   csv: string;
 }
 
-const CUSTOMER_HEADER = ['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans'];
+const CUSTOMER_HEADER = ['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans', 'Supplier'];
 const TRANSACTION_HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans', 'Order', 'Other supplier'];
 const HAND_OVER_KINDS = { HandedOver: 'Handed over', TakenOver: 'Taken over' } as const;
 
 /** The administrator's exports for the books, dated in the business's days. */
 export class Books extends Domain {
-  /** Every customer with the balances, by name. */
+  /** Every customer with the balances and the supplier they are owed to, by name. */
   async customers(): Promise<BooksFile> {
     const rows = await users(this.data.db)
+      .leftJoin('users as supplier', 'supplier.UserId', 's.SupplierId')
+      .select('supplier.Name as SupplierName')
       .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
       .orderBy(folded('u.Name'))
       .orderBy('u.UserId')
@@ -31,7 +33,7 @@ export class Books extends Domain {
         CUSTOMER_HEADER,
         rows.map((c) => [
           c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, c.Pincode,
-          c.UserTypeId === VIP ? 'VIP' : 'Regular', c.CanPrice, c.PendingAmount, c.PendingCan,
+          c.UserTypeId === VIP ? 'VIP' : 'Regular', c.CanPrice, c.PendingAmount, c.PendingCan, c.SupplierName ?? '',
         ]),
       ),
     };
