@@ -39,6 +39,7 @@ export const SupplierUpdate = record(
 /** A supplier and a range of days of the business's time zone, both ends included. */
 export const SupplierDays = checked(
   record({ SupplierId: queryId('SupplierId'), From: queryDate('From'), To: queryDate('To') }),
+  'From must not be after To',
   ({ From, To }) => {
     if (From > To) throw new FieldError('From must not be after To');
   },
@@ -145,5 +146,6 @@ export const Admin = {
     query: SupplierDays,
     reply: csv('one row per transaction, oldest first: date, kind (Received or Paid), customer or recorder name, street, amount, cans'),
     replyType: 'text/csv',
+    notFound: 'Supplier not found',
   }),
 };
