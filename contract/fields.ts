@@ -338,9 +338,10 @@ export function isCalendarDate(text: string): boolean {
   return year >= FIRST_YEAR && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** A query parameter holding a day as YYYY-MM-DD. */
+/** Such a day, as the pattern of a schema: `format: date` beside it checks the day of the month. */
 const DATE_PATTERN = `^(?:19|[2-9]\\d)\\d{2}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])$`;
 
+/** A query parameter holding a day as YYYY-MM-DD. */
 export function queryDate(name: string) {
   const message = `${name} must be a date as YYYY-MM-DD`;
   const description = `${message}: a day of the calendar from ${FIRST_YEAR}-01-01 on`;

@@ -6,8 +6,8 @@ import { SESSION_COOKIE, TOKEN_HEADER, TRANSPORT_HEADER, TOKEN_TRANSPORT } from 
 // What each operation can answer, status by status, as the OpenAPI document lists it: made from the
 // operation's contract and its access rule, so a new operation is described by what it declares.
 
-export const SESSION_COOKIE_SCHEME = 'sessionCookie';
-export const BEARER_SCHEME = 'bearerToken';
+const SESSION_COOKIE_SCHEME = 'sessionCookie';
+const BEARER_SCHEME = 'bearerToken';
 
 export const securitySchemes = {
   [SESSION_COOKIE_SCHEME]: {

@@ -114,7 +114,7 @@ describe('every operation, as the document describes it', () => {
         ...(operation.body ? { body: bodyOf(plain(operation.body), own) } : {}),
       });
     });
-    let statuses: Record<number, number> = {};
+    const statuses: Record<number, number> = {};
 
     await fc.assert(
       fc.asyncProperty(sent, async ({ role, query, body }) => {
@@ -151,6 +151,5 @@ describe('every operation, as the document describes it', () => {
     );
     // What the requests came to, for the log of the run.
     console.log(`${operation.method} ${path}: ${RUNS} requests, ${JSON.stringify(statuses)}`);
-    statuses = {};
   });
 });
