@@ -9,7 +9,7 @@ import { anyValue, brokenRecord, edgeValue, plain, valid, type JsonSchema } from
 import { makeApp, openDatabase, tempDir, type Api } from './helpers';
 
 // The standing check of the API against its own document: requests made from the contract's schemas,
-// valid and broken, sent anonymously and as each role, must be answered with a status the document lists
+// valid and broken, sent anonymously and as each role (by cookie or bearer token), must be answered with a status the document lists
 // for the operation, never 5xx; a 200 reply must match the reply schema of the document; and whatever
 // was not done (a refusal, a bad request, a read) must leave the business tables as they were.
 // PLUVO_API_CHECK_RUNS sets the requests per operation.
@@ -21,6 +21,7 @@ const ROLES: Record<Exclude<Role, 'anonymous'>, number> = { administrator: 1, su
 
 interface Sent {
   role: Role;
+  bearer: boolean;
   query?: Record<string, unknown>;
   /** The body as JSON, or a raw text with its content type, or nothing at all. */
   body?: { json: unknown } | { raw: string; type?: string };
@@ -75,7 +76,7 @@ describe('every operation, as the document describes it', () => {
   let api: Api;
   let database: Connection;
   let document: { paths: Record<string, Record<string, DocumentOperation>> };
-  const cookies = new Map<Role, string>();
+  const tokens = new Map<Role, string>();
   let sessions: Sessions;
 
   beforeAll(async () => {
@@ -95,11 +96,14 @@ describe('every operation, as the document describes it', () => {
     await api.app.close();
   });
 
-  /** A live session of the role: a write may end it (a new password, a new mobile number, a logout). */
-  async function cookieOf(role: Role): Promise<Record<string, string>> {
+  /**
+   * The headers that carry a live session of the role, as the cookie or as the bearer token: a write may
+   * end it (a new password, a new mobile number, a logout, a new sign-in).
+   */
+  async function sessionOf(role: Role, bearer: boolean): Promise<Record<string, string>> {
     if (role === 'anonymous') return {};
-    if (!cookies.has(role)) cookies.set(role, `pluvo_session=${await sessions.create(ROLES[role])}`);
-    return { cookie: cookies.get(role)! };
+    if (!tokens.has(role)) tokens.set(role, await sessions.create(ROLES[role]));
+    return bearer ? { authorization: `Bearer ${tokens.get(role)}` } : { cookie: `pluvo_session=${tokens.get(role)}` };
   }
 
   const versions = async () => Number((await sql<{ v: number }>`select coalesce(sum("Version"), 0) as v from table_versions`.execute(database.db)).rows[0].v);
@@ -110,6 +114,7 @@ describe('every operation, as the document describes it', () => {
       const own = role === 'anonymous' ? undefined : ROLES[role];
       return fc.record({
         role: fc.constant(role),
+        bearer: fc.boolean(),
         ...(operation.query ? { query: queryOf(plain(operation.query), own) } : {}),
         ...(operation.body ? { body: bodyOf(plain(operation.body), own) } : {}),
       });
@@ -117,9 +122,9 @@ describe('every operation, as the document describes it', () => {
     const statuses: Record<number, number> = {};
 
     await fc.assert(
-      fc.asyncProperty(sent, async ({ role, query, body }) => {
+      fc.asyncProperty(sent, async ({ role, bearer, query, body }) => {
         const before = await versions();
-        const headers: Record<string, string> = { ...(await cookieOf(role)) };
+        const headers: Record<string, string> = { ...(await sessionOf(role, bearer)) };
         let payload: string | undefined;
         if (body && 'json' in body) {
           payload = JSON.stringify(body.json);
@@ -130,7 +135,7 @@ describe('every operation, as the document describes it', () => {
         }
         const res = await api.app.inject({ method: operation.method, url: url(path, query), headers, payload });
         statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
-        const what = `${role} ${url(path, query)} ${payload ?? ''} answered ${res.statusCode} ${res.body.slice(0, 300)}`;
+        const what = `${role}${bearer ? ' (bearer)' : ''} ${url(path, query)} ${payload ?? ''} answered ${res.statusCode} ${res.body.slice(0, 300)}`;
 
         expect(res.statusCode, what).toBeLessThan(500);
         expect(Object.keys(documented.responses), what).toContain(String(res.statusCode));
@@ -143,7 +148,7 @@ describe('every operation, as the document describes it', () => {
         for (const header of Object.keys(documented.responses[String(res.statusCode)].headers ?? {})) {
           if (header === 'Retry-After') expect(res.headers['retry-after'], what).toMatch(/^[1-9]\d*$/);
         }
-        if (res.statusCode === 403 && res.json() === 'Please sign in') cookies.delete(role);
+        if (res.statusCode === 403 && res.json() === 'Please sign in') tokens.delete(role);
         const done = res.statusCode === 200 && operation.kind === 'write' && res.json() === 'Success';
         if (!done) expect(await versions(), `${what}: the business tables changed`).toBe(before);
       }),
