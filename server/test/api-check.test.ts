@@ -9,10 +9,10 @@ import { anyValue, brokenRecord, edgeValue, plain, valid, type JsonSchema } from
 import { makeApp, openDatabase, tempDir, type Api } from './helpers';
 
 // The standing check of the API against its own document: requests made from the contract's schemas,
-// valid and broken, sent anonymously and as each role (by cookie or bearer token), must be answered with a status the document lists
-// for the operation, never 5xx; a 200 reply must match the reply schema of the document; and whatever
-// was not done (a refusal, a bad request, a read) must leave the business tables as they were.
-// PLUVO_API_CHECK_RUNS sets the requests per operation.
+// valid and broken, sent anonymously and as each role (by cookie or bearer token), must be answered with
+// a status the document lists for the operation, never 5xx; a 200 reply must match the reply schema of
+// the document; and whatever was not done (a refusal, a bad request, a read) must leave the business
+// tables as they were. PLUVO_API_CHECK_RUNS sets the requests per operation.
 
 const RUNS = Number(process.env.PLUVO_API_CHECK_RUNS || 100);
 
