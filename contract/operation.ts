@@ -15,6 +15,14 @@ export interface Operation {
   reply: TSchema;
   /** The media type of a reply that is a file rather than JSON. */
   replyType?: 'text/csv';
+  /** Request headers the operation reads, beyond the session's. */
+  headers?: TSchema;
+  /** Headers of its reply, beyond the usual ones. */
+  replyHeaders?: Record<string, TSchema>;
+  /** The reason it answers with 404 when what it names does not exist. */
+  notFound?: string;
+  /** Whether it has limits of its own, answered with 429 and Retry-After. */
+  limited?: true;
 }
 
 export const operation = <const O extends Operation>(o: O): O => o;

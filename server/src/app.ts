@@ -7,7 +7,7 @@ import { checkAccess, requireRules } from './access';
 import { startBackupSchedule, type BackupSettings } from './backup';
 import { appCors, DEFAULT_APP_ORIGINS } from './cors';
 import { startCheckpointer } from './checkpoint';
-import { connect, type DatabaseTarget, type Sync } from './database';
+import { connect, isUnreachable, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
 import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
@@ -23,7 +23,7 @@ import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
-import { BadRequest } from './routing';
+import { BadRequest, refuseWrongMethod } from './routing';
 import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from './seed';
 import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS, Sessions } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';
@@ -152,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendJson(reply, message, status);
     }
     request.log.error(error);
+    if (isUnreachable(error)) return sendJson(reply.header('Retry-After', UNREACHABLE_RETRY_SECONDS), UNREACHABLE, 503);
     return sendJson(reply, 'The server could not handle this request', 500);
   });
 
@@ -166,7 +167,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The app's files answer every GET, so an unknown API path read with GET ends here too.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) return sendJson(reply.header('Content-Security-Policy', API_CSP), NOT_FOUND, 404);
+    if (path === '/api' || path.startsWith('/api/')) {
+      reply.header('Content-Security-Policy', API_CSP);
+      return refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404);
+    }
     if ((request.method === 'GET' || request.method === 'HEAD') && hasIndex()) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
@@ -178,6 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 const NOT_FOUND = 'Not found';
+export const UNREACHABLE = 'The server cannot reach its database, please try again in a moment';
+const UNREACHABLE_RETRY_SECONDS = '5';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
 function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, accessControl: boolean, appOrigins: readonly string[]) {
@@ -191,6 +197,6 @@ function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: Anonym
     supplierRoutes(api, store);
     locationRoutes(api, store);
     adminRoutes(api, store);
-    api.setNotFoundHandler((_request, reply) => sendJson(reply, NOT_FOUND, 404));
+    api.setNotFoundHandler((request, reply) => refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404));
   };
 }
