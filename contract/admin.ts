@@ -111,6 +111,7 @@ export const Admin = {
       "Moves a street from one supplier to another with its customers' balances and pending orders, recorded in both suppliers' transactions",
     body: checked(
       record({ StreetId: id('Street'), FromSupplierId: id('Supplier'), ToSupplierId: id('Supplier') }),
+      'FromSupplierId and ToSupplierId must name two different suppliers',
       ({ FromSupplierId, ToSupplierId }) => {
         if (FromSupplierId === ToSupplierId) throw new FieldError(HAND_OVER_TO_ANOTHER);
       },
