@@ -281,6 +281,50 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(fetches).toBe(2);
     });
 
+    it('says what the shown orders take: cans, customers, and the orders\' totals with what those customers owed', async () => {
+      await open(screen);
+      await enter(vip, [
+        order({ Name: 'A', UserId: 21, Quantity: 2, CanPrice: 40, PendingAmount: 80 }),
+        order({ Name: 'A', UserId: 21, Quantity: 1, CanPrice: 40, PendingAmount: 80 }),
+        order({ Name: 'B', UserId: 22, Street: 'Nehru Street', StreetId: 2, Quantity: 3, CanPrice: 45.5, PendingAmount: 0 }),
+      ]);
+      expect(texts('.load-line')).toEqual(['6 cans · 2 customers · ₹ 336.5 due']);
+      await t.choose('Filter by Street', 'Nehru Street');
+      expect(texts('.load-line')).toEqual(['3 cans · 1 customer · ₹ 136.5 due']);
+    });
+
+    it('closes an order as delivered as ordered once confirmed, with its figures, and fetches the list again', async () => {
+      await open(screen);
+      const row = order({ Name: 'Meena', Quantity: 2, CanPrice: 40, PendingAmount: 80, PendingCan: 1 });
+      await enter(vip, [row, order({ Name: 'Other' })]);
+      await t.tap('Delivered as ordered: Meena');
+      expect(t.dialogs.confirms).toEqual([['Close this order as delivered? 2 cans delivered, 2 empty cans received, ₹ 80 received.', 'Yes']]);
+      expect(t.loader.up).toBe(true);
+      await t.answer('POST', '/Order/CloseOrder', 'Success', {
+        body: {
+          ...row, SupplierId: 7, UpdatedBy: 'Ravi Kumar', NavigateUrl: navigateUrl, Status: 'Delivered', Quantity: 2, CanPrice: 40,
+          AmountReceived: 80, CanReceived: 2, CanDelivered: 2, PendingCan: 1, PendingAmount: 80, TotalAmount: 160, isVipUser: false,
+        },
+      });
+      expect(t.toasts.shown).toEqual([['success', 'Order delivered successfully']]);
+      await answer(vip, [order({ Name: 'Other' })]);
+      expect(names()).toEqual(['Other']);
+    });
+
+    it('keeps the card when the quick closing is declined or refused, showing the server\'s reason', async () => {
+      await open(screen);
+      await enter(vip, [order({ Name: 'Meena' })]);
+      t.dialogs.answer = false;
+      await t.tap('Delivered as ordered: Meena');
+      t.server.expectNone(req => req.url.includes('/Order/CloseOrder'));
+      t.dialogs.answer = true;
+      await t.tap('Delivered as ordered: Meena');
+      await t.answer('POST', '/Order/CloseOrder', 'Order is already closed');
+      expect(t.toasts.shown).toEqual([['error', 'Error while closing this order', 'Order is already closed']]);
+      expect(names()).toEqual(['Meena']);
+      t.server.expectNone(req => req.url.includes('/User/GetAllPendingOrder'));
+    });
+
     it('asks to sign in again, without a request, when no supplier is signed in', async () => {
       await open(screen, false);
       await t.enter();
