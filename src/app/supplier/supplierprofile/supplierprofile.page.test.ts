@@ -196,6 +196,11 @@ describe('supplier profile: add transaction', () => {
       ['AmountReceived', 'Amount Received'],
       ['CanReceived', 'Can Received'],
     ]);
+    const labels = Array.from(t.alerts.elements[0].querySelectorAll('label'));
+    expect(labels.map(label => [label.textContent, label.htmlFor, label.nextElementSibling?.id])).toEqual([
+      ['Amount Received', 'alert-input-0', 'alert-input-0'],
+      ['Can Received', 'alert-input-1', 'alert-input-1'],
+    ]);
     expect((prompt.buttons as Array<{ text: string; role?: string }>).map(button => [button.text, button.role])).toEqual([
       ['Cancel', 'cancel'],
       ['Add', undefined],

@@ -14,7 +14,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { signedInUser } from '../../core/auth.service';
-import { Dialogs } from '../../core/dialogs';
+import { Dialogs, labelAlertInputs } from '../../core/dialogs';
 import { drawNow } from '../../core/draw-now';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
@@ -219,6 +219,7 @@ export class SupplierprofilePage {
         },
       ],
     });
+    labelAlertInputs(prompt);
     await prompt.present();
   }
 
