@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { settled } from './checks';
-import { DEMO, DemoRole } from './support';
-import { enter, field, toastOf } from './ui';
+import { DEMO, DemoRole, signIn } from './support';
+import { enter, field, openTab, toastOf, up } from './ui';
 
 // What a week of everyday use on a phone meets: failures told in the user's words, in the user's language.
 
@@ -63,5 +63,73 @@ test.describe('with the server gone mid-use, in Tamil', () => {
     await expectToldInTamil(page);
     await expect(page.locator('app-pendingorder .fetched-at')).toBeVisible();
     await expect(page.locator('app-pendingorder ion-card.order').first()).toBeVisible();
+  });
+});
+
+/**
+ * The filled inputs on show whose name is not in view beside them: an input's own label (Ionic's label text), the
+ * label of its item, or the line over an alert's input. Each is named by its placeholder.
+ */
+async function filledWithoutName(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = (element: Element | null | undefined) =>
+      !!element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      element.getBoundingClientRect().height > 0 && (element.textContent ?? '').trim() !== '';
+    const missing: string[] = [];
+    for (const input of document.querySelectorAll<HTMLInputElement>('ion-input input, .alert-input-wrapper input')) {
+      if (input.value === '' || !input.checkVisibility()) continue;
+      const field = input.closest('ion-input');
+      const named = field
+        ? seen(field.querySelector('.label-text')) || seen(field.closest('ion-item')?.querySelector('ion-label'))
+        : seen(document.querySelector(`label[for="${input.id}"]`));
+      if (!named) missing.push(input.placeholder || input.getAttribute('aria-label') || input.name);
+    }
+    return missing;
+  });
+}
+
+test.describe('every filled input keeps its name in view', () => {
+  test('sign-in and registration', async ({ page }) => {
+    await page.goto('/login');
+    await enter(field(page, 'Mobile'), '9000000000');
+    await enter(field(page, 'Password'), 'secret');
+    expect(await filledWithoutName(page)).toEqual([]);
+
+    await page.goto('/register');
+    for (const [name, value] of [['Name', 'Meena'], ['Nick Name (Optional)', 'M'], ['Mobile', '9000000001'], ['Password', 'secret'],
+      ['Confirm Password', 'secret'], ['House No | Apartment Name (Optional)', 'No. 5'], ['Landmark', 'Park']]) {
+      await enter(field(page, name), value);
+    }
+    expect(await filledWithoutName(page)).toEqual([]);
+  });
+
+  test("the supplier's add-transaction prompt", async ({ page }) => {
+    await signIn(page, 'supplier');
+    await openTab(page, 'supplierprofile');
+    await page.locator('app-supplierprofile').getByRole('button', { name: /^Add transaction for / }).first().click();
+    const prompt = up(page, 'ion-alert');
+    await prompt.getByRole('textbox', { name: 'Amount Received' }).fill('100');
+    await prompt.getByRole('textbox', { name: 'Can Received' }).fill('0');
+    expect(await filledWithoutName(page)).toEqual([]);
+    await expect(prompt.locator('label')).toHaveText(['Amount Received', 'Can Received']);
+  });
+
+  test("the administrator's new supplier and supplier details, Can Profit selected on focus", async ({ page }) => {
+    await signIn(page, 'admin');
+    const report = page.locator('app-report');
+    await report.getByRole('button', { name: 'Add supplier' }).click();
+    for (const [name, value] of [['Name', 'New'], ['Nick Name', 'N'], ['Mobile', '9000000002'], ['Password', 'secret'], ['Can Profit', '5']]) {
+      await enter(field(report, name), value);
+    }
+    expect(await filledWithoutName(page)).toEqual([]);
+
+    await report.locator('ion-card.supplier').first().click();
+    const details = page.locator('app-supplierdetails');
+    const canProfit = field(details, 'Can Profit');
+    await expect(canProfit).not.toHaveValue('');
+    expect(await filledWithoutName(page)).toEqual([]);
+    await canProfit.tap();
+    await page.keyboard.type('6');
+    await expect(canProfit).toHaveValue('6');
   });
 });
