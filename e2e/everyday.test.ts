@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { settled } from './checks';
 import { DEMO, DemoRole, signIn } from './support';
-import { enter, field, openTab, toastOf, up } from './ui';
+import { choose, enter, expectNoOverlay, field, openTab, recordOverlays, toastOf, up } from './ui';
 
 // What a week of everyday use on a phone meets: failures told in the user's words, in the user's language.
 
@@ -131,5 +131,48 @@ test.describe('every filled input keeps its name in view', () => {
     await canProfit.tap();
     await page.keyboard.type('6');
     await expect(canProfit).toHaveValue('6');
+  });
+});
+
+/**
+ * How long each loading overlay blocked the screen after the reply it waited for had come, by the page's own clock:
+ * from the end of the reply (its resource timing) to the overlay's dismissal, for every overlay presented meanwhile.
+ */
+async function blockedAfterReply(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(path => {
+    const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes(path)).at(-1) as PerformanceResourceTiming;
+    const { loaders } = (window as unknown as { pluvoOverlays: { loaders: Array<{ up: number; down?: number }> } }).pluvoOverlays;
+    return loaders.filter(life => (life.down ?? Infinity) > reply.responseEnd).map(life => (life.down ?? Infinity) - Math.max(life.up, reply.responseEnd));
+  }, path);
+}
+
+test.describe('a screen that has its data is not blocked', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(recordOverlays);
+  });
+
+  test('the landing overlay goes as soon as the lists are in', async ({ page }) => {
+    const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
+    await page.goto('/');
+    await lists;
+    await expectNoOverlay(page);
+    const blocked = await blockedAfterReply(page, '/api/CustomField/GetDropdownFlatValues');
+    expect(blocked.every(ms => ms < 250), `blocked ${blocked.join(', ')} ms after the lists came`).toBe(true);
+    await choose(page, page.locator('app-landing ion-select').first(), '600040');
+  });
+
+  test("supplier details' street list is not blocked after it has come", async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.locator('app-report ion-card.supplier').first().click();
+    const details = page.locator('app-supplierdetails');
+    await expect(details.locator('ion-card.mapped')).toBeVisible();
+    await expectNoOverlay(page);
+    const streets = page.waitForResponse(response => response.url().includes('GetAllUnMappedStreets'));
+    await details.getByRole('button', { name: 'Add streets' }).click();
+    await streets;
+    await expect(details.getByText('UnMapped Street List')).toBeVisible();
+    await expectNoOverlay(page);
+    const blocked = await blockedAfterReply(page, 'GetAllUnMappedStreets');
+    expect(blocked.every(ms => ms < 250), `blocked ${blocked.join(', ')} ms after the streets came`).toBe(true);
   });
 });
