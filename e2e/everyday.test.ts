@@ -176,3 +176,31 @@ test.describe('a screen that has its data is not blocked', () => {
     expect(blocked.every(ms => ms < 250), `blocked ${blocked.join(', ')} ms after the streets came`).toBe(true);
   });
 });
+
+/** The controls on show that a tap at their centre does not reach while a toast is up: the toast takes it. */
+async function controlsUnderToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('ion-toast');
+    if (!toast) throw new Error('no toast is up');
+    const taken: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('ion-button, ion-back-button, button, a, ion-select, ion-input, ion-checkbox, ion-tab-button, [role="button"]');
+    for (const control of controls) {
+      if (control.closest('ion-toast') || !control.checkVisibility()) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (hit?.closest('ion-toast')) taken.push(control.getAttribute('aria-label') || control.textContent!.trim().slice(0, 30) || control.tagName);
+    }
+    return taken;
+  });
+}
+
+test.describe('a toast never takes a tap meant for a control', () => {
+  for (const role of ['regular', 'supplier', 'admin'] as const) {
+    test(`the sign-in toast over the ${role}'s home`, async ({ page }) => {
+      await signIn(page, role);
+      await expect(toastOf(page, 'success', 'Login Succcesfull').locator('.toast-wrapper')).toBeVisible();
+      expect(await controlsUnderToast(page)).toEqual([]);
+    });
+  }
+});
