@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { settled } from './checks';
 import { DEMO, DemoRole, signIn } from './support';
-import { choose, enter, expectNoOverlay, field, openTab, recordOverlays, toastOf, up } from './ui';
+import { choose, enter, expectNoOverlay, field, nextFrames, openTab, recordOverlays, toastOf, toastsShown, up } from './ui';
 
 // What a week of everyday use on a phone meets: failures told in the user's words, in the user's language.
 
@@ -203,4 +203,37 @@ test.describe('a toast never takes a tap meant for a control', () => {
       expect(await controlsUnderToast(page)).toEqual([]);
     });
   }
+});
+
+test.describe('feedback that fits what the user did', () => {
+  test('after a logout and a reload, Back from the login screen opens no shell and says nothing of an ended session', async ({ page }) => {
+    await page.addInitScript(recordOverlays);
+    await signIn(page, 'regular');
+    await openTab(page, 'userprofile');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes,Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.reload();
+    await expect(field(page, 'Mobile')).toBeVisible();
+
+    await page.locator('app-login').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'Mobile')).toBeVisible();
+    await nextFrames(page);
+    expect(await toastsShown(page, 'danger')).toEqual([]);
+    await expect(page.locator('app-user-index')).toHaveCount(0);
+  });
+
+  test('a sign-in number that is not ten digits is refused before any request', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', request => void (request.url().includes('/api/User/Authenticate') && sent.push(request.url())));
+    await page.goto('/login');
+    await enter(field(page, 'Mobile'), '12345');
+    await enter(field(page, 'Password'), 'secret');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(toastOf(page, 'danger', 'Please enter a 10-digit mobile number')).toBeVisible();
+    expect(sent).toEqual([]);
+  });
 });
