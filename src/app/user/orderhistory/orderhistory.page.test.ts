@@ -150,7 +150,7 @@ describe('order history: fetching the pending orders', () => {
     const shared = { ...CUSTOMER };
     await open(shared);
     await orders([ORDERS[0]]);
-    expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('12B , Park Street');
+    expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('12B, Park Street');
     shared.Address = '';
     await t.enter();
     expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('Park Street');

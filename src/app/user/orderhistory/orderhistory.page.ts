@@ -36,7 +36,7 @@ export class OrderhistoryPage {
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
   protected readonly freshness = new Freshness();
   private readonly userId = computed(() => this.userDetails()?.UserId);
-  protected readonly lines = computed(() => deliveryLines(this.userDetails(), ' , '));
+  protected readonly lines = computed(() => deliveryLines(this.userDetails()));
   /** The fetch on its way for a customer: a second ask for the same customer waits for it instead. */
   private inFlight: { userId: Id; reply: Promise<void> } | null = null;
   /** The customer whose orders were last asked for. */
