@@ -237,3 +237,53 @@ test.describe('feedback that fits what the user did', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('every text in the language chosen, in Tamil', () => {
+  test.use({ locale: 'ta-IN' });
+
+  test("the pincode and language pickers' sheets and the registration banner", async ({ page }) => {
+    const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
+    await page.goto('/');
+    await lists;
+    for (const picker of ['app-location-picker ion-select', 'app-language-picker ion-select']) {
+      await page.locator(picker).first().click();
+      const sheet = up(page, 'ion-action-sheet');
+      await expect(sheet.locator('.action-sheet-cancel')).toHaveText(ta['cancel']);
+      await sheet.locator('.action-sheet-cancel').click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
+
+    await page.goto('/register');
+    await expect(page.locator('app-register .banner').getByText(ta['joinPluvo'], { exact: true })).toBeVisible();
+    await expect(page.locator('app-register .banner').getByText(ta['freshCansDelivered'], { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('small things a week of use shows', () => {
+  test('the pending-order card shows the door: the house or flat number over the street', async ({ page }) => {
+    await signIn(page, 'supplier');
+    const card = page.locator('app-pendingorder ion-card.order').filter({ hasText: 'Priya Sharma' }).first();
+    await expect(card.locator('.customer small')).toHaveText(/^No\. 12, Lotus Apartments\s*Usman Road\s*Opposite Panagal Park$/);
+    await expect(card.locator('.door')).toBeVisible();
+  });
+
+  test("the landing pickers' carets are of one size, and the new supplier's street table fits its card", async ({ page }) => {
+    const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
+    await page.goto('/');
+    await lists;
+    const sizes = await page.evaluate(() => [...document.querySelectorAll('app-landing app-location-picker ion-item')].map(item => {
+      const caret = item.querySelector('ion-select')?.shadowRoot?.querySelector('.select-icon') ?? item.querySelector('ion-icon[slot="end"]');
+      const box = caret!.getBoundingClientRect();
+      return `${Math.round(box.width)}x${Math.round(box.height)}`;
+    }));
+    expect(sizes).toHaveLength(3);
+    expect(new Set(sizes).size, sizes.join(', ')).toBe(1);
+
+    await signIn(page, 'admin');
+    await page.locator('app-report').getByRole('button', { name: 'Add supplier' }).click();
+    const table = page.locator('app-report app-street-table .table-wrap');
+    await expect(table.locator('tbody tr').first()).toBeVisible();
+    const [scrollWidth, clientWidth] = await table.evaluate(wrap => [wrap.scrollWidth, wrap.clientWidth]);
+    expect(scrollWidth, 'the table is as wide as its place').toBeLessThanOrEqual(clientWidth);
+  });
+});
