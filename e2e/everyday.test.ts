@@ -135,15 +135,23 @@ test.describe('every filled input keeps its name in view', () => {
 });
 
 /**
- * How long each loading overlay blocked the screen after the reply it waited for had come, by the page's own clock:
- * from the end of the reply (its resource timing) to the overlay's dismissal, for every overlay presented meanwhile.
+ * How each loading overlay blocked the screen after the reply it waited for had come, by the page's own clock (the
+ * reply's resource timing, the overlay's own events): "after" for one presented once the reply was in, "still" for one
+ * up before it, each with the milliseconds from the reply (or its coming up) to its dismissal.
  */
-async function blockedAfterReply(page: Page, path: string): Promise<number[]> {
+async function blockedAfterReply(page: Page, path: string): Promise<Array<{ after: boolean; ms: number }>> {
   return page.evaluate(path => {
     const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes(path)).at(-1) as PerformanceResourceTiming;
     const { loaders } = (window as unknown as { pluvoOverlays: { loaders: Array<{ up: number; down?: number }> } }).pluvoOverlays;
-    return loaders.filter(life => (life.down ?? Infinity) > reply.responseEnd).map(life => (life.down ?? Infinity) - Math.max(life.up, reply.responseEnd));
+    return loaders
+      .filter(life => (life.down ?? Infinity) > reply.responseEnd)
+      .map(life => ({ after: life.up > reply.responseEnd, ms: Math.round((life.down ?? Infinity) - Math.max(life.up, reply.responseEnd)) }));
   }, path);
+}
+
+/** An overlay still up when the reply came goes with it; one that comes up after it goes at once. */
+function expectNotBlocked(blocked: Array<{ after: boolean; ms: number }>): void {
+  expect(blocked.filter(({ after, ms }) => ms >= (after ? 100 : 250)), 'overlays that blocked a screen with its data').toEqual([]);
 }
 
 test.describe('a screen that has its data is not blocked', () => {
@@ -156,14 +164,16 @@ test.describe('a screen that has its data is not blocked', () => {
     await page.goto('/');
     await lists;
     await expectNoOverlay(page);
-    const blocked = await blockedAfterReply(page, '/api/CustomField/GetDropdownFlatValues');
-    expect(blocked.every(ms => ms < 250), `blocked ${blocked.join(', ')} ms after the lists came`).toBe(true);
+    expectNotBlocked(await blockedAfterReply(page, '/api/CustomField/GetDropdownFlatValues'));
     await choose(page, page.locator('app-landing ion-select').first(), '600040');
   });
 
   test("supplier details' street list is not blocked after it has come", async ({ page }) => {
     await signIn(page, 'admin');
     await page.locator('app-report ion-card.supplier').first().click();
+    await expect(page).toHaveURL(/\/admin\/supplierdetails\/\d+$/);
+    // Opened afresh, as from a link: the overlay's code comes with its first use, here, racing the reply.
+    await page.reload();
     const details = page.locator('app-supplierdetails');
     await expect(details.locator('ion-card.mapped')).toBeVisible();
     await expectNoOverlay(page);
@@ -172,8 +182,7 @@ test.describe('a screen that has its data is not blocked', () => {
     await streets;
     await expect(details.getByText('UnMapped Street List')).toBeVisible();
     await expectNoOverlay(page);
-    const blocked = await blockedAfterReply(page, 'GetAllUnMappedStreets');
-    expect(blocked.every(ms => ms < 250), `blocked ${blocked.join(', ')} ms after the streets came`).toBe(true);
+    expectNotBlocked(await blockedAfterReply(page, 'GetAllUnMappedStreets'));
   });
 });
 
