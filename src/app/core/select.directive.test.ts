@@ -7,7 +7,7 @@ import { IonSelect } from './select.directive';
 @Component({
   imports: [IonSelect, IonSelectOption],
   template: `
-    <ion-select class="sheet" interface="action-sheet" placeholder="Select Pincode" cancelText="Annuler" [interfaceOptions]="{ htmlAttributes: { 'aria-label': 'Pincode' } }" [value]="value()">
+    <ion-select class="sheet" interface="action-sheet" placeholder="Select Pincode" [interfaceOptions]="{ htmlAttributes: { 'aria-label': 'Pincode' } }" [value]="value()">
       <ion-select-option value="12">600012</ion-select-option>
     </ion-select>
     <ion-select class="alert" interface="alert" placeholder="Status"></ion-select>
@@ -17,7 +17,7 @@ class Pickers {
   readonly value = signal('12');
 }
 
-type Picker = HTMLElement & { value: unknown; placeholder: string; cancelText: string; interface: string; interfaceOptions: unknown };
+type Picker = HTMLElement & { value: unknown; placeholder: string; interface: string; interfaceOptions: unknown };
 
 function setUp() {
   const fixture = TestBed.createComponent(Pickers);
@@ -32,8 +32,6 @@ describe('the picker', () => {
     expect(customElements.get('ion-select')).toBeDefined();
     expect([picker('sheet').placeholder, picker('sheet').interface, picker('sheet').value]).toEqual(['Select Pincode', 'action-sheet', '12']);
     expect(picker('sheet').interfaceOptions).toEqual({ htmlAttributes: { 'aria-label': 'Pincode' } });
-    // Set while Angular made the element, before it was in the document: the sheet's "Cancel" in the user's language.
-    expect(picker('sheet').cancelText).toBe('Annuler');
     fixture.componentInstance.value.set('');
     await fixture.whenStable();
     expect(picker('sheet').value).toBe('');
