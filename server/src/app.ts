@@ -85,16 +85,25 @@ function databaseTarget(options: AppOptions): DatabaseTarget {
   throw new Error('the server needs an SQLite file (dbFile) or a PostgreSQL URL (databaseUrl)');
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this start made the database and filled it with the demo data. */
+    seededNow: boolean;
+  }
+}
+
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
   const target = databaseTarget(options);
   const presence = 'url' in target ? await holdPostgres(target.url) : undefined;
   const connection = connect(target);
+  let seededNow = false;
   try {
     await migrate(connection);
     if (!(await isSeeded(connection.db))) {
       await seedDemoData(connection, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv() });
+      seededNow = true;
     }
   } catch (err) {
     await connection.close();
@@ -125,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
+  app.decorate('seededNow', seededNow);
   app.addHook('onClose', async () => {
     await backups?.stop();
     await checkpointer?.stop();

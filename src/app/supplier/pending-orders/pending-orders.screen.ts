@@ -14,6 +14,7 @@ import { Dialogs } from '../../core/dialogs';
 import { money } from '../../core/display';
 import { drawNow } from '../../core/draw-now';
 import { EarlyRequests } from '../../core/early-requests';
+import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { fetchedPart } from '../../core/fetched-part';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -51,7 +52,7 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, NgComponentOutlet,
-  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, AfterFirstFrame,
+  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, AfterFirstFrame, FetchedAtComponent,
 ];
 
 /** Fetches the code of the street filter, which the lists' first view does not need. */
@@ -78,6 +79,7 @@ export abstract class PendingOrdersScreen {
 
   protected readonly userDetails = signedInUser().user;
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
+  protected readonly freshness = new Freshness();
   /** The chosen street's name; "" shows every row. */
   protected readonly filterStreetId = signal('');
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
@@ -175,6 +177,7 @@ export abstract class PendingOrdersScreen {
   }
 
   private showList(outcome: Outcome<PendingOrder[]>): void {
+    this.freshness.note(outcome);
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
       return;

@@ -164,15 +164,17 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       await open(screen);
       await enter(vip, [
         order({ OrderId: 1, Name: 'Meena', NickName: 'Akka', PendingAmount: 0, Mobile: '9876543210' }),
-        order({ OrderId: 2, Name: 'Arun', NickName: '', PendingAmount: -20 }),
+        order({ OrderId: 2, Name: 'Arun', NickName: '', PendingAmount: -20, Address: '' }),
         order({ OrderId: 3, Name: 'Bala', NickName: undefined, PendingAmount: 150 }),
       ]);
       expect(texts('.quantity')).toEqual(['2 Can', '2 Can', '2 Can']);
       expect(texts('.name')).toEqual(['Meena - Akka', 'Arun', 'Bala']);
-      const address = t.findAll('.customer small')[0];
-      expect([...address.childNodes].map(node => node.nodeName === 'BR' ? '<br>' : node.textContent)).toEqual(
-        ['Gandhi Street', '<br>', 'Near the temple'],
-      );
+      const lines = (address: Element) => [...address.childNodes]
+        .filter(node => node.nodeType !== Node.COMMENT_NODE)
+        .map(node => node.nodeName === 'BR' ? '<br>' : node.textContent);
+      const [withDoor, withoutDoor] = t.findAll('.customer small');
+      expect(lines(withDoor)).toEqual(['12', '<br>', 'Gandhi Street', '<br>', 'Near the temple']);
+      expect(lines(withoutDoor)).toEqual(['Gandhi Street', '<br>', 'Near the temple']);
       expect(texts('.amount')).toEqual(['PA -', 'PA -20', 'PA 150']);
 
       const dial = t.controls('Call Meena')[0] as HTMLAnchorElement;
