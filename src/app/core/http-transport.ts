@@ -23,8 +23,9 @@ export function httpTransport(injector: EnvironmentInjector): HttpTransport {
 export class HttpTransport {
   constructor(private readonly client: HttpClient) {}
 
-  post<T>(url: string, body: unknown): Promise<Outcome<T>> {
-    return this.send<T>(url, this.client.post(url, JSON.stringify(body), { headers: JSON_HEADERS, responseType: 'text' }));
+  post<T>(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Outcome<T>> {
+    const sent = Object.entries(headers).reduce((all, [name, value]) => all.set(name, value), JSON_HEADERS);
+    return this.send<T>(url, this.client.post(url, JSON.stringify(body), { headers: sent, responseType: 'text' }));
   }
 
   get<T>(url: string): Promise<Outcome<T>> {

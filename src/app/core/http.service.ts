@@ -33,8 +33,8 @@ export class HttpService {
   private transport?: HttpTransport;
   private loading?: Promise<HttpTransport>;
 
-  post<T>(url: string, body: unknown): Promise<Outcome<T>> {
-    return this.through(url, transport => transport.post<T>(url, body));
+  post<T>(url: string, body: unknown, headers?: Record<string, string>): Promise<Outcome<T>> {
+    return this.through(url, transport => transport.post<T>(url, body, headers));
   }
 
   /** A read; a home's first read may have been sent at start (home-replies.ts), and its good reply stands in for it. */
@@ -112,7 +112,10 @@ export class HttpService {
   getPendingOrderForSupplier(supplierId: Id, isVipUser: boolean) {
     return this.get<PendingOrder[]>(this.api('User', 'GetAllPendingOrder', { SupplierId: supplierId, isVipUser }));
   }
-  closeOrder(closing: OrderClosing) { return this.post<string>(this.api('Order', 'CloseOrder'), closing); }
+  /** With a key, the server applies the closing once however often it is sent (a server without keys ignores it). */
+  closeOrder(closing: OrderClosing, idempotencyKey?: string) {
+    return this.post<string>(this.api('Order', 'CloseOrder'), closing, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
+  }
   changeUserType(change: UserTypeChange) {
     return this.get<string>(this.api('User', 'ChangeUserType', {
       UserId: change.UserId, UserTypeId: change.UserTypeId, ModifiedBy: change.ModifiedBy,

@@ -9,14 +9,25 @@ export class Freshness {
   /** The time of the list on screen, once a refresh of it has failed; null while it is as fresh as the last try. */
   readonly staleSince = computed(() => (this.refreshFailed() ? this.fetchedAt() : null));
 
+  /** The list on screen was kept on the device, and shows because none could be fetched. */
+  readonly fromDevice = signal(false);
+
   /** Follows one fetch of the list: a reply dates it, a failure marks what shows as old. */
   note(outcome: Outcome<unknown>): void {
     if (outcome.ok) {
       this.fetchedAt.set(new Date());
       this.refreshFailed.set(false);
+      this.fromDevice.set(false);
     } else {
       this.refreshFailed.set(true);
     }
+  }
+
+  /** The list on screen is the one kept on the device from its fetch at `at`. */
+  keptSince(at: Date): void {
+    this.fetchedAt.set(at);
+    this.refreshFailed.set(true);
+    this.fromDevice.set(true);
   }
 }
 
@@ -26,7 +37,11 @@ export class Freshness {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (time(); as time) {
-      <p class="fetched-at" role="status" i18n="@@lastFetchedAt">Last fetched at {{ time }}</p>
+      @if (freshness().fromDevice()) {
+        <p class="fetched-at" role="status" i18n="@@asOf">As of {{ time }}</p>
+      } @else {
+        <p class="fetched-at" role="status" i18n="@@lastFetchedAt">Last fetched at {{ time }}</p>
+      }
     }
   `,
   styles: `

@@ -1,6 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { PendingOrderHandOver } from '../../core/wire';
-import { RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
+import { MemoryRouteSheetStore, memoryRouteSheet } from '../../../testing/memory-route-sheet';
+import { NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
 import { OrderclosingPage } from './orderclosing.page';
 
 function handedOver(fields: Partial<PendingOrderHandOver> = {}): PendingOrderHandOver {
@@ -16,10 +17,11 @@ function handedOver(fields: Partial<PendingOrderHandOver> = {}): PendingOrderHan
 type Field = 'Quantity' | 'Amount Received' | 'Can Price' | 'Can Received';
 
 let t: RenderedScreen<OrderclosingPage>;
+let device: MemoryRouteSheetStore;
 
 /** The screen comes into view with the row handed over in its `value` query parameter. */
 async function open(value: string | undefined): Promise<void> {
-  t ??= await renderScreen(OrderclosingPage, { at: '/supplier/orderclosing/31' });
+  t ??= await renderScreen(OrderclosingPage, { at: '/supplier/orderclosing/31', providers: [memoryRouteSheet(device)] });
   t.fixture.componentRef.setInput('value', value);
   await t.enter();
 }
@@ -35,12 +37,16 @@ async function close(): Promise<TestRequest | undefined> {
 const sentBody = (request: TestRequest | undefined) => JSON.parse(request!.request.body);
 async function flush(request: TestRequest | undefined, reply: Reply = 'Success') {
   const { status, statusText, body } = (reply ?? {}) as { status?: number; statusText?: string; body?: string };
-  if (status) request!.flush(body ?? '', { status, statusText });
+  if (reply === NETWORK_DOWN) request!.error(NETWORK_DOWN, { status: 0 });
+  else if (status) request!.flush(body ?? '', { status, statusText });
   else request!.flush(JSON.stringify(reply));
   await t.settle();
 }
 
-beforeEach(() => (t = undefined as never));
+beforeEach(() => {
+  t = undefined as never;
+  device = new MemoryRouteSheetStore();
+});
 afterEach(() => t.verify());
 
 describe('order closing: opening', () => {
@@ -315,7 +321,7 @@ describe('order closing: closing', () => {
   const failures: Array<[string, Reply, readonly [string, string?]]> = [
     ['a reply other than "Success"', 'Order is already closed', ['Error while closing this order', 'Order is already closed']],
     ['a null reply', null, ['Error while closing this order']],
-    ['a failed request', failure(502, 'down', 'Bad Gateway'), ['Please Contact Administrator']],
+    ['a failed request', failure(500, 'down', 'Internal Server Error'), ['Please Contact Administrator']],
   ];
   for (const [name, reply, message] of failures) {
     it(`after ${name} stays, and a second attempt computes from the opening figures`, async () => {
@@ -336,6 +342,27 @@ describe('order closing: closing', () => {
       await flush(second);
     });
   }
+});
+
+describe('order closing without network', () => {
+  it.each<[string, Reply]>([['no reply', NETWORK_DOWN], ['a gateway without the server', failure(504, 'Gateway Timeout', 'Gateway Timeout')]])(
+    'keeps the closing on the phone after %s, under the key it was sent with, and returns to the list',
+    async (_case, reply) => {
+      await open(JSON.stringify(handedOver({ PendingAmount: 80, PendingCan: 1, Quantity: 2, CanPrice: 40 })));
+      await t.choose('Status', 'Delivered');
+      await t.type('Amount Received', '60');
+      const request = await close();
+      const key = request!.request.headers.get('Idempotency-Key');
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+      await flush(request, reply);
+      expect([...device.closings.values()]).toEqual([
+        expect.objectContaining({ key, orderId: 31, supplierId: 7, record: expect.objectContaining({ Status: 'Delivered', AmountReceived: 60, PendingAmount: 100 }) }),
+      ]);
+      expect(t.navigations).toEqual(['/supplier/pendingorder']);
+      expect(t.dialogs.popups).toEqual([]);
+      expect(t.toasts.shown).toEqual([]);
+    },
+  );
 });
 
 describe('order closing: customer type', () => {

@@ -24,6 +24,7 @@ import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
 import { ClosingFigures, closingBalances } from '../closing';
+import { RouteSheet } from '../route-sheet';
 import { closingRefusal, decimalText, readOrderRow, returnRoute, wholeText } from './order-row';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -64,6 +65,7 @@ export class OrderclosingPage {
   private readonly outcomes = inject(WriteReport);
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
+  private readonly routeSheet = inject(RouteSheet);
 
   /** The order row as JSON text, from the query parameter of the same name. */
   readonly value = input<string>();
@@ -167,8 +169,13 @@ export class OrderclosingPage {
     try {
       if (!(await this.dialogs.confirm($localize`:@@doYouWantToCloseThis:Do you want to close this order?`, $localize`:@@yes:Yes`))) return;
       const record: OrderClosing = { ...model, ...closingBalances(row, typed) };
-      const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
-      if (!this.outcomes.report(outcome, { refused: $localize`:@@errorWhileClosingThisOrder:Error while closing this order`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` })) return;
+      const closed = await this.loader.whileLoading(this.routeSheet.close(record, row.SupplierId));
+      if (closed.queued) {
+        // Kept on the phone without network: its card on the list says it waits to be sent.
+        await this.router.navigateByUrl(this.returnUrl());
+        return;
+      }
+      if (!this.outcomes.report(closed.outcome, { refused: $localize`:@@errorWhileClosingThisOrder:Error while closing this order`, failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator` })) return;
       await this.successAlert(record.Status === 'Delivered' ? $localize`:@@orderDeliveredSuccessfully:Order delivered successfully` : $localize`:@@orderCancelledSuccessfully:Order cancelled successfully`);
     } finally {
       this.closing = false;

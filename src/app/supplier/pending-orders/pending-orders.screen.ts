@@ -1,4 +1,4 @@
-import { Directive, LOCALE_ID, Type, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Directive, LOCALE_ID, Type, computed, effect, inject, linkedSignal, signal, untracked } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,13 +20,14 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
-import { Outcome, failureText } from '../../core/outcome';
+import { Outcome, failureText, isNoConnection } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder, PendingOrderHandOver } from '../../core/wire';
 import { WriteReport } from '../../core/write-report';
 import { deliveredAsOrdered, orderTotal } from '../closing';
+import { QueuedClosing, RouteSheet } from '../route-sheet';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
 import type { StreetPickerComponent } from './street-picker.component';
@@ -75,6 +76,7 @@ export abstract class PendingOrdersScreen {
   private readonly dialogs = inject(Dialogs);
   private readonly outcomes = inject(WriteReport);
   private readonly locale = inject(LOCALE_ID);
+  protected readonly routeSheet = inject(RouteSheet);
   private readonly draw = drawNow();
 
   protected readonly userDetails = signedInUser().user;
@@ -98,6 +100,18 @@ export abstract class PendingOrdersScreen {
     return chosen ? rows.filter(row => String(row.Street ?? '').toLowerCase().includes(chosen)) : rows;
   });
 
+  /** This supplier's closings waiting on the device, by order. */
+  protected readonly queuedOrders = computed(() => {
+    const supplierId = this.userDetails()?.UserId;
+    return new Map<number, QueuedClosing>(this.routeSheet.queued().filter(closing => closing.supplierId === supplierId).map(closing => [closing.orderId, closing]));
+  });
+  /** The shown orders still to deliver: a closing waiting on the device leaves the counts at once. */
+  protected readonly openOrders = computed(() => this.filteredOrderList().filter(row => !this.queuedOrders().has(row.OrderId)));
+  protected readonly waitingLine = computed(() => {
+    const waiting = this.routeSheet.waiting();
+    return waiting === 1 ? $localize`:@@oneWaitingToSend:1 waiting to send` : $localize`:@@waitingToSend:${waiting}:count: waiting to send`;
+  });
+
   /** How many of the shown rows have their card drawn: a page at first, again after every filter or reload, more on scrolling. */
   private readonly drawnCount = linkedSignal({ source: this.filteredOrderList, computation: () => CARDS_PER_PAGE });
   protected readonly drawnOrders = computed(() => this.filteredOrderList().slice(0, this.drawnCount()));
@@ -112,14 +126,14 @@ export abstract class PendingOrdersScreen {
     return streets;
   });
 
-  /** Over every loaded row, whatever the street filter shows. */
+  /** Over every loaded row still to deliver, whatever the street filter shows. */
   protected readonly totalCans = computed(() =>
-    this.pendingOrderList().reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0),
+    this.pendingOrderList().filter(row => !this.queuedOrders().has(row.OrderId)).reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0),
   );
 
   /** What the shown orders take: cans to load, customers to visit, and what they pay for the orders and owe before them. */
   protected readonly loadLine = computed(() => {
-    const rows = this.filteredOrderList();
+    const rows = this.openOrders();
     const owedBefore = new Map(rows.map(row => [row.UserId, Number(row.PendingAmount) || 0]));
     const cans = rows.reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0);
     const due = rows.reduce((sum, row) => sum + orderTotal(row), 0) + [...owedBefore.values()].reduce((sum, owed) => sum + owed, 0);
@@ -133,6 +147,13 @@ export abstract class PendingOrdersScreen {
 
   constructor() {
     addIcons({ trashOutline });
+    // Closings sent from the device since the list was fetched: it is fetched again.
+    let delivered = this.routeSheet.delivered();
+    effect(() => {
+      if (this.routeSheet.delivered() === delivered) return;
+      delivered = this.routeSheet.delivered();
+      untracked(() => void this.getPendingOrderForSupplier());
+    });
   }
 
   protected ionViewWillEnter(): void {
@@ -179,7 +200,8 @@ export abstract class PendingOrdersScreen {
   private showList(outcome: Outcome<PendingOrder[]>): void {
     this.freshness.note(outcome);
     if (!outcome.ok) {
-      void this.toast.ErrorAlert(failureText(outcome));
+      if (isNoConnection(outcome.failure) && this.isLoading()) void this.showKeptList(failureText(outcome));
+      else void this.toast.ErrorAlert(failureText(outcome));
       return;
     }
     if (!Array.isArray(outcome.reply)) {
@@ -190,6 +212,28 @@ export abstract class PendingOrdersScreen {
     this.pendingOrderList.set(outcome.reply);
     this.filterStreetId.set('');
     this.endLoading();
+    const key = this.listKey();
+    if (key) this.routeSheet.keep(key, outcome.reply);
+    void this.routeSheet.load();
+  }
+
+  /** Opened without network: the list as it was last fetched on this device, with its time, else the failure. */
+  private async showKeptList(failure: string): Promise<void> {
+    const key = this.listKey();
+    const kept = key ? await this.routeSheet.kept(key) : undefined;
+    if (!kept) {
+      void this.toast.ErrorAlert(failure);
+      return;
+    }
+    await this.routeSheet.load();
+    this.pendingOrderList.set(kept.rows);
+    this.freshness.keptSince(new Date(kept.fetchedAt));
+    this.endLoading();
+  }
+
+  private listKey(): string | undefined {
+    const supplier = this.userDetails();
+    return supplier ? pendingOrdersKey(supplier.UserId, this.variant.isVipUser) : undefined;
   }
 
   /** Pull to refresh: the entry fetch again; the spinner stops however it ends. */
@@ -230,13 +274,19 @@ export abstract class PendingOrdersScreen {
     const record = deliveredAsOrdered(row);
     const question = $localize`:@@deliveredAsOrderedQuestion:Close this order as delivered? ${record.Quantity}:cans: cans delivered, ${record.CanReceived}:empties: empty cans received, ${money(record.AmountReceived, this.locale)}:amount: received.`;
     if (!(await this.dialogs.confirm(question, $localize`:@@yes:Yes`))) return;
-    const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
+    const closed = await this.loader.whileLoading(this.routeSheet.close(record, row.SupplierId));
+    if (closed.queued) return;
     const texts = {
       done: $localize`:@@orderDeliveredSuccessfully:Order delivered successfully`,
       refused: $localize`:@@errorWhileClosingThisOrder:Error while closing this order`,
       failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`,
     };
-    if (this.outcomes.report(outcome, texts)) void this.getPendingOrderForSupplier();
+    if (this.outcomes.report(closed.outcome, texts)) void this.getPendingOrderForSupplier();
+  }
+
+  /** A closing the server refused is taken off its card once the supplier has read why. */
+  protected dismissClosing(seq: number): void {
+    void this.routeSheet.dismiss(seq);
   }
 
   /** The row with who closes it and the list to come back to. */

@@ -5,6 +5,7 @@ import { SignedInUser } from '../../core/auth.service';
 import { EarlyRequests } from '../../core/early-requests';
 import { HttpService } from '../../core/http.service';
 import { PendingOrder } from '../../core/wire';
+import { MemoryRouteSheetStore, memoryRouteSheet } from '../../../testing/memory-route-sheet';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
 import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
@@ -30,6 +31,9 @@ function order(fields: Partial<PendingOrder> = {}): PendingOrder {
 }
 
 let t: RenderedScreen<PendingOrdersScreen>;
+/** What the phone keeps of the lists and the waiting closings, from one opening of a screen to the next. */
+let device: MemoryRouteSheetStore;
+beforeEach(() => (device = new MemoryRouteSheetStore()));
 /** The back-button handlers the screen registered with the device, by priority. */
 let backButton: { subscribeWithPriority: ReturnType<typeof vi.fn> };
 
@@ -37,7 +41,7 @@ async function open(screen: Type<PendingOrdersScreen>, signedIn: SignedInUser = 
   backButton = { subscribeWithPriority: vi.fn() };
   // The street filter's code is at hand: its fetch takes no longer than the screen's own work.
   const picker = { provide: STREET_PICKER, useValue: () => Promise.resolve(StreetPickerComponent) };
-  const providers = [{ provide: Platform, useValue: { backButton } }, picker, ...more];
+  const providers = [{ provide: Platform, useValue: { backButton } }, picker, memoryRouteSheet(device), ...more];
   t = await renderScreen(screen, { signedIn, at: '/supplier/pendingorder', providers });
   // The sign-in's loading overlay may still be up when the supplier's first list comes into view.
   t.loader.up = true;
@@ -335,3 +339,67 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
     });
   });
 }
+
+describe('the regular list without network', () => {
+  const network = (event: 'offline' | 'online') => window.dispatchEvent(new Event(event));
+  afterEach(() => network('online'));
+  const cards = () => t.findAll('ion-card.order').map(card => t.text(card));
+
+  it('keeps quick closings on the phone, out of the counts, and sends them in order with their keys once the network is back', async () => {
+    await open(PendingorderPage);
+    const [a, b, c] = [order({ Name: 'A', Quantity: 2 }), order({ Name: 'B', Quantity: 3, UserId: 22 }), order({ Name: 'C', Quantity: 1, UserId: 23 })];
+    await enter(false, [a, b, c]);
+    network('offline');
+    for (const name of ['A', 'B']) await t.tap(`Delivered as ordered: ${name}`);
+    t.server.expectNone(req => req.url.includes('/Order/CloseOrder'));
+    expect(figures()).toEqual(['1', '1']);
+    expect(texts('.waiting')).toEqual(['2 waiting to send']);
+    expect(texts('.load-line')).toEqual(['1 can · 1 customer · ₹ 120 due']);
+    expect(cards().filter(card => card.includes('Waiting to send'))).toHaveLength(2);
+    expect(t.controls(/^Delivered as ordered/).length).toBe(1);
+    const keys = [...device.closings.values()].map(closing => closing.key);
+
+    network('online');
+    await t.settle();
+    const first = await t.answer('POST', '/Order/CloseOrder', 'Success', { body: expect.objectContaining({ OrderId: a.OrderId, Status: 'Delivered', CanReceived: 2, AmountReceived: 80 }) });
+    const second = await t.answer('POST', '/Order/CloseOrder', 'Order is already closed', { body: expect.objectContaining({ OrderId: b.OrderId }) });
+    expect([first, second].map(request => request.request.headers.get('Idempotency-Key'))).toEqual(keys);
+    await answer(false, [b, c]);
+    expect(names()).toEqual(['B', 'C']);
+    expect(cards()[0]).toContain('Order is already closed');
+    expect(texts('.waiting')).toEqual([]);
+    expect(figures()).toEqual(['1', '1']);
+
+    await t.tap('Dismiss');
+    expect(device.closings.size).toBe(0);
+    expect(figures()).toEqual(['2', '4']);
+  });
+
+  it('keeps a closing whose request got no reply, under the same key, and sends it at the next reply', async () => {
+    await open(PendingorderPage);
+    const a = order({ Name: 'A' });
+    await enter(false, [a]);
+    await t.tap('Delivered as ordered: A');
+    const lost = await t.answer('POST', '/Order/CloseOrder', NETWORK_DOWN);
+    expect(cards()[0]).toContain('Waiting to send');
+    expect(t.toasts.shown).toEqual([]);
+    network('offline');
+    network('online');
+    await t.settle();
+    const retry = await t.answer('POST', '/Order/CloseOrder', 'Success');
+    expect(retry.request.headers.get('Idempotency-Key')).toBe(lost.request.headers.get('Idempotency-Key'));
+    await answer(false, []);
+    expect(texts('.empty')).toEqual(['No Pending Orders']);
+  });
+
+  it('opened without network shows the list kept from its last fetch, with its time, instead of an error', async () => {
+    await open(PendingorderPage);
+    await enter(false, [order({ Name: 'A' }), order({ Name: 'B' })]);
+    t.verify();
+    await open(PendingorderPage);
+    await enter(false, NETWORK_DOWN);
+    expect(names()).toEqual(['A', 'B']);
+    expect(texts('.fetched-at')).toEqual([expect.stringMatching(/^As of \d{1,2}:\d{2}/)]);
+    expect(t.toasts.shown).toEqual([]);
+  });
+});
