@@ -37,5 +37,6 @@ export const Order = {
       'Closes a pending order as delivered (charging the customer, moving the money and empty cans to the supplier) or cancelled, recorded as closed by the signed-in supplier',
     body: OrderClosing,
     reply: WriteReply,
+    idempotent: true,
   }),
 };

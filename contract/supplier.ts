@@ -42,5 +42,6 @@ export const Supplier = {
       Supplier: text('Supplier', NAME_MAX),
     }),
     reply: WriteReply,
+    idempotent: true,
   }),
 };

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompil
 import type { TSchema } from 'typebox';
 import { contract, pathOf, type Area, type DecodedBody, type DecodedQuery, type OperationName, type OperationOf } from '../../contract';
 import { decode, FieldError } from '../../contract/fields';
-import type { Operation } from '../../contract/operation';
+import { IdempotencyHeaders, type Operation } from '../../contract/operation';
 import { describeRule, type Rule } from './access';
 import { Refusal } from './domain/refusal';
 import { sendJson } from './reply';
@@ -55,7 +55,7 @@ export function route<A extends Area, N extends OperationName<A>>(
   api.route({
     method: operation.method,
     url: pathOf(area, name),
-    config: { access },
+    config: { access, idempotent: operation.idempotent },
     schema: {
       operationId: name,
       tags: [area],
@@ -63,6 +63,7 @@ export function route<A extends Area, N extends OperationName<A>>(
       description: `Who may call it: ${describeRule(access)}.`,
       ...(operation.query ? { querystring: operation.query } : {}),
       ...(operation.body ? { body: operation.body } : {}),
+      ...(operation.idempotent ? { headers: IdempotencyHeaders } : {}),
       response: { 200: operation.replyType ? { content: { [operation.replyType]: { schema: operation.reply } } } : operation.reply },
     },
     validatorCompiler: decoderOf(operation.kind),
