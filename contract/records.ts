@@ -80,6 +80,7 @@ export const PendingOrder = Type.Object(
     AmountReceived: Money('0 for an open order'),
     CanReceived: Count('0 for an open order'),
     CreatedOn: Type.String({ description: 'when the order was placed, ISO 8601' }),
+    StreetOrder: Type.Optional(Count("the street's place in the supplier's round (GetStreetOrder), from 1; on the supplier's lists")),
   },
   { description: 'An open order' },
 );
@@ -132,6 +133,18 @@ export const SupplierStreet = Type.Object({
   OwedCans: Type.Optional(Count("the empty cans the street's customers hold; given on the rows of a supplier's streets")),
 });
 export type SupplierStreet = Static<typeof SupplierStreet>;
+
+export const RouteStreet = Type.Object(
+  {
+    StreetId: Type.Integer(),
+    StreetName: Type.String(),
+    AreaName: Type.String(),
+    Pincode: Type.Integer(),
+    StreetOrder: Count("the street's place in the supplier's round, from 1"),
+  },
+  { description: "One of the supplier's streets, in the order the supplier walks them" },
+);
+export type RouteStreet = Static<typeof RouteStreet>;
 
 export const SupplierDetails = Type.Object({
   Name: Type.String(),

@@ -5,7 +5,8 @@ import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, supplierOf } from './queries';
+import type { RouteStreet } from '../../../contract/records';
+import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, streetOf, streetRoute, supplierOf } from './queries';
 import { Refusal } from './refusal';
 
 const recordedByField = text('Supplier', NAME_MAX);
@@ -87,6 +88,30 @@ export class Suppliers extends Domain {
         SupplierPendingCan: null,
         CreatedOn: this.data.stamp(),
       })
+      .execute();
+  });
+
+  /** The supplier's streets in the order the supplier walks them; null for a user who is no supplier. */
+  async streetOrder(supplierId: number): Promise<RouteStreet[] | null> {
+    if (!(await supplierOf(this.data.db, supplierId))) return null;
+    return streetRoute(this.data.db, supplierId);
+  }
+
+  /** Keeps the order of the supplier's round: the streets given, first to last, each one of the supplier's own and given once. */
+  saveStreetOrder = this.data.write(async (tx, order: DecodedBody<typeof Supplier.SaveStreetOrder>) => {
+    if (!(await supplierOf(tx, order.SupplierId))) throw new Refusal('Supplier not found');
+    const seen = new Set<number>();
+    for (const streetId of order.StreetIds) {
+      const street = await streetOf(tx, streetId);
+      if (!street) throw new Refusal('Street not found');
+      if (street.SupplierId !== order.SupplierId) throw new Refusal(`${street.StreetName} is not one of the supplier's streets`);
+      if (seen.has(streetId)) throw new Refusal(`${street.StreetName} is listed twice`);
+      seen.add(streetId);
+    }
+    await tx.deleteFrom('street_orders').where('SupplierId', '=', order.SupplierId).execute();
+    await tx
+      .insertInto('street_orders')
+      .values(order.StreetIds.map((StreetId, i) => ({ SupplierId: order.SupplierId, StreetId, Position: i + 1 })))
       .execute();
   });
 }
