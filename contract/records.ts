@@ -10,6 +10,9 @@ const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T)
 /** Present and true when the server offers the CSV exports (ExportCustomers, ExportSupplierTransactions). */
 const CanExport = () => Type.Optional(Type.Boolean({ description: 'true when the server offers the CSV exports of the books' }));
 
+/** The supplier's UPI id, which the closing screen's QR code pays to. */
+const UpiId = () => Type.Optional(Nullable(Type.String({ description: "the supplier's UPI id (name@bank), null for none" })));
+
 /** "Success" when a write was done; any other text says why it was not. */
 export const WriteReply = Type.String({ description: '"Success" when the write was done, else the reason it was not' });
 
@@ -98,6 +101,7 @@ export const SupplierPendingReport = Type.Object({
   TotalPendingAmount: Money("money all the supplier's customers owe"),
   TotalPendingCan: Count('cans all of them hold'),
   Payable: Money('what the supplier owes the administrator'),
+  UpiId: UpiId(),
   pendingCustomerLists: Type.Array(PendingCustomer),
 });
 export type SupplierPendingReport = Static<typeof SupplierPendingReport>;
@@ -156,6 +160,7 @@ export const SupplierDetails = Type.Object({
   PendingAmount: Money('amount pending with the supplier'),
   PendingOrders: Count('open orders of the supplier'),
   TotalCanSupplied: Count('cans supplied so far'),
+  UpiId: UpiId(),
   supplierStreets: Type.Array(SupplierStreet),
   CanExport: CanExport(),
 });

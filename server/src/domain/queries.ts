@@ -43,6 +43,7 @@ export interface Supplier {
   PendingAmount: number;
   PendingCan: number;
   TotalCanSupplied: number;
+  UpiId: string | null;
 }
 
 export interface StreetRow {
@@ -99,6 +100,7 @@ const SUPPLIER_COLUMNS = [
   's.PendingAmount',
   's.PendingCan',
   's.TotalCanSupplied',
+  's.UpiId',
 ] as const;
 
 /** Users with their location, as UserDetails. */

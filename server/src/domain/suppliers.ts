@@ -42,6 +42,7 @@ export class Suppliers extends Domain {
         TotalPendingAmount: totals.TotalPendingAmount,
         TotalPendingCan: totals.TotalPendingCan,
         Payable: receivable(supplier),
+        UpiId: supplier.UpiId,
         pendingCustomerLists: owing,
       });
     });
