@@ -150,6 +150,19 @@ export const RouteStreet = Type.Object(
 );
 export type RouteStreet = Static<typeof RouteStreet>;
 
+export const SupplierDay = Type.Object(
+  {
+    Date: Type.String({ format: 'date', description: "the day, YYYY-MM-DD, in the business's time zone" }),
+    OrdersDelivered: Count('orders the supplier closed as delivered that day'),
+    CansDelivered: Count('cans of those orders'),
+    EmptyCansReceived: Count('empty cans the supplier took from customers that day, at deliveries and outside them'),
+    AmountCollected: Money('money the supplier took from customers that day, at deliveries and outside them'),
+    OrdersCancelled: Count('orders the supplier cancelled that day'),
+  },
+  { description: "The supplier's day so far" },
+);
+export type SupplierDay = Static<typeof SupplierDay>;
+
 export const SupplierDetails = Type.Object({
   Name: Type.String(),
   NickName: Type.String(),

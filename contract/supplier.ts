@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { amount, deferred, id, list, queryId, record, text, whole } from './fields';
 import { MAX_CANS } from './order';
 import { operation } from './operation';
-import { RouteStreet, SupplierPendingReport, WriteReply } from './records';
+import { RouteStreet, SupplierDay, SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
 export const Supplier = {
@@ -62,5 +62,13 @@ export const Supplier = {
       StreetIds: list(id('Street'), 'Select at least one street', 'StreetIds must be a list of street ids'),
     }),
     reply: WriteReply,
+  }),
+  GetSupplierToday: operation({
+    method: 'GET',
+    kind: 'read',
+    summary:
+      "The supplier's day so far, in the business's time zone: orders and cans delivered, empty cans and money received, orders cancelled; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([SupplierDay, Type.Null()]),
   }),
 };

@@ -1,11 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import { decode, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { Domain, type SignedIn } from './context';
-import type { RouteStreet } from '../../../contract/records';
+import type { RouteStreet, SupplierDay } from '../../../contract/records';
 import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, streetOf, streetRoute, supplierOf } from './queries';
 import { Refusal } from './refusal';
 
@@ -115,4 +115,43 @@ export class Suppliers extends Domain {
       .values(order.StreetIds.map((StreetId, i) => ({ SupplierId: order.SupplierId, StreetId, Position: i + 1 })))
       .execute();
   });
+
+  /** The supplier's closings and takings of today, the business's day; null for a user who is no supplier. */
+  async today(supplierId: number): Promise<SupplierDay | null> {
+    const { db, dialect, days } = this.data;
+    if (!(await supplierOf(db, supplierId))) return null;
+    const date = days.dateOf(this.data.stamp());
+    const [from, to] = [days.startOf(date), days.endOf(date)];
+    const status = (value: string, then: Expression<number>) => sql<number>`case when ${sql.ref('Status')} = ${value} then ${then} else 0 end`;
+    const closed = await db
+      .selectFrom('orders')
+      .where('SupplierId', '=', supplierId)
+      .where('ClosedOn', '>=', from)
+      .where('ClosedOn', '<', to)
+      .select([
+        sql<number>`coalesce(sum(${status('Delivered', sql.lit(1))}), 0)`.as('OrdersDelivered'),
+        sql<number>`coalesce(sum(${status('Delivered', sql.ref('CanDelivered'))}), 0)`.as('CansDelivered'),
+        sql<number>`coalesce(sum(${status('Cancelled', sql.lit(1))}), 0)`.as('OrdersCancelled'),
+      ])
+      .executeTakeFirstOrThrow();
+    const received = await db
+      .selectFrom('transactions')
+      .where('SupplierId', '=', supplierId)
+      .where('Kind', '=', 'Received')
+      .where('CreatedOn', '>=', from)
+      .where('CreatedOn', '<', to)
+      .select([
+        sql<number>`coalesce(${dialect.roundMoney(sql`sum(${sql.ref('AmountReceived')})`)}, 0)`.as('AmountCollected'),
+        sql<number>`coalesce(sum(${sql.ref('CanReceived')}), 0)`.as('EmptyCansReceived'),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      Date: date,
+      OrdersDelivered: Number(closed.OrdersDelivered),
+      CansDelivered: Number(closed.CansDelivered),
+      EmptyCansReceived: Number(received.EmptyCansReceived),
+      AmountCollected: Number(received.AmountCollected),
+      OrdersCancelled: Number(closed.OrdersCancelled),
+    };
+  }
 }

@@ -13,5 +13,6 @@ export function supplierRoutes(api: FastifyInstance, { suppliers }: Store): void
     suppliers.collect(body, request.signedIn),
   );
   route(api, 'Supplier', 'GetStreetOrder', supplier(query('SupplierId')), ({ query }) => suppliers.streetOrder(query.SupplierId));
+  route(api, 'Supplier', 'GetSupplierToday', supplier(query('SupplierId')), ({ query }) => suppliers.today(query.SupplierId));
   route(api, 'Supplier', 'SaveStreetOrder', supplier(body('SupplierId')), ({ body }) => suppliers.saveStreetOrder(body));
 }
