@@ -61,6 +61,7 @@ export const SupplierUpdate = record(
 /** A supplier and a range of days of the business's time zone, both ends included. */
 export const SupplierDays = checked(
   record({ SupplierId: queryId('SupplierId'), From: queryDate('From'), To: queryDate('To') }),
+  'From must not be after To',
   ({ From, To }) => {
     if (From > To) throw new FieldError('From must not be after To');
   },
@@ -131,6 +132,7 @@ export const Admin = {
       "Moves a street from one supplier to another with its customers' balances and pending orders, recorded in both suppliers' transactions",
     body: checked(
       record({ StreetId: id('Street'), FromSupplierId: id('Supplier'), ToSupplierId: id('Supplier') }),
+      'FromSupplierId and ToSupplierId must name two different suppliers',
       ({ FromSupplierId, ToSupplierId }) => {
         if (FromSupplierId === ToSupplierId) throw new FieldError(HAND_OVER_TO_ANOTHER);
       },
@@ -180,5 +182,6 @@ export const Admin = {
     query: SupplierDays,
     reply: csv('one row per transaction, oldest first: date, kind (Received, Paid, Handed over or Taken over), customer or recorder name, street, amount, cans, order number, the other supplier of a hand-over'),
     replyType: 'text/csv',
+    notFound: 'Supplier not found',
   }),
 };

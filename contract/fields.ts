@@ -54,10 +54,60 @@ export function decode<S extends TSchema>(schema: S, value: unknown): Decoded<S>
   return (decoder ? decoder(value) : value) as Decoded<S>;
 }
 
-const WHOLE = '^\\s*[+-]?\\d{1,15}\\s*$';
-const DECIMAL = '^\\s*[+-]?\\d{1,15}(\\.\\d{1,6})?\\s*$';
-const WHOLE_TEXT = new RegExp(WHOLE);
-const DECIMAL_TEXT = new RegExp(DECIMAL);
+const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d{1,6})?\s*$/;
+
+/** The largest id and count the databases hold (a 32-bit integer column). */
+export const MAX_ID = 2_147_483_647;
+/** Amounts beyond this many rupees either way are refused. */
+export const MAX_AMOUNT = 1e12;
+
+/**
+ * A pattern matching the decimal digits, without leading zeros, of every whole number from `lo` to `hi`
+ * (both 0 or more): what the JSON schemas of whole numbers sent as text admit.
+ */
+export function rangePattern(lo: number, hi: number): string {
+  const parts: string[] = [];
+  for (let width = String(lo).length; width <= String(hi).length; width++) {
+    const from = Math.max(lo, width === 1 ? 0 : 10 ** (width - 1));
+    const to = Math.min(hi, 10 ** width - 1);
+    if (from <= to) parts.push(sameWidth(String(from), String(to)));
+  }
+  return parts.length === 1 ? parts[0] : `(?:${parts.join('|')})`;
+}
+
+/** The pattern of the numbers from `a` to `b`, both of the same number of digits. */
+function sameWidth(a: string, b: string): string {
+  if (a === b) return a;
+  const rest = a.length - 1;
+  const any = rest === 0 ? '' : rest === 1 ? '\\d' : `\\d{${rest}}`;
+  const digits = (x: number, y: number) => (x === y ? String(x) : `[${x}-${y}]`);
+  const [a0, b0] = [Number(a[0]), Number(b[0])];
+  if (a0 === b0) return a[0] + sameWidth(a.slice(1), b.slice(1));
+  const low = a.slice(1), high = b.slice(1);
+  if (/^0*$/.test(low) && /^9*$/.test(high)) return digits(a0, b0) + any;
+  const alternatives = [a[0] + sameWidth(low, '9'.repeat(rest))];
+  if (a0 + 1 <= b0 - 1) alternatives.push(digits(a0 + 1, b0 - 1) + any);
+  alternatives.push(b[0] + sameWidth('0'.repeat(rest), high));
+  return `(?:${alternatives.join('|')})`;
+}
+
+/** The pattern of a whole number from `min` to `max` (0 or more) sent as text, as `toWhole` reads it. */
+function wholePattern(min: number, max: number, blank: boolean): string {
+  const number = `\\+?0*${rangePattern(min, max)}${min === 0 ? '|-0+' : ''}`;
+  return `^\\s*(?:${number})${blank ? '?' : ''}\\s*$`;
+}
+
+/** The pattern of an amount sent as text, as `toAmount` reads it and the minimum allows. */
+function amountPattern(min: number, exclusive: boolean, blank: boolean): string {
+  const fraction = '(?:\\.\\d{1,6})?';
+  let number: string;
+  if (min === -Infinity) number = `[+-]?0*\\d{1,12}${fraction}`;
+  else if (min === 0 && !exclusive) number = `\\+?0*\\d{1,12}${fraction}|-0+(?:\\.(?:0{1,2}|00[0-4]\\d{0,3}))?`;
+  else if (min === 0) number = `\\+?0*(?:[1-9]\\d{0,11}${fraction}|0\\.(?:[1-9]\\d{0,5}|0[1-9]\\d{0,4}|00[5-9]\\d{0,3}))`;
+  else throw new Error(`no pattern for amounts from ${min}`);
+  return `^\\s*(?:${number})${blank ? '?' : ''}\\s*$`;
+}
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -65,9 +115,14 @@ function isBlank(value: unknown): boolean {
 
 /** A whole number sent as a JSON number or as a string of digits; undefined when blank or not such a number. */
 export function toWhole(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && WHOLE_TEXT.test(value)) return Number(value);
-  return undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && WHOLE_TEXT.test(value) ? Number(value) : undefined;
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The id of a record sent as `toWhole` reads it, within what the databases hold; undefined for anything else. */
+export function toId(value: unknown): number | undefined {
+  const n = toWhole(value);
+  return n !== undefined && n >= 1 && n <= MAX_ID ? n : undefined;
 }
 
 /** Rupees rounded to paise. */
@@ -78,16 +133,15 @@ export function money(value: number): number {
 
 /** An amount of money sent as a JSON number or as a decimal string, rounded to paise. */
 export function toAmount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && Math.abs(value) < 1e12 ? money(value) : undefined;
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) return money(Number(value));
-  return undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : undefined;
+  return n !== undefined && Number.isFinite(n) && Math.abs(n) <= MAX_AMOUNT ? money(n) : undefined;
 }
 
 const wholeWire = (min: number, max: number, blank: boolean, description: string) =>
   Type.Union(
     [
       Type.Integer({ minimum: min, maximum: max }),
-      Type.String({ pattern: WHOLE, description: 'the number as digits' }),
+      Type.String({ pattern: wholePattern(min, max, blank), description: 'the number as digits' }),
       ...(blank ? [Type.Null()] : []),
     ],
     { description },
@@ -111,7 +165,7 @@ export function whole(message: string, { min, max, blankIsZero = false }: WholeO
 }
 
 /** The id of a record, 1 or more. */
-export const id = (label: string) => whole(`${label} is not valid`, { min: 1, max: Number.MAX_SAFE_INTEGER });
+export const id = (label: string) => whole(`${label} is not valid`, { min: 1, max: MAX_ID });
 
 export interface AmountOptions {
   min: number;
@@ -124,8 +178,9 @@ export interface AmountOptions {
 export function amount(message: string, { min, exclusive = false, blankIsZero = false }: AmountOptions) {
   const wire = Type.Union(
     [
-      Type.Number(Number.isFinite(min) ? (exclusive ? { exclusiveMinimum: min } : { minimum: min }) : {}),
-      Type.String({ pattern: DECIMAL, description: 'the amount as typed' }),
+      // A number rounds to paise: the smallest one above 0 is half a paisa.
+      Type.Number({ minimum: Number.isFinite(min) ? (exclusive ? min + 0.005 : min) : -MAX_AMOUNT, maximum: MAX_AMOUNT }),
+      Type.String({ pattern: amountPattern(min, exclusive, blankIsZero), description: 'the amount as typed' }),
       ...(blankIsZero ? [Type.Null()] : []),
     ],
     { description: message },
@@ -140,13 +195,15 @@ export function amount(message: string, { min, exclusive = false, blankIsZero = 
 
 /** A text field: blank or absent gives '', anything but a string is refused, surrounding blanks are dropped. */
 export function text(label: string, max: number) {
-  return decoding(Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()], { description: label })), (value) =>
-    readText(value, label, max),
+  return decoding(
+    Type.Optional(Type.Union([Type.String({ maxLength: max, pattern: `^[^${UNSTORABLE}]*$` }), Type.Null()], { description: label })),
+    (value) => readText(value, label, max),
   );
 }
 
 export function requiredText(label: string, max: number) {
-  return decoding(Type.String({ minLength: 1, maxLength: max, description: label }), (value) => {
+  const schema = Type.String({ minLength: 1, maxLength: max, pattern: `^[^${UNSTORABLE}]*[^\\s${UNSTORABLE}][^${UNSTORABLE}]*$`, description: label });
+  return decoding(schema, (value) => {
     const t = readText(value, label, max);
     if (t === '') throw new FieldError(`${label} is required`);
     return t;
@@ -157,12 +214,17 @@ function readText(value: unknown, label: string, max: number): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new FieldError(`${label} must be text`);
   const trimmed = value.trim();
-  if (trimmed.length > max) throw new FieldError(`${label} must be at most ${max} characters`);
+  if (lengthOf(trimmed) > max) throw new FieldError(`${label} must be at most ${max} characters`);
   return storable(trimmed, label);
 }
 
+/** The length of a text in characters (Unicode code points), as JSON schemas count it. */
+export const lengthOf = (value: string) => [...value].length;
+
 /** Control characters other than tab and newline: C0, DEL and C1. */
 const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
+/** What no stored text holds, as the class of a schema's pattern: the control characters and halves of surrogate pairs. */
+const UNSTORABLE = '\\u0000-\\u0008\\u000B-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
 /** Half of a surrogate pair without its other half. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -215,21 +277,25 @@ export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
 function readPassword(value: unknown): string {
-  if (typeof value !== 'string' || value.length < PASSWORD_MIN) {
+  if (typeof value !== 'string' || lengthOf(value) < PASSWORD_MIN) {
     throw new FieldError(`Password must be at least ${PASSWORD_MIN} characters`);
   }
-  if (value.length > PASSWORD_MAX) throw new FieldError(`Password must be at most ${PASSWORD_MAX} characters`);
+  if (lengthOf(value) > PASSWORD_MAX) throw new FieldError(`Password must be at most ${PASSWORD_MAX} characters`);
   return storable(value, 'Password');
 }
 
 export function password() {
-  return decoding(Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }), readPassword);
+  return decoding(Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX, pattern: `^[^${UNSTORABLE}]*$` }), readPassword);
 }
 
 /** A new password, or none when absent or empty (the old one stays). */
 export function newPassword() {
   return decoding(
-    Type.Optional(Type.Union([Type.String({ maxLength: PASSWORD_MAX }), Type.Null()], { description: 'a new password, or empty to keep the old one' })),
+    Type.Optional(
+      Type.Union([Type.String({ maxLength: PASSWORD_MAX, pattern: `^(?:[^${UNSTORABLE}]{${PASSWORD_MIN},})?$` }), Type.Null()], {
+        description: 'a new password, or empty to keep the old one',
+      }),
+    ),
     (value) => (value === undefined || value === null || value === '' ? undefined : readPassword(value)),
   );
 }
@@ -253,9 +319,9 @@ export function optionalId(label: string) {
 /** A query parameter of a read: an id given once, as digits. */
 export function queryId(name: string) {
   const message = `${name} must be a whole number above 0`;
-  return decoding(Type.String({ pattern: '^\\s*[+]?\\d{1,15}\\s*$', description: message }), (value) => {
-    const n = toWhole(value);
-    if (typeof value !== 'string' || n === undefined || n < 1) throw new FieldError(message);
+  return decoding(Type.String({ pattern: wholePattern(1, MAX_ID, false), description: `${message}, at most ${MAX_ID}` }), (value) => {
+    const n = typeof value === 'string' ? toId(value) : undefined;
+    if (n === undefined) throw new FieldError(message);
     return n;
   });
 }
@@ -272,10 +338,14 @@ export function isCalendarDate(text: string): boolean {
   return year >= FIRST_YEAR && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** Such a day, as the pattern of a schema: `format: date` beside it checks the day of the month. */
+const DATE_PATTERN = `^(?:19|[2-9]\\d)\\d{2}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])$`;
+
 /** A query parameter holding a day as YYYY-MM-DD. */
 export function queryDate(name: string) {
   const message = `${name} must be a date as YYYY-MM-DD`;
-  return decoding(Type.String({ format: 'date', description: message }), (value) => {
+  const description = `${message}: a day of the calendar from ${FIRST_YEAR}-01-01 on`;
+  return decoding(Type.String({ format: 'date', pattern: DATE_PATTERN, description }), (value) => {
     if (typeof value !== 'string' || !isCalendarDate(value)) throw new FieldError(message);
     return value;
   });
@@ -299,9 +369,13 @@ export function inQuery<S extends TSchema>(field: S): S {
   return decoding({ ...field }, (value) => decode(field, queryValue(value))) as S;
 }
 
-/** A schema whose decoded value must also pass `check`, which throws a FieldError saying why it does not. */
-export function checked<S extends TSchema>(schema: S, check: (value: Decoded<S>) => void): S {
-  return decoding({ ...schema }, (value) => {
+/**
+ * A schema whose decoded value must also pass `check`, which throws a FieldError saying why it does not;
+ * `rule` says in words what it checks, for the document.
+ */
+export function checked<S extends TSchema>(schema: S, rule: string, check: (value: Decoded<S>) => void): S {
+  const description = [(schema as { description?: string }).description, rule].filter(Boolean).join('. ');
+  return decoding({ ...schema, description }, (value) => {
     const decodedValue = decode(schema, value);
     check(decodedValue);
     return decodedValue;

@@ -15,6 +15,14 @@ export interface Operation {
   reply: TSchema;
   /** The media type of a reply that is a file rather than JSON. */
   replyType?: 'text/csv';
+  /** Request headers the operation reads, beyond the session's. */
+  headers?: TSchema;
+  /** Headers of its reply, beyond the usual ones. */
+  replyHeaders?: Record<string, TSchema>;
+  /** The reason it answers with 404 when what it names does not exist. */
+  notFound?: string;
+  /** Whether it has limits of its own, answered with 429 and Retry-After. */
+  limited?: true;
   /** The write takes the request header Idempotency-Key, which makes sending it again safe. */
   idempotent?: true;
 }
@@ -27,18 +35,24 @@ export const IDEMPOTENCY_KEY_MAX = 255;
 /** Visible ASCII, as a key made on the device (a UUID) is. */
 export const IDEMPOTENCY_KEY_PATTERN = `^[\\x21-\\x7E]{1,${IDEMPOTENCY_KEY_MAX}}$`;
 
-/** The headers of an idempotent write, as the OpenAPI document shows them. */
-export const IdempotencyHeaders = Type.Object({
-  [IDEMPOTENCY_KEY.toLowerCase()]: Type.Optional(
-    Type.String({
-      pattern: IDEMPOTENCY_KEY_PATTERN,
-      description:
-        'A key made by the client for this one write (a UUID): the server applies it once per signed-in user and keeps it at least 7 days. ' +
-        `Sent again with the same body it answers as the first time did, changing nothing, with ${IDEMPOTENT_REPLAYED}: true; ` +
-        'with another body it is refused with 422. Without it the write runs as usual.',
-    }),
-  ),
-});
+/** What a write that takes an Idempotency-Key declares: the flag, its request header and its reply header. */
+export const idempotentWrite = {
+  idempotent: true,
+  headers: Type.Object({
+    [IDEMPOTENCY_KEY]: Type.Optional(
+      Type.String({
+        pattern: IDEMPOTENCY_KEY_PATTERN,
+        description:
+          'A key made by the client for this one write (a UUID): the server applies it once per signed-in user and keeps it at least 7 days. ' +
+          `Sent again with the same body it answers as the first time did, changing nothing, with ${IDEMPOTENT_REPLAYED}: true; ` +
+          'with another body it is refused with 422. Without it the write runs as usual.',
+      }),
+    ),
+  }),
+  replyHeaders: {
+    [IDEMPOTENT_REPLAYED]: Type.Literal('true', { description: 'the answer was kept for the Idempotency-Key sent and is given again; nothing ran' }),
+  },
+} as const;
 
 export const operation = <const O extends Operation>(o: O): O => o;
 

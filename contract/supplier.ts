@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { amount, deferred, id, list, queryId, record, text, whole } from './fields';
 import { MAX_CANS } from './order';
-import { operation } from './operation';
+import { idempotentWrite, operation } from './operation';
 import { RouteStreet, SupplierDay, SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -42,7 +42,7 @@ export const Supplier = {
       Supplier: text('Supplier', NAME_MAX),
     }),
     reply: WriteReply,
-    idempotent: true,
+    ...idempotentWrite,
   }),
   GetStreetOrder: operation({
     method: 'GET',

@@ -54,7 +54,16 @@ export const User = {
       'Signs in: the user record and a session for a matching mobile number and password, else null. The session comes as a cookie, ' +
       'or in the reply header X-Session-Token when the request has the header X-Session-Transport: token',
     body: deferred(LoginRequest),
+    headers: Type.Object({
+      'X-Session-Transport': Type.Optional(
+        Type.Literal('token', { description: 'token: the session comes in the reply header X-Session-Token instead of a cookie' }),
+      ),
+    }),
+    replyHeaders: {
+      'X-Session-Token': Type.String({ description: 'the session, to send back as Authorization: Bearer <token>; only when asked for with X-Session-Transport: token' }),
+    },
     reply: Type.Union([UserDetails, Type.Null()]),
+    limited: true,
   }),
   Logout: operation({
     method: 'POST',
@@ -68,6 +77,7 @@ export const User = {
     summary: "Registers a regular customer at the base price of the supplier serving the street",
     body: CustomerRegistration,
     reply: WriteReply,
+    limited: true,
   }),
   GetAllMobileNumbers: operation({
     method: 'GET',
@@ -85,6 +95,7 @@ export const User = {
       Street: requiredText('Street', NAME_MAX),
     }),
     reply: WriteReply,
+    limited: true,
   }),
   UpdateCustomer: operation({
     method: 'POST',

@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, TestInfo, expect, test } from '@playwright/test';
 import { animationsDone, expectAccessible, settled } from './checks';
 import { DEMO, fillLogin, signIn } from './support';
-import { answer, dialog, overlay, up } from './ui';
+import { answer, dialog, up } from './ui';
 
 // Every screen of every role, in the light and the dark theme: axe finds nothing serious or critical, every control
 // has a name and a 44 x 44 pixel target, and the home screens are photographed in both themes.
@@ -102,9 +102,9 @@ for (const theme of THEMES) {
     test.use({ colorScheme: theme });
 
     test('landing, registration and login', async ({ page }, testInfo) => {
+      const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
       await page.goto('/');
-      // The landing screen holds its overlay up for two seconds after its lists arrive.
-      await expect(overlay(page)).toBeVisible();
+      await lists;
       await checkScreen(page, 'landing');
       await photograph(page, testInfo, 'app-landing', 'landing', theme);
       await page.getByRole('link', { name: 'Request' }).click();

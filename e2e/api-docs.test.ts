@@ -17,6 +17,15 @@ test('the API reference shows every operation, with no console error and no CSP 
   await expect(page.locator('.opblock')).toHaveCount(operations().length);
   await expect(page.locator('.opblock-summary-path', { hasText: '/api/User/PlaceOrder' })).toBeVisible();
   await page.locator('.opblock-summary', { hasText: '/api/User/PlaceOrder' }).click();
-  await expect(page.getByText('Who may call it: the signed-in customer named by UserId in the body.')).toBeVisible();
+  const placeOrder = page.locator('.opblock', { hasText: '/api/User/PlaceOrder' });
+  await expect(placeOrder.getByText('Who may call it: the signed-in customer named by UserId in the body.')).toBeVisible();
+  // Every status the operation answers, and the session it needs.
+  const statuses = placeOrder.locator('.responses-table tr.response .response-col_status');
+  await expect(statuses).toHaveText(['200', '400', '403', '413', '415', '503']);
+  await expect(placeOrder.locator('.authorization__btn')).toBeVisible();
+  await expect(page.locator('.opblock', { hasText: '/api/CustomField/GetDropdownFlatValues' }).locator('.authorization__btn')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Authorize' }).click();
+  await expect(page.getByText('sessionCookie (apiKey)')).toBeVisible();
+  await expect(page.getByText('bearerToken (http, Bearer)')).toBeVisible();
   expect(problems).toEqual([]);
 });

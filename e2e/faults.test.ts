@@ -47,7 +47,10 @@ const FAILURE_STATUS: Partial<Record<FaultKind, number>> = { 'status 500': 500, 
 
 /** The message the screen is to show for the fault, as a toast's exact text or a pattern. */
 function messageOf(shown: Exclude<Shown, null>, kind: FaultKind, request: RequestCase): string | RegExp {
-  return shown === 'the failure text' ? new RegExp(`^Http failure .*${request.path}`)
+  // A request that reached no server is told in the app's words, on the screens that show a failure's own text too.
+  const ownText = shown === 'the failure text' || shown === 'the failure as JSON';
+  return ownText && FAILURE_STATUS[kind] === 0 ? 'Network Error'
+    : shown === 'the failure text' ? new RegExp(`^Http failure .*${request.path}`)
     : shown === 'the failure as JSON' ? new RegExp(`"status":${FAILURE_STATUS[kind]}.*${request.path}`)
     : shown;
 }

@@ -23,12 +23,12 @@ test('a wrong password says "Invalid Login Attempt" and keeps the form', async (
   await expectNoOverlay(page);
 });
 
-test('a server that cannot be reached shows the failure and leaves no overlay', async ({ page }) => {
+test('a server that cannot be reached says "Network Error" and leaves no overlay', async ({ page }) => {
   await page.goto('/login');
   await page.route('**/api/**', route => route.abort('connectionrefused'));
   await fillLogin(page, DEMO.regular.mobile, DEMO.regular.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(toast(page, /"status":0/)).toBeVisible();
+  await expect(toast(page, 'Network Error')).toBeVisible();
   await expectNoOverlay(page);
   await expect(page).toHaveURL(/\/login$/);
 });

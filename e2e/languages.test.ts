@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { expectAccessible, settled } from './checks';
 import { DEMO, DemoRole } from './support';
-import { enter, field, overlay, up } from './ui';
+import { enter, field, up } from './ui';
 
 // With the browser in Tamil and in Hindi, every role's screens show in that language, nothing is cut off or spills
 // out of its box at 390 x 844, and axe finds nothing serious; a picture of each screen is attached.
@@ -125,8 +125,9 @@ for (const language of LANGUAGES) {
     const t = translations(language.code);
 
     test('the landing and login screens', async ({ page }, testInfo) => {
+      const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
       await page.goto('/');
-      await expect(overlay(page)).toBeVisible();
+      await lists;
       await expect(page.locator('html')).toHaveAttribute('lang', language.code);
       await checkScreen(page, testInfo, t, `${language.name}: landing`, ['selectYourLocation', 'next']);
       await page.goto('/login');

@@ -212,7 +212,7 @@ test.describe('offline', () => {
     const header = (await page.locator('app-order ion-header').boundingBox())!;
     expect(header.y, 'the screen starts below the bar').toBeGreaterThanOrEqual(bar.y + bar.height - 1);
     await openTab(page, 'orderhistory');
-    await expect(toastOf(page, 'danger', /^Http failure response for .*GetAllUserPendingOrder/)).toBeVisible();
+    await expect(toastOf(page, 'danger', 'Network Error')).toBeVisible();
 
     await context.setOffline(false);
     await expect(offlineBar(page)).toHaveCount(0);

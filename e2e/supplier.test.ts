@@ -167,6 +167,22 @@ test.describe('supplier screens', () => {
     await expect(row.locator('td')).toHaveText(['', `${name} - Nilu`, String(after.PendingAmount), '1']);
   });
 
+  test('a card closes its order as delivered as ordered: the cans, as many empties back, and the order\'s total paid', async ({ page, request }) => {
+    const name = freshName('Devi Quick');
+    const customer = await registerCustomer(request, name);
+    await write(request, 'POST', '/User/PlaceOrder', { UserId: customer.UserId, Quantity: 3 });
+
+    await signIn(page, 'supplier');
+    await expect(page.locator('app-pendingorder .load-line')).toContainText(/\d+ cans · \d+ customers · ₹ [\d,.]+ due/);
+    await card(page, name).getByRole('button', { name: `Delivered as ordered: ${name}` }).click();
+    await expect(dialog(page)).toContainText(`Close this order as delivered? 3 cans delivered, 3 empty cans received, ₹ ${3 * customer.CanPrice} received.`);
+    await answer(page, 'Yes');
+    await expect(toast(page, 'Order delivered successfully')).toBeVisible();
+    await expect(card(page, name)).toHaveCount(0);
+    await expectNoOverlay(page);
+    expect(await signInAs(request, customer.Mobile)).toMatchObject({ PendingAmount: 0, PendingCan: 0 });
+  });
+
   test('the VIP star moves the customer to the VIP list', async ({ page, request }) => {
     const name = freshName('Vikram Star');
     const customer = await registerCustomer(request, name);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { toWhole } from '../../contract/fields';
+import { toId } from '../../contract/fields';
 import { ADMIN, REGULAR, SUPPLIER, VIP } from './domain/queries';
 import type { Users } from './domain/users';
 import { sendJson } from './reply';
@@ -89,12 +89,12 @@ export async function allowed(rule: Rule, user: SessionUser, request: FastifyReq
     case 'admin':
       return user.UserTypeId === ADMIN;
     case 'customer':
-      return (user.UserTypeId === REGULAR || user.UserTypeId === VIP) && toWhole(rule.id.read(request)) === user.UserId;
+      return (user.UserTypeId === REGULAR || user.UserTypeId === VIP) && toId(rule.id.read(request)) === user.UserId;
     case 'supplier':
-      return user.UserTypeId === SUPPLIER && toWhole(rule.id.read(request)) === user.UserId;
+      return user.UserTypeId === SUPPLIER && toId(rule.id.read(request)) === user.UserId;
     case 'supplier of customer': {
       if (user.UserTypeId !== SUPPLIER) return false;
-      const customerId = toWhole(rule.customerId.read(request));
+      const customerId = toId(rule.customerId.read(request));
       return customerId !== undefined && (await users.supplierOfCustomer(customerId)) === user.UserId;
     }
   }

@@ -7,7 +7,7 @@ import { checkAccess, requireRules } from './access';
 import { startBackupSchedule, type BackupSettings } from './backup';
 import { appCors, DEFAULT_APP_ORIGINS } from './cors';
 import { startCheckpointer } from './checkpoint';
-import { connect, type DatabaseTarget, type Sync } from './database';
+import { connect, isUnreachable, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
 import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
@@ -24,7 +24,7 @@ import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
-import { BadRequest } from './routing';
+import { BadRequest, refuseWrongMethod } from './routing';
 import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from './seed';
 import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS, Sessions } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';
@@ -88,6 +88,13 @@ function databaseTarget(options: AppOptions): DatabaseTarget {
   throw new Error('the server needs an SQLite file (dbFile) or a PostgreSQL URL (databaseUrl)');
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this start made the database and filled it with the demo data. */
+    seededNow: boolean;
+  }
+}
+
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
@@ -95,10 +102,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const target = databaseTarget(options);
   const presence = 'url' in target ? await holdPostgres(target.url) : undefined;
   const connection = connect(target);
+  let seededNow = false;
   try {
     await migrate(connection);
     if (!(await isSeeded(connection.db))) {
       await seedDemoData(connection, { scryptN, passwords: options.demoPasswords ?? demoPasswordsFromEnv() });
+      seededNow = true;
     }
   } catch (err) {
     await connection.close();
@@ -130,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
+  app.decorate('seededNow', seededNow);
   app.addHook('onClose', async () => {
     await backups?.stop();
     await checkpointer?.stop();
@@ -157,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendJson(reply, message, status);
     }
     request.log.error(error);
+    if (isUnreachable(error)) return sendJson(reply.header('Retry-After', UNREACHABLE_RETRY_SECONDS), UNREACHABLE, 503);
     return sendJson(reply, 'The server could not handle this request', 500);
   });
 
@@ -173,7 +184,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The app's files answer every GET, so an unknown API path read with GET ends here too.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) return sendJson(reply.header('Content-Security-Policy', API_CSP), NOT_FOUND, 404);
+    if (path === '/api' || path.startsWith('/api/')) {
+      reply.header('Content-Security-Policy', API_CSP);
+      return refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404);
+    }
     if ((request.method === 'GET' || request.method === 'HEAD') && hasIndex()) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
@@ -185,6 +199,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 const NOT_FOUND = 'Not found';
+export const UNREACHABLE = 'The server cannot reach its database, please try again in a moment';
+const UNREACHABLE_RETRY_SECONDS = '5';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
 function api(
@@ -201,6 +217,6 @@ function api(
     supplierRoutes(api, store);
     locationRoutes(api, store);
     adminRoutes(api, store);
-    api.setNotFoundHandler((_request, reply) => sendJson(reply, NOT_FOUND, 404));
+    api.setNotFoundHandler((request, reply) => refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404));
   };
 }

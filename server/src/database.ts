@@ -285,6 +285,22 @@ export function prepared<A extends unknown[], O>(build: (q: Db, ...values: A) =>
   };
 }
 
+/**
+ * Whether an error says the database cannot be reached or cannot take work now, rather than that a
+ * request or the code is wrong: PostgreSQL down, restarting, out of connections or cut off (its
+ * connection-exception class 08, 53300, 57P01-57P03, the client's socket and pool errors), or an SQLite
+ * file locked by another process past the busy timeout, gone or unreadable.
+ */
+export function isUnreachable(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (/^(08...|53300|57P0[123])$/.test(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE'].includes(code)) return true;
+    if (/^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|NOTADB|CORRUPT|FULL)/.test(code)) return true;
+  }
+  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message);
+}
+
 export interface Connection {
   db: Db;
   dialect: Dialect;

@@ -93,16 +93,21 @@ function indent(stack: string): string {
     .join('\n');
 }
 
-/** What the server says once it listens: where, on which database, and the demo sign-ins with their passwords. */
-export function startMessage(url: string, database: string, env: NodeJS.ProcessEnv = process.env): string[] {
+/**
+ * What the server says once it listens: where, on which database, and, when this start made the database, the demo
+ * sign-ins with their passwords (a database in use has its own users by then).
+ */
+export function startMessage(url: string, database: string, seededNow: boolean, env: NodeJS.ProcessEnv = process.env): string[] {
   const passwordOf = (kind: keyof typeof DEFAULT_DEMO_PASSWORDS) => {
     const setting = `PLUVO_DEMO_PASSWORD_${kind.toUpperCase()}`;
     // A password of one's own is a secret: the log names its setting, never the value.
     return env[setting] ? `(the password in ${setting})` : DEFAULT_DEMO_PASSWORDS[kind];
   };
   const width = Math.max(...DEMO_SIGN_INS.map((signIn) => signIn.role.length));
+  const listening = `Pluvo server listening on ${url} (API under /api, database ${database})`;
+  if (!seededNow) return [listening];
   return [
-    `Pluvo server listening on ${url} (API under /api, database ${database})`,
+    listening,
     'Demo sign-ins of a new database (mobile, password):',
     ...DEMO_SIGN_INS.map((signIn) => `  ${signIn.role.padEnd(width)}  ${signIn.mobile}  ${passwordOf(signIn.password)}`),
   ];

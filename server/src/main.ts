@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   const listening = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const database = settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbFile;
-  const started = startMessage(`http://${shownHost}:${listening}/`, database);
+  const started = startMessage(`http://${shownHost}:${listening}/`, database, app.seededNow);
   if (logFormat === 'json') for (const line of started) app.log.info(line);
   else console.log(started.join('\n'));
   if (!settings.accessControl) {

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
-import { contract, pathOf, type Area, type DecodedBody, type DecodedQuery, type OperationName, type OperationOf } from '../../contract';
+import { contract, operations, pathOf, type Area, type DecodedBody, type DecodedQuery, type OperationName, type OperationOf } from '../../contract';
 import { decode, FieldError } from '../../contract/fields';
-import { IdempotencyHeaders, type Operation } from '../../contract/operation';
-import { describeRule, type Rule } from './access';
+import type { Operation } from '../../contract/operation';
+import type { Rule } from './access';
+import { answersOf, descriptionOf, securityOf } from './answers';
 import { Refusal } from './domain/refusal';
 import { sendJson } from './reply';
 
@@ -40,6 +41,27 @@ function decoderOf(kind: Operation['kind']): FastifySchemaCompiler<TSchema> {
     };
 }
 
+export const EMPTY_BODY = 'Request body is empty';
+export const WRONG_METHOD = 'Method not allowed';
+
+async function refuseMissingBody(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const { 'content-length': length, 'transfer-encoding': encoding } = request.headers;
+  if (encoding === undefined && (length === undefined || Number(length) === 0)) await sendJson(reply, EMPTY_BODY, 400);
+}
+
+/** The methods each operation's path answers, by path under /api. */
+const methodsByPath = new Map(operations().map(({ path, operation }) => [`/api${path}`, operation.method === 'GET' ? 'GET, HEAD' : 'POST']));
+
+/**
+ * Answers a request for an operation's path with a method the operation does not have: 405 with the
+ * methods it has in Allow. Undefined for any other path, and for the CORS preflights, left to the CORS rules.
+ */
+export function refuseWrongMethod(request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> | undefined {
+  const allowed = methodsByPath.get(request.url.split('?')[0]);
+  if (allowed === undefined || request.method === 'OPTIONS') return undefined;
+  return sendJson(reply.header('Allow', allowed), WRONG_METHOD, 405);
+}
+
 /**
  * Registers the contract's operation `area`/`name` with its access rule. What the handler answers goes
  * as JSON (unless it is the reply itself, already sent); a Refusal it throws says why a write was not done.
@@ -60,13 +82,16 @@ export function route<A extends Area, N extends OperationName<A>>(
       operationId: name,
       tags: [area],
       summary: operation.summary,
-      description: `Who may call it: ${describeRule(access)}.`,
+      description: descriptionOf(operation, access),
+      security: securityOf(access),
       ...(operation.query ? { querystring: operation.query } : {}),
       ...(operation.body ? { body: operation.body } : {}),
-      ...(operation.idempotent ? { headers: IdempotencyHeaders } : {}),
-      response: { 200: operation.replyType ? { content: { [operation.replyType]: { schema: operation.reply } } } : operation.reply },
+      ...(operation.headers ? { headers: operation.headers } : {}),
+      response: answersOf(operation, access),
     },
     validatorCompiler: decoderOf(operation.kind),
+    // A missing body is answered as an empty one, before the session is checked, as a broken one is.
+    ...(operation.body ? { preParsing: refuseMissingBody } : {}),
     handler: async (request, reply) => {
       const answer = await handler({ query: request.query, body: request.body, request, reply } as Input<OperationOf<A, N>>);
       return answer === reply ? reply : sendJson(reply, answer);

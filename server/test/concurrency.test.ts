@@ -205,7 +205,7 @@ const HELD: [string, (tx: Tx, p: Places) => Promise<unknown>, (a: Api, p: Places
   [
     'a move to an unserved street waits for an order placed meanwhile and is refused',
     async (tx) => {
-      await tx.selectFrom('users').select('UserId').where('UserId', '=', FATIMA).forShare().execute();
+      await tx.updateTable('users').set({ PendingAmount: 0, PendingCan: 0 }).where('UserId', '=', FATIMA).execute();
       await tx.insertInto('orders').values({ UserId: FATIMA, Quantity: 2, CanPrice: 40, Status: 'Pending', CreatedOn: new Date().toISOString() }).execute();
     },
     async (a, p) => {
@@ -213,19 +213,19 @@ const HELD: [string, (tx: Tx, p: Places) => Promise<unknown>, (a: Api, p: Places
       const broadway = (await a.locations()).street('Broadway');
       return a.as(FATIMA_ACCOUNT).post('/User/UpdateCustomer', { ...fatima, PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: p.unmapped });
     },
-    'No supplier serves the new street yet; you can move there once your pending orders are delivered',
+    'You have 1 order waiting with Ravi Kumar; settle with them before moving',
     async (a) => (await a.login(FATIMA_ACCOUNT)).Street,
     'Lake View Road',
   ],
   [
-    'a move with orders waiting waits for the new street unmapped meanwhile and is refused',
-    (tx, p) => tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', p.avenue).execute(),
-    async (a, p) => {
+    'a move to another street of the supplier waits for that street handed over meanwhile and is refused',
+    (tx) => tx.updateTable('streets').set({ SupplierId: 3 }).where('StreetName', '=', 'Lake View Road').execute(),
+    async (a) => {
       const priya = await a.login(REGULAR_CUSTOMER);
-      const avenue = (await a.locations()).street('2nd Avenue');
-      return a.priya.post('/User/UpdateCustomer', { ...priya, PincodeId: avenue.PincodeId, AreaId: avenue.AreaId, StreetId: p.avenue });
+      const lakeView = (await a.locations()).street('Lake View Road');
+      return a.priya.post('/User/UpdateCustomer', { ...priya, PincodeId: lakeView.PincodeId, AreaId: lakeView.AreaId, StreetId: lakeView.StreetId });
     },
-    'No supplier serves the new street yet; you can move there once your pending orders are delivered',
+    'You owe Ravi Kumar ₹ 40 and 2 cans and have 2 orders waiting; settle with them before moving',
     async (a) => (await a.login(REGULAR_CUSTOMER)).Street,
     'Usman Road',
   ],

@@ -53,7 +53,7 @@ describe('the API contract', () => {
       '/api/User/GetAllPendingOrder': 'Who may call it: the signed-in supplier named by SupplierId in the query.',
       '/api/User/ChangeUserType': 'Who may call it: the signed-in supplier serving the street of the customer named by UserId in the query.',
     });
-    for (const description of Object.values(rules)) expect(description).toMatch(/^Who may call it: .+\.$/);
+    for (const description of Object.values(rules)) expect(description).toMatch(/^Who may call it: [^.]+\.( .+\.)?$/);
   });
 
   it('describes a request field as the server reads it', async () => {
@@ -65,7 +65,7 @@ describe('the API contract', () => {
   it('documents the Idempotency-Key header on the writes that take it, and on no other', async () => {
     const doc = await document();
     const withKey = Object.entries(doc.paths as Record<string, Record<string, { parameters?: { name: string; in: string }[] }>>)
-      .filter(([, methods]) => Object.values(methods)[0].parameters?.some((p) => p.in === 'header' && p.name === 'idempotency-key'))
+      .filter(([, methods]) => Object.values(methods)[0].parameters?.some((p) => p.in === 'header' && p.name.toLowerCase() === 'idempotency-key'))
       .map(([path]) => path);
     expect(withKey).toEqual(['/api/Order/CloseOrder', '/api/Supplier/UpdateUserPendingCanAmount']);
   });
@@ -77,6 +77,65 @@ describe('the API contract', () => {
     }
     const range = doc.paths['/api/Admin/ExportSupplierTransactions'].get.parameters.map((p: any) => [p.name, p.in, p.required, p.schema.format]);
     expect(range).toEqual([['SupplierId', 'query', true, undefined], ['From', 'query', true, 'date'], ['To', 'query', true, 'date']]);
+  });
+
+  it('lists every status each operation answers, with its body, from its contract and its access rule', async () => {
+    const doc = await document();
+    const statuses = (path: string) => {
+      const [method] = Object.values(doc.paths[`/api${path}`]) as { responses: Record<string, unknown> }[];
+      return Object.keys(method.responses);
+    };
+    expect(statuses('/User/PlaceOrder')).toEqual(['200', '400', '403', '413', '415', '503']);
+    expect(statuses('/User/SaveCustomer')).toEqual(['200', '400', '413', '415', '429', '503']);
+    expect(statuses('/User/Authenticate')).toEqual(['200', '400', '413', '415', '429', '503']);
+    expect(statuses('/CustomField/GetDropdownFlatValues')).toEqual(['200', '400', '503']);
+    expect(statuses('/Admin/ExportSupplierTransactions')).toEqual(['200', '400', '403', '404', '503']);
+    for (const { path, operation } of operations()) {
+      const { responses } = doc.paths[`/api${path}`][operation.method.toLowerCase()];
+      for (const [status, answer] of Object.entries(responses as Record<string, any>)) {
+        expect([path, status, Object.keys(answer.content)]).toEqual([path, status, [status === '200' ? (operation.replyType ?? 'application/json') : 'application/json']]);
+        if (status !== '200') expect(answer.content['application/json'].schema.type).toBe('string');
+        if (status === '429' || status === '503') expect(Object.keys(answer.headers)).toEqual(['Retry-After']);
+      }
+    }
+    const notFound = doc.paths['/api/Admin/ExportSupplierTransactions'].get.responses['404'];
+    expect(notFound.content['application/json'].schema.description).toBe('Supplier not found');
+  });
+
+  it('describes the session cookie and the bearer token, and requires one where the access rule does', async () => {
+    const doc = await document();
+    expect(doc.components.securitySchemes).toMatchObject({
+      sessionCookie: { type: 'apiKey', in: 'cookie', name: 'pluvo_session' },
+      bearerToken: { type: 'http', scheme: 'bearer', description: expect.stringContaining('X-Session-Transport: token') },
+    });
+    const security = Object.fromEntries(
+      operations().map(({ name, path, operation }) => [name, doc.paths[`/api${path}`][operation.method.toLowerCase()].security]),
+    );
+    const open = ['Authenticate', 'Logout', 'SaveCustomer', 'GetAllMobileNumbers', 'SaveRequestedStreet', 'GetDropdownFlatValues'];
+    for (const [name, required] of Object.entries(security)) {
+      expect([name, required]).toEqual([name, open.includes(name) ? [] : [{ sessionCookie: [] }, { bearerToken: [] }]]);
+    }
+    const signIn = doc.paths['/api/User/Authenticate'].post;
+    expect(signIn.parameters).toEqual([expect.objectContaining({ in: 'header', name: 'X-Session-Transport', required: false })]);
+    expect(Object.keys(signIn.responses['200'].headers)).toEqual(['X-Session-Token']);
+  });
+
+  it('gives ids, counts and dates the ranges the server takes', async () => {
+    const doc = await document();
+    const query = (path: string) => Object.fromEntries(doc.paths[`/api${path}`].get.parameters.map((p: any) => [p.name, p]));
+    const supplierId = query('/Admin/GetSupplierDetails').SupplierId;
+    expect(supplierId.description).toBe('SupplierId must be a whole number above 0, at most 2147483647');
+    const matches = (text: string) => new RegExp(supplierId.schema.pattern, 'u').test(text);
+    expect(['1', ' +0002 ', '2147483647'].map(matches)).toEqual([true, true, true]);
+    expect(['0', '00', '+0000', '-4', '2147483648', '1e3'].map(matches)).toEqual([false, false, false, false, false, false]);
+    const days = query('/Admin/ExportSupplierTransactions');
+    expect(days.From).toMatchObject({ schema: { format: 'date' }, description: 'From must be a date as YYYY-MM-DD: a day of the calendar from 1900-01-01 on' });
+    expect(['1899-12-31', '1900-01-01'].map((day) => new RegExp(days.From.schema.pattern).test(day))).toEqual([false, true]);
+    expect(doc.paths['/api/Admin/ExportSupplierTransactions'].get.description).toBe('Who may call it: the administrator. From must not be after To.');
+    const quantity = doc.paths['/api/User/PlaceOrder'].post.requestBody.content['application/json'].schema.properties.Quantity;
+    const quantityText = new RegExp(quantity.anyOf[1].pattern, 'u');
+    expect(['1', '10', '007'].map((q) => quantityText.test(q))).toEqual([true, true, true]);
+    expect(['0', '11', '99', '-4'].map((q) => quantityText.test(q))).toEqual([false, false, false, false]);
   });
 
   it('shows the API reference page, which reads the document', async () => {

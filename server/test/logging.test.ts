@@ -100,7 +100,7 @@ describe('PLUVO_LOG', () => {
 
 describe('the start message', () => {
   it('gives the address, the database and every demo sign-in with its default password', () => {
-    expect(startMessage('http://127.0.0.1:8100/', 'server/data/pluvo.db', {})).toEqual([
+    expect(startMessage('http://127.0.0.1:8100/', 'server/data/pluvo.db', true, {})).toEqual([
       'Pluvo server listening on http://127.0.0.1:8100/ (API under /api, database server/data/pluvo.db)',
       'Demo sign-ins of a new database (mobile, password):',
       '  Administrator                    9000000000  admin@123',
@@ -111,8 +111,14 @@ describe('the start message', () => {
     ]);
   });
 
+  it('gives no demo sign-ins for a database this start did not make', () => {
+    expect(startMessage('http://127.0.0.1:8100/', 'pluvo.db', false, {})).toEqual([
+      'Pluvo server listening on http://127.0.0.1:8100/ (API under /api, database pluvo.db)',
+    ]);
+  });
+
   it('names the setting of a password set for the seed, never the password', () => {
-    const lines = startMessage('http://127.0.0.1:8100/', 'pluvo.db', { PLUVO_DEMO_PASSWORD_SUPPLIER: 'S3cret!pass' });
+    const lines = startMessage('http://127.0.0.1:8100/', 'pluvo.db', true, { PLUVO_DEMO_PASSWORD_SUPPLIER: 'S3cret!pass' });
     expect(lines.join('\n')).not.toContain('S3cret!pass');
     expect(lines.filter((line) => line.includes('(the password in PLUVO_DEMO_PASSWORD_SUPPLIER)'))).toHaveLength(2);
     expect(lines.filter((line) => line.endsWith('admin@123'))).toHaveLength(1);

@@ -46,3 +46,20 @@ describe('the demo data scaled up for the list benchmarks', () => {
     if (sqlite) expect(integrity).toBe('ok');
   }, 60_000);
 });
+
+describe('the demo data of a new database', () => {
+  const nextFile = tempDir();
+
+  it('is put in by the start that makes the database only, which alone says so', async () => {
+    const dbFile = nextFile();
+    const first = await makeApp(dbFile);
+    expect(first.app.seededNow).toBe(true);
+    await first.app.close();
+    const again = await makeApp(dbFile);
+    try {
+      expect(again.app.seededNow).toBe(false);
+    } finally {
+      await again.app.close();
+    }
+  });
+});

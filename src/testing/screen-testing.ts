@@ -65,12 +65,25 @@ export class FakeAlerts {
   readonly shown: AlertOptions[] = [];
   private open: AlertOptions | null = null;
 
+  /** The alert's element holds its text inputs drawn as Ionic draws them, each with its given attributes. */
   create(options: AlertOptions) {
-    return Promise.resolve({
+    const element = document.createElement('div');
+    (options.inputs ?? []).forEach((input: AlertInput, index: number) => {
+      const wrapper = element.appendChild(document.createElement('div'));
+      wrapper.className = 'alert-input-wrapper';
+      const field = wrapper.appendChild(document.createElement('input'));
+      field.id = `alert-input-${index}`;
+      for (const [name, value] of Object.entries(input.attributes ?? {})) field.setAttribute(name, String(value));
+    });
+    this.elements.push(element);
+    return Promise.resolve(Object.assign(element, {
       present: () => { this.shown.push(options); this.open = options; return Promise.resolve(); },
       dismiss: () => { this.open = null; return Promise.resolve(true); },
-    });
+    }));
   }
+
+  /** The elements of every alert made, in order. */
+  readonly elements: HTMLElement[] = [];
 
   /** The alert on the screen now, if any. */
   get current(): AlertOptions | null { return this.open; }

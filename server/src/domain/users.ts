@@ -1,4 +1,4 @@
-import { decode, isStorable, PASSWORD_MAX, tenDigits } from '../../../contract/fields';
+import { decode, isStorable, lengthOf, PASSWORD_MAX, tenDigits } from '../../../contract/fields';
 import type { DecodedBody, DecodedQuery } from '../../../contract/operation';
 import type { UserDetails } from '../../../contract/records';
 import { Location, TypeChangedBy, User } from '../../../contract/user';
@@ -40,7 +40,7 @@ export class Users extends Domain {
     const mobile = tenDigits(fields.Mobile);
     const { Password } = fields;
     // No password can hold what registration refuses (scrypt would even take "secret\0" for "secret").
-    if (mobile === undefined || typeof Password !== 'string' || Password.length > PASSWORD_MAX || !isStorable(Password)) return null;
+    if (mobile === undefined || typeof Password !== 'string' || lengthOf(Password) > PASSWORD_MAX || !isStorable(Password)) return null;
     const login = await this.data.db.selectFrom('users').select(['UserId', 'PasswordHash']).where('Mobile', '=', mobile).executeTakeFirst();
     // An unknown number costs the same hash as a known one, so timing does not tell which numbers exist.
     this.dummyHash ??= this.data.hash('not a password');

@@ -87,3 +87,20 @@ export class Dialogs {
     return this.modalController;
   }
 }
+
+/**
+ * Ionic draws an alert's text inputs with a placeholder only, which goes once something is typed: each input gets a
+ * line over it with its name (its aria-label), so a filled figure still says what it is. Throws when the alert does
+ * not draw its inputs as this expects.
+ */
+export function labelAlertInputs(alert: HTMLElement): void {
+  const inputs = alert.querySelectorAll<HTMLInputElement>('.alert-input-wrapper > input[aria-label]');
+  if (inputs.length === 0) throw new Error('The alert draws its inputs in another way: their labels have no place');
+  for (const input of Array.from(inputs)) {
+    const label = alert.ownerDocument.createElement('label');
+    label.className = 'alert-input-label';
+    label.htmlFor = input.id;
+    label.textContent = input.getAttribute('aria-label');
+    input.before(label);
+  }
+}

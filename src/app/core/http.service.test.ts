@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { operations as apiOperations } from '../../../contract';
 import { AuthService } from './auth.service';
 import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
-import { Outcome, REASON_MAX, isWriteDone, refusalReason } from './outcome';
+import { NetworkStatus } from './network-status';
+import { Outcome, REASON_MAX, failureText, isWriteDone, refusalReason } from './outcome';
 
 const BASE = 'https://pluvo.test/api';
 const PROVIDERS = [
@@ -186,5 +187,16 @@ describe('the client and the API contract', () => {
       ...endpointMethods(AuthService.prototype, ['getUserData', 'publish']),
     ];
     expect([...new Set(tested)].sort()).toEqual(endpoints.sort());
+  });
+});
+
+describe('a request whose sending code cannot be fetched', () => {
+  it('fails as one without reply, in the app\'s words, and counts as offline', async () => {
+    TestBed.configureTestingModule({ providers: PROVIDERS });
+    const http = TestBed.inject(HttpService);
+    vi.spyOn(http, 'sending').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    const outcome = await http.getAdminReports();
+    expect(outcome.ok ? null : [outcome.failure.status, failureText(outcome)]).toEqual([0, 'Network Error']);
+    expect(TestBed.inject(NetworkStatus).offline()).toBe(true);
   });
 });

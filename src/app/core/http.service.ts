@@ -4,6 +4,7 @@ import type { Area, OperationName } from '../../../contract';
 import { QueryArgs, apiAddress, operationUrl } from './api-address';
 import { takeHomeReply } from './home-replies';
 import type { HttpTransport } from './http-transport';
+import { NetworkStatus } from './network-status';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
@@ -27,6 +28,7 @@ export const SENDING_CLIENT = new InjectionToken<HttpClient>('sendingClient');
 export class HttpService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly network = inject(NetworkStatus);
   readonly baseApiUrl = inject(BASE_API_URL);
   private transport?: HttpTransport;
   private loading?: Promise<HttpTransport>;
@@ -84,6 +86,8 @@ export class HttpService {
       },
       error => {
         handedOver();
+        // Its code could not be fetched: the network is gone as surely as for a request without reply.
+        this.network.noReply();
         return { ok: false, failure: unsent(url, error) };
       },
     );

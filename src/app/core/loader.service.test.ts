@@ -6,21 +6,40 @@ import { LOADER_LIMIT_MS, LoaderService } from './loader.service';
 class FakeLoadingController {
   readonly onScreen: FakeOverlay[] = [];
   readonly created: Array<{ duration?: number }> = [];
+  readonly overlays: FakeOverlay[] = [];
+  entering?: FakeOverlay;
+  enterMs = 5;
   dismissals = 0;
   async create(options: { duration?: number }) {
     this.created.push(options);
-    return new FakeOverlay(this);
+    const overlay = new FakeOverlay(this);
+    this.overlays.push(overlay);
+    return overlay;
   }
   async getTop() { return this.onScreen.at(-1); }
 }
 
 class FakeOverlay {
+  animated = true;
+  removed = false;
+  /** Whether it was taken away with its way out animated. */
+  leftAnimated?: boolean;
   constructor(private readonly controller: FakeLoadingController) {}
+  private cutShort?: () => void;
+  /** Comes in over the controller's `enterMs`, or less when it is taken away meanwhile. */
   async present() {
-    await new Promise(resolve => setTimeout(resolve, 5));
-    this.controller.onScreen.push(this);
+    this.controller.entering = this;
+    await new Promise<void>(resolve => {
+      this.cutShort = resolve;
+      setTimeout(resolve, this.controller.enterMs);
+    });
+    this.controller.entering = undefined;
+    if (this.leftAnimated === undefined) this.controller.onScreen.push(this);
   }
+  remove() { this.removed = true; }
   async dismiss() {
+    this.leftAnimated ??= this.animated;
+    this.cutShort?.();
     const index = this.controller.onScreen.indexOf(this);
     if (index >= 0) this.controller.onScreen.splice(index, 1);
     this.controller.dismissals++;
@@ -42,6 +61,41 @@ describe('LoaderService', () => {
     await shown;
     expect(controller.onScreen).toHaveLength(0);
     expect(loader.isLoading).toBe(false);
+  });
+
+  it('makes no overlay for work that ended while the overlay\'s code came', async () => {
+    const { loader, controller } = setUp();
+    const shown = loader.showLoader();
+    await loader.hideLoader();
+    await shown;
+    expect(controller.created).toHaveLength(0);
+  });
+
+  it('never puts on screen an overlay whose work ended while it was being made', async () => {
+    const { loader, controller } = setUp();
+    await loader.showLoader();
+    await loader.hideLoader();
+    let made!: () => void;
+    vi.spyOn(controller, 'create').mockImplementationOnce(options => new Promise(resolve => (made = () => resolve(new FakeOverlay(controller))))
+      .then(overlay => (controller.overlays.push(overlay as FakeOverlay), controller.created.push(options), overlay as FakeOverlay)));
+    const shown = loader.showLoader();
+    await vi.waitFor(() => expect(made).toBeDefined());
+    void loader.hideLoader();
+    made();
+    await shown;
+    const last = controller.overlays.at(-1)!;
+    expect([last.removed, controller.entering, controller.onScreen.length]).toEqual([true, undefined, 0]);
+  });
+
+  it('takes an overlay still coming in away at once, without its way out', async () => {
+    const { loader, controller } = setUp();
+    controller.enterMs = 60_000;
+    const shown = loader.showLoader();
+    await vi.waitFor(() => expect(controller.entering).toBeDefined());
+    await loader.hideLoader();
+    await shown;
+    await loader.gone();
+    expect([controller.overlays[0].leftAnimated, controller.onScreen.length]).toEqual([false, 0]);
   });
 
   it('hideLoader without an overlay changes nothing, and asks for no overlay before one was shown', async () => {
@@ -79,8 +133,11 @@ describe('LoaderService', () => {
 
   it('is gone once an overlay the work outran has come and left, not before', async () => {
     const { loader, controller } = setUp();
-    expect(await loader.whileLoading(Promise.resolve('ok'))).toBe('ok');
+    await loader.showLoader();
+    await loader.hideLoader();
+    controller.enterMs = 20;
+    expect(await loader.whileLoading(new Promise(resolve => setTimeout(resolve, 10, 'ok')))).toBe('ok');
     await loader.gone();
-    expect([controller.onScreen.length, controller.dismissals]).toEqual([0, 1]);
+    expect([controller.onScreen.length, controller.dismissals]).toEqual([0, 2]);
   });
 });

@@ -2,10 +2,11 @@ import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/com
 import { inject } from '@angular/core';
 import { finalize, tap } from 'rxjs';
 import { NetworkStatus } from './network-status';
+import { isNoConnection } from './outcome';
 
 /**
- * Tells NetworkStatus how each request ended: any answer of the server is a reply, while status 0 (the request never
- * reached it) and a request given up before an answer came are not.
+ * Tells NetworkStatus how each request ended: any answer of the server is a reply, while a request that never reached
+ * it (status 0, or a gateway's 502, 503 or 504) and one given up before an answer came are not.
  */
 export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
   const network = inject(NetworkStatus);
@@ -18,7 +19,7 @@ export const networkStatusInterceptor: HttpInterceptorFn = (request, next) => {
         network.replied();
       },
       error: (error: unknown) => {
-        answered = !(error instanceof HttpErrorResponse && error.status === 0);
+        answered = !(error instanceof HttpErrorResponse && isNoConnection(error));
         if (answered) network.replied();
       },
     }),

@@ -32,6 +32,9 @@ describe('NetworkStatus', () => {
     ['a reply after one that got none', r => r.flush('[]'), true, false],
     ['a server error after a request that got no reply: the server answered', r => r.flush('boom', { status: 500, statusText: 'Server Error' }), true, false],
     ['a 404 after a request that got no reply', r => r.flush('', { status: 404, statusText: 'Not Found' }), true, false],
+    ["the service worker's 504 for a request it could not send", r => r.flush('', { status: 504, statusText: 'Gateway Timeout' }), false, true],
+    ["a proxy's 502", r => r.flush('', { status: 502, statusText: 'Bad Gateway' }), false, true],
+    ["a proxy's 503", r => r.flush('', { status: 503, statusText: 'Service Unavailable' }), false, true],
   ];
   for (const [name, end, startOffline, offline] of requests) {
     it(`is ${offline ? 'offline' : 'online'} after ${name}`, () => {

@@ -31,7 +31,21 @@ export function refusalReason(outcome: Outcome<unknown>): string | undefined {
   return reason.length > REASON_MAX ? `${reason.slice(0, REASON_MAX - 1)}…` : reason;
 }
 
-/** The failure's own wording, as the screens that show it display it. */
+/**
+ * Statuses that mean the server was never reached: no reply at all (0), or a gateway that got none from it (the
+ * service worker answers a failed request with 504, a proxy with 502, 503 or 504).
+ */
+const NO_CONNECTION = new Set([0, 502, 503, 504]);
+
+export function isNoConnection(failure: Pick<RequestFailure, 'status'>): boolean {
+  return NO_CONNECTION.has(failure.status);
+}
+
+/** What the screens that show a failure's own wording display: the server's text, but "Network Error" without one. */
+export function failureWords(failure: RequestFailure): string {
+  return isNoConnection(failure) ? $localize`:@@networkError:Network Error` : failure.message;
+}
+
 export function failureText(outcome: Outcome<unknown>): string {
-  return outcome.ok ? '' : outcome.failure.message;
+  return outcome.ok ? '' : failureWords(outcome.failure);
 }

@@ -37,6 +37,9 @@ export class IonSelect {
 
   constructor() {
     defineSelect();
+    // Angular makes the element before it is in the document, where defining the tag does not reach it: it is upgraded
+    // here, or the texts set while it is made (its translated cancel text) would sit beside Ionic's own and be lost.
+    customElements.upgrade(this.element);
   }
 
   @Input() set value(value: unknown) {

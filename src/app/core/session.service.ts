@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { CredentialStore, createCredentialStore } from './credential-store';
 import { BASE_API_URL } from './http.service';
+import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 
 // The app's side of the server's sessions. On the API's own origin the session rides in the server's
@@ -32,13 +33,21 @@ export class SessionService {
   private readonly store = inject(SESSION_TOKEN_STORE);
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
+  private readonly storage = inject(StorageService);
   private token?: Promise<string | null>;
+  private signedOut?: Promise<boolean>;
 
   /** Whether the API is on another origin than this page: the session then travels as a bearer token. */
   readonly usesToken = originOf(this.baseApiUrl) !== inject(PAGE_ORIGIN);
 
-  /** After a logout, or a session the server ended, until the next sign-in: the role shells stay shut. */
-  signedOut = false;
+  /**
+   * After a logout, or a session the server ended, until the next sign-in: the role shells stay shut. Kept on the
+   * device, so that a reload or a restart after a logout does not open a shell the server would refuse.
+   */
+  isSignedOut(): Promise<boolean> {
+    this.signedOut ??= this.storage.getSignedOut().catch(() => false);
+    return this.signedOut;
+  }
 
   /** Whether a request goes to the API (and may carry the session). */
   isApiRequest(url: string): boolean {
@@ -57,7 +66,7 @@ export class SessionService {
 
   /** A sign-in answered a user record, with the token when one was asked for. */
   started(token: string | null): void {
-    this.signedOut = false;
+    this.keepSignedOut(false);
     if (!this.usesToken) return;
     this.token = Promise.resolve(token);
     // A server that gives no token keeps no session for the app: nothing is left behind either.
@@ -66,16 +75,23 @@ export class SessionService {
 
   /** The server refused a request for want of a session: once for all the requests refused together, to the login screen. */
   endedByServer(): void {
-    if (this.signedOut) return;
+    const before = this.isSignedOut();
     this.forget();
-    void this.toast.ErrorAlertAlone(signInAgain(), this.router.navigateByUrl('/login'));
+    void before.then(signedOut => {
+      if (!signedOut) void this.toast.ErrorAlertAlone(signInAgain(), this.router.navigateByUrl('/login'));
+    });
   }
 
   /** Drops the session here (a logout, whatever the server answered to it): the shells stay shut until the next sign-in. */
   forget(): void {
-    this.signedOut = true;
+    this.keepSignedOut(true);
     this.token = Promise.resolve(null);
     if (this.usesToken) void this.store.remove().catch(error => console.error('Could not forget the session', error));
+  }
+
+  private keepSignedOut(signedOut: boolean): void {
+    this.signedOut = Promise.resolve(signedOut);
+    void this.storage.storeSignedOut(signedOut).catch(error => console.error('Could not keep the sign-out', error));
   }
 }
 
@@ -88,4 +104,7 @@ function originOf(url: string): string {
 }
 
 /** Keeps the role shells shut after a logout (the browser's Back) or an ended session, until the next sign-in. */
-export const signedInGuard: CanActivateFn = () => (inject(SessionService).signedOut ? inject(Router).parseUrl('/login') : true);
+export const signedInGuard: CanActivateFn = async () => {
+  const [session, router] = [inject(SessionService), inject(Router)];
+  return (await session.isSignedOut()) ? router.parseUrl('/login') : true;
+};

@@ -12,7 +12,8 @@ import { LoaderService } from './loader.service';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './session.interceptors';
 import { PAGE_ORIGIN, SESSION_TOKEN_KEY, SESSION_TOKEN_STORE, SessionService, signedInGuard } from './session.service';
 import { ToastService } from './toast.service';
-import { FakeLoader } from '../../testing/screen-testing';
+import { FakeLoader, MemoryStore } from '../../testing/screen-testing';
+import { KEY_VALUE_STORE } from './storage.service';
 
 const API = 'https://pluvo.example.com/api';
 const AWAY = 'https://localhost';
@@ -33,7 +34,7 @@ class FakeToasts {
   ErrorAlertAlone(message: string) { this.alone.push(message); return Promise.resolve(); }
 }
 
-function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as CredentialStore } = {}) {
+function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as CredentialStore, device = new MemoryStore() } = {}) {
   const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
@@ -44,6 +45,7 @@ function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as Crede
       { provide: BASE_API_URL, useValue: API },
       { provide: PAGE_ORIGIN, useValue: pageOrigin },
       { provide: SESSION_TOKEN_STORE, useValue: store },
+      { provide: KEY_VALUE_STORE, useValue: device },
       { provide: ToastService, useValue: toasts },
       { provide: LoaderService, useValue: new FakeLoader() },
       // The logout dialog's confirmation is answered by the tests themselves.
@@ -60,6 +62,7 @@ function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as Crede
     navigate,
     toasts,
     store,
+    device,
   };
 }
 
@@ -207,7 +210,7 @@ describe('a session the server ended', () => {
     expect((await outcomes).map(outcome => outcome.ok)).toEqual([false, false, false]);
     expect(t.navigate.mock.calls).toEqual([['/login']]);
     expect(t.toasts.alone).toEqual(['Please sign in again']);
-    expect(guardAnswer()).toBeInstanceOf(UrlTree);
+    expect(await guardAnswer()).toBeInstanceOf(UrlTree);
     expect(await authorizationTo(t, `${API}/User/PlaceOrder`)).toBeNull();
   });
 
@@ -218,7 +221,7 @@ describe('a session the server ended', () => {
     refused(await arrived(t.server, `${API}/Admin/GetAdminReports`));
     await first;
     await signIn(t, 'token-2');
-    expect(guardAnswer()).toBe(true);
+    expect(await guardAnswer()).toBe(true);
     const second = t.http.get(`${API}/Admin/GetAdminReports`);
     refused(await arrived(t.server, `${API}/Admin/GetAdminReports`));
     await second;
@@ -238,7 +241,7 @@ describe('a session the server ended', () => {
     answer(await arrived(t.server, `${API}/Admin/GetAdminReports`));
     await pending;
     expect([t.navigate.mock.calls.length, t.toasts.alone.length]).toEqual([0, 0]);
-    expect(guardAnswer()).toBe(true);
+    expect(await guardAnswer()).toBe(true);
   });
 
   it('is not what another server\'s refusal says', async () => {
@@ -266,7 +269,7 @@ describe('logout', () => {
     expect(TestBed.inject(Dialogs).confirm).toHaveBeenCalledWith('Do you want to logout ?', 'Yes,Logout');
     expect(t.navigate.mock.calls).toEqual([['/login']]);
     expect(await t.store.get()).toBeNull();
-    expect(guardAnswer()).toBeInstanceOf(UrlTree);
+    expect(await guardAnswer()).toBeInstanceOf(UrlTree);
     expect(await authorizationTo(t, `${API}/User/PlaceOrder`)).toBeNull();
 
     // A reply refused afterwards is no news: the user signed out.
@@ -276,12 +279,36 @@ describe('logout', () => {
     expect([t.navigate.mock.calls.length, t.toasts.alone.length]).toEqual([1, 0]);
   });
 
+  it('lasts across a restart: the shells stay shut and a refusal then is no news, until the next sign-in', async () => {
+    const first = setUp();
+    await signIn(first);
+    const done = logOut(true);
+    (await arrived(first.server, `${API}/User/Logout`)).flush('"Success"');
+    await done;
+    first.server.verify();
+    TestBed.resetTestingModule();
+
+    const t = setUp({ device: first.device });
+    expect(await guardAnswer()).toBeInstanceOf(UrlTree);
+    const late = t.http.get(`${API}/Admin/GetAdminReports`);
+    (await arrived(t.server, `${API}/Admin/GetAdminReports`)).flush('"Please sign in"', { status: 403, statusText: 'Forbidden' });
+    await late;
+    await new Promise(resolve => setTimeout(resolve));
+    expect([t.navigate.mock.calls.length, t.toasts.alone.length]).toEqual([0, 0]);
+
+    await signIn(t);
+    expect(await guardAnswer()).toBe(true);
+    TestBed.resetTestingModule();
+    setUp({ device: first.device });
+    expect(await guardAnswer()).toBe(true);
+  });
+
   it('"Back" changes nothing', async () => {
     const t = setUp();
     await signIn(t);
     await logOut(false);
     expect(t.navigate).not.toHaveBeenCalled();
     expect(await t.store.get()).toBe('token-1');
-    expect(guardAnswer()).toBe(true);
+    expect(await guardAnswer()).toBe(true);
   });
 });

@@ -135,6 +135,17 @@ describe('the location keys', () => {
     await storage.clear();
     expect([...store.values]).toEqual([['language', 'ta']]);
   });
+
+  it('keeps a logout through clear, and forgets it at the next sign-in', async () => {
+    const { storage, store } = setUp();
+    await storage.storeSignedOut(true);
+    await storage.storePincode('12');
+    await storage.clear();
+    expect([...store.values]).toEqual([['signedOut', 'true']]);
+    expect(await storage.getSignedOut()).toBe(true);
+    await storage.storeSignedOut(false);
+    expect([await storage.getSignedOut(), store.values.size]).toEqual([false, 0]);
+  });
 });
 
 describe('the signed-in user', () => {

@@ -30,6 +30,8 @@ export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('key-value stor
 
 type StoredRecord = Record<string, unknown>;
 
+const SIGNED_OUT_KEY = 'signedOut';
+
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly store = inject(KEY_VALUE_STORE);
@@ -72,12 +74,21 @@ export class StorageService {
   /** The language chosen in the app; the app reads it at start (core/language). */
   storeLanguage(language: Language) { return this.inOrder(() => this.store.set(LANGUAGE_KEY, language)); }
 
-  /** Forgets the user and the location; the language chosen on this device stays. */
+  /** Whether the last session on this device was ended (a logout, or by the server) with no sign-in since. */
+  storeSignedOut(signedOut: boolean) {
+    return this.inOrder(() => (signedOut ? this.store.set(SIGNED_OUT_KEY, 'true') : this.store.remove(SIGNED_OUT_KEY)));
+  }
+  async getSignedOut(): Promise<boolean> {
+    return (await this.inOrder(() => this.read(SIGNED_OUT_KEY))) === 'true';
+  }
+
+  /** Forgets the user and the location; the language chosen on this device, and a logout, stay. */
   clear() {
     return this.inOrder(async () => {
-      const language = await this.store.get(LANGUAGE_KEY);
+      const [language, signedOut] = [await this.store.get(LANGUAGE_KEY), await this.store.get(SIGNED_OUT_KEY)];
       await this.store.clear();
       if (language) await this.store.set(LANGUAGE_KEY, language);
+      if (signedOut) await this.store.set(SIGNED_OUT_KEY, signedOut);
       await this.credentials.remove();
     });
   }

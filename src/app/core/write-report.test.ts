@@ -15,7 +15,9 @@ describe('WriteReport', () => {
     ['a null reply as a refusal without a reason', { ok: true, reply: null }, texts, false, [['error', 'Error while saving']]],
     ['a reply that is no text as a refusal without a reason', { ok: true, reply: { Status: 'Success' } }, texts, false, [['error', 'Error while saving']]],
     ['a failed request with the screen\'s text', { ok: false, failure }, texts, false, [['error', 'Network Error']]],
-    ['a failed request with its own text', { ok: false, failure }, { ...texts, failed: ownText }, false, [['error', 'Http failure response']]],
+    ['a failed request with its own text', { ok: false, failure: { ...failure, status: 500 } }, { ...texts, failed: ownText }, false, [['error', 'Http failure response']]],
+    ['a request without reply as "Network Error", not its own text', { ok: false, failure }, { ...texts, failed: ownText }, false, [['error', 'Network Error']]],
+    ['a gateway\'s 502 as "Network Error"', { ok: false, failure: { ...failure, status: 502 } }, { ...texts, failed: ownText }, false, [['error', 'Network Error']]],
   ];
   for (const [name, outcome, given, done, shown] of cases) {
     it(`reports ${name}`, () => {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Outcome, RequestFailure, isWriteDone, refusalReason } from './outcome';
+import { Outcome, RequestFailure, failureWords, isWriteDone, refusalReason } from './outcome';
 import { ToastService } from './toast.service';
 
 /** The failure's own wording, for the screens that show it instead of a fixed text. */
-export const ownText = (failure: RequestFailure): string => failure.message;
+export const ownText = failureWords;
 
 /** A screen's texts for the outcomes of one write. */
 export interface WriteTexts {

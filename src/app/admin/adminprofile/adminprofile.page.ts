@@ -18,6 +18,7 @@ import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { VersionLineComponent } from '../../core/version-line/version-line.component';
+import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { searchResults } from '../../core/search-results';
 import { ToastService } from '../../core/toast.service';
@@ -65,7 +66,7 @@ function holds(row: CustomerRow, wanted: string): boolean {
   imports: [
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, VersionLineComponent,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, VersionLineComponent, FetchedAtComponent,
   ],
 })
 export class AdminprofilePage {
@@ -76,6 +77,7 @@ export class AdminprofilePage {
   private readonly draw = drawNow();
 
   private readonly customerList = signal<UserDetails[]>([]);
+  protected readonly freshness = new Freshness();
   protected readonly searchTerm = signal('');
   protected readonly isLoading = signal(true);
   protected readonly version = signal('');
@@ -115,6 +117,7 @@ export class AdminprofilePage {
   private async getAllCustomers(): Promise<void> {
     const outcome = await this.http.getAllCustomers();
     void this.loader.hideLoader();
+    this.freshness.note(outcome);
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;

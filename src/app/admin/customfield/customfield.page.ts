@@ -21,6 +21,7 @@ import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome } from '../../core/outcome';
 import { PagedRowsComponent } from '../../core/paged-rows/paged-rows.component';
+import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
@@ -86,7 +87,7 @@ export function streetRefusal(form: StreetForm): string | null {
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonBadge, IonItem, IonInput, IonButton, IonIcon, LocationPickerComponent, PagedRowsComponent,
-    PlaceholderListComponent,
+    PlaceholderListComponent, SelectOnFocusDirective,
   ],
 })
 export class CustomfieldPage {

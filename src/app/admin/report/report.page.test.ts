@@ -84,6 +84,18 @@ describe('ReportPage figures', () => {
     }
   });
 
+  it('keeps the figures after a failed refresh and says when they were fetched, until a refresh comes through', async () => {
+    const fetchedAt = () => t.findAll('.fetched-at').length;
+    await open();
+    await enter({ TotalCanSupplied: 3, TotalPendingAmount: 10, supplierReports: [supplierRow(1, 2, 5, 0)] });
+    expect(fetchedAt()).toBe(0);
+    await enter(DOWN);
+    expect([summary('Receivable'), fetchedAt()]).toEqual(['₹ 20', 1]);
+    expect(t.text(t.find('.fetched-at'))).toMatch(/^Last fetched at \d{1,2}:\d{2}\s?[AP]M$/);
+    await enter(NO_SUPPLIERS);
+    expect(fetchedAt()).toBe(0);
+  });
+
   it('reports an unanswered street list as a contact message and a failed one as a network error', async () => {
     await open();
     await enter(NO_SUPPLIERS, streets);

@@ -17,6 +17,7 @@ import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { installHomeBackRule } from '../../core/navigation';
 import { Outcome } from '../../core/outcome';
+import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
@@ -61,7 +62,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    PlaceholderListComponent, FigurePipe, NgComponentOutlet, AfterFirstFrame,
+    PlaceholderListComponent, FigurePipe, NgComponentOutlet, AfterFirstFrame, FetchedAtComponent,
   ],
 })
 export class ReportPage {
@@ -74,6 +75,7 @@ export class ReportPage {
   private readonly router = inject(Router);
   private readonly fetchFormCode = inject(SUPPLIER_FORM);
 
+  protected readonly freshness = new Freshness();
   protected readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
   protected readonly isLoading = signal(true);
   protected readonly supplierForm = signal(false);
@@ -139,6 +141,7 @@ export class ReportPage {
 
   private showReport(outcome: Outcome<AdminReport>): void {
     void this.loader.hideLoader();
+    this.freshness.note(outcome);
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;

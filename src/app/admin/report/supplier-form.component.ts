@@ -27,7 +27,7 @@ import type { SupplierFormField } from './report.page';
       <ion-card-content>
         <app-supplier-fields [details]="details()" (edited)="setField()($event.field, $event.event)">
           <ion-item>
-            <ion-input placeholder="Password" i18n-placeholder="@@password" aria-label="Password" i18n-aria-label="@@password" type="password"
+            <ion-input label="Password" i18n-label="@@password" labelPlacement="floating" placeholder="Password" i18n-placeholder="@@password" type="password"
               autocomplete="new-password" [value]="details().Password" (ionInput)="setField()('Password', $event)"></ion-input>
           </ion-item>
         </app-supplier-fields>

@@ -30,7 +30,8 @@ export interface StreetTick {
     th,
     td {
       border: 1px solid var(--ion-color-light-shade);
-      padding: 6px;
+      /* Narrow sides: at phone width every column fits the card, the customers' too. */
+      padding: 6px 4px;
       text-align: left;
     }
     .none {

@@ -30,6 +30,11 @@ export interface PickerNames {
       margin: 10px 8px 10px 0;
       color: var(--ion-color-medium, #888);
     }
+    /* The size of the caret Ionic draws in the pickers beside it. */
+    .stand-in .caret {
+      width: 13px;
+      height: 16px;
+    }
   `,
   template: `
     <ion-item [lines]="lines()">
@@ -65,7 +70,7 @@ export interface PickerNames {
             <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
           }
           <span class="label" i18n="@@selectAreaStandIn"> Select Area </span>
-          <ion-icon name="caret-down" slot="end" aria-hidden="true"></ion-icon>
+          <ion-icon class="caret" name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
     }
@@ -89,7 +94,7 @@ export interface PickerNames {
             <ion-icon name="navigate-outline" slot="start" aria-hidden="true"></ion-icon>
           }
           <span class="label" i18n="@@selectStreetStandIn"> Select Street </span>
-          <ion-icon name="caret-down" slot="end" aria-hidden="true"></ion-icon>
+          <ion-icon class="caret" name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
     }

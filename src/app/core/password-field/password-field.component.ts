@@ -13,8 +13,7 @@ import { IonIcon, addIcons } from '../icon.directive';
   template: `
     <ion-item [lines]="lines()">
       <ion-input
-        placeholder="Password" i18n-placeholder="@@password"
-        aria-label="Password" i18n-aria-label="@@password"
+        label="Password" i18n-label="@@password" labelPlacement="floating" placeholder="Password" i18n-placeholder="@@password"
         [autocomplete]="autocomplete()"
         [type]="shown() ? 'text' : 'password'"
         [value]="value()"

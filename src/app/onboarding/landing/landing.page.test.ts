@@ -1,6 +1,6 @@
 import { DropdownFlatValues } from '../../core/wire';
 import { NETWORK_DOWN, RenderedScreen, Reply, Toast, asText, failure, renderScreen } from '../../../testing/screen-testing';
-import { LISTS_OVERLAY_MS, LandingpagePage, REQUEST_FORM } from './landing.page';
+import { LandingpagePage, REQUEST_FORM } from './landing.page';
 
 const LISTS: DropdownFlatValues = {
   pincodes: [
@@ -46,19 +46,13 @@ afterEach(() => {
 });
 
 describe('landing: the location lists', () => {
-  it('keeps the overlay up for 2 seconds after the lists arrive', async () => {
+  it('takes the overlay away as soon as the lists arrive', async () => {
     t = await renderScreen(LandingpagePage, { at: '/' });
     await t.enter();
     expect(t.loader.up).toBe(true);
-    // The screen's clock is held from the reply on: settling needs real timers, so the reply is answered by hand.
-    vi.useFakeTimers();
-    t.server.expectOne('http://test/api/CustomField/GetDropdownFlatValues').flush(JSON.stringify(LISTS));
-    await vi.advanceTimersByTimeAsync(LISTS_OVERLAY_MS - 1);
+    await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
     expect(t.options('Pincode')).toEqual(['600012', '600013', '600014']);
-    expect(t.loader.up).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
     expect(t.loader.up).toBe(false);
-    vi.useRealTimers();
     await pick([['Pincode', '600012'], ['Area', 'Anna Nagar']]);
     expect(t.options('Area')).toEqual(['Anna Nagar', 'Kilpauk']);
     expect(t.options('Street')).toEqual(['2nd Avenue', 'Park Street']);

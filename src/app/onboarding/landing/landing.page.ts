@@ -26,9 +26,6 @@ import type { StreetRequestComponent } from './street-request.component';
 /** Fetches the code of the request form, which comes with the tap that opens it. */
 export const REQUEST_FORM = fetchedPart('requestForm', () => import('./street-request.component').then(module => module.StreetRequestComponent));
 
-/** The overlay stays this long after the lists arrive. */
-export const LISTS_OVERLAY_MS = 2000;
-
 function noChoice(): BasicData {
   return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
 }
@@ -83,23 +80,19 @@ export class LandingpagePage {
   }
 
   private async getDropdownValues(): Promise<void> {
-    void this.loader.showLoader();
-    const outcome = await this.http.getDropdownValues();
+    const outcome = await this.loader.whileLoading(this.http.getDropdownValues());
     if (!outcome.ok) {
-      void this.loader.hideLoader();
       void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
       return;
     }
     const lists = outcome.reply;
     if (!lists || typeof lists !== 'object' || Array.isArray(lists)) {
-      void this.loader.hideLoader();
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
       return;
     }
     this.pincodeList.set(listOf(lists.pincodes));
     this.areaList.set(listOf(lists.areas));
     this.streetList.set(listOf(lists.streets));
-    setTimeout(() => void this.loader.hideLoader(), LISTS_OVERLAY_MS);
   }
 
   protected choosePincode(event: Event): void {

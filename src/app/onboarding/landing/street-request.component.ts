@@ -17,8 +17,7 @@ import { WriteReport } from '../../core/write-report';
   template: `
     <ion-item lines="full">
       <ion-input
-        placeholder="Enter Pincode" i18n-placeholder="@@enterPincode"
-        aria-label="Pincode" i18n-aria-label="@@pincode"
+        label="Pincode" i18n-label="@@pincode" labelPlacement="floating" placeholder="Enter Pincode" i18n-placeholder="@@enterPincode"
         type="tel"
         inputmode="tel"
         [value]="newModel().Pincode"
@@ -27,16 +26,14 @@ import { WriteReport } from '../../core/write-report';
     </ion-item>
     <ion-item lines="full">
       <ion-input
-        placeholder="Enter Area" i18n-placeholder="@@enterArea"
-        aria-label="Area" i18n-aria-label="@@area"
+        label="Area" i18n-label="@@area" labelPlacement="floating" placeholder="Enter Area" i18n-placeholder="@@enterArea"
         [value]="newModel().Area"
         (ionInput)="setRequestField('Area', $event)"
       ></ion-input>
     </ion-item>
     <ion-item lines="full">
       <ion-input
-        placeholder="Enter Street" i18n-placeholder="@@enterStreet"
-        aria-label="Street" i18n-aria-label="@@street"
+        label="Street" i18n-label="@@street" labelPlacement="floating" placeholder="Enter Street" i18n-placeholder="@@enterStreet"
         [value]="newModel().Street"
         (ionInput)="setRequestField('Street', $event)"
       ></ion-input>

@@ -1,5 +1,5 @@
 import { decodeRecord, encodeRecord } from '../../core/store-codec';
-import { NETWORK_DOWN, RenderedScreen, renderScreen } from '../../../testing/screen-testing';
+import { NETWORK_DOWN, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { LoginPage } from './login.page';
 
 let t: RenderedScreen<LoginPage>;
@@ -24,7 +24,11 @@ describe('login form checks', () => {
     ['both empty', '', '', 'Please enter mobile'],
     ['mobile empty', '', 'secret', 'Please enter mobile'],
     ['password empty', '9000000000', '', 'Please enter password'],
-    ['a 4-digit mobile is sent unchanged', '1234', 'secret', null],
+    ['a short mobile without a password: the empty field first', '1234', '', 'Please enter password'],
+    ['a 5-digit mobile', '12345', 'secret', 'Please enter a 10-digit mobile number'],
+    ['an 11-digit mobile', '90000000001', 'secret', 'Please enter a 10-digit mobile number'],
+    ['a mobile with a letter', '900000000a', 'secret', 'Please enter a 10-digit mobile number'],
+    ['a 10-digit mobile is sent unchanged', '9000000000', 'secret', null],
   ];
   for (const [name, mobile, password, message] of cases) {
     it(name, async () => {
@@ -51,9 +55,9 @@ describe('login form checks', () => {
   it('shows and hides the password with the eye', async () => {
     await open();
     await t.tap('Show password');
-    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('text');
+    expect(t.find('input[placeholder="Password"]').getAttribute('type')).toBe('text');
     await t.tap('Hide password');
-    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('password');
+    expect(t.find('input[placeholder="Password"]').getAttribute('type')).toBe('password');
   });
 });
 
@@ -90,15 +94,25 @@ describe('signing in', () => {
     expect(form()).toEqual({ Mobile: '9000000000', Password: 'wrong' });
   });
 
-  it('shows a failure as its JSON text and stays', async () => {
+  it('shows a request without reply as "Network Error" and stays', async () => {
     await open();
     await typed('9000000000', 'secret');
     await t.tap('Login');
     await t.answer('POST', '/User/Authenticate', NETWORK_DOWN);
+    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
+    expect(t.navigations).toEqual([]);
+    expect(form()).toEqual({ Mobile: '9000000000', Password: 'secret' });
+  });
+
+  it('shows a server failure as its JSON text and stays', async () => {
+    await open();
+    await typed('9000000000', 'secret');
+    await t.tap('Login');
+    await t.answer('POST', '/User/Authenticate', failure(500, 'boom'));
     expect(t.toasts.shown).toHaveLength(1);
     const [colour, text] = t.toasts.shown[0];
     expect(colour).toBe('error');
-    expect(JSON.parse(text)).toMatchObject({ status: 0, url: 'http://test/api/User/Authenticate' });
+    expect(JSON.parse(text)).toMatchObject({ status: 500, url: 'http://test/api/User/Authenticate' });
     expect(t.navigations).toEqual([]);
     expect(form()).toEqual({ Mobile: '9000000000', Password: 'secret' });
   });

@@ -12,6 +12,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { PasswordFieldComponent } from '../../core/password-field/password-field.component';
 import { LoaderService } from '../../core/loader.service';
+import { isNoConnection } from '../../core/outcome';
 import { homeRouteOf } from '../../core/home-route';
 import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
@@ -55,6 +56,7 @@ export class LoginPage {
     const { Mobile, Password } = this.loginModel();
     if (!Mobile) return this.refuse($localize`:@@pleaseEnterMobile:Please enter mobile`);
     if (!Password) return this.refuse($localize`:@@pleaseEnterPassword:Please enter password`);
+    if (!/^\d{10}$/.test(Mobile)) return this.refuse($localize`:@@pleaseEnter10DigitMobileNumber:Please enter a 10-digit mobile number`);
     return true;
   }
 
@@ -62,7 +64,7 @@ export class LoginPage {
     if (!this.checkRequiredFields()) return;
     const outcome = await this.loader.whileLoading(this.http.authenticate(this.loginModel()));
     if (!outcome.ok) {
-      void this.toast.ErrorAlert(JSON.stringify(outcome.failure));
+      void this.toast.ErrorAlert(isNoConnection(outcome.failure) ? $localize`:@@networkError:Network Error` : JSON.stringify(outcome.failure));
       return;
     }
     const user = outcome.reply;

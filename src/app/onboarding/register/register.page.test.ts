@@ -113,9 +113,9 @@ describe('registration: the message lines as the fields change', () => {
   it('shows and hides the password with the eye', async () => {
     await open();
     await t.tap('Show password');
-    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('text');
+    expect(t.find('input[placeholder="Password"]').getAttribute('type')).toBe('text');
     await t.tap('Hide password');
-    expect(t.find('input[aria-label="Password"]').getAttribute('type')).toBe('password');
+    expect(t.find('input[placeholder="Password"]').getAttribute('type')).toBe('password');
   });
 });
 

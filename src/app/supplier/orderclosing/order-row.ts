@@ -1,5 +1,6 @@
 import { paise } from '../../core/numbers';
-import { OrderClosing, PendingOrderHandOver } from '../../core/wire';
+import { PendingOrderHandOver } from '../../core/wire';
+import { ClosingFigures } from '../closing';
 
 /** Where the screen returns when the row names no list (or names a route that is not one of the lists). */
 const DEFAULT_RETURN = 'supplier/pendingorder';
@@ -49,15 +50,6 @@ export function decimalText(text: string): string {
   return rest.length ? `${whole}.${rest.join('')}` : whole;
 }
 
-/** What the supplier typed and chose, as numbers. */
-export interface ClosingFigures {
-  Status: string;
-  Quantity: number;
-  CanPrice: number;
-  AmountReceived: number;
-  CanReceived: number;
-}
-
 /**
  * What the customer may pay now: what they owed when the order opened plus, for a delivery, this order, so
  * that cash paid at the door for the cans delivered is recorded in the one closing.
@@ -72,16 +64,4 @@ export function closingRefusal(opened: PendingOrderHandOver, typed: ClosingFigur
   if (typed.AmountReceived > payableNow(opened, typed)) return $localize`:@@amountReceivedCanTBeGreater:Amount received can't be greater than pending amount`;
   if (typed.Quantity - typed.CanReceived + opened.PendingCan < 0) return $localize`:@@canReceivedCanTBeGreater:Can received can't be greater than pending can`;
   return null;
-}
-
-/**
- * The customer's balances after this order, always computed from the figures the screen opened with,
- * so a second attempt after a failed one never applies the order twice.
- */
-export function closingBalances(opened: PendingOrderHandOver, typed: ClosingFigures): Pick<OrderClosing, 'CanDelivered' | 'PendingCan' | 'PendingAmount'> {
-  return {
-    CanDelivered: typed.Quantity,
-    PendingCan: Math.max(0, opened.PendingCan + typed.Quantity - typed.CanReceived),
-    PendingAmount: paise(opened.PendingAmount + typed.Quantity * typed.CanPrice - typed.AmountReceived),
-  };
 }

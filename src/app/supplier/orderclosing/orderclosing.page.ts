@@ -23,9 +23,8 @@ import { IonSelect } from '../../core/select.directive';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
-import {
-  ClosingFigures, closingBalances, closingRefusal, decimalText, readOrderRow, returnRoute, wholeText,
-} from './order-row';
+import { ClosingFigures, closingBalances } from '../closing';
+import { closingRefusal, decimalText, readOrderRow, returnRoute, wholeText } from './order-row';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** The inputs as typed: kept as text so a field can be emptied while typing. */

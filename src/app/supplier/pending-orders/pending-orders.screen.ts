@@ -1,4 +1,4 @@
-import { Directive, Type, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Directive, LOCALE_ID, Type, computed, inject, linkedSignal, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,10 +8,13 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { call, trashOutline } from 'ionicons/icons';
+import { call, checkmarkDone, trashOutline } from 'ionicons/icons';
 import { signedInUser } from '../../core/auth.service';
+import { Dialogs } from '../../core/dialogs';
+import { money } from '../../core/display';
 import { drawNow } from '../../core/draw-now';
 import { EarlyRequests } from '../../core/early-requests';
+import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { fetchedPart } from '../../core/fetched-part';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -21,7 +24,9 @@ import { Outcome, failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
-import { PendingOrder } from '../../core/wire';
+import { PendingOrder, PendingOrderHandOver } from '../../core/wire';
+import { WriteReport } from '../../core/write-report';
+import { deliveredAsOrdered, orderTotal } from '../closing';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
 import type { StreetPickerComponent } from './street-picker.component';
@@ -47,7 +52,7 @@ export interface StreetChoice {
 
 export const PENDING_ORDERS_IMPORTS = [
   PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, NgComponentOutlet,
-  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, AfterFirstFrame,
+  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, AfterFirstFrame, FetchedAtComponent,
 ];
 
 /** Fetches the code of the street filter, which the lists' first view does not need. */
@@ -67,10 +72,14 @@ export abstract class PendingOrdersScreen {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
   private readonly fetchStreetPicker = inject(STREET_PICKER);
+  private readonly dialogs = inject(Dialogs);
+  private readonly outcomes = inject(WriteReport);
+  private readonly locale = inject(LOCALE_ID);
   private readonly draw = drawNow();
 
   protected readonly userDetails = signedInUser().user;
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
+  protected readonly freshness = new Freshness();
   /** The chosen street's name; "" shows every row. */
   protected readonly filterStreetId = signal('');
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
@@ -80,6 +89,8 @@ export abstract class PendingOrdersScreen {
   protected readonly isLoading = signal(true);
   private shownFromEarlyAnswer = false;
   protected readonly callIcon = call;
+  protected readonly deliverIcon = checkmarkDone;
+  protected readonly deliverName = (name: unknown) => $localize`:@@deliveredAsOrderedFor:Delivered as ordered: ${name}:name:`;
 
   protected readonly filteredOrderList = computed(() => {
     const chosen = this.filterStreetId().toLowerCase();
@@ -105,6 +116,20 @@ export abstract class PendingOrdersScreen {
   protected readonly totalCans = computed(() =>
     this.pendingOrderList().reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0),
   );
+
+  /** What the shown orders take: cans to load, customers to visit, and what they pay for the orders and owe before them. */
+  protected readonly loadLine = computed(() => {
+    const rows = this.filteredOrderList();
+    const owedBefore = new Map(rows.map(row => [row.UserId, Number(row.PendingAmount) || 0]));
+    const cans = rows.reduce((sum, row) => sum + (Number(row.Quantity) || 0), 0);
+    const due = rows.reduce((sum, row) => sum + orderTotal(row), 0) + [...owedBefore.values()].reduce((sum, owed) => sum + owed, 0);
+    const customers = owedBefore.size;
+    return [
+      cans === 1 ? $localize`:@@oneCanToLoad:1 can` : $localize`:@@cansToLoad:${cans}:count: cans`,
+      customers === 1 ? $localize`:@@oneCustomerToVisit:1 customer` : $localize`:@@customersToVisit:${customers}:count: customers`,
+      $localize`:@@amountDue:${money(Math.round(due * 100) / 100, this.locale)}:amount: due`,
+    ].join(' · ');
+  });
 
   constructor() {
     addIcons({ trashOutline });
@@ -152,6 +177,7 @@ export abstract class PendingOrdersScreen {
   }
 
   private showList(outcome: Outcome<PendingOrder[]>): void {
+    this.freshness.note(outcome);
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
       return;
@@ -193,11 +219,32 @@ export abstract class PendingOrdersScreen {
 
   /** Hands the whole row, with who closes it and where to come back, to the order closing screen. */
   protected goToOrderClosing(orderId: number): void {
+    const row = this.handOver(orderId);
+    if (row) void this.router.navigate([`supplier/orderclosing/${orderId}`], { queryParams: { value: JSON.stringify(row) } });
+  }
+
+  /** Closes the order as delivered with the cans ordered, as many empty cans back, and its total paid, once confirmed. */
+  protected async deliverAsOrdered(orderId: number): Promise<void> {
+    const row = this.handOver(orderId);
+    if (!row) return;
+    const record = deliveredAsOrdered(row);
+    const question = $localize`:@@deliveredAsOrderedQuestion:Close this order as delivered? ${record.Quantity}:cans: cans delivered, ${record.CanReceived}:empties: empty cans received, ${money(record.AmountReceived, this.locale)}:amount: received.`;
+    if (!(await this.dialogs.confirm(question, $localize`:@@yes:Yes`))) return;
+    const outcome = await this.loader.whileLoading(this.http.closeOrder(record));
+    const texts = {
+      done: $localize`:@@orderDeliveredSuccessfully:Order delivered successfully`,
+      refused: $localize`:@@errorWhileClosingThisOrder:Error while closing this order`,
+      failed: $localize`:@@pleaseContactAdministrator:Please Contact Administrator`,
+    };
+    if (this.outcomes.report(outcome, texts)) void this.getPendingOrderForSupplier();
+  }
+
+  /** The row with who closes it and the list to come back to. */
+  private handOver(orderId: number): PendingOrderHandOver | undefined {
     const row = this.pendingOrderList().find(order => order.OrderId === orderId);
     const supplier = this.userDetails();
-    if (!row || !supplier) return;
-    Object.assign(row, { SupplierId: supplier.UserId, UpdatedBy: supplier.Name, NavigateUrl: this.variant.navigateUrl });
-    void this.router.navigate([`supplier/orderclosing/${orderId}`], { queryParams: { value: JSON.stringify(row) } });
+    if (!row || !supplier) return undefined;
+    return Object.assign(row, { SupplierId: supplier.UserId, UpdatedBy: supplier.Name, NavigateUrl: this.variant.navigateUrl });
   }
 
   protected owes(row: PendingOrder): boolean {

@@ -164,15 +164,17 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       await open(screen);
       await enter(vip, [
         order({ OrderId: 1, Name: 'Meena', NickName: 'Akka', PendingAmount: 0, Mobile: '9876543210' }),
-        order({ OrderId: 2, Name: 'Arun', NickName: '', PendingAmount: -20 }),
+        order({ OrderId: 2, Name: 'Arun', NickName: '', PendingAmount: -20, Address: '' }),
         order({ OrderId: 3, Name: 'Bala', NickName: undefined, PendingAmount: 150 }),
       ]);
       expect(texts('.quantity')).toEqual(['2 Can', '2 Can', '2 Can']);
       expect(texts('.name')).toEqual(['Meena - Akka', 'Arun', 'Bala']);
-      const address = t.findAll('.customer small')[0];
-      expect([...address.childNodes].map(node => node.nodeName === 'BR' ? '<br>' : node.textContent)).toEqual(
-        ['Gandhi Street', '<br>', 'Near the temple'],
-      );
+      const lines = (address: Element) => [...address.childNodes]
+        .filter(node => node.nodeType !== Node.COMMENT_NODE)
+        .map(node => node.nodeName === 'BR' ? '<br>' : node.textContent);
+      const [withDoor, withoutDoor] = t.findAll('.customer small');
+      expect(lines(withDoor)).toEqual(['12', '<br>', 'Gandhi Street', '<br>', 'Near the temple']);
+      expect(lines(withoutDoor)).toEqual(['Gandhi Street', '<br>', 'Near the temple']);
       expect(texts('.amount')).toEqual(['PA -', 'PA -20', 'PA 150']);
 
       const dial = t.controls('Call Meena')[0] as HTMLAnchorElement;
@@ -279,6 +281,50 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(names()).toEqual(['B']);
       expect(t.findAll('.filter .stand-in')).toHaveLength(0);
       expect(fetches).toBe(2);
+    });
+
+    it('says what the shown orders take: cans, customers, and the orders\' totals with what those customers owed', async () => {
+      await open(screen);
+      await enter(vip, [
+        order({ Name: 'A', UserId: 21, Quantity: 2, CanPrice: 40, PendingAmount: 80 }),
+        order({ Name: 'A', UserId: 21, Quantity: 1, CanPrice: 40, PendingAmount: 80 }),
+        order({ Name: 'B', UserId: 22, Street: 'Nehru Street', StreetId: 2, Quantity: 3, CanPrice: 45.5, PendingAmount: 0 }),
+      ]);
+      expect(texts('.load-line')).toEqual(['6 cans · 2 customers · ₹ 336.5 due']);
+      await t.choose('Filter by Street', 'Nehru Street');
+      expect(texts('.load-line')).toEqual(['3 cans · 1 customer · ₹ 136.5 due']);
+    });
+
+    it('closes an order as delivered as ordered once confirmed, with its figures, and fetches the list again', async () => {
+      await open(screen);
+      const row = order({ Name: 'Meena', Quantity: 2, CanPrice: 40, PendingAmount: 80, PendingCan: 1 });
+      await enter(vip, [row, order({ Name: 'Other' })]);
+      await t.tap('Delivered as ordered: Meena');
+      expect(t.dialogs.confirms).toEqual([['Close this order as delivered? 2 cans delivered, 2 empty cans received, ₹ 80 received.', 'Yes']]);
+      expect(t.loader.up).toBe(true);
+      await t.answer('POST', '/Order/CloseOrder', 'Success', {
+        body: {
+          ...row, SupplierId: 7, UpdatedBy: 'Ravi Kumar', NavigateUrl: navigateUrl, Status: 'Delivered', Quantity: 2, CanPrice: 40,
+          AmountReceived: 80, CanReceived: 2, CanDelivered: 2, PendingCan: 1, PendingAmount: 80, TotalAmount: 160, isVipUser: false,
+        },
+      });
+      expect(t.toasts.shown).toEqual([['success', 'Order delivered successfully']]);
+      await answer(vip, [order({ Name: 'Other' })]);
+      expect(names()).toEqual(['Other']);
+    });
+
+    it('keeps the card when the quick closing is declined or refused, showing the server\'s reason', async () => {
+      await open(screen);
+      await enter(vip, [order({ Name: 'Meena' })]);
+      t.dialogs.answer = false;
+      await t.tap('Delivered as ordered: Meena');
+      t.server.expectNone(req => req.url.includes('/Order/CloseOrder'));
+      t.dialogs.answer = true;
+      await t.tap('Delivered as ordered: Meena');
+      await t.answer('POST', '/Order/CloseOrder', 'Order is already closed');
+      expect(t.toasts.shown).toEqual([['error', 'Error while closing this order', 'Order is already closed']]);
+      expect(names()).toEqual(['Meena']);
+      t.server.expectNone(req => req.url.includes('/User/GetAllPendingOrder'));
     });
 
     it('asks to sign in again, without a request, when no supplier is signed in', async () => {

@@ -109,7 +109,7 @@ describe('supplier profile: entry', () => {
       await enter(report(), 30);
       await enter(report(), reply);
       expect(price()).toBe(shown);
-      if (reply === NETWORK_DOWN) expect(t.toasts.shown).toEqual([['error', `Http failure response for ${PRICE_URL}: 0 Unknown Error`]]);
+      if (reply === NETWORK_DOWN) expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
     });
   }
 
@@ -196,6 +196,11 @@ describe('supplier profile: add transaction', () => {
       ['AmountReceived', 'Amount Received'],
       ['CanReceived', 'Can Received'],
     ]);
+    const labels = Array.from(t.alerts.elements[0].querySelectorAll('label'));
+    expect(labels.map(label => [label.textContent, label.htmlFor, label.nextElementSibling?.id])).toEqual([
+      ['Amount Received', 'alert-input-0', 'alert-input-0'],
+      ['Can Received', 'alert-input-1', 'alert-input-1'],
+    ]);
     expect((prompt.buttons as Array<{ text: string; role?: string }>).map(button => [button.text, button.role])).toEqual([
       ['Cancel', 'cancel'],
       ['Add', undefined],
@@ -246,8 +251,8 @@ describe('supplier profile: add transaction', () => {
   // The toast's text, and the server's reason under it when it gave one.
   const failures: Array<[string, Reply, readonly [string, string?]]> = [
     ['another reply', 'Customer not found', ['Error while saving', 'Customer not found']],
-    ['a failed request', failure(503, 'boom', 'Service Unavailable'),
-      [`Http failure response for ${API}/Supplier/UpdateUserPendingCanAmount: 503 Service Unavailable`]],
+    ['a failed request', failure(500, 'boom'), [`Http failure response for ${API}/Supplier/UpdateUserPendingCanAmount: 500 Server Error`]],
+    ['a request the service worker could not send', failure(504, '', 'Gateway Timeout'), ['Network Error']],
   ];
   for (const [name, reply, message] of failures) {
     it(`reports ${name}, fetches nothing and offers the prompt again with what was typed`, async () => {

@@ -14,13 +14,14 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { signedInUser } from '../../core/auth.service';
-import { Dialogs } from '../../core/dialogs';
+import { Dialogs, labelAlertInputs } from '../../core/dialogs';
 import { drawNow } from '../../core/draw-now';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
+import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { failureText } from '../../core/outcome';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { VersionLineComponent } from '../../core/version-line/version-line.component';
@@ -60,7 +61,7 @@ function customerLabel(customer: PendingCustomer): string {
   imports: [
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent,
+    IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent, FetchedAtComponent,
     MoneyPipe, FigurePipe, VersionLineComponent,
   ],
 })
@@ -79,6 +80,7 @@ export class SupplierprofilePage {
   protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
   protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
   protected readonly customerList = signal<PendingCustomer[]>([]);
+  protected readonly freshness = new Freshness();
   protected readonly CanPrice = signal(0);
   protected readonly isLoading = signal(true);
   protected readonly version = signal('');
@@ -130,6 +132,7 @@ export class SupplierprofilePage {
   /** Fetches the supplier's pending report: the totals and the customers who owe money or cans. */
   private async getPendingOrderForSupplier(): Promise<void> {
     const outcome = await this.http.getSupplierPendingReport(this.supplierId());
+    this.freshness.note(outcome);
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
       return;
@@ -216,6 +219,7 @@ export class SupplierprofilePage {
         },
       ],
     });
+    labelAlertInputs(prompt);
     await prompt.present();
   }
 

@@ -116,7 +116,7 @@ describe('order: placeOrder', () => {
     ['a reason of blanks', '  ', { toast: ['error', 'Error while placing order'], quantity: 3 }],
     ['null', null, { toast: ['error', 'Error while placing order'], quantity: 3 }],
     ['a server error', failure(500, 'boom'), { toast: ['error', `Http failure response for ${API}/User/PlaceOrder: 500 Server Error`], quantity: 3 }],
-    ['no connection', NETWORK_DOWN, { toast: ['error', `Http failure response for ${API}/User/PlaceOrder: 0 Unknown Error`], quantity: 3 }],
+    ['no connection', NETWORK_DOWN, { toast: ['error', 'Network Error'], quantity: 3 }],
   ];
   for (const [name, reply, expected] of outcomes) {
     it(`after ${name}: ${expected.popup ?? expected.toast?.slice(1).join(' / ')}`, async () => {

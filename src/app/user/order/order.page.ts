@@ -53,7 +53,7 @@ export class OrderPage {
     const user = this.userDetails();
     return user ? Number(user.CanPrice ?? 0) * this.currentNumber() : null;
   });
-  protected readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
+  protected readonly address = computed(() => deliveryLines(this.userDetails()));
   private ordering = false;
   protected readonly icons = { addCircle, removeCircle };
 

@@ -74,7 +74,7 @@ describe('order history: fetching the pending orders', () => {
   const laterReplies: Array<[string, Reply, number[], string | null]> = [
     ['a new list', [ORDERS[0]], [31], null],
     ['null', null, [31, 30, 29], 'Error fetching order details'],
-    ['no connection', NETWORK_DOWN, [31, 30, 29], `Http failure response for ${ORDERS_URL}: 0 Unknown Error`],
+    ['no connection', NETWORK_DOWN, [31, 30, 29], 'Network Error'],
   ];
   for (const [name, reply, shown, toast] of laterReplies) {
     it(`refetches on a return to the tab, keeping the cards until the reply (${name})`, async () => {
@@ -88,6 +88,22 @@ describe('order history: fetching the pending orders', () => {
       expect(t.toasts.shown).toEqual(toast ? [['error', toast]] : []);
     });
   }
+
+  it('says when the cards on show were fetched once a refresh fails, until one comes through', async () => {
+    const fetchedAt = () => t.findAll('.fetched-at').map(line => t.text(line));
+    await open();
+    await orders(ORDERS);
+    expect(fetchedAt()).toEqual([]);
+    const time = new Intl.DateTimeFormat('en-US', { timeStyle: 'short' }).format(new Date());
+    await t.enter();
+    await orders(failure(504, '', 'Gateway Timeout'));
+    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
+    expect(cards()).toEqual([31, 30, 29]);
+    expect(fetchedAt()).toEqual([`Last fetched at ${time}`]);
+    await t.enter();
+    await orders([ORDERS[0]]);
+    expect(fetchedAt()).toEqual([]);
+  });
 
   it('a pull fetches the orders again and stops the spinner when the reply is in, whatever it is', async () => {
     await open();
@@ -134,7 +150,7 @@ describe('order history: fetching the pending orders', () => {
     const shared = { ...CUSTOMER };
     await open(shared);
     await orders([ORDERS[0]]);
-    expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('12B , Park Street');
+    expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('12B, Park Street');
     shared.Address = '';
     await t.enter();
     expect(t.findAll('.order-card .small').map(line => t.text(line))[0]).toBe('Park Street');

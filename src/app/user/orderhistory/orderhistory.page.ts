@@ -8,6 +8,7 @@ import { signedInUser } from '../../core/auth.service';
 import { MediumDateTimePipe } from '../../core/display';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
+import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { failureText } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
@@ -22,7 +23,7 @@ import { PageHeaderComponent } from '../../core/page-header/page-header.componen
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonIcon,
-    PlaceholderListComponent, MediumDateTimePipe,
+    PlaceholderListComponent, MediumDateTimePipe, FetchedAtComponent,
   ],
 })
 export class OrderhistoryPage {
@@ -33,8 +34,9 @@ export class OrderhistoryPage {
   protected readonly userDetails = this.signedIn.user;
   protected readonly isLoading = signal(true);
   protected readonly pendingOrderList = signal<PendingOrder[]>([]);
+  protected readonly freshness = new Freshness();
   private readonly userId = computed(() => this.userDetails()?.UserId);
-  protected readonly lines = computed(() => deliveryLines(this.userDetails(), ' , '));
+  protected readonly lines = computed(() => deliveryLines(this.userDetails()));
   /** The fetch on its way for a customer: a second ask for the same customer waits for it instead. */
   private inFlight: { userId: Id; reply: Promise<void> } | null = null;
   /** The customer whose orders were last asked for. */
@@ -81,6 +83,7 @@ export class OrderhistoryPage {
 
   private async fetch(userId: Id): Promise<void> {
     const outcome = await this.http.getAllUserPendingOrder(userId);
+    this.freshness.note(outcome);
     if (!outcome.ok) {
       void this.toast.ErrorAlert(failureText(outcome));
       return;

@@ -7,24 +7,23 @@ const FULL: Partial<UserDetails> = {
 };
 
 describe('the name and delivery address lines', () => {
-  const cases: Array<[string, Partial<UserDetails>, string, Partial<ReturnType<typeof deliveryLines>>]> = [
-    ['a full record (order and profile)', FULL, ', ', {
+  const cases: Array<[string, Partial<UserDetails>, Partial<ReturnType<typeof deliveryLines>>]> = [
+    ['a full record', FULL, {
       name: 'Meena', nickName: '- Mee', street: '12B, Park Street', landmark: 'Near the temple', place: 'Anna Nagar - 600012', mobile: '9876500001',
     }],
-    ['a full record (order history)', FULL, ' , ', { street: '12B , Park Street' }],
-    ['an empty nickname and address', { ...FULL, NickName: '', Address: '' }, ', ', { nickName: '', street: 'Park Street' }],
-    ['a missing nickname, address and landmark', { Name: 'Meena', Street: 'Park Street', Area: 'Anna Nagar', Pincode: 600012 }, ' , ', {
+    ['an empty nickname and address', { ...FULL, NickName: '', Address: '' }, { nickName: '', street: 'Park Street' }],
+    ['a missing nickname, address and landmark', { Name: 'Meena', Street: 'Park Street', Area: 'Anna Nagar', Pincode: 600012 }, {
       nickName: '', street: 'Park Street', landmark: '', place: 'Anna Nagar - 600012', mobile: '',
     }],
-    ['null fields', { ...FULL, NickName: null, Address: null } as never, ', ', { nickName: '', street: 'Park Street' }],
+    ['null fields', { ...FULL, NickName: null, Address: null } as never, { nickName: '', street: 'Park Street' }],
   ];
-  for (const [name, user, separator, lines] of cases) {
+  for (const [name, user, lines] of cases) {
     it(`for ${name}`, () => {
-      expect(deliveryLines(user, separator)).toMatchObject(lines!);
+      expect(deliveryLines(user)).toMatchObject(lines!);
     });
   }
 
   it('are empty while no customer is known', () => {
-    expect(deliveryLines(null, ', ')).toBeNull();
+    expect(deliveryLines(null)).toBeNull();
   });
 });

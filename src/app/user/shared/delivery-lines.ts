@@ -6,7 +6,7 @@ export interface DeliveryLines {
   name: string;
   /** "- " and the nickname, or nothing when there is none. */
   nickName: string;
-  /** The house or apartment and the separator when there is one, then the street. */
+  /** The house or apartment and ", " when there is one, then the street. */
   street: string;
   landmark: string;
   /** Area " - " pincode. */
@@ -18,13 +18,13 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-export function deliveryLines(user: Partial<UserDetails> | null, addressSeparator: string): DeliveryLines | null {
+export function deliveryLines(user: Partial<UserDetails> | null): DeliveryLines | null {
   if (!user) return null;
   const address = text(user.Address);
   return {
     name: text(user.Name),
     nickName: nickNameSuffix(text(user.NickName), '- '),
-    street: (address ? address + addressSeparator : '') + text(user.Street),
+    street: (address ? `${address}, ` : '') + text(user.Street),
     landmark: text(user.Landmark),
     place: `${text(user.Area)} - ${text(user.Pincode)}`,
     mobile: text(user.Mobile),

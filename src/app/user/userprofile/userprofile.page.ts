@@ -90,7 +90,7 @@ export class UserprofilePage {
   protected readonly filteredArea = signal<AreaEntry[]>([]);
   protected readonly filteredStreet = signal<StreetEntry[]>([]);
   protected readonly version = signal('');
-  protected readonly address = computed(() => deliveryLines(this.userDetails(), ', '));
+  protected readonly address = computed(() => deliveryLines(this.userDetails()));
 
   constructor() {
     addIcons({
