@@ -30,12 +30,13 @@ export const NewSupplier = record(
 export const UPI_ID_MESSAGE = 'UPI id must be like name@bank';
 export const UPI_ID_MAX = 255;
 /** A UPI id (virtual payment address): a name of letters, digits, dots, hyphens or underscores, "@", and the handle of the bank or app. */
-const UPI_ID = /^[A-Za-z0-9._-]{2,200}@[A-Za-z][A-Za-z0-9]{1,63}$/;
+const UPI_ID_TEXT = '[A-Za-z0-9._-]{2,200}@[A-Za-z][A-Za-z0-9]{1,63}';
+const UPI_ID = new RegExp(`^${UPI_ID_TEXT}$`);
 
 /** The supplier's UPI id, for the QR code shown at the door: absent keeps the one there is, null or empty clears it. */
 export function upiId() {
   const wire = Type.Optional(
-    Type.Union([Type.String({ maxLength: UPI_ID_MAX, description: 'name@bank, or empty for none' }), Type.Null()], {
+    Type.Union([Type.String({ maxLength: UPI_ID_MAX, pattern: `^\\s*(?:${UPI_ID_TEXT})?\\s*$`, description: 'name@bank, or empty for none' }), Type.Null()], {
       description: `${UPI_ID_MESSAGE}; left out, the UPI id stays as it is`,
     }),
   );
