@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { amount, checked, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, queryDate, queryId, record, requiredText, text, whole } from './fields';
+import { amount, checked, decoding, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, queryDate, queryId, record, requiredText, text, whole } from './fields';
 import { MAX_CANS } from './order';
 import { operation } from './operation';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
@@ -27,12 +27,34 @@ export const NewSupplier = record(
   { description: 'A new supplier with the unmapped streets it is to serve' },
 );
 
+export const UPI_ID_MESSAGE = 'UPI id must be like name@bank';
+export const UPI_ID_MAX = 255;
+/** A UPI id (virtual payment address): a name of letters, digits, dots, hyphens or underscores, "@", and the handle of the bank or app. */
+const UPI_ID_TEXT = '[A-Za-z0-9._-]{2,200}@[A-Za-z][A-Za-z0-9]{1,63}';
+const UPI_ID = new RegExp(`^${UPI_ID_TEXT}$`);
+
+/** The supplier's UPI id, for the QR code shown at the door: absent keeps the one there is, null or empty clears it. */
+export function upiId() {
+  const wire = Type.Optional(
+    Type.Union([Type.String({ maxLength: UPI_ID_MAX, pattern: `^\\s*(?:${UPI_ID_TEXT})?\\s*$`, description: 'name@bank, or empty for none' }), Type.Null()], {
+      description: `${UPI_ID_MESSAGE}; left out, the UPI id stays as it is`,
+    }),
+  );
+  return decoding(wire, (value): string | null | undefined => {
+    if (value === undefined) return undefined;
+    if (value === null || (typeof value === 'string' && value.trim() === '')) return null;
+    if (typeof value !== 'string' || !UPI_ID.test(value.trim())) throw new FieldError(UPI_ID_MESSAGE);
+    return value.trim();
+  });
+}
+
 export const SupplierUpdate = record(
   {
     supplierId: deferred(Type.Optional(id('Supplier'))),
     SupplierId: deferred(Type.Optional(id('Supplier'))),
     ...SupplierFields,
     Password: newPassword(),
+    UpiId: upiId(),
   },
   { description: 'The supplier as the details screen holds it; the password changes only when one is sent, and then signs the supplier out everywhere' },
 );
@@ -86,7 +108,7 @@ export const Admin = {
   UpdateSupplierMobilePwd: operation({
     method: 'POST',
     kind: 'write',
-    summary: "Changes a supplier's name, nick name, mobile, can profit and, when one is sent, password",
+    summary: "Changes a supplier's name, nick name, mobile, can profit and, when one is sent, password and UPI id",
     body: SupplierUpdate,
     reply: WriteReply,
   }),

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { amount, deferred, id, record, text, whole } from './fields';
-import { operation } from './operation';
+import { idempotentWrite, operation } from './operation';
 import { WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -37,5 +37,6 @@ export const Order = {
       'Closes a pending order as delivered (charging the customer, moving the money and empty cans to the supplier) or cancelled, recorded as closed by the signed-in supplier',
     body: OrderClosing,
     reply: WriteReply,
+    ...idempotentWrite,
   }),
 };

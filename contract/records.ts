@@ -10,6 +10,9 @@ const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T)
 /** Present and true when the server offers the CSV exports (ExportCustomers, ExportSupplierTransactions). */
 const CanExport = () => Type.Optional(Type.Boolean({ description: 'true when the server offers the CSV exports of the books' }));
 
+/** The supplier's UPI id, which the closing screen's QR code pays to. */
+const UpiId = () => Type.Optional(Nullable(Type.String({ description: "the supplier's UPI id (name@bank), null for none" })));
+
 /** "Success" when a write was done; any other text says why it was not. */
 export const WriteReply = Type.String({ description: '"Success" when the write was done, else the reason it was not' });
 
@@ -80,6 +83,7 @@ export const PendingOrder = Type.Object(
     AmountReceived: Money('0 for an open order'),
     CanReceived: Count('0 for an open order'),
     CreatedOn: Type.String({ description: 'when the order was placed, ISO 8601' }),
+    StreetOrder: Type.Optional(Count("the street's place in the supplier's round (GetStreetOrder), from 1; on the supplier's lists")),
   },
   { description: 'An open order' },
 );
@@ -97,6 +101,7 @@ export const SupplierPendingReport = Type.Object({
   TotalPendingAmount: Money("money all the supplier's customers owe"),
   TotalPendingCan: Count('cans all of them hold'),
   Payable: Money('what the supplier owes the administrator'),
+  UpiId: UpiId(),
   pendingCustomerLists: Type.Array(PendingCustomer),
 });
 export type SupplierPendingReport = Static<typeof SupplierPendingReport>;
@@ -133,6 +138,31 @@ export const SupplierStreet = Type.Object({
 });
 export type SupplierStreet = Static<typeof SupplierStreet>;
 
+export const RouteStreet = Type.Object(
+  {
+    StreetId: Type.Integer(),
+    StreetName: Type.String(),
+    AreaName: Type.String(),
+    Pincode: Type.Integer(),
+    StreetOrder: Count("the street's place in the supplier's round, from 1"),
+  },
+  { description: "One of the supplier's streets, in the order the supplier walks them" },
+);
+export type RouteStreet = Static<typeof RouteStreet>;
+
+export const SupplierDay = Type.Object(
+  {
+    Date: Type.String({ format: 'date', description: "the day, YYYY-MM-DD, in the business's time zone" }),
+    OrdersDelivered: Count('orders the supplier closed as delivered that day'),
+    CansDelivered: Count('cans of those orders'),
+    EmptyCansReceived: Count('empty cans the supplier took from customers that day, at deliveries and outside them'),
+    AmountCollected: Money('money the supplier took from customers that day, at deliveries and outside them'),
+    OrdersCancelled: Count('orders the supplier cancelled that day'),
+  },
+  { description: "The supplier's day so far" },
+);
+export type SupplierDay = Static<typeof SupplierDay>;
+
 export const SupplierDetails = Type.Object({
   Name: Type.String(),
   NickName: Type.String(),
@@ -143,6 +173,7 @@ export const SupplierDetails = Type.Object({
   PendingAmount: Money('amount pending with the supplier'),
   PendingOrders: Count('open orders of the supplier'),
   TotalCanSupplied: Count('cans supplied so far'),
+  UpiId: UpiId(),
   supplierStreets: Type.Array(SupplierStreet),
   CanExport: CanExport(),
 });

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { amount, deferred, id, queryId, record, text, whole } from './fields';
+import { amount, deferred, id, list, queryId, record, text, whole } from './fields';
 import { MAX_CANS } from './order';
-import { operation } from './operation';
-import { SupplierPendingReport, WriteReply } from './records';
+import { idempotentWrite, operation } from './operation';
+import { RouteStreet, SupplierDay, SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
 export const Supplier = {
@@ -42,5 +42,33 @@ export const Supplier = {
       Supplier: text('Supplier', NAME_MAX),
     }),
     reply: WriteReply,
+    ...idempotentWrite,
+  }),
+  GetStreetOrder: operation({
+    method: 'GET',
+    kind: 'read',
+    summary:
+      "The supplier's streets in the order the supplier walks them: those placed with SaveStreetOrder first, the others after them by pincode, area and name; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([Type.Array(RouteStreet), Type.Null()]),
+  }),
+  SaveStreetOrder: operation({
+    method: 'POST',
+    kind: 'write',
+    summary:
+      "Keeps the order in which the supplier walks the supplier's streets, first to last; streets left out follow them. The pending lists give each order its street's place (StreetOrder)",
+    body: record({
+      SupplierId: id('Supplier'),
+      StreetIds: list(id('Street'), 'Select at least one street', 'StreetIds must be a list of street ids'),
+    }),
+    reply: WriteReply,
+  }),
+  GetSupplierToday: operation({
+    method: 'GET',
+    kind: 'read',
+    summary:
+      "The supplier's day so far, in the business's time zone: orders and cans delivered, empty cans and money received, orders cancelled; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId') }),
+    reply: Type.Union([SupplierDay, Type.Null()]),
   }),
 };

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from 'typebox';
 import type { Operation } from '../../contract/operation';
 import { describeRule, type Rule } from './access';
+import { KEY_MALFORMED, KEY_REUSED } from './idempotency';
 import { SESSION_COOKIE, TOKEN_HEADER, TRANSPORT_HEADER, TOKEN_TRANSPORT } from './session';
 
 // What each operation can answer, status by status, as the OpenAPI document lists it: made from the
@@ -59,6 +60,7 @@ export function answersOf(operation: Operation, rule: Rule): Record<number, Answ
         'A malformed request: the URL',
         ...(operation.query ? ['a query field that is missing or malformed ("UserId must be a whole number above 0")'] : []),
         ...(operation.method === 'POST' ? ['a body that is missing, empty or not JSON ("Request body is empty", "Request body is not valid JSON")'] : []),
+        ...(operation.idempotent ? [`an Idempotency-Key that is no key ("${KEY_MALFORMED}")`] : []),
       ].join(', or '),
       reason('what is wrong'),
     ),
@@ -68,6 +70,9 @@ export function answersOf(operation: Operation, rule: Rule): Record<number, Answ
       '"Please sign in" without a live session (no cookie or bearer token, or an ended one); "Not allowed" when the signed-in user may not act with the ids sent',
       reason('"Please sign in" or "Not allowed"'),
     );
+  }
+  if (operation.idempotent) {
+    answers[422] = json(`"${KEY_REUSED}": the Idempotency-Key was sent before with another request; nothing was done`, reason(KEY_REUSED));
   }
   if (operation.notFound) answers[404] = json(`"${operation.notFound}"`, reason(operation.notFound));
   if (operation.method === 'POST') {

@@ -13,6 +13,7 @@ import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
 import { API_CSP, securityHeaders } from './headers';
 import { holdPostgres } from './database-lock';
+import { checkIdempotencyDays, DEFAULT_IDEMPOTENCY_DAYS, IdempotencyKeys, idempotentWrites } from './idempotency';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
@@ -65,7 +66,9 @@ export interface AppOptions {
   backups?: BackupSettings;
   /** The business's time zone, whose days the exports for the books count in (default Asia/Kolkata). */
   timeZone?: string;
-  /** The clock of sessions and of the sign-in and anonymous write limits, for tests. */
+  /** Days the Idempotency-Keys of writes are kept, at least 7. */
+  idempotencyDays?: number;
+  /** The clock of sessions, of the sign-in and anonymous write limits and of idempotency keys, for tests. */
   now?: () => Date;
 }
 
@@ -95,6 +98,7 @@ declare module 'fastify' {
 /** The Pluvo server: the REST API under /api and, when given, the built app with its SPA fallback. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = checkScryptN(options.scryptN ?? DEFAULT_SCRYPT_N);
+  const idempotencyDays = checkIdempotencyDays(options.idempotencyDays ?? DEFAULT_IDEMPOTENCY_DAYS);
   const target = databaseTarget(options);
   const presence = 'url' in target ? await holdPostgres(target.url) : undefined;
   const connection = connect(target);
@@ -122,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
   const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, clock), limits);
   const anonymous = new AnonymousWrites(db, { ...DEFAULT_ANONYMOUS_LIMITS, ...options.anonymousLimits }, clock);
+  const keys = new IdempotencyKeys(db, { days: idempotencyDays, now });
 
   const checkpointer =
     sqlite && (options.backgroundCheckpoints ?? true) && options.dbFile !== ':memory:' ? startCheckpointer(sqlite, sqlite.name) : undefined;
@@ -167,7 +172,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await apiReference(app);
-  await app.register(api(store, sessions, signIn, anonymous, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), { prefix: '/api' });
+  await app.register(api(store, sessions, signIn, anonymous, keys, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), {
+    prefix: '/api',
+  });
 
   if (staticDir !== undefined && !hasIndex()) {
     console.warn(`Pluvo: the app folder ${staticDir} has no index.html; serving the API only until the app is built there.`);
@@ -196,10 +203,13 @@ export const UNREACHABLE = 'The server cannot reach its database, please try aga
 const UNREACHABLE_RETRY_SECONDS = '5';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
-function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, accessControl: boolean, appOrigins: readonly string[]) {
+function api(
+  store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, keys: IdempotencyKeys, accessControl: boolean, appOrigins: readonly string[],
+) {
   return async (api: FastifyInstance) => {
     await securityHeaders(api, 'api');
     api.addHook('onRoute', requireRules);
+    idempotentWrites(api, keys);
     await appCors(api, appOrigins);
     if (accessControl) checkAccess(api, sessions, store.users);
     userRoutes(api, store, signIn, sessions, anonymous);

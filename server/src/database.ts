@@ -61,6 +61,7 @@ export interface Database {
     PendingAmount: Generated<number>;
     PendingCan: Generated<number>;
     TotalCanSupplied: Generated<number>;
+    UpiId: string | null;
   };
   streets: { StreetId: Generated<number>; StreetName: string; AreaId: number; SupplierId: number | null };
   requested_streets: { Id: Generated<number>; Pincode: string; Area: string; Street: string; CreatedOn: string; RequestKey: string };
@@ -102,6 +103,10 @@ export interface Database {
     RecordedBy: string;
     CreatedOn: string;
   };
+  /** The supplier's own order of the supplier's streets, as walked on the day's round. */
+  street_orders: { SupplierId: number; StreetId: number; Position: number };
+  /** Writes applied under an Idempotency-Key: the digest of the request and the answer it got. */
+  idempotency_keys: { UserId: number; Key: string; Digest: string; Status: number; Reply: string; CreatedOn: string };
   sessions: { SessionId: string; UserId: number; CreatedOn: string; ExpiresOn: string };
   signin_attempts: { AttemptId: Generated<number>; Key: string; At: string };
   write_counts: { Key: string; WindowStart: string; Count: number };

@@ -7,8 +7,11 @@ import { requestKey } from './domain/locations';
 // the database, each once, recorded in kysely_migration.
 // A customer keeps only the street: area and pincode follow from it, so they can never disagree.
 
+/** The business tables of the first schema. */
+const FIRST_VERSIONED_TABLES = ['pincodes', 'areas', 'streets', 'users', 'suppliers', 'orders', 'transactions', 'requested_streets'] as const;
+
 /** Business tables: every change to one bumps its row in table_versions inside the same transaction. */
-export const VERSIONED_TABLES = ['pincodes', 'areas', 'streets', 'users', 'suppliers', 'orders', 'transactions', 'requested_streets'] as const;
+export const VERSIONED_TABLES = [...FIRST_VERSIONED_TABLES, 'street_orders'] as const;
 
 export type VersionedTable = (typeof VERSIONED_TABLES)[number];
 
@@ -140,7 +143,7 @@ function initialSchema(dialect: Dialect): Migration {
       await s.createIndex('orders_pending').ifNotExists().on('orders').column('UserId').where(sql.ref('Status'), '=', 'Pending').execute();
       await s.createIndex('orders_supplier').ifNotExists().on('orders').column('SupplierId').where(sql.ref('SupplierId'), 'is not', null).execute();
 
-      await dialect.versionTriggers(db, VERSIONED_TABLES);
+      await dialect.versionTriggers(db, FIRST_VERSIONED_TABLES);
     },
   };
 }
@@ -197,6 +200,36 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('handovers_to').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn']).execute();
       },
     },
+    // Writes applied under an Idempotency-Key, one row per signed-in user and key; with them the supplier's
+    // order of streets and the supplier's UPI id, which the day's round works with.
+    '0007_idempotency': {
+      async up(db: Kysely<unknown>) {
+        await dialect
+          .keyOnly(
+            db.schema.createTable('idempotency_keys').ifNotExists()
+              .addColumn('UserId', 'integer', (c) => c.notNull())
+              .addColumn('Key', dialect.text, (c) => c.notNull())
+              .addColumn('Digest', dialect.text, (c) => c.notNull())
+              .addColumn('Status', 'integer', (c) => c.notNull())
+              .addColumn('Reply', dialect.text, (c) => c.notNull())
+              .addColumn('CreatedOn', dialect.text, (c) => c.notNull())
+              .addPrimaryKeyConstraint('idempotency_keys_key', ['UserId', 'Key']),
+          )
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created').ifNotExists().on('idempotency_keys').column('CreatedOn').execute();
+        await dialect
+          .keyOnly(
+            db.schema.createTable('street_orders').ifNotExists()
+              .addColumn('SupplierId', 'integer', (c) => c.notNull().references('suppliers.SupplierId'))
+              .addColumn('StreetId', 'integer', (c) => c.notNull().references('streets.StreetId'))
+              .addColumn('Position', 'integer', (c) => c.notNull())
+              .addPrimaryKeyConstraint('street_orders_key', ['SupplierId', 'StreetId']),
+          )
+          .execute();
+        await db.schema.alterTable('suppliers').addColumn('UpiId', dialect.text).execute();
+        await dialect.versionTriggers(db, ['street_orders']);
+      },
+    },
   };
 }
 
@@ -248,7 +281,7 @@ export async function migrate(connection: Connection): Promise<void> {
 
 /** Every table of the schema, dependents first, for dropping them all (a reset). */
 const ALL_TABLES = [
-  'write_counts', 'signin_attempts', 'sessions', 'handovers', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
+  'idempotency_keys', 'street_orders', 'write_counts', 'signin_attempts', 'sessions', 'handovers', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
   'suppliers', 'streets', 'users', 'areas', 'pincodes', 'kysely_migration', 'kysely_migration_lock',
 ];
 

@@ -77,7 +77,7 @@ export function route<A extends Area, N extends OperationName<A>>(
   api.route({
     method: operation.method,
     url: pathOf(area, name),
-    config: { access },
+    config: { access, idempotent: operation.idempotent },
     schema: {
       operationId: name,
       tags: [area],

@@ -32,5 +32,6 @@ export async function changedSinceSeed(q: Db): Promise<string[]> {
   const row = await q.selectFrom('settings').select('Value').where('Key', '=', KEY).executeTakeFirst();
   const now = await versions(q);
   const seeded: Record<string, number> = row ? JSON.parse(row.Value) : {};
-  return VERSIONED_TABLES.filter((table) => !(table in seeded) || now[table] !== seeded[table]);
+  // A table made after the seed starts at version 0.
+  return VERSIONED_TABLES.filter((table) => !row || now[table] !== (seeded[table] ?? 0));
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
 import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
+import { DEFAULT_IDEMPOTENCY_DAYS } from './idempotency';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { appOrigins } from './cors';
 import { DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
@@ -33,6 +34,8 @@ export interface Settings {
   backups: BackupSettings;
   /** PLUVO_TIME_ZONE: the business's time zone, whose days the exports for the books count in. */
   timeZone: string;
+  /** PLUVO_IDEMPOTENCY_DAYS: days the Idempotency-Keys of writes are kept. */
+  idempotencyDays: number;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -107,6 +110,12 @@ function anonymousLimits(env: NodeJS.ProcessEnv): AnonymousLimits {
   };
 }
 
+function idempotencyDays(value: string | undefined): number {
+  const days = positive('PLUVO_IDEMPOTENCY_DAYS', value, DEFAULT_IDEMPOTENCY_DAYS, false);
+  if (days < DEFAULT_IDEMPOTENCY_DAYS) throw new Error(`PLUVO_IDEMPOTENCY_DAYS must be ${DEFAULT_IDEMPOTENCY_DAYS} or more, not ${value}`);
+  return days;
+}
+
 /** The server's settings from the environment; relative defaults are taken from the project root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 8100;
@@ -138,5 +147,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keep: positive('PLUVO_BACKUP_KEEP', env.PLUVO_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, true),
     },
     timeZone: checkTimeZone(env.PLUVO_TIME_ZONE || DEFAULT_TIME_ZONE),
+    idempotencyDays: idempotencyDays(env.PLUVO_IDEMPOTENCY_DAYS),
   };
 }

@@ -73,6 +73,9 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['UpdateUserPendingCanAmount', ['supplier'], () => post('/Supplier/UpdateUserPendingCanAmount', {
     SupplierId: 2, Supplier: 'Ravi Kumar', UserId: 4, AmountReceived: '5', CanReceived: '',
   })],
+  ['GetStreetOrder', ['supplier'], () => get('/Supplier/GetStreetOrder?SupplierId=2')],
+  ['GetSupplierToday', ['supplier'], () => get('/Supplier/GetSupplierToday?SupplierId=2')],
+  ['SaveStreetOrder', ['supplier'], (ids) => post('/Supplier/SaveStreetOrder', { SupplierId: 2, StreetIds: [ids.priya.StreetId] })],
   ['ChangeUserType of a customer of the supplier', ['supplier'], () => get('/User/ChangeUserType?UserId=4&UserTypeId=1&ModifiedBy=Ravi%20Kumar')],
   ['ChangeUserType of a customer of the other supplier', ['other supplier'], (ids) =>
     get(`/User/ChangeUserType?UserId=${ids.vijayId}&UserTypeId=1&ModifiedBy=Suresh%20Babu`)],

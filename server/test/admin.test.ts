@@ -59,7 +59,7 @@ describe('GetAdminReports and GetSupplierDetails', () => {
     const ravi = await api().login(RAVI);
     const d = await details(ravi.UserId);
     expect(Object.keys(d).sort()).toEqual(
-      ['CanExport', 'CanProfit', 'Mobile', 'Name', 'NickName', 'Password', 'PendingAmount', 'PendingCan', 'PendingOrders', 'TotalCanSupplied', 'supplierStreets'],
+      ['CanExport', 'CanProfit', 'Mobile', 'Name', 'NickName', 'Password', 'PendingAmount', 'PendingCan', 'PendingOrders', 'TotalCanSupplied', 'UpiId', 'supplierStreets'],
     );
     expect(d).toMatchObject({ Name: 'Ravi Kumar', Mobile: '9100000001', Password: '', CanProfit: 5, CanExport: true });
     const open = (await api().ravi.pendingOrders(ravi.UserId, false)).length + (await api().ravi.pendingOrders(ravi.UserId, true)).length;
@@ -111,6 +111,7 @@ describe('SaveSupplier', () => {
       PendingAmount: 0,
       PendingOrders: 0,
       TotalCanSupplied: 0,
+      UpiId: null,
       supplierStreets: body.supplierStreets.map(asMapped),
       CanExport: true,
     });

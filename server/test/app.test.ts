@@ -141,9 +141,12 @@ describe('database file', () => {
     await api.app.close();
     const db = await openDatabase(file);
     // What the later migrations added goes too, as the file had none of it.
-    for (const table of ['kysely_migration', 'kysely_migration_lock', 'signin_attempts', 'write_counts']) await db.db.schema.dropTable(table).execute();
+    for (const table of ['kysely_migration', 'kysely_migration_lock', 'signin_attempts', 'write_counts', 'idempotency_keys', 'street_orders']) {
+      await db.db.schema.dropTable(table).execute();
+    }
     await db.db.schema.dropIndex('requested_streets_key').execute();
     await db.db.schema.alterTable('requested_streets').dropColumn('RequestKey').execute();
+    await db.db.schema.alterTable('suppliers').dropColumn('UpiId').execute();
     await db.close();
 
     api = await makeApp(file);

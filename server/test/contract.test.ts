@@ -62,6 +62,14 @@ describe('the API contract', () => {
     expect(placeOrder.properties.Quantity).toMatchObject({ description: 'Quantity must be 1 to 10', anyOf: [{ type: 'integer', minimum: 1, maximum: 10 }, { type: 'string' }] });
   });
 
+  it('documents the Idempotency-Key header on the writes that take it, and on no other', async () => {
+    const doc = await document();
+    const withKey = Object.entries(doc.paths as Record<string, Record<string, { parameters?: { name: string; in: string }[] }>>)
+      .filter(([, methods]) => Object.values(methods)[0].parameters?.some((p) => p.in === 'header' && p.name.toLowerCase() === 'idempotency-key'))
+      .map(([path]) => path);
+    expect(withKey).toEqual(['/api/Order/CloseOrder', '/api/Supplier/UpdateUserPendingCanAmount']);
+  });
+
   it('describes the exports as CSV files and their range as days', async () => {
     const doc = await document();
     for (const path of ['/api/Admin/ExportCustomers', '/api/Admin/ExportSupplierTransactions']) {

@@ -26,6 +26,8 @@ export interface Reply<T = any> {
   status: number;
   body: T;
   contentType: string;
+  /** A write answered again for its Idempotency-Key (Idempotent-Replayed: true). */
+  replayed?: boolean;
 }
 
 /**
@@ -209,14 +211,24 @@ export class Api {
     return { status: res.statusCode, body: (res.body === '' ? undefined : res.json()) as T, contentType: String(res.headers['content-type']) };
   }
 
-  async post<T = any>(path: string, body: unknown): Promise<Reply<T>> {
+  async post<T = any>(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply<T>> {
     const res = await this.app.inject({
       method: 'POST',
       url: `/api${path}`,
       payload: JSON.stringify(body),
-      headers: { 'content-type': 'application/json', ...(await this.headers()) },
+      headers: { 'content-type': 'application/json', ...(await this.headers()), ...headers },
     });
-    return { status: res.statusCode, body: (res.body === '' ? undefined : res.json()) as T, contentType: String(res.headers['content-type']) };
+    return {
+      status: res.statusCode,
+      body: (res.body === '' ? undefined : res.json()) as T,
+      contentType: String(res.headers['content-type']),
+      ...(res.headers['idempotent-replayed'] === 'true' ? { replayed: true } : {}),
+    };
+  }
+
+  /** The session cookie of the signed-in user, for requests the test sends by other means. */
+  async sessionCookie(): Promise<string> {
+    return (await this.headers()).cookie;
   }
 
   /** The body of a read that must succeed. */

@@ -37,6 +37,7 @@ describe('ledger of one supplier and one customer', () => {
       TotalPendingAmount: expected.customer.PendingAmount,
       TotalPendingCan: expected.customer.PendingCan,
       Payable: receivable,
+      UpiId: null,
       pendingCustomerLists: owes ? [{ UserId: customerId, Name: 'Selvi', NickName: '', ...expected.customer }] : [],
     });
 

@@ -74,13 +74,14 @@ export interface Answer {
 }
 
 /** One request; a connection that failed (the server was killed) answers status 0. */
-export async function call(url: string, path: string, options: { body?: unknown; cookie?: string } = {}): Promise<Answer> {
+export async function call(url: string, path: string, options: { body?: unknown; cookie?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
   try {
     const res = await fetch(`${url}/api${path}`, {
       method: options.body === undefined ? 'GET' : 'POST',
       headers: {
         ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(options.cookie ? { cookie: options.cookie } : {}),
+        ...options.headers,
       },
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });

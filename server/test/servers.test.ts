@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ON_POSTGRES, RAVI, REGULAR_CUSTOMER, tempDir } from './helpers';
-import { call, signInOver, startServer, type ServerProcess } from './process';
+import { call, ledger, signInOver, startServer, type ServerProcess } from './process';
 
 // Two server processes on one database, as behind a load balancer: whatever one of them records or
 // knows, the other answers from the database (on PostgreSQL the database of PLUVO_TEST_DATABASE_URL,
@@ -12,8 +12,9 @@ const RAVI_ID = 2;
 describe(`two servers on one ${ON_POSTGRES ? 'PostgreSQL database' : 'SQLite file'}`, () => {
   const nextFile = tempDir();
   const running: ServerProcess[] = [];
+  let dbFile = '';
   const startTwo = async (env?: Record<string, string>) => {
-    const dbFile = nextFile();
+    dbFile = nextFile();
     for (let i = 0; i < 2; i++) running.push(await startServer(dbFile, env));
     return running.slice(-2).map((server) => server.url);
   };
@@ -58,6 +59,28 @@ describe(`two servers on one ${ON_POSTGRES ? 'PostgreSQL database' : 'SQLite fil
       const priyaPending = (await call(url, `/User/GetAllUserPendingOrder?UserId=${PRIYA_ID}`, { cookie: priya })).body as { OrderId: number }[];
       expect(priyaPending.map((o) => o.OrderId)).not.toContain(order.OrderId);
     }
+  }, 60_000);
+
+  it('apply a closing sent through both at once under one Idempotency-Key once, and answer it the same from either', async () => {
+    const [a, b] = await startTwo();
+    const ravi = await signInOver(a, RAVI);
+    const [order] = (await call(b, `/User/GetAllPendingOrder?SupplierId=${RAVI_ID}&isVipUser=false`, { cookie: ravi })).body as { OrderId: number; Quantity: number; CanPrice: number }[];
+    const delivery = {
+      OrderId: order.OrderId, Status: 'Delivered', SupplierId: RAVI_ID, UpdatedBy: 'Ravi Kumar',
+      Quantity: order.Quantity, CanPrice: order.CanPrice, AmountReceived: 10, CanReceived: 0,
+    };
+    const headers = { 'idempotency-key': '2f1c7a52-1b7e-4b8e-9d0e-0c1d2e3f4a5b' };
+    const before = await ledger(dbFile, RAVI_ID);
+    const answers = await Promise.all([a, b, a, b, a, b].map((url) => call(url, '/Order/CloseOrder', { body: delivery, cookie: ravi, headers })));
+    answers.push(...(await Promise.all([b, a].map((url) => call(url, '/Order/CloseOrder', { body: delivery, cookie: ravi, headers })))));
+    expect(answers).toEqual(Array(8).fill({ status: 200, body: 'Success' }));
+    expect(await call(b, '/Order/CloseOrder', { body: { ...delivery, AmountReceived: 20 }, cookie: ravi, headers })).toEqual({
+      status: 422, body: 'Idempotency-Key was already used for another request',
+    });
+    const after = await ledger(dbFile, RAVI_ID);
+    expect(after.transactions.filter((t) => t.OrderId === order.OrderId)).toEqual([{ OrderId: order.OrderId, AmountReceived: 10, CanReceived: 0 }]);
+    expect(after.supplier.TotalCanSupplied).toBe(before.supplier.TotalCanSupplied + order.Quantity);
+    expect(after.supplier.PendingAmount).toBe(before.supplier.PendingAmount + 10);
   }, 60_000);
 
   it('count the failed sign-ins of a number made through either server against one limit', async () => {

@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       dbSync: 'normal',
       backups: { dir: expect.stringMatching(/server\/data\/backups$/), intervalMinutes: undefined, keep: 7 },
       timeZone: 'Asia/Kolkata',
+      idempotencyDays: 7,
     });
   });
 
@@ -69,6 +70,7 @@ describe('settings from the environment', () => {
     [{ PLUVO_BACKUP_INTERVAL_MINUTES: '0.5' }, { backups: expect.objectContaining({ intervalMinutes: 0.5 }) }],
     [{ PLUVO_TIME_ZONE: 'Asia/Dubai' }, { timeZone: 'Asia/Dubai' }],
     [{ PLUVO_TIME_ZONE: '' }, { timeZone: 'Asia/Kolkata' }],
+    [{ PLUVO_IDEMPOTENCY_DAYS: '30' }, { idempotencyDays: 30 }],
   ])('read %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -92,6 +94,8 @@ describe('settings from the environment', () => {
     [{ PLUVO_BACKUP_INTERVAL_MINUTES: '0' }, 'PLUVO_BACKUP_INTERVAL_MINUTES must be a number above 0, not 0'],
     [{ PLUVO_BACKUP_KEEP: '0' }, 'PLUVO_BACKUP_KEEP must be a whole number above 0, not 0'],
     [{ PLUVO_TIME_ZONE: 'India' }, 'PLUVO_TIME_ZONE must be a time zone such as Asia/Kolkata, not India'],
+    [{ PLUVO_IDEMPOTENCY_DAYS: '3' }, 'PLUVO_IDEMPOTENCY_DAYS must be 7 or more, not 3'],
+    [{ PLUVO_IDEMPOTENCY_DAYS: 'week' }, 'PLUVO_IDEMPOTENCY_DAYS must be a number above 0, not week'],
   ])('refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

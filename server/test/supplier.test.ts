@@ -19,6 +19,7 @@ describe('GetSupplierPendingReport', () => {
       TotalPendingAmount: customers.reduce((sum: number, c: any) => sum + c.PendingAmount, 0),
       TotalPendingCan: customers.reduce((sum: number, c: any) => sum + c.PendingCan, 0),
       Payable: details.CanProfit * details.PendingCan + details.PendingAmount,
+      UpiId: null,
       pendingCustomerLists: expect.any(Array),
     });
     const owing = customers.filter((c: any) => c.PendingAmount !== 0 || c.PendingCan !== 0);

@@ -339,7 +339,8 @@ describe('PlaceOrder and the pending lists', () => {
     expect(new Date(order.CreatedOn).toISOString()).toBe(order.CreatedOn);
     expect(Date.now() - Date.parse(order.CreatedOn)).toBeLessThan(60_000);
     const supplierList = await api().ravi.pendingOrders(2, false);
-    expect(supplierList.at(-1)).toEqual(order);
+    // The supplier's list also gives the street's place in the supplier's round.
+    expect(supplierList.at(-1)).toEqual({ ...order, StreetOrder: 3 });
   });
 
   it('refuses an order on a street that no supplier serves and stores nothing, until a supplier is mapped there', async () => {

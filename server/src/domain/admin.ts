@@ -21,7 +21,7 @@ function ordersWaitOn(streetName: string, orders: number): string {
     : `${streetName} has ${orders} pending orders; close them before removing the street`;
 }
 
-type SupplierFields = { Name: string; NickName: string; Mobile: string; CanProfit: number };
+type SupplierFields = { Name: string; NickName: string; Mobile: string; CanProfit: number; UpiId?: string | null };
 
 const supplierIdField = id('Supplier');
 const recordedByField = text('Name', NAME_MAX);
@@ -82,6 +82,7 @@ export class Administration extends Domain {
       PendingAmount: s.PendingAmount,
       PendingOrders: pending.n,
       TotalCanSupplied: s.TotalCanSupplied,
+      UpiId: s.UpiId,
       supplierStreets: await this.streetsWithBalances(supplierId),
       CanExport: true,
     };
@@ -272,7 +273,11 @@ export class Administration extends Domain {
       .set({ Name: s.Name, NickName: s.NickName, Mobile: s.Mobile, ModifiedBy: modifiedBy, ModifiedOn: this.data.stamp() })
       .where('UserId', '=', supplierId)
       .execute();
-    await tx.updateTable('suppliers').set({ CanProfit: s.CanProfit }).where('SupplierId', '=', supplierId).execute();
+    await tx
+      .updateTable('suppliers')
+      .set({ CanProfit: s.CanProfit, ...(s.UpiId === undefined ? {} : { UpiId: s.UpiId }) })
+      .where('SupplierId', '=', supplierId)
+      .execute();
     if (hash) {
       await tx.updateTable('users').set({ PasswordHash: hash }).where('UserId', '=', supplierId).execute();
       await endSessionsOf(tx, supplierId);
@@ -280,7 +285,7 @@ export class Administration extends Domain {
   });
 
   /**
-   * Changes a supplier's name, nick name, mobile and can profit, and the password only when one is sent;
+   * Changes a supplier's name, nick name, mobile and can profit, and the password and UPI id only when sent;
    * a new password or mobile number signs the supplier out everywhere.
    */
   async updateSupplier(update: DecodedBody<typeof Admin.UpdateSupplierMobilePwd>, by?: SignedIn): Promise<Success> {

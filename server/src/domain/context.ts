@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db, Dialect, Tx } from '../database';
+import { claimKey } from '../idempotency';
 import { hashPassword } from '../passwords';
 import { BusinessDays, DEFAULT_TIME_ZONE } from './days';
 
@@ -61,11 +62,19 @@ export class DataContext {
     return hashPassword(password, this.options.scryptN);
   }
 
-  /** Runs a write in one transaction (or in the caller's, when the domain works inside one). */
+  /**
+   * Runs a write in one transaction (or in the caller's, when the domain works inside one). The
+   * Idempotency-Key of the request, when it has one, is claimed first in the same transaction.
+   */
   write<T extends unknown[]>(fn: (tx: Tx, ...args: T) => Promise<void>): (...args: T) => Promise<Success> {
     return async (...args: T) => {
       if (this.db.isTransaction) await fn(this.db as Tx, ...args);
-      else await this.dialect.write(this.db, (tx) => fn(tx, ...args));
+      else {
+        await this.dialect.write(this.db, async (tx) => {
+          await claimKey(tx, SUCCESS);
+          await fn(tx, ...args);
+        });
+      }
       return SUCCESS;
     };
   }

@@ -7,7 +7,7 @@ import { NAME_MAX, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { prepared, type Database, type Db } from '../database';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, REGULAR, signedInName, supplierOf, VIP } from './queries';
+import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, REGULAR, signedInName, streetRoute, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
 const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
@@ -21,7 +21,7 @@ const closedByField = text('UpdatedBy', NAME_MAX);
 
 /** Orders: placing them, the open lists, and closing them as delivered or cancelled. */
 export class Orders extends Domain {
-  private readonly orderLists = new ReplyCache(this.data.database, ['orders', 'users', 'suppliers', 'streets', 'areas', 'pincodes']);
+  private readonly orderLists = new ReplyCache(this.data.database, ['orders', 'users', 'suppliers', 'streets', 'areas', 'pincodes', 'street_orders']);
   /** The customer and the street, kept as they are (not moved, not unmapped) until the order is stored. */
   private readonly orderingCustomer = prepared((q: Db, userId: number) => this.data.share(customers(q, userId)));
 
@@ -41,7 +41,10 @@ export class Orders extends Domain {
     return pendingOrders(this.data.db).where('o.UserId', '=', userId).orderBy('o.CreatedOn', 'desc').orderBy('o.OrderId', 'desc').execute();
   }
 
-  /** The open orders of the supplier's regular or VIP customers; the JSON null for a user who is no supplier. */
+  /**
+   * The open orders of the supplier's regular or VIP customers, each with its street's place in the
+   * supplier's round; the JSON null for a user who is no supplier.
+   */
   supplierPendingOrders(supplierId: number, vip: boolean): Promise<CachedReply> {
     const type = vip ? VIP : REGULAR;
     return this.orderLists.get(`${supplierId} ${type}`, async (q) => {
@@ -52,7 +55,8 @@ export class Orders extends Domain {
         .orderBy('o.CreatedOn')
         .orderBy('o.OrderId')
         .execute();
-      return JSON.stringify(rows);
+      const place = new Map((await streetRoute(q, supplierId)).map((street) => [street.StreetId, street.StreetOrder]));
+      return JSON.stringify(rows.map((row) => ({ ...row, StreetOrder: place.get(row.StreetId) })));
     });
   }
 

@@ -1,5 +1,6 @@
 import { sql, type Expression } from 'kysely';
 import { money } from '../../../contract/fields';
+import type { RouteStreet } from '../../../contract/records';
 import { prepared, type Db, type Dialect, type Tx } from '../database';
 import type { DataContext, SignedIn } from './context';
 import { Refusal } from './refusal';
@@ -42,6 +43,7 @@ export interface Supplier {
   PendingAmount: number;
   PendingCan: number;
   TotalCanSupplied: number;
+  UpiId: string | null;
 }
 
 export interface StreetRow {
@@ -98,6 +100,7 @@ const SUPPLIER_COLUMNS = [
   's.PendingAmount',
   's.PendingCan',
   's.TotalCanSupplied',
+  's.UpiId',
 ] as const;
 
 /** Users with their location, as UserDetails. */
@@ -174,6 +177,19 @@ export const supplierStreets = (q: Db) =>
     .orderBy(folded('a.AreaName'))
     .orderBy(folded('s.StreetName'))
     .orderBy('s.StreetId');
+
+/**
+ * A supplier's streets in the order the supplier walks them: the places the supplier saved first, the
+ * other streets after them in the lists' usual order; each with its place, from 1.
+ */
+export async function streetRoute(q: Db, supplierId: number): Promise<RouteStreet[]> {
+  const streets = await supplierStreets(q).where('s.SupplierId', '=', supplierId).execute();
+  const saved = await q.selectFrom('street_orders').select(['StreetId', 'Position']).where('SupplierId', '=', supplierId).execute();
+  const place = new Map(saved.map((row) => [row.StreetId, row.Position]));
+  const placeOf = (streetId: number) => place.get(streetId) ?? Number.MAX_SAFE_INTEGER;
+  // The sort is stable: the streets without a place keep the usual order.
+  return streets.sort((a, b) => placeOf(a.StreetId) - placeOf(b.StreetId)).map((street, i) => ({ ...street, StreetOrder: i + 1 }));
+}
 
 const pendingOrderCount = (q: Db) =>
   q

@@ -1,11 +1,12 @@
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import { decode, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, supplierOf } from './queries';
+import type { RouteStreet, SupplierDay } from '../../../contract/records';
+import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, streetOf, streetRoute, supplierOf } from './queries';
 import { Refusal } from './refusal';
 
 const recordedByField = text('Supplier', NAME_MAX);
@@ -41,6 +42,7 @@ export class Suppliers extends Domain {
         TotalPendingAmount: totals.TotalPendingAmount,
         TotalPendingCan: totals.TotalPendingCan,
         Payable: receivable(supplier),
+        UpiId: supplier.UpiId,
         pendingCustomerLists: owing,
       });
     });
@@ -89,4 +91,67 @@ export class Suppliers extends Domain {
       })
       .execute();
   });
+
+  /** The supplier's streets in the order the supplier walks them; null for a user who is no supplier. */
+  async streetOrder(supplierId: number): Promise<RouteStreet[] | null> {
+    if (!(await supplierOf(this.data.db, supplierId))) return null;
+    return streetRoute(this.data.db, supplierId);
+  }
+
+  /** Keeps the order of the supplier's round: the streets given, first to last, each one of the supplier's own and given once. */
+  saveStreetOrder = this.data.write(async (tx, order: DecodedBody<typeof Supplier.SaveStreetOrder>) => {
+    if (!(await supplierOf(tx, order.SupplierId))) throw new Refusal('Supplier not found');
+    const seen = new Set<number>();
+    for (const streetId of order.StreetIds) {
+      const street = await streetOf(tx, streetId);
+      if (!street) throw new Refusal('Street not found');
+      if (street.SupplierId !== order.SupplierId) throw new Refusal(`${street.StreetName} is not one of the supplier's streets`);
+      if (seen.has(streetId)) throw new Refusal(`${street.StreetName} is listed twice`);
+      seen.add(streetId);
+    }
+    await tx.deleteFrom('street_orders').where('SupplierId', '=', order.SupplierId).execute();
+    await tx
+      .insertInto('street_orders')
+      .values(order.StreetIds.map((StreetId, i) => ({ SupplierId: order.SupplierId, StreetId, Position: i + 1 })))
+      .execute();
+  });
+
+  /** The supplier's closings and takings of today, the business's day; null for a user who is no supplier. */
+  async today(supplierId: number): Promise<SupplierDay | null> {
+    const { db, dialect, days } = this.data;
+    if (!(await supplierOf(db, supplierId))) return null;
+    const date = days.dateOf(this.data.stamp());
+    const [from, to] = [days.startOf(date), days.endOf(date)];
+    const status = (value: string, then: Expression<number>) => sql<number>`case when ${sql.ref('Status')} = ${value} then ${then} else 0 end`;
+    const closed = await db
+      .selectFrom('orders')
+      .where('SupplierId', '=', supplierId)
+      .where('ClosedOn', '>=', from)
+      .where('ClosedOn', '<', to)
+      .select([
+        sql<number>`coalesce(sum(${status('Delivered', sql.lit(1))}), 0)`.as('OrdersDelivered'),
+        sql<number>`coalesce(sum(${status('Delivered', sql.ref('CanDelivered'))}), 0)`.as('CansDelivered'),
+        sql<number>`coalesce(sum(${status('Cancelled', sql.lit(1))}), 0)`.as('OrdersCancelled'),
+      ])
+      .executeTakeFirstOrThrow();
+    const received = await db
+      .selectFrom('transactions')
+      .where('SupplierId', '=', supplierId)
+      .where('Kind', '=', 'Received')
+      .where('CreatedOn', '>=', from)
+      .where('CreatedOn', '<', to)
+      .select([
+        sql<number>`coalesce(${dialect.roundMoney(sql`sum(${sql.ref('AmountReceived')})`)}, 0)`.as('AmountCollected'),
+        sql<number>`coalesce(sum(${sql.ref('CanReceived')}), 0)`.as('EmptyCansReceived'),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      Date: date,
+      OrdersDelivered: Number(closed.OrdersDelivered),
+      CansDelivered: Number(closed.CansDelivered),
+      EmptyCansReceived: Number(received.EmptyCansReceived),
+      AmountCollected: Number(received.AmountCollected),
+      OrdersCancelled: Number(closed.OrdersCancelled),
+    };
+  }
 }

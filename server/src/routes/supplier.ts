@@ -12,4 +12,7 @@ export function supplierRoutes(api: FastifyInstance, { suppliers }: Store): void
   route(api, 'Supplier', 'UpdateUserPendingCanAmount', supplier(body('SupplierId')), ({ body, request }) =>
     suppliers.collect(body, request.signedIn),
   );
+  route(api, 'Supplier', 'GetStreetOrder', supplier(query('SupplierId')), ({ query }) => suppliers.streetOrder(query.SupplierId));
+  route(api, 'Supplier', 'GetSupplierToday', supplier(query('SupplierId')), ({ query }) => suppliers.today(query.SupplierId));
+  route(api, 'Supplier', 'SaveStreetOrder', supplier(body('SupplierId')), ({ body }) => suppliers.saveStreetOrder(body));
 }
