@@ -1,36 +1,9 @@
 import { Page, expect, test } from '@playwright/test';
-import { signIn, toast } from './support';
+import { appShellCached, signIn, toast } from './support';
 import { expectNoOverlay } from './ui';
 
 // The app shell comes from Angular's service worker, which the other tests keep out of the way.
 test.use({ serviceWorkers: 'allow' });
-
-interface NgswManifest {
-  assetGroups: Array<{ name: string; urls: string[] }>;
-}
-
-/** Waits until the service worker controls the page and holds every file of the app shell. */
-async function appShellCached(page: Page): Promise<void> {
-  const manifest = (await (await page.request.get('/ngsw.json')).json()) as NgswManifest;
-  const shell = manifest.assetGroups.find(group => group.name === 'app-shell')!.urls;
-  expect(shell).toContain('/index.html');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise(resolve => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
-  await expect
-    .poll(() => page.evaluate(async () => {
-      const cached = new Set<string>();
-      for (const name of await caches.keys()) {
-        if (!name.endsWith(':assets:app-shell:cache')) continue;
-        for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
-      }
-      return [...cached];
-    }), { timeout: 20_000 })
-    .toEqual(expect.arrayContaining(shell));
-}
 
 async function cachedApiReplies(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -94,16 +94,25 @@ export abstract class PendingOrdersScreen {
   protected readonly deliverIcon = checkmarkDone;
   protected readonly deliverName = (name: unknown) => $localize`:@@deliveredAsOrderedFor:Delivered as ordered: ${name}:name:`;
 
-  protected readonly filteredOrderList = computed(() => {
-    const chosen = this.filterStreetId().toLowerCase();
-    const rows = this.pendingOrderList();
-    return chosen ? rows.filter(row => String(row.Street ?? '').toLowerCase().includes(chosen)) : rows;
-  });
-
-  /** This supplier's closings waiting on the device, by order. */
+  /** This list's closings on the device, by order. */
   protected readonly queuedOrders = computed(() => {
     const supplierId = this.userDetails()?.UserId;
-    return new Map<number, QueuedClosing>(this.routeSheet.queued().filter(closing => closing.supplierId === supplierId).map(closing => [closing.orderId, closing]));
+    const mine = this.routeSheet.queued().filter(closing => closing.supplierId === supplierId && closing.record.isVipUser === this.variant.isVipUser);
+    return new Map<number, QueuedClosing>(mine.map(closing => [closing.orderId, closing]));
+  });
+
+  /** The list as fetched, with any closing on the device whose order it no longer holds first (a refusal is never dropped unseen). */
+  private readonly listedOrders = computed(() => {
+    const rows = this.pendingOrderList();
+    const listed = new Set(rows.map(row => row.OrderId));
+    const unlisted = [...this.queuedOrders().values()].filter(closing => !listed.has(closing.orderId)).map(closing => closing.record);
+    return unlisted.length ? [...unlisted, ...rows] : rows;
+  });
+
+  protected readonly filteredOrderList = computed(() => {
+    const chosen = this.filterStreetId().toLowerCase();
+    const rows = this.listedOrders();
+    return chosen ? rows.filter(row => String(row.Street ?? '').toLowerCase().includes(chosen)) : rows;
   });
   /** The shown orders still to deliver: a closing waiting on the device leaves the counts at once. */
   protected readonly openOrders = computed(() => this.filteredOrderList().filter(row => !this.queuedOrders().has(row.OrderId)));
@@ -118,7 +127,7 @@ export abstract class PendingOrdersScreen {
 
   protected readonly streetlist = computed(() => {
     const streets: StreetChoice[] = [];
-    for (const row of this.pendingOrderList()) {
+    for (const row of this.listedOrders()) {
       if (!streets.some(street => street.StreetId === row.StreetId)) {
         streets.push({ StreetId: row.StreetId, Street: row.Street });
       }

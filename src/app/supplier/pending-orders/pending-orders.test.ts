@@ -364,7 +364,8 @@ describe('the regular list without network', () => {
     const first = await t.answer('POST', '/Order/CloseOrder', 'Success', { body: expect.objectContaining({ OrderId: a.OrderId, Status: 'Delivered', CanReceived: 2, AmountReceived: 80 }) });
     const second = await t.answer('POST', '/Order/CloseOrder', 'Order is already closed', { body: expect.objectContaining({ OrderId: b.OrderId }) });
     expect([first, second].map(request => request.request.headers.get('Idempotency-Key'))).toEqual(keys);
-    await answer(false, [b, c]);
+    // B was closed elsewhere: the server no longer lists it, and its refusal stays on its card until dismissed.
+    await answer(false, [c]);
     expect(names()).toEqual(['B', 'C']);
     expect(cards()[0]).toContain('Order is already closed');
     expect(texts('.waiting')).toEqual([]);
@@ -372,7 +373,8 @@ describe('the regular list without network', () => {
 
     await t.tap('Dismiss');
     expect(device.closings.size).toBe(0);
-    expect(figures()).toEqual(['2', '4']);
+    expect(names()).toEqual(['C']);
+    expect(figures()).toEqual(['1', '1']);
   });
 
   it('keeps a closing whose request got no reply, under the same key, and sends it at the next reply', async () => {
