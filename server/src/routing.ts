@@ -42,7 +42,7 @@ function decoderOf(kind: Operation['kind']): FastifySchemaCompiler<TSchema> {
 
 /**
  * Registers the contract's operation `area`/`name` with its access rule. What the handler answers goes
- * as JSON (unless it is the reply itself, already sent); a Refusal it throws says why a write was not done.
+ * as JSON (unless the handler sent the reply itself); a Refusal it throws says why a write was not done.
  */
 export function route<A extends Area, N extends OperationName<A>>(
   api: FastifyInstance,
@@ -68,7 +68,8 @@ export function route<A extends Area, N extends OperationName<A>>(
     validatorCompiler: decoderOf(operation.kind),
     handler: async (request, reply) => {
       const answer = await handler({ query: request.query, body: request.body, request, reply } as Input<OperationOf<A, N>>);
-      return answer === reply ? reply : sendJson(reply, answer);
+      // A handler that answered by itself hands back the reply, which awaiting turns into what it resolves to.
+      return reply.sent ? reply : sendJson(reply, answer);
     },
   });
 }

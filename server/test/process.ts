@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import { ON_POSTGRES, databaseUrlOf, openDatabase, prepareDatabase, type Account } from './helpers';
+import { ON_POSTGRES, databaseUrlOf, openDatabase, prepareDatabase, watchLog, type Account } from './helpers';
 
 // The server as `npm start` runs it, server/src/main.ts through tsx, in a child process reached over
 // HTTP. Node loads tsx itself, so the signals sent go to the server and not to a launcher in between.
@@ -53,6 +53,7 @@ export async function startServer(dbFile: string, env: Record<string, string> = 
       const lines = (partial + chunk.toString()).split('\n');
       partial = lines.pop()!;
       requests += lines.filter((line) => line.includes('"msg":"incoming request"')).length;
+      lines.forEach(watchLog);
       for (const w of waiting.filter((x) => requests >= x.count)) {
         waiting.splice(waiting.indexOf(w), 1);
         w.done();
