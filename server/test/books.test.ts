@@ -69,15 +69,23 @@ describe('ExportCustomers', () => {
     expect(rows.every((r) => r.slice(9).every((cell) => /^-?\d+(\.\d+)?$/.test(cell)))).toBe(true);
   });
 
-  // Texts a spreadsheet would run as a formula keep an apostrophe in front; quotes, commas and line
-  // breaks are quoted. Written behind the server's back: the API trims surrounding blanks.
+  // Texts a spreadsheet would run as a formula keep an apostrophe in front, also where a separator or a
+  // line break inside them begins a cell for a spreadsheet reading with that separator; quotes, line
+  // breaks and the separators of every common locale (comma, semicolon, tab) are quoted. Written behind
+  // the server's back: the API trims surrounding blanks.
   it.each<[string, string, string]>([
     ['a formula', '=HYPERLINK("http://evil.test","Pay")', `"'=HYPERLINK(""http://evil.test"",""Pay"")"`],
     ['a plus sign', '+91 98400', "'+91 98400"],
     ['a minus sign', '-2+3', "'-2+3"],
     ['an at sign', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
-    ['a tab', '\t=1', "'\t=1"],
-    ['a carriage return', '\r=1', `"'\r=1"`],
+    ['a tab', '\t=1', `"'\t'=1"`],
+    ['a formula after leading blanks', '  =1+1', "'  =1+1"],
+    ['a semicolon before a formula', 'Semi;=1+1;x', `"Semi;'=1+1;x"`],
+    ['a tab before a formula', 'Tab\t=1+1', `"Tab\t'=1+1"`],
+    ['a line break before a formula', 'Gate 2\r\n=1+1', `"Gate 2\r\n'=1+1"`],
+    ['a comma and a blank before a formula', 'a, @SUM(A1)', `"a,' @SUM(A1)"`],
+    ['a semicolon alone', 'Shop 4; Block B', '"Shop 4; Block B"'],
+    ['a carriage return', '\r=1', `"'\r'=1"`],
     ['quotes and a comma', 'The "Blue" house, 2nd floor', '"The ""Blue"" house, 2nd floor"'],
     ['a line break', 'Gate 2\r\nBlock C', '"Gate 2\r\nBlock C"'],
     ['a sign inside the text', 'A-1 = B+2', 'A-1 = B+2'],
