@@ -13,6 +13,7 @@ import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
 import { API_CSP, securityHeaders } from './headers';
 import { holdPostgres } from './database-lock';
+import { DEFAULT_DEVICE_DAYS, deviceKey, DeviceTokens } from './device';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
@@ -49,6 +50,8 @@ export interface AppOptions {
   sessionDays?: number;
   /** Days a session lasts at most after its sign-in. */
   sessionMaxDays?: number;
+  /** Days a device token lasts after the sign-in that gave it. */
+  deviceDays?: number;
   /** Origins of the app's pages that do not come from this server (the phone apps): they get CORS headers. */
   appOrigins?: readonly string[];
   signInLimits?: Partial<SignInLimits>;
@@ -111,7 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = () => now().getTime();
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
-  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, clock), limits);
+  const devices = new DeviceTokens(await deviceKey(db), (options.deviceDays ?? DEFAULT_DEVICE_DAYS) * DAY_MS, clock);
+  const signIn = signInHandler(store.users, sessions, devices, new AttemptLimiter(db, limits.windowMs, clock), limits);
   const anonymous = new AnonymousWrites(db, { ...DEFAULT_ANONYMOUS_LIMITS, ...options.anonymousLimits }, clock);
 
   const checkpointer =

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { DEVICE_HEADER } from './device';
 import { TOKEN_HEADER, TRANSPORT_HEADER } from './session';
 
 // Cross-origin access to the API, for the app where its page does not come from this server: the phone
@@ -28,8 +29,8 @@ export async function appCors(api: FastifyInstance, origins: readonly string[]):
   await api.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', TRANSPORT_HEADER],
-    exposedHeaders: [TOKEN_HEADER],
+    allowedHeaders: ['Content-Type', 'Authorization', TRANSPORT_HEADER, DEVICE_HEADER],
+    exposedHeaders: [TOKEN_HEADER, DEVICE_HEADER],
     credentials: false,
     maxAge: 600,
   });

@@ -39,13 +39,13 @@ interface Exchange {
   reply: FastifyReply;
 }
 
-/** Registrations hash a password: one at a time, up to 10 of one address waiting. */
+/** Registrations hash a password: one at a time, up to 10 of one address and 40 in all waiting. */
 const REGISTRATIONS_AT_ONCE = 1;
-const REGISTRATIONS_WAITING_PER_ADDRESS = 10;
+const REGISTRATIONS_WAITING = { perKey: 10, total: 40 };
 
 /** The handlers of the anonymous writes, wrapped in their limits. */
 export class AnonymousWrites {
-  private readonly hashes = new FairGate(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING_PER_ADDRESS);
+  private readonly hashes = new FairGate(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING);
   private sincePrune = 0;
 
   constructor(

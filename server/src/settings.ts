@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
+import { DEFAULT_DEVICE_DAYS } from './device';
 import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
@@ -24,6 +25,7 @@ export interface Settings {
   accessControl: boolean;
   sessionDays: number;
   sessionMaxDays: number;
+  deviceDays: number;
   appOrigins: string[];
   signInLimits: SignInLimits;
   anonymousLimits: AnonymousLimits;
@@ -85,6 +87,7 @@ function signInLimits(env: NodeJS.ProcessEnv): SignInLimits {
     ...d,
     perNumberAndAddress: count('PLUVO_SIGNIN_LIMIT_NUMBER', env, d.perNumberAndAddress),
     perNumber: count('PLUVO_SIGNIN_LIMIT_NUMBER_ALL', env, d.perNumber),
+    perDevice: count('PLUVO_SIGNIN_LIMIT_DEVICE', env, d.perDevice),
     windowMs: minutes('PLUVO_SIGNIN_WINDOW_MINUTES', env, d.windowMs),
     delayStepMs: count('PLUVO_SIGNIN_DELAY_MS', env, d.delayStepMs),
     maxDelayMs: seconds('PLUVO_SIGNIN_DELAY_MAX_SECONDS', env, d.maxDelayMs),
@@ -122,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessControl: onOff('PLUVO_ACCESS_CONTROL', env.PLUVO_ACCESS_CONTROL, true),
     sessionDays: positive('PLUVO_SESSION_DAYS', env.PLUVO_SESSION_DAYS, DEFAULT_SESSION_DAYS, false),
     sessionMaxDays: positive('PLUVO_SESSION_MAX_DAYS', env.PLUVO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, false),
+    deviceDays: positive('PLUVO_DEVICE_DAYS', env.PLUVO_DEVICE_DAYS, DEFAULT_DEVICE_DAYS, false),
     appOrigins: appOrigins(env.PLUVO_APP_ORIGINS),
     signInLimits: signInLimits(env),
     anonymousLimits: anonymousLimits(env),
