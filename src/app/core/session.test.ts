@@ -10,7 +10,7 @@ import { Dialogs } from './dialogs';
 import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
 import { LoaderService } from './loader.service';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './session.interceptors';
-import { PAGE_ORIGIN, SESSION_TOKEN_KEY, SESSION_TOKEN_STORE, SessionService, signedInGuard } from './session.service';
+import { DEVICE_TOKEN_KEY, DEVICE_TOKEN_STORE, PAGE_ORIGIN, SESSION_TOKEN_KEY, SESSION_TOKEN_STORE, SessionService, signedInGuard } from './session.service';
 import { ToastService } from './toast.service';
 import { FakeLoader } from '../../testing/screen-testing';
 
@@ -33,7 +33,7 @@ class FakeToasts {
   ErrorAlertAlone(message: string) { this.alone.push(message); return Promise.resolve(); }
 }
 
-function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as CredentialStore } = {}) {
+function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as CredentialStore, device = new MemoryCredentialStore() as CredentialStore } = {}) {
   const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
@@ -44,6 +44,7 @@ function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as Crede
       { provide: BASE_API_URL, useValue: API },
       { provide: PAGE_ORIGIN, useValue: pageOrigin },
       { provide: SESSION_TOKEN_STORE, useValue: store },
+      { provide: DEVICE_TOKEN_STORE, useValue: device },
       { provide: ToastService, useValue: toasts },
       { provide: LoaderService, useValue: new FakeLoader() },
       // The logout dialog's confirmation is answered by the tests themselves.
@@ -74,10 +75,10 @@ async function arrived(server: HttpTestingController, url: string): Promise<Test
   }
 }
 
-async function signIn(t: Fakes, token: string | null = 'token-1'): Promise<TestRequest> {
+async function signIn(t: Fakes, token: string | null = 'token-1', device?: string): Promise<TestRequest> {
   const pending = t.http.authenticate({ Mobile: '9100000001', Password: 'supplier@123' });
   const request = await arrived(t.server, SIGN_IN);
-  request.flush(RECORD, { headers: token ? { 'X-Session-Token': token } : {} });
+  request.flush(RECORD, { headers: { ...(token ? { 'X-Session-Token': token } : {}), ...(device ? { 'X-Device-Token': device } : {}) } });
   await pending;
   return request;
 }
@@ -192,6 +193,38 @@ describe('the session token on phones', () => {
     await logout;
     await vi.waitFor(() => expect(plugin.entries.has(SESSION_TOKEN_KEY)).toBe(false));
     expect(plugin.entries.get('pluvo.password')).toBe('supplier@123');
+  });
+});
+
+describe('the device token on phones', () => {
+  it('is kept in the secure storage from a sign-in, sent with the next sign-ins and no other request, and outlives a logout', async () => {
+    const plugin = new FakeSecureStorage();
+    const onPhone = (key: string) => new DeviceCredentialStore(key, async () => plugin);
+    const first = await signIn(setUp({ store: onPhone(SESSION_TOKEN_KEY), device: onPhone(DEVICE_TOKEN_KEY) }), 'token-1', 'device-1');
+    expect(first.request.headers.has('X-Device-Token')).toBe(false);
+    await vi.waitFor(() => expect(plugin.entries.get(DEVICE_TOKEN_KEY)).toBe('device-1'));
+
+    TestBed.resetTestingModule();
+    const next = setUp({ store: onPhone(SESSION_TOKEN_KEY), device: onPhone(DEVICE_TOKEN_KEY) });
+    const reply = firstValueFrom(next.client.get(`${API}/User/GetAllMobileNumbers`, { responseType: 'text' }));
+    const read = await arrived(next.server, `${API}/User/GetAllMobileNumbers`);
+    read.flush('[]');
+    await reply;
+    expect(read.request.headers.has('X-Device-Token')).toBe(false);
+    const logout = logOut(true);
+    (await arrived(next.server, `${API}/User/Logout`)).flush('"Success"');
+    await logout;
+    const again = await signIn(next, 'token-2');
+    expect(again.request.headers.get('X-Device-Token')).toBe('device-1');
+    expect(plugin.entries.get(DEVICE_TOKEN_KEY)).toBe('device-1');
+  });
+
+  it('is not taken from a sign-in answered null', async () => {
+    const t = setUp();
+    const pending = t.http.authenticate({ Mobile: '9100000001', Password: 'wrong' });
+    (await arrived(t.server, SIGN_IN)).flush('null', { headers: { 'X-Device-Token': 'stray' } });
+    await pending;
+    expect((await signIn(t)).request.headers.has('X-Device-Token')).toBe(false);
   });
 });
 
