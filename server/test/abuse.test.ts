@@ -174,14 +174,14 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
     async run(server) {
       const { body: priya } = await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password));
       const registration = (i: number) => ({
-        Name: `Visitor ${i}`, Mobile: `94${String(i).padStart(8, '0')}`, Password: 'secret1', ConfirmPassword: 'secret1', Landmark: 'Corner',
+        Name: `Visitor ${i}`, Mobile: `94${String(i).padStart(8, '0')}`, Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: 'Corner',
         PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
       });
       const answers = await flood(200, 20, (i) => from(server, i < 100 ? '10.4.0.1' : `10.4.1.${i % 20}`)('POST', '/User/SaveCustomer', registration(i)));
       const made = answers.flatMap((a, i) => (a.body === 'Success' ? [i] : []));
       expect(made).toHaveLength(40);
       expect(answers.filter((a) => a.status === 429)).toHaveLength(160);
-      expect((await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(registration(made[0]).Mobile, 'secret1'))).body).toMatchObject({ Name: `Visitor ${made[0]}` });
+      expect((await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(registration(made[0]).Mobile, 'Kaveri@41'))).body).toMatchObject({ Name: `Visitor ${made[0]}` });
       return { sent: 200, refused: 160, added: { customers: 40 } };
     },
   },
@@ -248,14 +248,14 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
       const places = await server.api.locations();
       const street = places.street('Usman Road');
       const bad = [['\u0000', 'control characters'], ['\u001b[2J', 'control characters'], ['\ud800', 'broken characters'], ['x\udfff', 'broken characters']];
-      const registration = { Name: 'Anita', NickName: '', Mobile: '9300000001', Password: 'secret1', Address: '', Landmark: 'Corner', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId };
+      const registration = { Name: 'Anita', NickName: '', Mobile: '9300000001', Password: 'Kaveri@41', Address: '', Landmark: 'Corner', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId };
       // A query string carries UTF-8: half a surrogate pair cannot be sent in one.
       const controls = bad.slice(0, 2);
       const fields: [string, (text: string) => Promise<Pick<Answer, 'status' | 'body'>>, string, string[][]?][] = [
         ['Area', (t) => anyone('POST', '/User/SaveRequestedStreet', { Pincode: '600118', Area: `Po${t}rur`, Street: 'Main Road' }), 'Area'],
         ['Street', (t) => anyone('POST', '/User/SaveRequestedStreet', { Pincode: '600118', Area: 'Porur', Street: `Main${t}` }), 'Street'],
         ...(['Name', 'NickName', 'Address', 'Landmark', 'Password'] as const).map((field): [string, (text: string) => Promise<Pick<Answer, 'status' | 'body'>>, string, string[][]?] => [
-          field, (t) => anyone('POST', '/User/SaveCustomer', { ...registration, [field]: `${registration[field] || 'secret1'}${t}` }), field === 'NickName' ? 'Nick name' : field,
+          field, (t) => anyone('POST', '/User/SaveCustomer', { ...registration, [field]: `${registration[field] || 'Kaveri@41'}${t}` }), field === 'NickName' ? 'Nick name' : field,
         ]),
         ['StreetName', async (t) => server.api.admin.post('/CustomField/SaveStreet', { StreetName: `New${t}St`, AreaId: street.AreaId, PincodeId: street.PincodeId }), 'Street name'],
         ['AreaName', async (t) => server.api.admin.post('/CustomField/SaveArea', { AreaName: `${t}Area`, PincodeId: street.PincodeId }), 'Area name'],

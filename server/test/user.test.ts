@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshApi, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
+import { hashPassword } from '../src/passwords';
+import { freshApi, openDatabase, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
 
 const USER_FIELDS = [
   'UserId', 'UserTypeId', 'Name', 'NickName', 'Mobile', 'Address', 'Landmark', 'PincodeId', 'AreaId', 'StreetId',
@@ -58,8 +59,8 @@ describe('SaveCustomer', () => {
       Name: 'Anita Rao',
       NickName: '',
       Mobile: '9300000001',
-      Password: 'secret1',
-      ConfirmPassword: 'secret1',
+      Password: 'Kaveri@41',
+      ConfirmPassword: 'Kaveri@41',
       Address: '',
       Landmark: 'Near the post office',
       PincodeId: pincode(600017).PincodeId,
@@ -73,7 +74,7 @@ describe('SaveCustomer', () => {
     const body = await registration();
     const ids = { PincodeId: String(body.PincodeId), AreaId: String(body.AreaId), StreetId: String(body.StreetId) };
     expect(await api().post('/User/SaveCustomer', { ...body, ...ids })).toMatchObject({ status: 200, body: 'Success' });
-    const user = await api().login({ mobile: '9300000001', password: 'secret1' });
+    const user = await api().login({ mobile: '9300000001', password: 'Kaveri@41' });
     expect(user).toMatchObject({
       UserTypeId: 1,
       Name: 'Anita Rao',
@@ -94,13 +95,13 @@ describe('SaveCustomer', () => {
       StreetId: street('Brindavan Street').StreetId,
     });
     expect((await api().post('/User/SaveCustomer', body)).body).toBe('Success');
-    expect(await api().login({ mobile: '9300000001', password: 'secret1' })).toMatchObject({ CanPrice: 50 });
+    expect(await api().login({ mobile: '9300000001', password: 'Kaveri@41' })).toMatchObject({ CanPrice: 50 });
   });
 
   it('follows the supplier\'s current base price', async () => {
     expect((await api().ravi.post('/Supplier/UpdateCanBasePrice', { Price: 42.5, CreatedBy: 2 })).body).toBe('Success');
     expect((await api().post('/User/SaveCustomer', await registration())).body).toBe('Success');
-    expect(await api().login({ mobile: '9300000001', password: 'secret1' })).toMatchObject({ CanPrice: 42.5 });
+    expect(await api().login({ mobile: '9300000001', password: 'Kaveri@41' })).toMatchObject({ CanPrice: 42.5 });
   });
 
   it('registers one of two sign-ups of the same number sent at once', async () => {
@@ -122,7 +123,11 @@ describe('SaveCustomer', () => {
     ['a supplier\'s mobile', { Mobile: '9100000002' }, 'Mobile number already registered'],
     ['a 5-character password', { Password: '12345', ConfirmPassword: '12345' }, 'Password must be at least 6 characters'],
     ['a missing password', { Password: undefined }, 'Password must be at least 6 characters'],
-    ['a confirmation that differs', { ConfirmPassword: 'secret2' }, 'Password and Confirm Password do not match'],
+    ['a confirmation that differs', { ConfirmPassword: 'Kaveri@42' }, 'Password and Confirm Password do not match'],
+    ['the mobile number as the password', { Password: '9300000001', ConfirmPassword: '9300000001' }, 'Password must not be the mobile number'],
+    ['a common password', { Password: '123456', ConfirmPassword: '123456' }, 'Password is too common, please choose another'],
+    ['a common password in capitals', { Password: 'PASSWORD1', ConfirmPassword: 'PASSWORD1' }, 'Password is too common, please choose another'],
+    ['one character repeated', { Password: 'aaaaaa', ConfirmPassword: 'aaaaaa' }, 'Password is too common, please choose another'],
     ['an empty landmark', { Landmark: '' }, 'Landmark is required'],
     ['a pincode id that is no number', { PincodeId: 'abc' }, 'Pincode is not valid'],
     ['a pincode id of 0', { PincodeId: 0 }, 'Pincode is not valid'],
@@ -139,6 +144,18 @@ describe('SaveCustomer', () => {
     const reply = await api().post('/User/SaveCustomer', change === 'list' ? [base] : base);
     expect(reply).toMatchObject({ status: 200, body: message });
     expect(await api().read('/User/GetAllMobileNumbers')).toEqual(before);
+  });
+});
+
+describe('a password kept before the rules on new passwords', () => {
+  it('still signs its user in', async () => {
+    const db = await openDatabase(api().dbFile);
+    try {
+      await db.db.updateTable('users').set({ PasswordHash: await hashPassword('123456', 1024) }).where('UserId', '=', 4).execute();
+    } finally {
+      await db.close();
+    }
+    expect(await api().login({ mobile: '9200000001', password: '123456' })).toMatchObject({ UserId: 4 });
   });
 });
 
@@ -314,7 +331,7 @@ describe('PlaceOrder and the pending lists', () => {
 
   it('refuses an order on a street that no supplier serves and stores nothing, until a supplier is mapped there', async () => {
     const broadway = (await api().locations()).street('Broadway');
-    const visitor = { mobile: '9300000031', password: 'secret1' };
+    const visitor = { mobile: '9300000031', password: 'Kaveri@41' };
     const registered = await api().post('/User/SaveCustomer', {
       Name: 'Early Bird', Mobile: visitor.mobile, Password: visitor.password, Landmark: 'Corner',
       PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: broadway.StreetId,
