@@ -178,6 +178,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
       },
     },
+    // Street requests compared without zero-width characters, look-alike letters and trailing punctuation.
+    '0004_street_request_keys': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex('requested_streets_key').execute();
+        await keyStreetRequests(db as unknown as Kysely<Database>);
+        await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
+      },
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app';
 import { requestKey } from '../src/domain/locations';
-import { ADMIN, makeApp, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER, type Api } from './helpers';
+import { ADMIN, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER, type Api } from './helpers';
 
 // What an attacker without an account can send, one row an attack: each row shows its refusal or limit,
 // that nothing stored was lost or changed beyond what the attack was allowed to add, and that a customer
@@ -239,6 +239,25 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
       // Past the 20 free failures of the address, its checks start one at a time, 20 ms apart.
       expect(took).toBeGreaterThanOrEqual((checked - 20 - 1) * 20);
       return { sent: 120, refused: 120 - checked, note: `${Math.round((checked * 1000) / took)} checks/s from the address` };
+    },
+  },
+  {
+    attack: '200 registrations of registered numbers from 20 addresses, then a newcomer from a fresh one',
+    async run(server) {
+      const { body: priya } = await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password));
+      const mobiles: string[] = await server.api.read('/User/GetAllMobileNumbers');
+      const registration = (mobile: string, i: number) => ({
+        Name: `Visitor ${i}`, Mobile: mobile, Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: 'Corner',
+        PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
+      });
+      const answers = await flood(200, 20, (i) => from(server, `10.4.2.${i % 20}`)('POST', '/User/SaveCustomer', registration(mobiles[i % mobiles.length], i)));
+      expect(answers.every((a) => a.status === 200 && a.body === 'Mobile number already registered')).toBe(true);
+      const db = await openDatabase(server.api.dbFile);
+      const counted = await db.db.selectFrom('write_counts').select('Key').execute();
+      await db.close();
+      expect(counted).toEqual([]);
+      expect((await from(server, '10.4.3.1')('POST', '/User/SaveCustomer', registration('9400000777', 0))).body).toBe('Success');
+      return { sent: 201, refused: 200, added: { customers: 1 }, note: 'none counted' };
     },
   },
   {

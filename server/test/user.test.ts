@@ -175,14 +175,20 @@ describe('SaveRequestedStreet', () => {
     expect(requestStreetList.at(-1)).toEqual({ Id: expect.any(Number), Pincode: '600042', Area: 'Velachery', Street: '100 Feet Road' });
   });
 
-  it('keeps a request that repeats a waiting one once, whatever its case and spaces', async () => {
+  it('keeps a request that repeats a waiting one once, whatever its case, spaces, zero-width and look-alike letters and trailing full stops', async () => {
     const before = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
-    for (const [Pincode, Area, Street] of [['600042', 'Velachery', '100 Feet Road'], [' 600042', 'VELACHERY ', '100  feet road'], [600042, 'Vela chery', '100FeetRoad']]) {
+    for (const [Pincode, Area, Street] of [
+      ['600042', 'Velachery', '100 Feet Road'], [' 600042', 'VELACHERY ', '100  feet road'], [600042, 'Vela chery', '100FeetRoad'],
+      ['600042', 'Vela\u200Bchery', '100 Feet\u200D Road'], ['600042', 'Ｖｅｌａｃｈｅｒｙ', '１００ Feet Road'], ['600042', 'Vеlаchеry', '100 Feet Road.'],
+    ]) {
       expect((await api().post('/User/SaveRequestedStreet', { Pincode, Area, Street })).body).toBe('Success');
     }
-    expect((await api().post('/User/SaveRequestedStreet', { Pincode: '600042', Area: 'Velachery', Street: '200 Feet Road' })).body).toBe('Success');
+    // Tamil streets that differ in a vowel sign alone are different streets.
+    for (const Street of ['200 Feet Road', 'கோயில் தெரு', 'கயல் தெரு']) {
+      expect((await api().post('/User/SaveRequestedStreet', { Pincode: '600042', Area: 'Velachery', Street })).body).toBe('Success');
+    }
     const after = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
-    expect(after.slice(before.length).map((r: { Street: string }) => r.Street)).toEqual(['100 Feet Road', '200 Feet Road']);
+    expect(after.slice(before.length).map((r: { Street: string }) => r.Street)).toEqual(['100 Feet Road', '200 Feet Road', 'கோயில் தெரு', 'கயல் தெரு']);
   });
 
   it.each([
