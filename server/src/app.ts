@@ -7,6 +7,7 @@ import { checkAccess, requireRules } from './access';
 import { startBackupSchedule, type BackupSettings } from './backup';
 import { appCors, DEFAULT_APP_ORIGINS } from './cors';
 import { startCheckpointer } from './checkpoint';
+import { DEFAULT_EXPORTS_AT_ONCE, ExportSlots } from './csv';
 import { connect, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
 import { createStore, type Store } from './domain/store';
@@ -68,6 +69,8 @@ export interface AppOptions {
   backups?: BackupSettings;
   /** The business's time zone, whose days the exports for the books count in (default Asia/Kolkata). */
   timeZone?: string;
+  /** Exports for the books sent at once at most; one more is answered busy. */
+  exportsAtOnce?: number;
   /** The clock of sessions and of the sign-in and anonymous write limits, for tests. */
   now?: () => Date;
 }
@@ -160,7 +163,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await apiReference(app);
-  await app.register(api(store, sessions, signIn, anonymous, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), { prefix: '/api' });
+  const exports = new ExportSlots(options.exportsAtOnce ?? DEFAULT_EXPORTS_AT_ONCE);
+  await app.register(api(store, sessions, signIn, anonymous, exports, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), {
+    prefix: '/api',
+  });
 
   if (staticDir !== undefined && !hasIndex()) {
     console.warn(`Pluvo: the app folder ${staticDir} has no index.html; serving the API only until the app is built there.`);
@@ -184,7 +190,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 const NOT_FOUND = 'Not found';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
-function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, accessControl: boolean, appOrigins: readonly string[]) {
+function api(
+  store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, exports: ExportSlots, accessControl: boolean, appOrigins: readonly string[],
+) {
   return async (api: FastifyInstance) => {
     await securityHeaders(api, 'api');
     api.addHook('onRoute', requireRules);
@@ -194,7 +202,7 @@ function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: Anonym
     orderRoutes(api, store);
     supplierRoutes(api, store);
     locationRoutes(api, store);
-    adminRoutes(api, store);
+    adminRoutes(api, store, exports);
     api.setNotFoundHandler((_request, reply) => sendJson(reply, NOT_FOUND, 404));
   };
 }

@@ -186,6 +186,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
       },
     },
+    // The customers file is read in pages by name: the index gives each page without sorting the table.
+    '0005_users_by_name': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('users_name').on('users').expression(sql`lower(${sql.ref('Name')}), ${sql.ref('UserId')}`).execute();
+      },
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
+import { DEFAULT_EXPORTS_AT_ONCE } from './csv';
 import { DEFAULT_DEVICE_DAYS } from './device';
 import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
@@ -35,6 +36,7 @@ export interface Settings {
   backups: BackupSettings;
   /** PLUVO_TIME_ZONE: the business's time zone, whose days the exports for the books count in. */
   timeZone: string;
+  exportsAtOnce: number;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -142,5 +144,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keep: positive('PLUVO_BACKUP_KEEP', env.PLUVO_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, true),
     },
     timeZone: checkTimeZone(env.PLUVO_TIME_ZONE || DEFAULT_TIME_ZONE),
+    exportsAtOnce: count('PLUVO_EXPORTS_AT_ONCE', env, DEFAULT_EXPORTS_AT_ONCE),
   };
 }

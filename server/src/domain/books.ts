@@ -1,67 +1,86 @@
 import type { DecodedQuery } from '../../../contract/operation';
 import type { Admin } from '../../../contract/admin';
-import { toCsv } from '../csv';
+import type { Cell, CsvFile } from '../csv';
 import { Domain } from './context';
 import { CUSTOMER_TYPES, folded, supplierOf, users, VIP } from './queries';
 
-/** A file for the books: its name and its CSV text. */
-export interface BooksFile {
-  fileName: string;
-  csv: string;
-}
+const CUSTOMER_HEADER = [
+  'Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Supplier', 'Type', 'Can price', 'Pending amount', 'Pending cans',
+];
+const TRANSACTION_HEADER = ['Date', 'Kind', 'Name', 'Street', 'Order', 'Amount', 'Cans'];
 
-const CUSTOMER_HEADER = ['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans'];
-const TRANSACTION_HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans'];
+/** Rows read at a time: a file goes out page by page, each page one short read, however long the file. */
+const PAGE_ROWS = 1000;
+
+/**
+ * Reads a file's rows page after page, each after the last row of the page before in the file's order
+ * (its sort key and id), until a page comes back short.
+ */
+async function* pages<R, K>(read: (after: K | undefined) => Promise<R[]>, keyOf: (row: R) => K, toCells: (row: R) => Cell[]): AsyncGenerator<Cell[][]> {
+  let after: K | undefined;
+  for (;;) {
+    const rows = await read(after);
+    if (rows.length > 0) yield rows.map(toCells);
+    if (rows.length < PAGE_ROWS) return;
+    after = keyOf(rows[rows.length - 1]);
+  }
+}
 
 /** The administrator's exports for the books, dated in the business's days. */
 export class Books extends Domain {
-  /** Every customer with the balances, by name. */
-  async customers(): Promise<BooksFile> {
-    const rows = await users(this.data.db)
-      .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
-      .orderBy(folded('u.Name'))
-      .orderBy('u.UserId')
-      .execute();
-    const today = this.data.days.dateOf(this.data.stamp());
+  /** Every customer with the balances and the supplier of the customer's street, by name. */
+  customers(): CsvFile {
+    const { db } = this.data;
+    const name = folded('u.Name');
+    const read = (after: { name: string; id: number } | undefined) => {
+      let query = users(db)
+        .leftJoin('users as sup', 'sup.UserId', 's.SupplierId')
+        .select([name.as('SortName'), 'sup.Name as SupplierName'])
+        .where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+      if (after) {
+        query = query.where((eb) => eb.or([eb(name, '>', after.name), eb.and([eb(name, '=', after.name), eb('u.UserId', '>', after.id)])]));
+      }
+      return query.orderBy(name).orderBy('u.UserId').limit(PAGE_ROWS).execute();
+    };
     return {
-      fileName: `pluvo-customers-${today}.csv`,
-      csv: toCsv(
-        CUSTOMER_HEADER,
-        rows.map((c) => [
-          c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, c.Pincode,
-          c.UserTypeId === VIP ? 'VIP' : 'Regular', c.CanPrice, c.PendingAmount, c.PendingCan,
-        ]),
-      ),
+      fileName: `pluvo-customers-${this.data.days.dateOf(this.data.stamp())}.csv`,
+      header: CUSTOMER_HEADER,
+      pages: pages(read, (c) => ({ name: c.SortName, id: c.UserId }), (c) => [
+        c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, c.Pincode, c.SupplierName,
+        c.UserTypeId === VIP ? 'VIP' : 'Regular', c.CanPrice, c.PendingAmount, c.PendingCan,
+      ]),
     };
   }
 
   /**
    * The money a supplier received from customers and paid to the administrator over the days asked for,
-   * oldest first, every amount above 0 with its kind; null for a user who is no supplier.
+   * oldest first, every amount above 0 with its kind and the order it came with; null for a user who is
+   * no supplier.
    */
-  async supplierTransactions({ SupplierId, From, To }: DecodedQuery<typeof Admin.ExportSupplierTransactions>): Promise<BooksFile | null> {
+  async supplierTransactions({ SupplierId, From, To }: DecodedQuery<typeof Admin.ExportSupplierTransactions>): Promise<CsvFile | null> {
     const { db, days } = this.data;
     if (!(await supplierOf(db, SupplierId))) return null;
-    const rows = await db
-      .selectFrom('transactions as t')
-      .innerJoin('users as c', 'c.UserId', 't.UserId')
-      .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
-      .where('t.SupplierId', '=', SupplierId)
-      .where('t.CreatedOn', '>=', days.startOf(From))
-      .where('t.CreatedOn', '<', days.endOf(To))
-      .select(['t.CreatedOn', 't.Kind', 't.RecordedBy', 'c.Name', 's.StreetName', 't.AmountReceived', 't.CanReceived'])
-      .orderBy('t.CreatedOn')
-      .orderBy('t.TransactionId')
-      .execute();
+    const read = (after: { at: string; id: number } | undefined) => {
+      let query = db
+        .selectFrom('transactions as t')
+        .innerJoin('users as c', 'c.UserId', 't.UserId')
+        .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
+        .where('t.SupplierId', '=', SupplierId)
+        .where('t.CreatedOn', '>=', days.startOf(From))
+        .where('t.CreatedOn', '<', days.endOf(To))
+        .select(['t.TransactionId', 't.CreatedOn', 't.Kind', 't.RecordedBy', 't.OrderId', 'c.Name', 's.StreetName', 't.AmountReceived', 't.CanReceived']);
+      if (after) {
+        query = query.where((eb) => eb.or([eb('t.CreatedOn', '>', after.at), eb.and([eb('t.CreatedOn', '=', after.at), eb('t.TransactionId', '>', after.id)])]));
+      }
+      return query.orderBy('t.CreatedOn').orderBy('t.TransactionId').limit(PAGE_ROWS).execute();
+    };
     return {
       fileName: `pluvo-supplier-${SupplierId}-transactions-${From}-to-${To}.csv`,
-      csv: toCsv(
-        TRANSACTION_HEADER,
-        rows.map((t) => {
-          const paid = t.Kind === 'Paid';
-          return [days.dateOf(t.CreatedOn), t.Kind, paid ? t.RecordedBy : t.Name, paid ? '' : t.StreetName, t.AmountReceived, t.CanReceived];
-        }),
-      ),
+      header: TRANSACTION_HEADER,
+      pages: pages(read, (t) => ({ at: t.CreatedOn, id: t.TransactionId }), (t) => {
+        const paid = t.Kind === 'Paid';
+        return [days.dateOf(t.CreatedOn), t.Kind, paid ? t.RecordedBy : t.Name, paid ? '' : t.StreetName, t.OrderId, t.AmountReceived, t.CanReceived];
+      }),
     };
   }
 }
