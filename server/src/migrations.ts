@@ -181,7 +181,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     // Street requests compared without zero-width characters, look-alike letters and trailing punctuation.
     '0004_street_request_keys': {
       async up(db: Kysely<unknown>) {
-        await db.schema.dropIndex('requested_streets_key').execute();
+        await db.schema.dropIndex('requested_streets_key').ifExists().execute();
         await keyStreetRequests(db as unknown as Kysely<Database>);
         await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
       },
@@ -189,7 +189,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     // The customers file is read in pages by name: the index gives each page without sorting the table.
     '0005_users_by_name': {
       async up(db: Kysely<unknown>) {
-        await db.schema.createIndex('users_name').on('users').expression(sql`lower(${sql.ref('Name')}), ${sql.ref('UserId')}`).execute();
+        await db.schema.createIndex('users_name').ifNotExists().on('users').expression(sql`lower(${sql.ref('Name')}), ${sql.ref('UserId')}`).execute();
       },
     },
   };
