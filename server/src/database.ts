@@ -23,7 +23,7 @@ import {
   type Transaction,
   type TransactionSettings,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 
@@ -319,17 +319,31 @@ class SqliteWriteDialect extends SqliteDialect {
   }
 }
 
+/** Modes of what holds password hashes and customers' details: the owner alone reads them. */
+export const PRIVATE_FILE = 0o600;
+export const PRIVATE_FOLDER = 0o700;
+/** The mask the server and the commands create files under: whatever they make, the owner alone reads. */
+export const PRIVATE_UMASK = 0o077;
+
+/** An SQLite file and its write-ahead log and shared-memory index, made readable by the owner alone (also when made before). */
+export function keepPrivate(file: string): void {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_FILE);
+  }
+}
+
 /**
  * WAL keeps every committed transaction through a crash of the server; `full` also syncs each commit
  * to the disk, so none is lost when the machine itself loses power.
  */
 function connectSqlite(file: string, sync: Sync = 'normal'): Connection {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
   const handle = new BetterSqlite3(file);
   handle.pragma('busy_timeout = 5000');
   handle.pragma('journal_mode = WAL');
   handle.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
   handle.pragma('foreign_keys = ON');
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Kysely<Database>({ dialect: new SqliteWriteDialect(keepStatements(handle)) });
   return { db, dialect: sqlite, sqlite: handle, close: () => db.destroy() };
 }
