@@ -8,7 +8,7 @@ import { startBackupSchedule, type BackupSettings } from './backup';
 import { appCors, DEFAULT_APP_ORIGINS } from './cors';
 import { startCheckpointer } from './checkpoint';
 import { DEFAULT_EXPORTS_AT_ONCE, ExportSlots } from './csv';
-import { connect, type DatabaseTarget, type Sync } from './database';
+import { connect, databaseFailure, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
 import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
@@ -63,6 +63,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** How SQLite syncs commits to the disk. */
   dbSync?: Sync;
+  /** The most the SQLite file may grow to, in MB; writes beyond are refused as the database being full. */
+  dbMaxMb?: number;
   /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
   backgroundCheckpoints?: boolean;
   /** Backups on a schedule, when it names an interval. */
@@ -87,7 +89,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 function databaseTarget(options: AppOptions): DatabaseTarget {
   if (options.databaseUrl) return { url: options.databaseUrl, poolSize: options.databasePool };
-  if (options.dbFile) return { file: options.dbFile, sync: options.dbSync };
+  if (options.dbFile) return { file: options.dbFile, sync: options.dbSync, maxMb: options.dbMaxMb };
   throw new Error('the server needs an SQLite file (dbFile) or a PostgreSQL URL (databaseUrl)');
 }
 
@@ -153,6 +155,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal || error instanceof FieldError) return sendJson(reply, error.message);
     if (error instanceof BadRequest) return sendJson(reply, error.message, 400);
+    const failure = databaseFailure(error);
+    if (failure) {
+      request.log.error(error);
+      return sendJson(reply.header('Retry-After', '5'), failure, 503);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = CLIENT_ERRORS[error.code] ?? (status === 400 ? 'Request body is not valid JSON' : 'Bad request');

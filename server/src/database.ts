@@ -106,7 +106,8 @@ export type Sync = 'normal' | 'full';
 type DataType = Parameters<CreateTableBuilder<string, string>['addColumn']>[1];
 
 export type DatabaseTarget =
-  | { file: string; sync?: Sync }
+  /** `maxMb`: the most the file may grow to; a write that needs more is refused as the database being full. */
+  | { file: string; sync?: Sync; maxMb?: number }
   /** A PostgreSQL URL; `?options=-c%20search_path%3Dname` in it puts the tables in that schema. */
   | { url: string; poolSize?: number };
 
@@ -279,7 +280,7 @@ export interface Connection {
 
 /** Opens the SQLite file (created when new) or connects to the PostgreSQL database of a URL. */
 export function connect(target: DatabaseTarget): Connection {
-  return 'url' in target ? connectPostgres(target) : connectSqlite(target.file, target.sync);
+  return 'url' in target ? connectPostgres(target) : connectSqlite(target.file, target.sync, target.maxMb);
 }
 
 /** SQLite's one connection keeps the statements it compiled, as Kysely asks for the same SQL again and again. */
@@ -319,6 +320,29 @@ class SqliteWriteDialect extends SqliteDialect {
   }
 }
 
+export const DATABASE_FULL = 'The database is full, please try again later';
+export const DATABASE_UNAVAILABLE = 'The database is not available, please try again in a moment';
+
+/** PostgreSQL's SQLSTATEs of a lost or refused connection: class 08, and the server shutting down or starting. */
+const CONNECTION_LOST = /^(08|57P0[123])/;
+const NETWORK = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH']);
+
+/**
+ * What to tell a client whose request failed because the database could not do it at all (a full SQLite
+ * disk or page limit, a PostgreSQL server stopped, restarting or unreachable, a connection cut), rather
+ * than because of the request; undefined for any other failure. Such a write was not made: its
+ * transaction was rolled back, or never began.
+ */
+export function databaseFailure(err: unknown): string | undefined {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'SQLITE_FULL') return DATABASE_FULL;
+  if (typeof code === 'string' && (CONNECTION_LOST.test(code) || NETWORK.has(code))) return DATABASE_UNAVAILABLE;
+  if (typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)) {
+    return DATABASE_UNAVAILABLE;
+  }
+  return undefined;
+}
+
 /** Modes of what holds password hashes and customers' details: the owner alone reads them. */
 export const PRIVATE_FILE = 0o600;
 export const PRIVATE_FOLDER = 0o700;
@@ -336,13 +360,14 @@ export function keepPrivate(file: string): void {
  * WAL keeps every committed transaction through a crash of the server; `full` also syncs each commit
  * to the disk, so none is lost when the machine itself loses power.
  */
-function connectSqlite(file: string, sync: Sync = 'normal'): Connection {
+function connectSqlite(file: string, sync: Sync = 'normal', maxMb?: number): Connection {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
   const handle = new BetterSqlite3(file);
   handle.pragma('busy_timeout = 5000');
   handle.pragma('journal_mode = WAL');
   handle.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
   handle.pragma('foreign_keys = ON');
+  if (maxMb !== undefined) handle.pragma(`max_page_count = ${Math.floor((maxMb * 1024 * 1024) / Number(handle.pragma('page_size', { simple: true })))}`);
   if (file !== ':memory:') keepPrivate(file);
   const db = new Kysely<Database>({ dialect: new SqliteWriteDialect(keepStatements(handle)) });
   return { db, dialect: sqlite, sqlite: handle, close: () => db.destroy() };
@@ -389,11 +414,17 @@ function connectPostgres(target: { url: string; poolSize?: number }): Connection
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize ?? 10,
+    // A database server that does not answer fails the request within this time instead of holding it.
+    connectionTimeoutMillis: 5000,
     types: numberTypes as pg.CustomTypesConfig,
     application_name: 'pluvo',
   });
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens another.
   pool.on('error', (err) => console.error(`Pluvo: PostgreSQL connection lost: ${err.message}`));
+  // One that breaks while lent out, between the statements of a transaction, fails its next statement
+  // (answered 503, the transaction never committed) and is dropped when given back: it must not also
+  // raise an error nobody listens to, which would stop the server.
+  pool.on('connect', (client) => client.on('error', (err) => console.error(`Pluvo: PostgreSQL connection lost during a request: ${err.message}`)));
   const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   return { db, dialect: postgres, close: () => db.destroy() };
 }

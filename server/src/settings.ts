@@ -33,6 +33,8 @@ export interface Settings {
   timeouts: Timeouts;
   trustProxy: boolean | string;
   dbSync: Sync;
+  /** PLUVO_DB_MAX_MB: the most the SQLite file may grow to. */
+  dbMaxMb: number | undefined;
   backups: BackupSettings;
   /** PLUVO_TIME_ZONE: the business's time zone, whose days the exports for the books count in. */
   timeZone: string;
@@ -138,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustProxy: trustProxy(env.PLUVO_TRUST_PROXY),
     dbSync: oneOf('PLUVO_DB_SYNC', env.PLUVO_DB_SYNC, ['normal', 'full'] as const),
+    dbMaxMb: env.PLUVO_DB_MAX_MB ? positive('PLUVO_DB_MAX_MB', env.PLUVO_DB_MAX_MB, 0, false) : undefined,
     backups: {
       dir: env.PLUVO_BACKUP_DIR ? resolve(env.PLUVO_BACKUP_DIR) : resolve(PROJECT_ROOT, 'server/data/backups'),
       intervalMinutes: env.PLUVO_BACKUP_INTERVAL_MINUTES ? positive('PLUVO_BACKUP_INTERVAL_MINUTES', env.PLUVO_BACKUP_INTERVAL_MINUTES, 0, false) : undefined,

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ON_POSTGRES, RAVI, tempDir } from './helpers';
+import { databaseFailure } from '../src/database';
+import { ON_POSTGRES, openDatabase, RAVI, tempDir } from './helpers';
 import {
   call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,
 } from './process';
@@ -160,4 +162,129 @@ describe('the server process', () => {
     expect(applied).toHaveLength(10);
     console.log(`concurrency: 200 orders sent at once, 200 recorded once; 50 closings of 10 orders, 10 applied, 40 "Order is already closed"`);
   }, 60_000);
+
+  /** Orders for Ravi's customers, `count` of them `width` at a time: each answer with the customer it was for. */
+  const orderBurst = (url: string, cookies: Map<number, string>, count: number, width: number) =>
+    pool(
+      Array.from({ length: count }, (_, i) => async () => ({ userId: CUSTOMERS[i % 6][0], answer: await placeOrder(url, cookies.get(CUSTOMERS[i % 6][0])!, CUSTOMERS[i % 6][0], 2) })),
+      width,
+    );
+
+  it.skipIf(ON_POSTGRES)('refuses writes with a reason and logs them once SQLite is full, goes on reading, and writes again once there is room', async () => {
+    const dbFile = nextFile();
+    let server = await start(dbFile);
+    const { cookies, ravi } = await signInAll(server.url);
+    // Rows that can be deleted later to make room: whole pages of the file.
+    const filler = await openDatabase(dbFile);
+    for (let i = 0; i < 600; i += 100) {
+      await filler.db.insertInto('signin_attempts').values(Array.from({ length: 100 }, (_, j) => ({ Key: `filler ${i + j} ${'x'.repeat(200)}`, At: '2000-01-01T00:00:00.000Z' }))).execute();
+    }
+    await filler.close();
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const sized = await openDatabase(dbFile);
+    const pages = Number(sized.sqlite!.pragma('page_count', { simple: true }));
+    const pageSize = Number(sized.sqlite!.pragma('page_size', { simple: true }));
+    await sized.close();
+    server = await start(dbFile, { PLUVO_DB_MAX_MB: String(((pages + 3) * pageSize) / 1024 / 1024) });
+
+    const before = await ledger(dbFile, RAVI_ID);
+    const full = await orderBurst(server.url, cookies, 300, 8);
+    const reads = await call(server.url, '/User/GetAllPendingOrder?SupplierId=2&isVipUser=false', { cookie: ravi });
+    const after = await ledger(dbFile, RAVI_ID);
+    const saved = full.filter((o) => o.answer.status === 200 && o.answer.body === 'Success');
+    const refused = full.filter((o) => o.answer.status === 503);
+    expect(saved.length + refused.length).toBe(full.length);
+    expect(refused.every((o) => o.answer.body === 'The database is full, please try again later')).toBe(true);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(reads.status).toBe(200);
+    const added = after.orders.filter((o) => o.OrderId > Math.max(...before.orders.map((b) => b.OrderId)));
+    for (const [userId] of CUSTOMERS) {
+      expect([userId, added.filter((o) => o.UserId === userId).length]).toEqual([userId, saved.filter((o) => o.userId === userId).length]);
+    }
+    expect(after.file).toEqual({ integrity: 'ok', foreignKeys: [] });
+    expect(server.logged('database or disk is full').length).toBeGreaterThanOrEqual(refused.length);
+
+    const room = await openDatabase(dbFile);
+    await room.db.deleteFrom('signin_attempts').where('Key', 'like', 'filler %').execute();
+    await room.close();
+    const again = await orderBurst(server.url, cookies, 12, 4);
+    expect(again.every((o) => o.answer.status === 200 && o.answer.body === 'Success')).toBe(true);
+    console.log(`SQLite full: 300 orders at a cap of ${pages + 3} pages, ${saved.length} saved, ${refused.length} refused 503 and logged; reads 200; integrity_check ok; 12 of 12 saved once there was room`);
+  }, 60_000);
+
+  it.skipIf(!ON_POSTGRES)("applies each write whole or not at all when the server's connections are cut mid-transaction, and answers accordingly", async () => {
+    const dbFile = nextFile();
+    const server = await start(dbFile);
+    const { cookies, ravi } = await signInAll(server.url);
+    await pool(Array.from({ length: 60 }, (_, i) => () => placeOrder(server.url, cookies.get(CUSTOMERS[i % 6][0])!, CUSTOMERS[i % 6][0], 1 + (i % 10))), 8);
+    const before = await ledger(dbFile, RAVI_ID);
+    const lastOrderId = Math.max(...before.orders.map((o) => o.OrderId));
+    const closings: Closing[] = before.orders
+      .filter((o) => o.Status === 'Pending' && cookies.has(o.UserId))
+      .map((o, i) => ({ ...o, AmountReceived: (i % 5) * 15, CanReceived: i % (o.Quantity + 1) }));
+
+    // Every connection of this server's that holds a lock on one of its tables right now is in the middle of a statement or transaction.
+    const cutter = await openDatabase(dbFile);
+    let cutting = true;
+    let cut = 0;
+    const cuts = (async () => {
+      while (cutting) {
+        const { rows } = await sql<{ n: number }>`
+          select count(pg_terminate_backend(pid))::int as n from (
+            select distinct l.pid from pg_locks l join pg_class c on c.oid = l.relation join pg_namespace s on s.oid = c.relnamespace
+            where s.nspname = current_schema() and l.pid <> pg_backend_pid()) busy`.execute(cutter.db);
+        cut += rows[0].n;
+        await new Promise((done) => setTimeout(done, 40));
+      }
+    })();
+    const sent = [
+      ...closings.map((closing) => ({ kind: 'close' as const, closing, userId: closing.UserId })),
+      ...Array.from({ length: 240 }, (_, i) => ({ kind: 'order' as const, userId: CUSTOMERS[i % 6][0] })),
+    ];
+    const answers = await pool(
+      sent.map((s) => () =>
+        s.kind === 'close'
+          ? call(server.url, '/Order/CloseOrder', { body: closingBody(s.closing), cookie: ravi })
+          : placeOrder(server.url, cookies.get(s.userId)!, s.userId, 2),
+      ),
+      16,
+    );
+    cutting = false;
+    await cuts;
+    await cutter.close();
+
+    const after = await ledger(dbFile, RAVI_ID);
+    const succeeded = sent.filter((_, i) => answers[i].status === 200 && answers[i].body === 'Success');
+    const unavailable = answers.filter((a) => a.status === 503);
+    expect(answers.filter((a) => !((a.status === 200 && a.body === 'Success') || (a.status === 503 && a.body === 'The database is not available, please try again in a moment')))).toEqual([]);
+    const applied = expectLedgerAgrees(before, after, closings);
+    for (const s of succeeded) if (s.kind === 'close') expect(applied).toContain(s.closing);
+    const newOrders = after.orders.filter((o) => o.OrderId > lastOrderId);
+    for (const [userId] of CUSTOMERS) {
+      const mine = newOrders.filter((o) => o.UserId === userId);
+      expect(mine.length).toBeGreaterThanOrEqual(succeeded.filter((s) => s.kind === 'order' && s.userId === userId).length);
+      expect(mine.every((o) => o.Status === 'Pending' && o.Quantity === 2)).toBe(true);
+    }
+    // The server goes on by itself with new connections.
+    expect((await placeOrder(server.url, cookies.get(4)!, 4, 1)).body).toBe('Success');
+    expect([cut > 0, succeeded.length > 0]).toEqual([true, true]);
+    console.log(`connections cut: ${cut} cut during ${sent.length} writes; ${succeeded.length} answered "Success", all present; ${unavailable.length} answered 503; every closing applied whole or not at all`);
+  }, 120_000);
+});
+
+describe('a failure of the database', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['SQLite full', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), 'The database is full, please try again later'],
+    ['PostgreSQL refusing connections', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), 'The database is not available, please try again in a moment'],
+    ['PostgreSQL shutting down', Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), 'The database is not available, please try again in a moment'],
+    ['PostgreSQL starting', Object.assign(new Error('the database system is starting up'), { code: '57P03' }), 'The database is not available, please try again in a moment'],
+    ['a connection cut', new Error('Connection terminated unexpectedly'), 'The database is not available, please try again in a moment'],
+    ['a connection not answering', new Error('timeout exceeded when trying to connect'), 'The database is not available, please try again in a moment'],
+    ['a unique key broken', Object.assign(new Error('duplicate key'), { code: '23505' }), undefined],
+    ['SQLite busy', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), undefined],
+    ['a fault of the code', new TypeError('x is undefined'), undefined],
+  ])('%s: %s', (_case, err, message) => {
+    expect(databaseFailure(err)).toBe(message);
+  });
 });

@@ -54,6 +54,7 @@ describe('settings from the environment', () => {
     [{ PLUVO_SIGNIN_DELAY_MS: '100', PLUVO_SIGNIN_DELAY_MAX_SECONDS: '2.5' }, { signInLimits: { delayStepMs: 100, maxDelayMs: 2500 } }],
     [{ PLUVO_SIGNIN_LIMIT_DEVICE: '20', PLUVO_DEVICE_DAYS: '90' }, { signInLimits: { perDevice: 20 }, deviceDays: 90 }],
     [{ PLUVO_EXPORTS_AT_ONCE: '4' }, { exportsAtOnce: 4 }],
+    [{ PLUVO_DB_MAX_MB: '512' }, { dbMaxMb: 512 }],
     [{ PLUVO_ANONYMOUS_WINDOW_MINUTES: '30', PLUVO_REGISTER_LIMIT_ADDRESS: '5', PLUVO_REGISTER_LIMIT_TOTAL: '50' },
       { anonymousLimits: { windowMs: 1_800_000, registrations: { perAddress: 5, total: 50 }, streetRequests: { perAddress: 20, total: 1000 } } }],
     [{ PLUVO_STREET_REQUEST_LIMIT_ADDRESS: '3', PLUVO_STREET_REQUEST_LIMIT_TOTAL: '30', PLUVO_STREET_REQUESTS_WAITING: '100' },
