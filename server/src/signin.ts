@@ -78,6 +78,8 @@ export function signInHandler(users: Users, sessions: Sessions, devices: DeviceT
     const number = tenDigits((request.body as { Mobile?: unknown } | null)?.Mobile);
     const device = number === undefined ? undefined : devices.deviceOf(carriedDeviceToken(request), number);
     const clearedKey = device === undefined ? `number ${number} from ${address}` : `device ${device}`;
+    // A check the gate has no room for is refused before anything is counted or written.
+    if (number !== undefined && !checks.hasRoom(device ?? address, device !== undefined)) return busy(reply);
     const attempt = await attempts.attempt(
       device !== undefined
         ? [{ key: clearedKey, limit: limits.perDevice }]

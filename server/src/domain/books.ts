@@ -14,7 +14,8 @@ const PAGE_ROWS = 1000;
 
 /**
  * Reads a file's rows page after page, each after the last row of the page before in the file's order
- * (its sort key and id), until a page comes back short.
+ * (its sort key and id), until a page comes back short. A page asks for keys from the last one on (a
+ * range the index finds) and, of rows with the last key, those of a higher id.
  */
 async function* pages<R, K>(read: (after: K | undefined) => Promise<R[]>, keyOf: (row: R) => K, toCells: (row: R) => Cell[]): AsyncGenerator<Cell[][]> {
   let after: K | undefined;
@@ -22,6 +23,9 @@ async function* pages<R, K>(read: (after: K | undefined) => Promise<R[]>, keyOf:
     const rows = await read(after);
     if (rows.length > 0) yield rows.map(toCells);
     if (rows.length < PAGE_ROWS) return;
+    // A client that takes the pages as fast as they come would otherwise keep the next read ahead of
+    // every other request: the others' input is looked at between pages.
+    await new Promise((done) => setImmediate(done));
     after = keyOf(rows[rows.length - 1]);
   }
 }
@@ -38,7 +42,7 @@ export class Books extends Domain {
         .select([name.as('SortName'), 'sup.Name as SupplierName'])
         .where('u.UserTypeId', 'in', CUSTOMER_TYPES);
       if (after) {
-        query = query.where((eb) => eb.or([eb(name, '>', after.name), eb.and([eb(name, '=', after.name), eb('u.UserId', '>', after.id)])]));
+        query = query.where(name, '>=', after.name).where((eb) => eb.or([eb(name, '>', after.name), eb('u.UserId', '>', after.id)]));
       }
       return query.orderBy(name).orderBy('u.UserId').limit(PAGE_ROWS).execute();
     };
@@ -70,7 +74,7 @@ export class Books extends Domain {
         .where('t.CreatedOn', '<', days.endOf(To))
         .select(['t.TransactionId', 't.CreatedOn', 't.Kind', 't.RecordedBy', 't.OrderId', 'c.Name', 's.StreetName', 't.AmountReceived', 't.CanReceived']);
       if (after) {
-        query = query.where((eb) => eb.or([eb('t.CreatedOn', '>', after.at), eb.and([eb('t.CreatedOn', '=', after.at), eb('t.TransactionId', '>', after.id)])]));
+        query = query.where('t.CreatedOn', '>=', after.at).where((eb) => eb.or([eb('t.CreatedOn', '>', after.at), eb('t.TransactionId', '>', after.id)]));
       }
       return query.orderBy('t.CreatedOn').orderBy('t.TransactionId').limit(PAGE_ROWS).execute();
     };
