@@ -261,6 +261,33 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
     },
   },
   {
+    attack: 'one street requested from 10 addresses with zero-width, full-width and look-alike letters and trailing full stops',
+    async run(server) {
+      const variants = ['Mount Road', 'Mount\u200B Road', 'Mo\u200Dunt Road', 'Ｍｏｕｎｔ Ｒｏａｄ', 'Моunt Rоаd', 'Mount Road.', 'MOUNT ROAD..', 'Mount\u00ADRoad', 'ᴍount Road', 'Mount Road!'];
+      const answers = await flood(40, 10, (i) =>
+        from(server, `10.1.3.${i % 10}`)('POST', '/User/SaveRequestedStreet', { Pincode: 600119, Area: i % 2 ? 'Porur' : 'Ｐｏｒｕｒ', Street: variants[i % variants.length] }),
+      );
+      expect(answers.every((a) => a.body === 'Success')).toBe(true);
+      return { sent: 40, refused: 0, added: { requests: 1 }, note: 'kept once' };
+    },
+  },
+  {
+    attack: "a customer named to run formulas under semicolon and tab separators, exported by the administrator",
+    async run(server) {
+      const { body: priya } = await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password));
+      const registered = await from(server, '10.4.4.1')('POST', '/User/SaveCustomer', {
+        Name: 'Semi;=1+1;x', NickName: 'Tab\t=1+1', Mobile: '9400000888', Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: '  =HYPERLINK("x")',
+        PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
+      });
+      expect(registered.body).toBe('Success');
+      const res = await server.app.inject({ method: 'GET', url: '/api/Admin/ExportCustomers', headers: { cookie: await signIn(server.app, ADMIN) } });
+      const line = res.body.split('\r\n').find((row: string) => row.includes('9400000888'));
+      // The landmark came trimmed, as every text field does.
+      expect(line).toBe(`"Semi;'=1+1;x","Tab\t'=1+1",9400000888,,"'=HYPERLINK(""x"")",Usman Road,T. Nagar,600017,Ravi Kumar,Regular,40,0,0`);
+      return { sent: 2, refused: 0, added: { customers: 1 }, note: 'every formula start quoted and neutralised' };
+    },
+  },
+  {
     attack: 'NUL, escape and lone surrogates in every text field',
     async run(server) {
       const anyone = from(server, '10.5.0.1');
