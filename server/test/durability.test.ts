@@ -1,7 +1,11 @@
 import { sql } from 'kysely';
-import { existsSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { databaseFailure } from '../src/database';
+import { connect, databaseFailure } from '../src/database';
 import { ON_POSTGRES, openDatabase, RAVI, tempDir } from './helpers';
 import {
   call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,
@@ -213,6 +217,67 @@ describe('the server process', () => {
     console.log(`SQLite full: 300 orders at a cap of ${pages + 3} pages, ${saved.length} saved, ${refused.length} refused 503 and logged; reads 200; integrity_check ok; 12 of 12 saved once there was room`);
   }, 60_000);
 
+  it.skipIf(!ON_POSTGRES)('answers 503 within its timeout while PostgreSQL is stopped for 10 s under orders and reads, and goes on by itself once it is back', async () => {
+    const cluster = await privateCluster();
+    try {
+      const server = await start(nextFile(), { DATABASE_URL: cluster.url });
+      const { cookies, ravi } = await signInAll(server.url);
+      const before = await singleCanOrders(cluster.url);
+      type Timed = { kind: 'order' | 'read'; userId: number; answer: Answer; ms: number; at: number };
+      const answers: Timed[] = [];
+      const started = performance.now();
+      let loading = true;
+      const load = Array.from({ length: 6 }, async (_, w) => {
+        for (let i = 0; loading; i++) {
+          const userId = CUSTOMERS[w][0];
+          const kind = i % 2 ? 'read' : 'order';
+          const at = performance.now();
+          const answer = kind === 'order'
+            ? await placeOrder(server.url, cookies.get(userId)!, userId, 1)
+            : await call(server.url, '/User/GetAllPendingOrder?SupplierId=2&isVipUser=false', { cookie: ravi });
+          answers.push({ kind, userId, answer, ms: performance.now() - at, at: at - started });
+        }
+      });
+      await new Promise((done) => setTimeout(done, 1000));
+      await cluster.ctl('stop', '-m', 'fast');
+      const stoppedAt = performance.now() - started;
+      await new Promise((done) => setTimeout(done, 10_000));
+      await cluster.ctl('start');
+      const startedAgainAt = performance.now() - started;
+      await new Promise((done) => setTimeout(done, 3000));
+      loading = false;
+      await Promise.all(load);
+
+      const unexpected = answers.filter(({ kind, answer }) =>
+        !(answer.status === 200 && (kind === 'read' ? Array.isArray(answer.body) : answer.body === 'Success')) &&
+        !(answer.status === 503 && answer.body === 'The database is not available, please try again in a moment'));
+      expect(unexpected).toEqual([]);
+      expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(8000);
+      const down = answers.filter((a) => a.at > stoppedAt && a.at + a.ms < startedAgainAt - 2000);
+      expect(down.length).toBeGreaterThan(0);
+      expect(down.every((a) => a.answer.status === 503)).toBe(true);
+      const last = answers.filter((a) => a.at > startedAgainAt + 1500);
+      expect(last.length).toBeGreaterThan(0);
+      expect(last.every((a) => a.answer.status === 200)).toBe(true);
+
+      const after = await singleCanOrders(cluster.url);
+      for (const [userId] of CUSTOMERS) {
+        const saved = answers.filter((a) => a.kind === 'order' && a.userId === userId && a.answer.body === 'Success').length;
+        const sent = answers.filter((a) => a.kind === 'order' && a.userId === userId).length;
+        const added = (after.get(userId) ?? 0) - (before.get(userId) ?? 0);
+        expect([userId, added >= saved, added <= sent]).toEqual([userId, true, true]);
+      }
+      const refused = answers.filter((a) => a.answer.status === 503);
+      const firstSaved = Math.min(...answers.filter((a) => a.at > startedAgainAt && a.kind === 'order' && a.answer.body === 'Success').map((a) => a.at + a.ms));
+      console.log(
+        `PostgreSQL stopped 10 s: ${answers.length} requests, ${refused.length} answered 503 (slowest ${Math.round(Math.max(...refused.map((a) => a.ms)))} ms), ` +
+          `the rest answered as usual; every order answered "Success" present; the first order saved ${Math.round(firstSaved - startedAgainAt)} ms after PostgreSQL was up again`,
+      );
+    } finally {
+      await cluster.remove();
+    }
+  }, 120_000);
+
   it.skipIf(!ON_POSTGRES)("applies each write whole or not at all when the server's connections are cut mid-transaction, and answers accordingly", async () => {
     const dbFile = nextFile();
     const server = await start(dbFile);
@@ -284,7 +349,45 @@ describe('a failure of the database', () => {
     ['a unique key broken', Object.assign(new Error('duplicate key'), { code: '23505' }), undefined],
     ['SQLite busy', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), undefined],
     ['a fault of the code', new TypeError('x is undefined'), undefined],
-  ])('%s: %s', (_case, err, message) => {
+  ])('%s', (_case, err, message) => {
     expect(databaseFailure(err)).toBe(message);
   });
 });
+
+/** Each customer's pending orders of one can, in the database of a URL. */
+async function singleCanOrders(url: string): Promise<Map<number, number>> {
+  const { db, close } = connect({ url, poolSize: 1 });
+  try {
+    const rows = await db.selectFrom('orders').select(['UserId', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('Quantity', '=', 1).where('Status', '=', 'Pending').groupBy('UserId').execute();
+    return new Map(rows.map((r) => [r.UserId, Number(r.n)]));
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * A PostgreSQL server of the test's own, in a temporary folder reached through a Unix socket there
+ * (owned by the user "postgres" when the tests run as root, as server/scripts/with-postgres.sh does),
+ * so that stopping it stops no other test's database.
+ */
+async function privateCluster() {
+  const bin = readdirSync('/usr/lib/postgresql').filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)).map((v) => `/usr/lib/postgresql/${v}/bin`)[0];
+  const dir = mkdtempSync(join(tmpdir(), 'pluvo-stop-'));
+  const asOwner = process.getuid?.() === 0 ? (cmd: string, ...args: string[]) => ['runuser', '-u', 'postgres', '--', cmd, ...args] : (cmd: string, ...args: string[]) => [cmd, ...args];
+  if (process.getuid?.() === 0) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
+  const run = (...command: string[]) => promisify(execFile)(command[0], command.slice(1), { cwd: dir });
+  const options = `-c listen_addresses= -c unix_socket_directories=${dir} -c fsync=off`;
+  await run(...asOwner(`${bin}/initdb`, '-D', `${dir}/data`, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale'));
+  const ctl = (action: string, ...args: string[]) => run(...asOwner(`${bin}/pg_ctl`, '-D', `${dir}/data`, '-l', `${dir}/server.log`, '-w', '-o', options, action, ...args));
+  await ctl('start');
+  await run(...asOwner(`${bin}/createdb`, '-h', dir, '-U', 'postgres', 'pluvo'));
+  return {
+    url: `postgresql://postgres@localhost/pluvo?host=${dir}`,
+    ctl,
+    remove: async () => {
+      await ctl('stop', '-m', 'immediate').catch(() => {});
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
