@@ -52,7 +52,9 @@ export const User = {
     kind: 'read',
     summary:
       'Signs in: the user record and a session for a matching mobile number and password, else null. The session comes as a cookie, ' +
-      'or in the reply header X-Session-Token when the request has the header X-Session-Transport: token',
+      'or in the reply header X-Session-Token when the request has the header X-Session-Transport: token. A device token comes ' +
+      'with it (the cookie pluvo_device, or the reply header X-Device-Token); a later sign-in of that number sending it back ' +
+      '(the cookie, or the request header X-Device-Token) is limited per device, never by the failures of strangers',
     body: deferred(LoginRequest),
     headers: Type.Object({
       'X-Session-Transport': Type.Optional(

@@ -32,9 +32,11 @@ test.describe('exports for the books', () => {
     const customers = await downloaded(page, report.getByRole('button', { name: 'Download customers CSV' }));
     expect(customers.name).toMatch(/^pluvo-customers-\d{4}-\d{2}-\d{2}\.csv$/);
     const [header, ...rows] = customers.rows;
-    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans', 'Supplier']);
+    expect(header).toEqual([
+      'Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Supplier', 'Type', 'Can price', 'Pending amount', 'Pending cans',
+    ]);
     expect(rows.length).toBeGreaterThan(5);
-    for (const row of rows) expect(row.slice(9, 12).every(figure => /^-?\d+(\.\d+)?$/.test(figure)), row.join(',')).toBe(true);
+    for (const row of rows) expect(row.slice(10).every(figure => /^-?\d+(\.\d+)?$/.test(figure)), row.join(',')).toBe(true);
 
     await page.goto('/admin/adminprofile');
     const table = page.locator('app-adminprofile #myTable tbody tr');
@@ -62,7 +64,7 @@ test.describe('exports for the books', () => {
         const [name, amount, cans] = await texts(owing.nth(i).locator('td.name, td.amount, td.can'));
         const matching = rows
           .filter(([n, nick]) => withNickName(n, nick) === name)
-          .map(row => [shown(row[10]), shown(row[11])]);
+          .map(row => [shown(row[11]), shown(row[12])]);
         expect(matching, `${name} in the customers' file`).toContainEqual([amount, cans]);
       }
     } finally {
@@ -105,14 +107,14 @@ test.describe('exports for the books', () => {
     await from.fill('2001-01-01');
     await to.fill('2001-01-31');
     const none = await downloaded(page, download);
-    expect(none.rows).toEqual([['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans', 'Order', 'Other supplier']]);
+    expect(none.rows).toEqual([['Date', 'Kind', 'Name', 'Street', 'Order', 'Amount', 'Cans', 'Other supplier']]);
 
     await from.fill('2000-01-01');
     await to.fill('2099-12-31');
     const all = await downloaded(page, download);
     expect(all.name).toMatch(/^pluvo-supplier-\d+-transactions-2000-01-01-to-2099-12-31\.csv$/);
     const [, ...rows] = all.rows;
-    expect(rows.at(-1)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), 'Paid', 'Admin', '', '25', '0', '', '']);
+    expect(rows.at(-1)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), 'Paid', 'Admin', '', '', '25', '0', '']);
 
     await details.getByRole('button', { name: 'Transactions', exact: true }).click();
     const cards = page.locator('app-suppliertransaction .transactions ion-card');
@@ -128,7 +130,7 @@ test.describe('exports for the books', () => {
     expect(screen.length).toBe(rows.length);
     const filed = [...rows].reverse();
     screen.forEach((row, i) => {
-      const [, kind, name, street, amount] = filed[i];
+      const [, kind, name, street, , amount] = filed[i];
       const label = row.name === name || row.name.startsWith(`${name} - `) ? name : row.name;
       expect({ ...row, name: label }, `row ${i + 1} of the screen`).toEqual({
         paid: kind === 'Paid',

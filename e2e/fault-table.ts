@@ -184,7 +184,7 @@ const viaTab = (other: string, tab: string) => async (page: Page) => {
 
 const REQUEST_TYPED = { 'Enter Pincode': '600098', 'Enter Area': 'Asked Area', 'Enter Street': 'Asked Street' };
 const REGISTRATION_TYPED = {
-  Name: 'Fault Visitor', 'Nick Name (Optional)': 'FV', Mobile: '7000000991', Password: 'secret99', 'Confirm Password': 'secret99',
+  Name: 'Fault Visitor', 'Nick Name (Optional)': 'FV', Mobile: '7000000991', Password: 'Kaveri@99', 'Confirm Password': 'Kaveri@99',
   'House No | Apartment Name (Optional)': 'No. 7', Landmark: 'Near the well',
 };
 const PROFILE_TYPED = { Name: 'Priya Fault', Landmark: 'Near the water tank' };
@@ -202,7 +202,7 @@ async function closingKept(page: Page): Promise<void> {
 }
 
 // Supplier details: what a settlement or an update must keep.
-const DETAILS_TYPED = { 'Amount Received': '40', Name: 'Fault Supplier Renamed', Password: 'newpass1' };
+const DETAILS_TYPED = { 'Amount Received': '40', Name: 'Fault Supplier Renamed', Password: 'Kaveri@77' };
 async function typeDetails(page: Page): Promise<void> {
   await fill(page, DETAILS_TYPED);
 }
@@ -645,12 +645,12 @@ function adminRows(): RequestCase[] {
     report.write('Admin/SaveSupplier', {
       async prepare(page) {
         await page.getByRole('button', { name: 'Add supplier' }).click();
-        await fill(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
+        await fill(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'Kaveri@99', 'Can Profit': '4' });
         await page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` }).click();
       },
       act: page => page.locator('app-report .supplier-form').getByRole('button', { name: 'Save' }).click(),
       async kept(page) {
-        await expectValues(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'secret99', 'Can Profit': '4' });
+        await expectValues(page, { Name: 'New Supplier', 'Nick Name': 'NS', Mobile: '9100000098', Password: 'Kaveri@99', 'Can Profit': '4' });
         await expect(page.getByRole('checkbox', { name: `Select ${STREET_C.StreetName}` })).toBeChecked();
       },
       shows: { failure: 'Please Contact Administrator', other: 'Error while saving' },

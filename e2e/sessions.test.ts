@@ -159,7 +159,8 @@ test.describe('the app on its server\'s origin', () => {
     await page.getByRole('tab', { name: 'Order history', exact: true }).click();
     await expect(page.locator('app-orderhistory app-placeholder-list')).toHaveCount(0);
     await logOut(page);
-    expect(await page.context().cookies()).toEqual([]);
+    // The session's cookie is gone; the device cookie stays, so this browser is still known at its next sign-in.
+    expect((await page.context().cookies()).map(cookie => [cookie.name, cookie.path, cookie.httpOnly])).toEqual([['pluvo_device', '/api/User/Authenticate', true]]);
 
     const reads: string[] = [];
     page.on('request', sent => {

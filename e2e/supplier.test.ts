@@ -47,14 +47,14 @@ async function registerCustomer(request: APIRequestContext, name: string, nickNa
   const street = locations.streets.find(entry => entry.StreetName === STREET)!;
   const mobile = freshMobile();
   await write(request, 'POST', '/User/SaveCustomer', {
-    Name: name, NickName: nickName, Mobile: mobile, Password: 'secret123', ConfirmPassword: 'secret123', Address: 'No. 9',
+    Name: name, NickName: nickName, Mobile: mobile, Password: 'Kaveri@123', ConfirmPassword: 'Kaveri@123', Address: 'No. 9',
     Landmark: 'Near the e2e corner', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId,
   });
   return signInAs(request, mobile);
 }
 
 function signInAs(request: APIRequestContext, mobile: string): Promise<Customer> {
-  return api<Customer>(request, 'POST', '/User/Authenticate', { Mobile: mobile, Password: 'secret123' });
+  return api<Customer>(request, 'POST', '/User/Authenticate', { Mobile: mobile, Password: 'Kaveri@123' });
 }
 
 async function supplierId(request: APIRequestContext): Promise<number> {

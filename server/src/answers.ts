@@ -88,7 +88,7 @@ export function answersOf(operation: Operation, rule: Rule): Record<number, Answ
   }
   answers[503] = json(
     'The database cannot be reached: nothing was done',
-    reason('"The server cannot reach its database, please try again in a moment"'),
+    reason('"The database is not available, please try again in a moment", or "The database is full, please try again later" for a write'),
     retryAfter('seconds to wait before trying again'),
   );
   return answers;

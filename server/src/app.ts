@@ -7,12 +7,14 @@ import { checkAccess, requireRules } from './access';
 import { startBackupSchedule, type BackupSettings } from './backup';
 import { appCors, DEFAULT_APP_ORIGINS } from './cors';
 import { startCheckpointer } from './checkpoint';
-import { connect, isUnreachable, type DatabaseTarget, type Sync } from './database';
+import { DEFAULT_EXPORTS_AT_ONCE, ExportSlots } from './csv';
+import { connect, databaseFailure, type DatabaseTarget, type Sync } from './database';
 import { Refusal } from './domain/refusal';
 import { createStore, type Store } from './domain/store';
 import { apiReference } from './docs';
 import { API_CSP, securityHeaders } from './headers';
 import { holdPostgres } from './database-lock';
+import { DEFAULT_DEVICE_DAYS, deviceKey, DeviceTokens } from './device';
 import { checkIdempotencyDays, DEFAULT_IDEMPOTENCY_DAYS, IdempotencyKeys, idempotentWrites } from './idempotency';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
@@ -50,6 +52,8 @@ export interface AppOptions {
   sessionDays?: number;
   /** Days a session lasts at most after its sign-in. */
   sessionMaxDays?: number;
+  /** Days a device token lasts after the sign-in that gave it. */
+  deviceDays?: number;
   /** Origins of the app's pages that do not come from this server (the phone apps): they get CORS headers. */
   appOrigins?: readonly string[];
   signInLimits?: Partial<SignInLimits>;
@@ -60,6 +64,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** How SQLite syncs commits to the disk. */
   dbSync?: Sync;
+  /** The most the SQLite file may grow to, in MB; writes beyond are refused as the database being full. */
+  dbMaxMb?: number;
   /** Checkpoint the write-ahead log from a worker thread rather than while answering a write (default on). */
   backgroundCheckpoints?: boolean;
   /** Backups on a schedule, when it names an interval. */
@@ -68,6 +74,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Days the Idempotency-Keys of writes are kept, at least 7. */
   idempotencyDays?: number;
+  /** Exports for the books sent at once at most; one more is answered busy. */
+  exportsAtOnce?: number;
   /** The clock of sessions, of the sign-in and anonymous write limits and of idempotency keys, for tests. */
   now?: () => Date;
 }
@@ -84,7 +92,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 function databaseTarget(options: AppOptions): DatabaseTarget {
   if (options.databaseUrl) return { url: options.databaseUrl, poolSize: options.databasePool };
-  if (options.dbFile) return { file: options.dbFile, sync: options.dbSync };
+  if (options.dbFile) return { file: options.dbFile, sync: options.dbSync, maxMb: options.dbMaxMb };
   throw new Error('the server needs an SQLite file (dbFile) or a PostgreSQL URL (databaseUrl)');
 }
 
@@ -124,7 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = () => now().getTime();
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits };
-  const signIn = signInHandler(store.users, sessions, new AttemptLimiter(db, limits.windowMs, clock), limits);
+  const devices = new DeviceTokens(await deviceKey(db), (options.deviceDays ?? DEFAULT_DEVICE_DAYS) * DAY_MS, clock);
+  const signIn = signInHandler(store.users, sessions, devices, new AttemptLimiter(db, limits.windowMs, clock), limits);
   const anonymous = new AnonymousWrites(db, { ...DEFAULT_ANONYMOUS_LIMITS, ...options.anonymousLimits }, clock);
   const keys = new IdempotencyKeys(db, { days: idempotencyDays, now });
 
@@ -161,18 +170,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal || error instanceof FieldError) return sendJson(reply, error.message);
     if (error instanceof BadRequest) return sendJson(reply, error.message, 400);
+    const failure = databaseFailure(error);
+    if (failure) {
+      request.log.error(error);
+      return sendJson(reply.header('Retry-After', '5'), failure, 503);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = CLIENT_ERRORS[error.code] ?? (status === 400 ? 'Request body is not valid JSON' : 'Bad request');
       return sendJson(reply, message, status);
     }
     request.log.error(error);
-    if (isUnreachable(error)) return sendJson(reply.header('Retry-After', UNREACHABLE_RETRY_SECONDS), UNREACHABLE, 503);
     return sendJson(reply, 'The server could not handle this request', 500);
   });
 
   await apiReference(app);
-  await app.register(api(store, sessions, signIn, anonymous, keys, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), {
+  const exports = new ExportSlots(options.exportsAtOnce ?? DEFAULT_EXPORTS_AT_ONCE);
+  await app.register(api(store, sessions, signIn, anonymous, keys, exports, options.accessControl ?? true, options.appOrigins ?? DEFAULT_APP_ORIGINS), {
     prefix: '/api',
   });
 
@@ -199,12 +213,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 const NOT_FOUND = 'Not found';
-export const UNREACHABLE = 'The server cannot reach its database, please try again in a moment';
-const UNREACHABLE_RETRY_SECONDS = '5';
 
 /** The operations under /api, each with its access rule; an unknown path there is answered as data. */
 function api(
-  store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, keys: IdempotencyKeys, accessControl: boolean, appOrigins: readonly string[],
+  store: Store, sessions: Sessions, signIn: SignIn, anonymous: AnonymousWrites, keys: IdempotencyKeys, exports: ExportSlots, accessControl: boolean,
+  appOrigins: readonly string[],
 ) {
   return async (api: FastifyInstance) => {
     await securityHeaders(api, 'api');
@@ -216,7 +229,7 @@ function api(
     orderRoutes(api, store);
     supplierRoutes(api, store);
     locationRoutes(api, store);
-    adminRoutes(api, store);
+    adminRoutes(api, store, exports);
     api.setNotFoundHandler((request, reply) => refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404));
   };
 }

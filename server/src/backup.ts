@@ -1,8 +1,8 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Refused } from './commands';
-import { connect, type DatabaseTarget } from './database';
+import { connect, PRIVATE_FILE, PRIVATE_FOLDER, type DatabaseTarget } from './database';
 import { connectionOf, findPostgresTool, runTool } from './postgres-tools';
 
 // Backups of the live database. SQLite: SQLite's online backup through better-sqlite3 (a worker
@@ -29,24 +29,36 @@ export function backupFileName(target: DatabaseTarget, at: Date): string {
   return `pluvo-${at.toISOString().replace(/[:.]/g, '-')}.${'url' in target ? 'dump' : 'db'}`;
 }
 
-/** The backups of a folder (the files named as backupFileName names them), oldest first. */
-export function listBackups(dir: string): string[] {
+/** When a backup was taken, from its name; NaN for a name that is no backup's or no time. */
+function takenAt(name: string): number {
+  const match = NAME.exec(basename(name));
+  if (!match) return NaN;
+  const [, day, hours, minutes, seconds, ms] = match;
+  return Date.parse(`${day}T${hours}:${minutes}:${seconds}.${ms}Z`);
+}
+
+/**
+ * The backups of a folder (the files named as backupFileName names them, of a time not after `now`),
+ * oldest first. Other files are none of its business; a file dated in the future (written while the
+ * clock ran ahead) is no backup to go by either.
+ */
+export function listBackups(dir: string, now = new Date()): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
-    .filter((name) => NAME.test(name))
+    .filter((name) => takenAt(name) <= now.getTime())
     .sort()
     .map((name) => join(dir, name));
 }
 
-/** When a backup of the folder was taken, from its name. */
-function takenAt(file: string): number {
-  const [, day, hours, minutes, seconds, ms] = NAME.exec(basename(file))!;
-  return Date.parse(`${day}T${hours}:${minutes}:${seconds}.${ms}Z`);
+/** The files of the folder named as backups but dated after `now`. */
+export function futureBackups(dir: string, now = new Date()): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((name) => takenAt(name) > now.getTime()).sort();
 }
 
 /** Deletes all but the `keep` newest backups of the folder; answers the files deleted. */
-export function pruneBackups(dir: string, keep: number): string[] {
-  const old = listBackups(dir).slice(0, -keep);
+export function pruneBackups(dir: string, keep: number, now = new Date()): string[] {
+  const old = listBackups(dir, now).slice(0, -keep);
   for (const file of old) rmSync(file, { force: true });
   return old;
 }
@@ -54,12 +66,13 @@ export function pruneBackups(dir: string, keep: number): string[] {
 /** Writes a backup of the database to `dest`, which must not exist yet; answers what was written. */
 export async function backupDatabase(target: DatabaseTarget, dest: string): Promise<string> {
   if (existsSync(dest)) throw new Refused(`${dest} already exists; name a new file`);
-  mkdirSync(dirname(dest), { recursive: true });
+  mkdirSync(dirname(dest), { recursive: true, mode: PRIVATE_FOLDER });
   const partial = `${dest}.partial`;
   rmSync(partial, { force: true });
   try {
     if ('url' in target) await dumpPostgres(target.url, partial);
     else await copySqlite(target.file, partial);
+    chmodSync(partial, PRIVATE_FILE);
     syncFile(partial);
     renameSync(partial, dest);
     syncFile(dirname(dest));
@@ -140,14 +153,18 @@ export function startBackupSchedule(target: DatabaseTarget, settings: BackupSett
     const at = now();
     try {
       const written = await backupDatabase(target, join(settings.dir, backupFileName(target, at)));
-      const removed = pruneBackups(settings.dir, settings.keep);
+      const removed = pruneBackups(settings.dir, settings.keep, at);
       console.log(`Pluvo: backup written to ${written}${removed.length ? `; ${removed.length} older removed` : ''}`);
     } catch (err) {
       console.error(`Pluvo: the scheduled backup failed: ${(err as Error).message}`);
     }
     schedule(at.getTime() + intervalMs);
   };
-  const newest = listBackups(settings.dir).at(-1);
+  const ahead = futureBackups(settings.dir, now());
+  if (ahead.length > 0) {
+    console.warn(`Pluvo: ${settings.dir} holds backups dated in the future, ignored by the schedule: ${ahead.join(', ')}`);
+  }
+  const newest = listBackups(settings.dir, now()).at(-1);
   schedule(newest ? takenAt(newest) + intervalMs : 0);
   return {
     stop: async () => {

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_KEY, IDEMPOTENT_REPLAYED } from '../../contract/operation';
+import { DEVICE_HEADER } from './device';
 import { TOKEN_HEADER, TRANSPORT_HEADER } from './session';
 
 // Cross-origin access to the API, for the app where its page does not come from this server: the phone
@@ -29,8 +30,8 @@ export async function appCors(api: FastifyInstance, origins: readonly string[]):
   await api.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', TRANSPORT_HEADER, IDEMPOTENCY_KEY],
-    exposedHeaders: [TOKEN_HEADER, IDEMPOTENT_REPLAYED],
+    allowedHeaders: ['Content-Type', 'Authorization', TRANSPORT_HEADER, DEVICE_HEADER, IDEMPOTENCY_KEY],
+    exposedHeaders: [TOKEN_HEADER, DEVICE_HEADER, IDEMPOTENT_REPLAYED],
     credentials: false,
     maxAge: 600,
   });

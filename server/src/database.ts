@@ -23,7 +23,7 @@ import {
   type Transaction,
   type TransactionSettings,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 
@@ -122,7 +122,8 @@ export type Sync = 'normal' | 'full';
 type DataType = Parameters<CreateTableBuilder<string, string>['addColumn']>[1];
 
 export type DatabaseTarget =
-  | { file: string; sync?: Sync }
+  /** `maxMb`: the most the file may grow to; a write that needs more is refused as the database being full. */
+  | { file: string; sync?: Sync; maxMb?: number }
   /** A PostgreSQL URL; `?options=-c%20search_path%3Dname` in it puts the tables in that schema. */
   | { url: string; poolSize?: number };
 
@@ -285,22 +286,6 @@ export function prepared<A extends unknown[], O>(build: (q: Db, ...values: A) =>
   };
 }
 
-/**
- * Whether an error says the database cannot be reached or cannot take work now, rather than that a
- * request or the code is wrong: PostgreSQL down, restarting, out of connections or cut off (its
- * connection-exception class 08, 53300, 57P01-57P03, the client's socket and pool errors), or an SQLite
- * file locked by another process past the busy timeout, gone or unreadable.
- */
-export function isUnreachable(err: unknown): boolean {
-  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string') {
-    if (/^(08...|53300|57P0[123])$/.test(code)) return true;
-    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE'].includes(code)) return true;
-    if (/^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|NOTADB|CORRUPT|FULL)/.test(code)) return true;
-  }
-  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message);
-}
-
 export interface Connection {
   db: Db;
   dialect: Dialect;
@@ -311,7 +296,7 @@ export interface Connection {
 
 /** Opens the SQLite file (created when new) or connects to the PostgreSQL database of a URL. */
 export function connect(target: DatabaseTarget): Connection {
-  return 'url' in target ? connectPostgres(target) : connectSqlite(target.file, target.sync);
+  return 'url' in target ? connectPostgres(target) : connectSqlite(target.file, target.sync, target.maxMb);
 }
 
 /** SQLite's one connection keeps the statements it compiled, as Kysely asks for the same SQL again and again. */
@@ -351,17 +336,58 @@ class SqliteWriteDialect extends SqliteDialect {
   }
 }
 
+export const DATABASE_FULL = 'The database is full, please try again later';
+export const DATABASE_UNAVAILABLE = 'The database is not available, please try again in a moment';
+
+/**
+ * PostgreSQL's SQLSTATEs of a lost or refused connection (class 08, the server shutting down or starting, out of
+ * connections), and SQLite's of a file locked by another process past the busy timeout, gone or unreadable.
+ */
+const CONNECTION_LOST = /^(08|57P0[123]|53300$|SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|NOTADB|CORRUPT))/;
+const NETWORK = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'ENOTFOUND', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH']);
+
+/**
+ * What to tell a client whose request failed because the database could not do it at all (a full SQLite
+ * disk or page limit, a PostgreSQL server stopped, restarting or unreachable, a connection cut), rather
+ * than because of the request; undefined for any other failure. Such a write was not made: its
+ * transaction was rolled back, or never began.
+ */
+export function databaseFailure(err: unknown): string | undefined {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'SQLITE_FULL') return DATABASE_FULL;
+  if (typeof code === 'string' && (CONNECTION_LOST.test(code) || NETWORK.has(code))) return DATABASE_UNAVAILABLE;
+  if (typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)) {
+    return DATABASE_UNAVAILABLE;
+  }
+  return undefined;
+}
+
+/** Modes of what holds password hashes and customers' details: the owner alone reads them. */
+export const PRIVATE_FILE = 0o600;
+export const PRIVATE_FOLDER = 0o700;
+/** The mask the server and the commands create files under: whatever they make, the owner alone reads. */
+export const PRIVATE_UMASK = 0o077;
+
+/** An SQLite file and its write-ahead log and shared-memory index, made readable by the owner alone (also when made before). */
+export function keepPrivate(file: string): void {
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_FILE);
+  }
+}
+
 /**
  * WAL keeps every committed transaction through a crash of the server; `full` also syncs each commit
  * to the disk, so none is lost when the machine itself loses power.
  */
-function connectSqlite(file: string, sync: Sync = 'normal'): Connection {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+function connectSqlite(file: string, sync: Sync = 'normal', maxMb?: number): Connection {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
   const handle = new BetterSqlite3(file);
   handle.pragma('busy_timeout = 5000');
   handle.pragma('journal_mode = WAL');
   handle.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
   handle.pragma('foreign_keys = ON');
+  if (maxMb !== undefined) handle.pragma(`max_page_count = ${Math.floor((maxMb * 1024 * 1024) / Number(handle.pragma('page_size', { simple: true })))}`);
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Kysely<Database>({ dialect: new SqliteWriteDialect(keepStatements(handle)) });
   return { db, dialect: sqlite, sqlite: handle, close: () => db.destroy() };
 }
@@ -407,11 +433,17 @@ function connectPostgres(target: { url: string; poolSize?: number }): Connection
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize ?? 10,
+    // A database server that does not answer fails the request within this time instead of holding it.
+    connectionTimeoutMillis: 5000,
     types: numberTypes as pg.CustomTypesConfig,
     application_name: 'pluvo',
   });
   // A connection that breaks while idle (the database restarted) is dropped from the pool; the next query opens another.
   pool.on('error', (err) => console.error(`Pluvo: PostgreSQL connection lost: ${err.message}`));
+  // One that breaks while lent out, between the statements of a transaction, fails its next statement
+  // (answered 503, the transaction never committed) and is dropped when given back: it must not also
+  // raise an error nobody listens to, which would stop the server.
+  pool.on('connect', (client) => client.on('error', (err) => console.error(`Pluvo: PostgreSQL connection lost during a request: ${err.message}`)));
   const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
   return { db, dialect: postgres, close: () => db.destroy() };
 }

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { PRIVATE_UMASK } from './database';
 import { logFormatFromEnv, loggerOption, startMessage } from './logging';
 import { readSettings } from './settings';
 
@@ -6,6 +7,8 @@ import { readSettings } from './settings';
 const STOP_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
+  // The database, its journal and the backups hold password hashes and customers' details.
+  process.umask(PRIVATE_UMASK);
   const { host, port, ...settings } = readSettings();
   const logFormat = logFormatFromEnv();
   const app = await buildApp({ ...settings, logger: loggerOption(logFormat) });

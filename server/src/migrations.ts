@@ -200,6 +200,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('handovers_to').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn']).execute();
       },
     },
+    // Street requests compared without zero-width characters, look-alike letters and trailing punctuation.
+    '0004_street_request_keys': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex('requested_streets_key').ifExists().execute();
+        await keyStreetRequests(db as unknown as Kysely<Database>);
+        await db.schema.createIndex('requested_streets_key').unique().on('requested_streets').column('RequestKey').execute();
+      },
+    },
+    // The customers file is read in pages by name: the index gives each page without sorting the table.
+    '0005_users_by_name': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('users_name').ifNotExists().on('users').expression(sql`lower(${sql.ref('Name')}), ${sql.ref('UserId')}`).execute();
+      },
+    },
     // Writes applied under an Idempotency-Key, one row per signed-in user and key; with them the supplier's
     // order of streets and the supplier's UPI id, which the day's round works with.
     '0007_idempotency': {

@@ -1,3 +1,4 @@
+import { dictionary } from '@zxcvbn-ts/language-common';
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Passwords are kept only as salted scrypt hashes: "scrypt$N$r$p$salt$hash" (salt and hash in base64),
@@ -34,4 +35,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(hash, 'base64');
   const key = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** The 49,000 most common passwords of zxcvbn-ts's dictionary, in lower case as it has them. */
+const COMMON = new Set(dictionary['passwords-common']);
+
+export const PASSWORD_IS_MOBILE = 'Password must not be the mobile number';
+export const PASSWORD_IS_COMMON = 'Password is too common, please choose another';
+
+/**
+ * Why a new password (at least 6 characters, as its field checked) may not be kept: the mobile number it
+ * signs in with, or a password of the common ones, whatever its case, or one character repeated, which
+ * guessers try first; undefined when it may. Passwords set before these rules keep working.
+ */
+export function weakPassword(password: string, mobile: string): string | undefined {
+  if (password.trim() === mobile) return PASSWORD_IS_MOBILE;
+  if (COMMON.has(password.toLowerCase()) || /^(.)\1*$/su.test(password)) return PASSWORD_IS_COMMON;
+  return undefined;
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddress } from './address';
 import type { Db } from './database';
+import { assertMobileFree } from './domain/queries';
 import { Busy, FairGate } from './gate';
 import { sendJson } from './reply';
 
@@ -23,9 +24,9 @@ export interface AnonymousLimits {
 
 export const DEFAULT_ANONYMOUS_LIMITS: AnonymousLimits = {
   windowMs: 60 * 60 * 1000,
-  registrations: { perAddress: 20, total: 200 },
-  streetRequests: { perAddress: 20, total: 200 },
-  waitingStreetRequests: 500,
+  registrations: { perAddress: 20, total: 1000 },
+  streetRequests: { perAddress: 20, total: 1000 },
+  waitingStreetRequests: 2000,
 };
 
 export const TOO_MANY_WRITES = 'Too many requests, please try again later';
@@ -39,13 +40,13 @@ interface Exchange {
   reply: FastifyReply;
 }
 
-/** Registrations hash a password: one at a time, up to 10 of one address waiting. */
+/** Registrations hash a password: one at a time, up to 10 of one address and 40 in all waiting. */
 const REGISTRATIONS_AT_ONCE = 1;
-const REGISTRATIONS_WAITING_PER_ADDRESS = 10;
+const REGISTRATIONS_WAITING = { perKey: 10, total: 40 };
 
 /** The handlers of the anonymous writes, wrapped in their limits. */
 export class AnonymousWrites {
-  private readonly hashes = new FairGate(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING_PER_ADDRESS);
+  private readonly hashes = new FairGate(REGISTRATIONS_AT_ONCE, REGISTRATIONS_WAITING);
   private sincePrune = 0;
 
   constructor(
@@ -59,8 +60,9 @@ export class AnonymousWrites {
     }
   }
 
-  registration<I extends Exchange>(handler: (input: I) => unknown) {
-    return this.limited('registration', this.limits.registrations, handler, this.hashes);
+  /** A registration of a number already registered is refused before it is counted or hashed: it costs nothing. */
+  registration<I extends Exchange & { body: { Mobile: string } }>(handler: (input: I) => unknown) {
+    return this.limited('registration', this.limits.registrations, handler, this.hashes, (input) => assertMobileFree(this.db, input.body.Mobile));
   }
 
   streetRequest<I extends Exchange>(handler: (input: I) => unknown) {
@@ -97,13 +99,14 @@ export class AnonymousWrites {
 
   /**
    * Counts the write against its limits first; with a gate, the write then runs through it. A write the
-   * gate has no room for is refused as busy before it is counted.
+   * gate has no room for, or that `precheck` refuses, is refused before it is counted.
    */
-  private limited<I extends Exchange>(kind: string, limit: WriteLimit, handler: (input: I) => unknown, gate?: FairGate) {
+  private limited<I extends Exchange>(kind: string, limit: WriteLimit, handler: (input: I) => unknown, gate?: FairGate, precheck?: (input: I) => Promise<void>) {
     const busy = (reply: FastifyReply) => sendJson(reply.header('Retry-After', '1'), BUSY, 429);
     return async (input: I) => {
       const address = clientAddress(input.request);
       if (gate && !gate.hasRoom(address)) return busy(input.reply);
+      await precheck?.(input);
       const wait = await this.count(kind, address, limit);
       if (wait > 0) return sendJson(input.reply.header('Retry-After', String(wait)), TOO_MANY_WRITES, 429);
       if (!gate) return handler(input);

@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { constants, copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, chmodSync, constants, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { syncFile } from './backup';
 import { Refused } from './commands';
-import { connect } from './database';
+import { connect, PRIVATE_FILE, PRIVATE_FOLDER } from './database';
 import { lockPostgres, lockSqliteFile } from './database-lock';
 import { migrationNames } from './migrations';
 import { connectionOf, findPostgresTool, runTool } from './postgres-tools';
@@ -32,9 +32,23 @@ async function checkSchema(file: string, recorded: string[]): Promise<void> {
   }
 }
 
+/** Refuses a backup that is missing, a folder or a file this user may not read, each in one line. */
+function checkReadable(file: string): void {
+  if (!existsSync(file)) throw new Refused(`${file} does not exist`);
+  if (statSync(file).isDirectory()) throw new Refused(`${file} is a folder; name the backup file in it`);
+  try {
+    accessSync(file, constants.R_OK);
+  } catch (err) {
+    throw new Refused(`${file} cannot be read (${(err as NodeJS.ErrnoException).code})`);
+  }
+}
+
+/** SQLite's failures to open or read a file at all. */
+const UNREADABLE = /^SQLITE_(NOTADB|CORRUPT|IOERR|CANTOPEN|PERM)/;
+
 /** Opens a backup file read-only and checks it is a whole Pluvo database this code can run on. */
 async function openBackup(file: string): Promise<BetterSqlite3.Database> {
-  if (!existsSync(file)) throw new Refused(`${file} does not exist`);
+  checkReadable(file);
   let db: BetterSqlite3.Database | undefined;
   try {
     db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
@@ -50,7 +64,7 @@ async function openBackup(file: string): Promise<BetterSqlite3.Database> {
   } catch (err) {
     db?.close();
     const code = (err as { code?: string }).code;
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new Refused(`${file} is not a readable SQLite database (${(err as Error).message})`);
+    if (code && UNREADABLE.test(code)) throw new Refused(`${file} is not a readable SQLite database (${(err as Error).message})`);
     throw err;
   }
 }
@@ -66,7 +80,7 @@ const stamp = (at: Date) => at.toISOString().replace(/[:.]/g, '-');
 export async function restoreSqlite(backup: string, dbFile: string, at = new Date()): Promise<string | undefined> {
   const source = await openBackup(backup);
   const incoming = `${dbFile}.restoring`;
-  mkdirSync(dirname(dbFile), { recursive: true });
+  mkdirSync(dirname(dbFile), { recursive: true, mode: PRIVATE_FOLDER });
   rmSync(incoming, { force: true });
   try {
     await source.backup(incoming);
@@ -88,6 +102,7 @@ export async function restoreSqlite(backup: string, dbFile: string, at = new Dat
       if (existsSync(`${dbFile}-wal`)) throw new Error(`${dbFile}-wal is still there; nothing was restored`);
       const kept = `${dbFile}.replaced-${stamp(at)}`;
       copyFileSync(dbFile, kept, constants.COPYFILE_EXCL);
+      chmodSync(kept, PRIVATE_FILE);
       syncFile(kept);
       rmSync(`${dbFile}-shm`, { force: true });
       renameSync(incoming, dbFile);
@@ -123,7 +138,7 @@ function recordedMigrations(script: string): string[] {
  * fail, the replaced schema gets its name back.
  */
 export async function restorePostgres(backup: string, url: string, at = new Date()): Promise<string> {
-  if (!existsSync(backup)) throw new Refused(`${backup} does not exist`);
+  checkReadable(backup);
   const restore = findPostgresTool('pg_restore');
   const contents = await readArchive(restore, backup, ['--list']);
   await readArchive(restore, backup, ['--file=/dev/null']);

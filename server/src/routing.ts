@@ -64,7 +64,7 @@ export function refuseWrongMethod(request: FastifyRequest, reply: FastifyReply):
 
 /**
  * Registers the contract's operation `area`/`name` with its access rule. What the handler answers goes
- * as JSON (unless it is the reply itself, already sent); a Refusal it throws says why a write was not done.
+ * as JSON (unless the handler sent the reply itself); a Refusal it throws says why a write was not done.
  */
 export function route<A extends Area, N extends OperationName<A>>(
   api: FastifyInstance,
@@ -94,7 +94,8 @@ export function route<A extends Area, N extends OperationName<A>>(
     ...(operation.body ? { preParsing: refuseMissingBody } : {}),
     handler: async (request, reply) => {
       const answer = await handler({ query: request.query, body: request.body, request, reply } as Input<OperationOf<A, N>>);
-      return answer === reply ? reply : sendJson(reply, answer);
+      // A handler that answered by itself hands back the reply, which awaiting turns into what it resolves to.
+      return reply.sent ? reply : sendJson(reply, answer);
     },
   });
 }

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
+import { DEFAULT_EXPORTS_AT_ONCE } from './csv';
+import { DEFAULT_DEVICE_DAYS } from './device';
 import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './idempotency';
@@ -25,17 +27,21 @@ export interface Settings {
   accessControl: boolean;
   sessionDays: number;
   sessionMaxDays: number;
+  deviceDays: number;
   appOrigins: string[];
   signInLimits: SignInLimits;
   anonymousLimits: AnonymousLimits;
   timeouts: Timeouts;
   trustProxy: boolean | string;
   dbSync: Sync;
+  /** PLUVO_DB_MAX_MB: the most the SQLite file may grow to. */
+  dbMaxMb: number | undefined;
   backups: BackupSettings;
   /** PLUVO_TIME_ZONE: the business's time zone, whose days the exports for the books count in. */
   timeZone: string;
   /** PLUVO_IDEMPOTENCY_DAYS: days the Idempotency-Keys of writes are kept. */
   idempotencyDays: number;
+  exportsAtOnce: number;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -88,6 +94,7 @@ function signInLimits(env: NodeJS.ProcessEnv): SignInLimits {
     ...d,
     perNumberAndAddress: count('PLUVO_SIGNIN_LIMIT_NUMBER', env, d.perNumberAndAddress),
     perNumber: count('PLUVO_SIGNIN_LIMIT_NUMBER_ALL', env, d.perNumber),
+    perDevice: count('PLUVO_SIGNIN_LIMIT_DEVICE', env, d.perDevice),
     windowMs: minutes('PLUVO_SIGNIN_WINDOW_MINUTES', env, d.windowMs),
     delayStepMs: count('PLUVO_SIGNIN_DELAY_MS', env, d.delayStepMs),
     maxDelayMs: seconds('PLUVO_SIGNIN_DELAY_MAX_SECONDS', env, d.maxDelayMs),
@@ -131,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accessControl: onOff('PLUVO_ACCESS_CONTROL', env.PLUVO_ACCESS_CONTROL, true),
     sessionDays: positive('PLUVO_SESSION_DAYS', env.PLUVO_SESSION_DAYS, DEFAULT_SESSION_DAYS, false),
     sessionMaxDays: positive('PLUVO_SESSION_MAX_DAYS', env.PLUVO_SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS, false),
+    deviceDays: positive('PLUVO_DEVICE_DAYS', env.PLUVO_DEVICE_DAYS, DEFAULT_DEVICE_DAYS, false),
     appOrigins: appOrigins(env.PLUVO_APP_ORIGINS),
     signInLimits: signInLimits(env),
     anonymousLimits: anonymousLimits(env),
@@ -141,6 +149,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustProxy: trustProxy(env.PLUVO_TRUST_PROXY),
     dbSync: oneOf('PLUVO_DB_SYNC', env.PLUVO_DB_SYNC, ['normal', 'full'] as const),
+    dbMaxMb: env.PLUVO_DB_MAX_MB ? positive('PLUVO_DB_MAX_MB', env.PLUVO_DB_MAX_MB, 0, false) : undefined,
     backups: {
       dir: env.PLUVO_BACKUP_DIR ? resolve(env.PLUVO_BACKUP_DIR) : resolve(PROJECT_ROOT, 'server/data/backups'),
       intervalMinutes: env.PLUVO_BACKUP_INTERVAL_MINUTES ? positive('PLUVO_BACKUP_INTERVAL_MINUTES', env.PLUVO_BACKUP_INTERVAL_MINUTES, 0, false) : undefined,
@@ -148,5 +157,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     timeZone: checkTimeZone(env.PLUVO_TIME_ZONE || DEFAULT_TIME_ZONE),
     idempotencyDays: idempotencyDays(env.PLUVO_IDEMPOTENCY_DAYS),
+    exportsAtOnce: count('PLUVO_EXPORTS_AT_ONCE', env, DEFAULT_EXPORTS_AT_ONCE),
   };
 }

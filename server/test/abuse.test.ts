@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app';
 import { requestKey } from '../src/domain/locations';
-import { ADMIN, makeApp, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER, type Api } from './helpers';
+import { ADMIN, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER, type Api } from './helpers';
 
 // What an attacker without an account can send, one row an attack: each row shows its refusal or limit,
 // that nothing stored was lost or changed beyond what the attack was allowed to add, and that a customer
@@ -160,9 +160,12 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
     async run(server) {
       const neighbour = from(server, '127.0.0.1');
       const answers = await flood(150, 10, (i) => neighbour('POST', '/User/Authenticate', login(`93${String(i).padStart(8, '0')}`, 'guess')));
-      expect(answers.every((a) => a.status === 200 && a.body === null)).toBe(true);
+      // Never refused for its failures: each is checked, or (when the address has its share waiting) busy for a second.
+      const busy = answers.filter((a) => a.status === 429);
+      expect(answers.filter((a) => !(a.status === 200 && a.body === null) && a.body !== 'The server is busy, please try again in a moment')).toEqual([]);
+      expect(busy.length).toBeLessThan(15);
       expect((await neighbour('POST', '/User/Authenticate', login(VIP_CUSTOMER.mobile, VIP_CUSTOMER.password))).body).toMatchObject({ UserId: 5 });
-      return { sent: 150, refused: 0, note: 'slowed, not refused' };
+      return { sent: 150, refused: busy.length, note: 'slowed, not refused (busy when its share waits)' };
     },
   },
   {
@@ -171,15 +174,117 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
     async run(server) {
       const { body: priya } = await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password));
       const registration = (i: number) => ({
-        Name: `Visitor ${i}`, Mobile: `94${String(i).padStart(8, '0')}`, Password: 'secret1', ConfirmPassword: 'secret1', Landmark: 'Corner',
+        Name: `Visitor ${i}`, Mobile: `94${String(i).padStart(8, '0')}`, Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: 'Corner',
         PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
       });
       const answers = await flood(200, 20, (i) => from(server, i < 100 ? '10.4.0.1' : `10.4.1.${i % 20}`)('POST', '/User/SaveCustomer', registration(i)));
       const made = answers.flatMap((a, i) => (a.body === 'Success' ? [i] : []));
       expect(made).toHaveLength(40);
       expect(answers.filter((a) => a.status === 429)).toHaveLength(160);
-      expect((await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(registration(made[0]).Mobile, 'secret1'))).body).toMatchObject({ Name: `Visitor ${made[0]}` });
+      expect((await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(registration(made[0]).Mobile, 'Kaveri@41'))).body).toMatchObject({ Name: `Visitor ${made[0]}` });
       return { sent: 200, refused: 160, added: { customers: 40 } };
+    },
+  },
+  {
+    attack: "the administrator's number guessed from 50 addresses (25 of them IPv6 /64s of one /59) while the administrator signs in from their phone",
+    async run(server) {
+      const phone = await server.app.inject({
+        method: 'POST', url: '/api/User/Authenticate', remoteAddress: '10.7.0.1', headers: { 'x-session-transport': 'token' }, payload: login(ADMIN.mobile, ADMIN.password),
+      });
+      const device = String(phone.headers['x-device-token']);
+      const address = (i: number) => (i % 2 ? `10.7.1.${i % 50}` : `2001:db8:0:${(0x20 + (i % 50) / 2).toString(16)}::${i}`);
+      let guessing = true;
+      const guesses = flood(400, 25, (i) => from(server, address(i))('POST', '/User/Authenticate', login(ADMIN.mobile, `guess-${i}`)))
+        .finally(() => (guessing = false));
+      const own: number[] = [];
+      do {
+        const start = performance.now();
+        const res = await server.app.inject({
+          method: 'POST', url: '/api/User/Authenticate', remoteAddress: '10.7.9.9', payload: login(ADMIN.mobile, ADMIN.password),
+          headers: { 'x-session-transport': 'token', 'x-device-token': device },
+        });
+        expect([res.statusCode, res.json().UserId]).toEqual([200, 1]);
+        own.push(performance.now() - start);
+      } while (guessing);
+      const answers = await guesses;
+      const refused = answers.filter((a) => a.status === 429);
+      expect(refused.length).toBeGreaterThanOrEqual(300);
+      expect(refused.every((a) => a.body === 'Too many sign-in attempts, please try again later')).toBe(true);
+      expect((await from(server, '10.7.9.8')('POST', '/User/Authenticate', login(ADMIN.mobile, ADMIN.password))).status).toBe(429);
+      return { sent: answers.length, refused: refused.length, note: `administrator's phone ${own.length} sign-ins, slowest ${Math.round(Math.max(...own))} ms` };
+    },
+  },
+  {
+    attack: '100 addresses each sending 4 wrong sign-ins at once for unknown numbers, hashing at 2^14',
+    options: { scryptN: 2 ** 14 },
+    async run(server) {
+      const answers = await Promise.all(
+        Array.from({ length: 400 }, (_, i) => from(server, `10.8.${i % 100}.1`)('POST', '/User/Authenticate', login(`95${String(i).padStart(8, '0')}`, 'guess'))),
+      );
+      const busy = answers.filter((a) => a.status === 429);
+      expect(answers.every((a) => (a.status === 200 && a.body === null) || (a.status === 429 && a.body === 'The server is busy, please try again in a moment' && a.headers['retry-after'] === '1'))).toBe(true);
+      expect(busy.length).toBeGreaterThan(0);
+      return { sent: 400, refused: busy.length, note: 'checked or busy at once, none cut off' };
+    },
+  },
+  {
+    attack: 'one address spraying a guess over 120 distinct numbers, 20 at a time',
+    options: { signInLimits: { ...LIMITS.signInLimits, delayStepMs: 5, maxDelayMs: 20 } },
+    async run(server) {
+      const started = performance.now();
+      const answers = await flood(120, 20, (i) => from(server, '10.9.0.1')('POST', '/User/Authenticate', login(`96${String(i).padStart(8, '0')}`, '123456')));
+      const took = performance.now() - started;
+      const checked = answers.filter((a) => a.status === 200).length;
+      expect(answers.every((a) => a.status === 200 || a.body === 'The server is busy, please try again in a moment')).toBe(true);
+      // Past the 20 free failures of the address, its checks start one at a time, 20 ms apart.
+      expect(took).toBeGreaterThanOrEqual((checked - 20 - 1) * 20);
+      return { sent: 120, refused: 120 - checked, note: `${Math.round((checked * 1000) / took)} checks/s from the address` };
+    },
+  },
+  {
+    attack: '200 registrations of registered numbers from 20 addresses, then a newcomer from a fresh one',
+    async run(server) {
+      const { body: priya } = await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password));
+      const mobiles: string[] = await server.api.read('/User/GetAllMobileNumbers');
+      const registration = (mobile: string, i: number) => ({
+        Name: `Visitor ${i}`, Mobile: mobile, Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: 'Corner',
+        PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
+      });
+      const answers = await flood(200, 20, (i) => from(server, `10.4.2.${i % 20}`)('POST', '/User/SaveCustomer', registration(mobiles[i % mobiles.length], i)));
+      expect(answers.every((a) => a.status === 200 && a.body === 'Mobile number already registered')).toBe(true);
+      const db = await openDatabase(server.api.dbFile);
+      const counted = await db.db.selectFrom('write_counts').select('Key').execute();
+      await db.close();
+      expect(counted).toEqual([]);
+      expect((await from(server, '10.4.3.1')('POST', '/User/SaveCustomer', registration('9400000777', 0))).body).toBe('Success');
+      return { sent: 201, refused: 200, added: { customers: 1 }, note: 'none counted' };
+    },
+  },
+  {
+    attack: 'one street requested from 10 addresses with zero-width, full-width and look-alike letters and trailing full stops',
+    async run(server) {
+      const variants = ['Mount Road', 'Mount\u200B Road', 'Mo\u200Dunt Road', 'Ｍｏｕｎｔ Ｒｏａｄ', 'Моunt Rоаd', 'Mount Road.', 'MOUNT ROAD..', 'Mount\u00ADRoad', 'ᴍount Road', 'Mount Road!'];
+      const answers = await flood(40, 10, (i) =>
+        from(server, `10.1.3.${i % 10}`)('POST', '/User/SaveRequestedStreet', { Pincode: 600119, Area: i % 2 ? 'Porur' : 'Ｐｏｒｕｒ', Street: variants[i % variants.length] }),
+      );
+      expect(answers.every((a) => a.body === 'Success')).toBe(true);
+      return { sent: 40, refused: 0, added: { requests: 1 }, note: 'kept once' };
+    },
+  },
+  {
+    attack: "a customer named to run formulas under semicolon and tab separators, exported by the administrator",
+    async run(server) {
+      const { body: priya } = await from(server, '10.4.9.9')('POST', '/User/Authenticate', login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password));
+      const registered = await from(server, '10.4.4.1')('POST', '/User/SaveCustomer', {
+        Name: 'Semi;=1+1;x', NickName: 'Tab\t=1+1', Mobile: '9400000888', Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: '  =HYPERLINK("x")',
+        PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
+      });
+      expect(registered.body).toBe('Success');
+      const res = await server.app.inject({ method: 'GET', url: '/api/Admin/ExportCustomers', headers: { cookie: await signIn(server.app, ADMIN) } });
+      const line = res.body.split('\r\n').find((row: string) => row.includes('9400000888'));
+      // The landmark came trimmed, as every text field does.
+      expect(line).toBe(`"Semi;'=1+1;x","Tab\t'=1+1",9400000888,,"'=HYPERLINK(""x"")",Usman Road,T. Nagar,600017,Ravi Kumar,Regular,40,0,0`);
+      return { sent: 2, refused: 0, added: { customers: 1 }, note: 'every formula start quoted and neutralised' };
     },
   },
   {
@@ -189,14 +294,14 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
       const places = await server.api.locations();
       const street = places.street('Usman Road');
       const bad = [['\u0000', 'control characters'], ['\u001b[2J', 'control characters'], ['\ud800', 'broken characters'], ['x\udfff', 'broken characters']];
-      const registration = { Name: 'Anita', NickName: '', Mobile: '9300000001', Password: 'secret1', Address: '', Landmark: 'Corner', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId };
+      const registration = { Name: 'Anita', NickName: '', Mobile: '9300000001', Password: 'Kaveri@41', Address: '', Landmark: 'Corner', PincodeId: street.PincodeId, AreaId: street.AreaId, StreetId: street.StreetId };
       // A query string carries UTF-8: half a surrogate pair cannot be sent in one.
       const controls = bad.slice(0, 2);
       const fields: [string, (text: string) => Promise<Pick<Answer, 'status' | 'body'>>, string, string[][]?][] = [
         ['Area', (t) => anyone('POST', '/User/SaveRequestedStreet', { Pincode: '600118', Area: `Po${t}rur`, Street: 'Main Road' }), 'Area'],
         ['Street', (t) => anyone('POST', '/User/SaveRequestedStreet', { Pincode: '600118', Area: 'Porur', Street: `Main${t}` }), 'Street'],
         ...(['Name', 'NickName', 'Address', 'Landmark', 'Password'] as const).map((field): [string, (text: string) => Promise<Pick<Answer, 'status' | 'body'>>, string, string[][]?] => [
-          field, (t) => anyone('POST', '/User/SaveCustomer', { ...registration, [field]: `${registration[field] || 'secret1'}${t}` }), field === 'NickName' ? 'Nick name' : field,
+          field, (t) => anyone('POST', '/User/SaveCustomer', { ...registration, [field]: `${registration[field] || 'Kaveri@41'}${t}` }), field === 'NickName' ? 'Nick name' : field,
         ]),
         ['StreetName', async (t) => server.api.admin.post('/CustomField/SaveStreet', { StreetName: `New${t}St`, AreaId: street.AreaId, PincodeId: street.PincodeId }), 'Street name'],
         ['AreaName', async (t) => server.api.admin.post('/CustomField/SaveArea', { AreaName: `${t}Area`, PincodeId: street.PincodeId }), 'Area name'],
@@ -267,8 +372,11 @@ async function snapshot(api: Api) {
   return { customers: await api.admin.read('/Admin/GetAllCustomers'), reports: await api.admin.read('/Admin/GetAdminReports'), locations, requestStreetList };
 }
 
-/** A customer signing in, reading the lists and the app's page, over and over until the attack is done; answers each round's time. */
-async function customerMeanwhile(port: number, attacking: () => boolean): Promise<number[]> {
+/**
+ * A customer signing in from the browser the customer always uses (which keeps its device cookie), reading
+ * the lists and the app's page, over and over until the attack is done; answers each round's time.
+ */
+async function customerMeanwhile(port: number, attacking: () => boolean, browser: { device?: string }): Promise<number[]> {
   const url = `http://127.0.0.1:${port}`;
   const rounds: number[] = [];
   do {
@@ -276,10 +384,14 @@ async function customerMeanwhile(port: number, attacking: () => boolean): Promis
     const page = await fetch(`${url}/`);
     expect([page.status, await page.text()]).toEqual([200, '<html>pluvo</html>']);
     const signedIn = await fetch(`${url}/api/User/Authenticate`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password)),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(browser.device ? { cookie: browser.device } : {}) },
+      body: JSON.stringify(login(REGULAR_CUSTOMER.mobile, REGULAR_CUSTOMER.password)),
     });
     expect([signedIn.status, (await signedIn.json()).UserId, signedIn.headers.get('cache-control')]).toEqual([200, 4, 'no-store']);
-    const cookie = signedIn.headers.get('set-cookie')!.split(';')[0];
+    const cookies = signedIn.headers.getSetCookie().map((c) => c.split(';')[0]);
+    const cookie = cookies.find((c) => c.startsWith('pluvo_session='))!;
+    browser.device = cookies.find((c) => c.startsWith('pluvo_device='));
     const lists = await fetch(`${url}/api/CustomField/GetDropdownFlatValues`);
     expect([lists.status, (await lists.json()).pincodes.length > 0]).toEqual([200, true]);
     const orders = await fetch(`${url}/api/User/GetAllUserPendingOrder?UserId=4`, { headers: { cookie } });
@@ -303,13 +415,14 @@ describe('attacks by anyone who reaches the server', () => {
     try {
       await api.app.listen({ port: 0, host: '127.0.0.1' });
       const server = { app: api.app, api, port: (api.app.server.address() as { port: number }).port };
-      const quiet = await customerMeanwhile(server.port, () => false);
+      const browser = {};
+      const quiet = await customerMeanwhile(server.port, () => false, browser);
       const before = await snapshot(api);
       let attacking = true;
       const started = performance.now();
       const [result, rounds] = await Promise.all([
         run(server).finally(() => (attacking = false)),
-        customerMeanwhile(server.port, () => attacking),
+        customerMeanwhile(server.port, () => attacking, browser),
       ]);
       const took = performance.now() - started;
       const after = await snapshot(api);

@@ -47,7 +47,7 @@ const OPEN = ROLES;
 const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['Authenticate with a wrong password', OPEN, () => post('/User/Authenticate', { Mobile: '9200000003', Password: 'wrong-pass' })],
   ['SaveCustomer', OPEN, (ids) => post('/User/SaveCustomer', {
-    Name: 'Table Test', Mobile: '9300000111', Password: 'secret1', ConfirmPassword: 'secret1', Landmark: 'Corner',
+    Name: 'Table Test', Mobile: '9300000111', Password: 'Kaveri@41', ConfirmPassword: 'Kaveri@41', Landmark: 'Corner',
     PincodeId: ids.priya.PincodeId, AreaId: ids.priya.AreaId, StreetId: ids.priya.StreetId,
   })],
   ['GetAllMobileNumbers', OPEN, () => get('/User/GetAllMobileNumbers')],

@@ -128,6 +128,8 @@ describe('SaveSupplier', () => {
     ['a registered mobile', { Mobile: '9200000001' }, 'Mobile number already registered'],
     ['an empty password', { Password: '' }, 'Password must be at least 6 characters'],
     ['a short password', { Password: 'abc' }, 'Password must be at least 6 characters'],
+    ['the mobile number as the password', { Password: '9100000009' }, 'Password must not be the mobile number'],
+    ['a common password', { Password: 'qwerty123' }, 'Password is too common, please choose another'],
     ['a can profit the screen sent as null', { CanProfit: null }, 'Can profit must be a number of 0 or more'],
     ['a negative can profit', { CanProfit: -1 }, 'Can profit must be a number of 0 or more'],
     ['no streets', { supplierStreets: [] }, 'Select at least one street'],
@@ -282,6 +284,8 @@ describe('UpdateSupplierMobilePwd', () => {
     ['a can profit that is no number', { CanProfit: 'seven' }, 'Can profit must be a number of 0 or more'],
     ['a negative can profit', { CanProfit: '-2' }, 'Can profit must be a number of 0 or more'],
     ['a short password', { Password: 'abc' }, 'Password must be at least 6 characters'],
+    ['a common new password', { Password: 'iloveyou' }, 'Password is too common, please choose another'],
+    ['the new mobile number as the new password', { Mobile: '9100000008', Password: '9100000008' }, 'Password must not be the mobile number'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const before = await details(2);
     expect((await api().admin.post('/Admin/UpdateSupplierMobilePwd', await edited(change))).body).toBe(message);

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backupDatabase, listBackups } from '../src/backup';
 import { findPostgresTool, runTool } from '../src/postgres-tools';
 import { dropKeptSchema, runCommand } from './commands';
@@ -148,15 +148,19 @@ describe.skipIf(pgDumpMissing)(`a backup of a live ${ON_POSTGRES ? 'PostgreSQL d
 describe.skipIf(pgDumpMissing)('backups on a schedule', () => {
   const nextFile = tempDir();
 
-  it('takes a backup every interval into the folder, keeping the newest and nothing else of the folder', async () => {
+  it('takes a backup every interval into the folder, keeping the newest and nothing else of the folder, and logs each', async () => {
     const dbFile = nextFile();
     const dir = join(dirname(dbFile), 'scheduled');
     const extension = ON_POSTGRES ? 'dump' : 'db';
     const old = ['2026-01-01', '2026-01-02', '2026-01-03'].map((day) => join(dir, `pluvo-${day}T00-00-00-000Z.${extension}`));
-    const others = [join(dir, 'notes.txt'), join(dir, `pluvo-before-upgrade.${extension}`)];
+    // A file dated in the future (the clock ran ahead when it was written) neither stops the schedule nor is pruned.
+    const ahead = `pluvo-2999-01-01T00-00-00-000Z.${extension}`;
+    const others = [join(dir, 'notes.txt'), join(dir, `pluvo-before-upgrade.${extension}`), join(dir, `pluvo-2026-13-45T99-00-00-000Z.${extension}`), join(dir, ahead)];
     mkdirSync(dir, { recursive: true });
     for (const file of [...old, ...others]) writeFileSync(file, 'kept by hand');
 
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const api = await makeApp(dbFile, { backups: { dir, intervalMinutes: 0.01, keep: 2 } });
     try {
       // The old backups are due long since: the first is taken at once, the second an interval later.
@@ -164,7 +168,15 @@ describe.skipIf(pgDumpMissing)('backups on a schedule', () => {
     } finally {
       await api.app.close();
     }
+    // Read before the spies are restored, which forgets their calls.
+    const warnings = warned.mock.calls.map(([line]) => line);
+    const written = logged.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('Pluvo: backup written to '));
+    logged.mockRestore();
+    warned.mockRestore();
+    expect(warnings).toEqual([`Pluvo: ${dir} holds backups dated in the future, ignored by the schedule: ${ahead}`]);
+    expect(written.length).toBeGreaterThanOrEqual(2);
     const kept = listBackups(dir);
+    for (const file of kept) expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(kept.filter((file) => old.includes(file))).toEqual([]);
     expect(kept.length).toBeGreaterThanOrEqual(2);
     expect(readdirSync(dir).sort()).toEqual([...kept, ...others].map((file) => basename(file)).sort());
@@ -178,4 +190,39 @@ describe.skipIf(pgDumpMissing)('backups on a schedule', () => {
       }
     }
   }, 60_000);
+
+  it('logs a backup that fails, and tries again an interval later', async () => {
+    const dbFile = nextFile();
+    const blocker = join(dirname(dbFile), 'a-file');
+    writeFileSync(blocker, 'not a folder');
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const api = await makeApp(dbFile, { backups: { dir: join(blocker, 'backups'), intervalMinutes: 0.01, keep: 2 } });
+    try {
+      await expect.poll(() => failed.mock.calls.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    } finally {
+      await api.app.close();
+    }
+    const first = String(failed.mock.calls[0][0]);
+    failed.mockRestore();
+    expect(first).toMatch(/^Pluvo: the scheduled backup failed: ENOTDIR/);
+  }, 60_000);
+});
+
+describe('files that hold the data', () => {
+  const nextFile = tempDir();
+
+  it.skipIf(ON_POSTGRES)('are the owner\'s alone: the database and its journal 0600 in a folder made 0700, as are backups and their folder', async () => {
+    const dbFile = join(dirname(nextFile()), 'private', 'pluvo.db');
+    const api = await makeApp(dbFile);
+    try {
+      expect((await api.login(RAVI)).UserId).toBe(2);
+      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+      expect(statSync(dirname(dbFile)).mode & 0o777).toBe(0o700);
+      const backup = join(dirname(dbFile), 'backups', 'copy.db');
+      await backupDatabase({ file: dbFile }, backup);
+      expect([statSync(backup).mode & 0o777, statSync(dirname(backup)).mode & 0o777]).toEqual([0o600, 0o700]);
+    } finally {
+      await api.app.close();
+    }
+  });
 });

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { ExportSlots, sendCsv } from '../src/csv';
 import type { Connection } from '../src/database';
 import { BusinessDays } from '../src/domain/days';
 import { readCsv } from './csv';
@@ -41,6 +43,8 @@ describe('ExportCustomers', () => {
     expect((await collect(4, priya.PendingAmount + 20)).body).toBe('Success');
     const arjun = await api().customer(5);
     expect((await collect(5, 0.5)).body).toBe('Success');
+    // Arjun's street loses its supplier: his row names none.
+    await behindTheServer((db) => db.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', arjun.StreetId).execute());
 
     const file = await download(CUSTOMERS);
     expect(file.status).toBe(200);
@@ -53,33 +57,47 @@ describe('ExportCustomers', () => {
     expect(file.body.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
 
     const [header, ...rows] = file.rows;
-    expect(header).toEqual(['Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Type', 'Can price', 'Pending amount', 'Pending cans', 'Supplier']);
-    const row = (mobile: string) => rows.find((r) => r[2] === mobile)!;
+    expect(header).toEqual([
+      'Name', 'Nick name', 'Mobile', 'Address', 'Landmark', 'Street', 'Area', 'Pincode', 'Supplier', 'Type', 'Can price', 'Pending amount', 'Pending cans',
+    ]);
     const list = await api().admin.read('/Admin/GetAllCustomers');
+    // The supplier serving each customer's street, as the administrator's supplier details list the streets.
+    const servedBy = new Map<number, string>();
+    for (const supplier of (await api().admin.read('/Admin/GetAdminReports')).supplierReports) {
+      const details = await api().admin.read(`/Admin/GetSupplierDetails?SupplierId=${supplier.SupplierId}`);
+      for (const street of details.supplierStreets) servedBy.set(street.StreetId, details.Name);
+    }
     expect(rows).toEqual(
       list.map((c: any) => [
-        c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, String(c.Pincode),
-        c.UserTypeId === 2 ? 'VIP' : 'Regular', String(c.CanPrice), String(c.PendingAmount), String(c.PendingCan), expect.any(String),
+        c.Name, c.NickName, c.Mobile, c.Address, c.Landmark, c.Street, c.Area, String(c.Pincode), servedBy.get(c.StreetId) ?? '',
+        c.UserTypeId === 2 ? 'VIP' : 'Regular', String(c.CanPrice), String(c.PendingAmount), String(c.PendingCan),
       ]),
     );
-    expect(row('9200000001')[12]).toBe('Ravi Kumar');
-    expect(row('9200000006')[12]).toBe('Suresh Babu');
-    expect(row('9200000001').slice(8, 12)).toEqual(['Regular', String(priya.CanPrice), '-20', String(priya.PendingCan)]);
-    expect(row('9200000002').slice(8, 12)).toEqual(['VIP', String(arjun.CanPrice), String(arjun.PendingAmount - 0.5), String(arjun.PendingCan)]);
+    const row = (mobile: string) => rows.find((r) => r[2] === mobile)!;
+    expect(row('9200000001').slice(8)).toEqual(['Ravi Kumar', 'Regular', String(priya.CanPrice), '-20', String(priya.PendingCan)]);
+    expect(row('9200000002').slice(8)).toEqual(['', 'VIP', String(arjun.CanPrice), String(arjun.PendingAmount - 0.5), String(arjun.PendingCan)]);
     expect(row('9200000001')[3]).toBe('No. 12, Lotus Apartments');
     expect(file.body).toContain(',"No. 12, Lotus Apartments",');
-    expect(rows.every((r) => r.slice(9, 12).every((cell) => /^-?\d+(\.\d+)?$/.test(cell)))).toBe(true);
+    expect(rows.every((r) => r.slice(10).every((cell) => /^-?\d+(\.\d+)?$/.test(cell)))).toBe(true);
   });
 
-  // Texts a spreadsheet would run as a formula keep an apostrophe in front; quotes, commas and line
-  // breaks are quoted. Written behind the server's back: the API trims surrounding blanks.
+  // Texts a spreadsheet would run as a formula keep an apostrophe in front, also where a separator or a
+  // line break inside them begins a cell for a spreadsheet reading with that separator; quotes, line
+  // breaks and the separators of every common locale (comma, semicolon, tab) are quoted. Written behind
+  // the server's back: the API trims surrounding blanks.
   it.each<[string, string, string]>([
     ['a formula', '=HYPERLINK("http://evil.test","Pay")', `"'=HYPERLINK(""http://evil.test"",""Pay"")"`],
     ['a plus sign', '+91 98400', "'+91 98400"],
     ['a minus sign', '-2+3', "'-2+3"],
     ['an at sign', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
-    ['a tab', '\t=1', "'\t=1"],
-    ['a carriage return', '\r=1', `"'\r=1"`],
+    ['a tab', '\t=1', `"'\t'=1"`],
+    ['a formula after leading blanks', '  =1+1', "'  =1+1"],
+    ['a semicolon before a formula', 'Semi;=1+1;x', `"Semi;'=1+1;x"`],
+    ['a tab before a formula', 'Tab\t=1+1', `"Tab\t'=1+1"`],
+    ['a line break before a formula', 'Gate 2\r\n=1+1', `"Gate 2\r\n'=1+1"`],
+    ['a comma and a blank before a formula', 'a, @SUM(A1)', `"a,' @SUM(A1)"`],
+    ['a semicolon alone', 'Shop 4; Block B', '"Shop 4; Block B"'],
+    ['a carriage return', '\r=1', `"'\r'=1"`],
     ['quotes and a comma', 'The "Blue" house, 2nd floor', '"The ""Blue"" house, 2nd floor"'],
     ['a line break', 'Gate 2\r\nBlock C', '"Gate 2\r\nBlock C"'],
     ['a sign inside the text', 'A-1 = B+2', 'A-1 = B+2'],
@@ -91,6 +109,22 @@ describe('ExportCustomers', () => {
     const read = file.rows.find((r) => r[2] === '9200000001')!;
     expect(read[4]).toBe(cell.startsWith('"') ? cell.slice(1, -1).replaceAll('""', '"') : cell);
     expect(read).toHaveLength(13);
+  });
+});
+
+describe('a file of many pages', () => {
+  it('holds every customer once, in the order of the list, across pages and names shared by many', async () => {
+    await behindTheServer(async (db) => {
+      const { UserId: _id, ...priya } = await db.selectFrom('users').selectAll().where('UserId', '=', 4).executeTakeFirstOrThrow();
+      const clones = Array.from({ length: 2600 }, (_, i) => ({
+        ...priya, Mobile: `97${String(i).padStart(8, '0')}`, Name: i % 3 ? `Customer ${String(i % 1300).padStart(4, '0')}` : 'Same Name',
+      }));
+      for (let i = 0; i < clones.length; i += 200) await db.insertInto('users').values(clones.slice(i, i + 200)).execute();
+    });
+    const file = await download(CUSTOMERS);
+    const list = await api().admin.read('/Admin/GetAllCustomers');
+    expect(list.length).toBeGreaterThan(2600);
+    expect(file.rows.slice(1).map((r) => r[2])).toEqual(list.map((c: any) => c.Mobile));
   });
 });
 
@@ -122,12 +156,12 @@ describe('ExportSupplierTransactions', () => {
     });
     return {
       seeded,
-      received: ['2026-03-31', 'Received', 'Priya Sharma', 'Usman Road', '150.5', priya.PendingCan > 0 ? '1' : '0', '', ''],
-      paid: ['2026-04-01', 'Paid', 'Admin', '', '100', '0', '', ''],
+      received: ['2026-03-31', 'Received', 'Priya Sharma', 'Usman Road', '', '150.5', priya.PendingCan > 0 ? '1' : '0', ''],
+      paid: ['2026-04-01', 'Paid', 'Admin', '', '', '100', '0', ''],
     };
   }
 
-  const HEADER = ['Date', 'Kind', 'Name', 'Street', 'Amount', 'Cans', 'Order', 'Other supplier'];
+  const HEADER = ['Date', 'Kind', 'Name', 'Street', 'Order', 'Amount', 'Cans', 'Other supplier'];
 
   it('holds the days asked for, both included, in India\'s days, oldest first, paid rows as positive amounts', async () => {
     const { received, paid } = await ledger();
@@ -147,17 +181,21 @@ describe('ExportSupplierTransactions', () => {
     }
   });
 
-  it('lists the rows of the transactions screen, with each kind, name, street, amount and cans', async () => {
+  it('lists the rows of the transactions screen, with each kind, name, street, order, amount and cans', async () => {
     const { seeded } = await ledger();
     expect(seeded.length).toBeGreaterThan(1);
     const file = await download(transactionsOf(2, '2020-01-01', '2020-01-01'));
+    const withoutOrder = (r: string[]) => [...r.slice(0, 4), ...r.slice(5)];
     const screen = [...seeded].reverse().map((t: any) => [
-      '2020-01-01', t.AmountReceived < 0 ? 'Paid' : 'Received', t.Name, t.Street, String(Math.abs(t.AmountReceived)), String(t.CanReceived),
-      t.OrderId === null ? '' : String(t.OrderId), '',
+      '2020-01-01', t.AmountReceived < 0 ? 'Paid' : 'Received', t.Name, t.Street, String(Math.abs(t.AmountReceived)), String(t.CanReceived), '',
     ]);
-    expect(file.rows.slice(1).sort()).toEqual(screen.sort());
+    expect(file.rows.slice(1).map(withoutOrder).sort()).toEqual(screen.sort());
     expect(file.rows.slice(1).map((r) => r[1])).toContain('Received');
-    expect(file.rows.slice(1).some((r) => r[6] !== '')).toBe(true);
+    const connection = await openDatabase(api().dbFile);
+    const orders = await connection.db.selectFrom('transactions').select('OrderId').where('SupplierId', '=', 2).where('CreatedOn', '=', '2020-01-01T00:00:00.000Z')
+      .orderBy('TransactionId').execute();
+    await connection.close();
+    expect(file.rows.slice(1).map((r) => r[4])).toEqual(orders.map((t) => (t.OrderId === null ? '' : String(t.OrderId))));
   });
 
   it('lists a street handed over in both suppliers\' files, each customer\'s balance out of one and into the other', async () => {
@@ -168,7 +206,7 @@ describe('ExportSupplierTransactions', () => {
     const rowsOf = async (supplierId: number, kind: string) =>
       (await download(transactionsOf(supplierId, '2000-01-01', '2099-12-31'))).rows.filter((r) => r[1] === kind).map((r) => r.slice(1));
     const expected = (kind: string, other: string) =>
-      owing.map((c: any) => [kind, c.Name, 'Usman Road', String(c.PendingAmount), String(c.PendingCan), '', other]).sort();
+      owing.map((c: any) => [kind, c.Name, 'Usman Road', '', String(c.PendingAmount), String(c.PendingCan), other]).sort();
     expect((await rowsOf(2, 'Handed over')).sort()).toEqual(expected('Handed over', 'Suresh Babu'));
     expect((await rowsOf(3, 'Taken over')).sort()).toEqual(expected('Taken over', 'Ravi Kumar'));
   });
@@ -205,4 +243,45 @@ describe('ExportSupplierTransactions', () => {
     expect(res).toEqual({ status: 404, body: 'Supplier not found', contentType: 'application/json; charset=utf-8' });
   });
 
+});
+
+describe('the files sent at once', () => {
+  it('are at most as many as allowed; a released slot is free again, once however often it is released', () => {
+    const slots = new ExportSlots(2);
+    const [first, second] = [slots.take()!, slots.take()!];
+    expect(slots.take()).toBeUndefined();
+    first();
+    first();
+    const third = slots.take();
+    expect(third).toBeDefined();
+    expect(slots.take()).toBeUndefined();
+    second();
+    third!();
+    expect([slots.take(), slots.take(), slots.take()].map(Boolean)).toEqual([true, true, false]);
+  });
+
+  it('free their slot when the file is sent and when the client goes away mid-file', async () => {
+    // The aborted fetch may leave its socket open; closing the test server must not wait for it.
+    const app = Fastify({ forceCloseConnections: true });
+    const released: string[] = [];
+    async function* endless() {
+      for (let i = 0; ; i++) yield [[`row ${i}`, 'x'.repeat(1000)]];
+    }
+    app.get('/whole', (_request, reply) => sendCsv(reply, { fileName: 'whole.csv', header: ['a'], pages: (async function* () { yield [['1'], ['2']]; })() }, () => released.push('whole')));
+    app.get('/endless', (_request, reply) => sendCsv(reply, { fileName: 'endless.csv', header: ['a', 'b'], pages: endless() }, () => released.push('endless')));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      expect(Buffer.from(await (await fetch(`${url}/whole`)).arrayBuffer()).toString()).toBe('\uFEFFa\r\n1\r\n2\r\n');
+      await vi.waitFor(() => expect(released).toEqual(['whole']));
+      const aborting = new AbortController();
+      const res = await fetch(`${url}/endless`, { signal: aborting.signal });
+      const reader = res.body!.getReader();
+      await reader.read();
+      aborting.abort();
+      await vi.waitFor(() => expect(released).toEqual(['whole', 'endless']));
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -55,7 +55,7 @@ describe('the kept lists', () => {
       ['a customer made VIP', () => a.ravi.get('/User/ChangeUserType?UserId=4&UserTypeId=2&ModifiedBy=Ravi')],
       ['a profile edit', () => a.priya.post('/User/UpdateCustomer', { ...priya, Name: 'Priya S', Mobile: '9300000004' })],
       ['a sign-up', () => a.post('/User/SaveCustomer', {
-        Name: 'New One', Mobile: '9300000005', Password: 'secret1', Landmark: 'Corner',
+        Name: 'New One', Mobile: '9300000005', Password: 'Kaveri@41', Landmark: 'Corner',
         PincodeId: priya.PincodeId, AreaId: priya.AreaId, StreetId: priya.StreetId,
       })],
       ['a street request', () => a.post('/User/SaveRequestedStreet', { Pincode: '600099', Area: 'Porur', Street: 'Main Road' })],

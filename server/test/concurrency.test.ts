@@ -36,7 +36,7 @@ const DUPLICATES: [string, (a: Api, p: Places, i: number) => Promise<Reply>, str
     'two sign-ups with one mobile number',
     (a, p, i) =>
       a.post('/User/SaveCustomer', {
-        Name: `Comer ${i}`, Mobile: '9300000011', Password: 'secret1', Landmark: 'Corner', PincodeId: p.PincodeId, AreaId: p.AreaId, StreetId: p.StreetId,
+        Name: `Comer ${i}`, Mobile: '9300000011', Password: 'Kaveri@41', Landmark: 'Corner', PincodeId: p.PincodeId, AreaId: p.AreaId, StreetId: p.StreetId,
       }),
     'Mobile number already registered',
     async (a) => (await a.read('/User/GetAllMobileNumbers')).filter((m: string) => m === '9300000011').length,
@@ -236,7 +236,7 @@ const HELD: [string, (tx: Tx, p: Places) => Promise<unknown>, (a: Api, p: Places
         UserTypeId: 1, Name: 'Elsewhere', Mobile: '9300000011', PasswordHash: 'x', StreetId: p.StreetId, CanPrice: 40, CreatedOn: new Date().toISOString(),
       }).execute(),
     (a, p) =>
-      a.post('/User/SaveCustomer', { Name: 'Here', Mobile: '9300000011', Password: 'secret1', Landmark: 'Corner', PincodeId: p.PincodeId, AreaId: p.AreaId, StreetId: p.StreetId }),
+      a.post('/User/SaveCustomer', { Name: 'Here', Mobile: '9300000011', Password: 'Kaveri@41', Landmark: 'Corner', PincodeId: p.PincodeId, AreaId: p.AreaId, StreetId: p.StreetId }),
     'Mobile number already registered',
     async (a) => (await a.read('/User/GetAllMobileNumbers')).filter((m: string) => m === '9300000011').length,
     1,

@@ -17,7 +17,7 @@ describe('CORS with the default app origins', () => {
   it.each(['capacitor://localhost', 'https://localhost'])('answers the phone app at %s, exposing the token header', async (origin) => {
     const res = await api().app.inject({ method: 'GET', url: '/api/CustomField/GetDropdownFlatValues', headers: { origin } });
     expect(res.statusCode).toBe(200);
-    expect(corsHeaders(res.headers)).toEqual({ 'access-control-allow-origin': origin, 'access-control-expose-headers': 'X-Session-Token, Idempotent-Replayed' });
+    expect(corsHeaders(res.headers)).toEqual({ 'access-control-allow-origin': origin, 'access-control-expose-headers': 'X-Session-Token, X-Device-Token, Idempotent-Replayed' });
     expect(res.headers.vary).toContain('Origin');
   });
 
@@ -30,9 +30,9 @@ describe('CORS with the default app origins', () => {
     );
     const expected = {
       'access-control-allow-origin': 'https://localhost',
-      'access-control-expose-headers': 'X-Session-Token, Idempotent-Replayed',
+      'access-control-expose-headers': 'X-Session-Token, X-Device-Token, Idempotent-Replayed',
       'access-control-allow-methods': 'GET, POST',
-      'access-control-allow-headers': 'Content-Type, Authorization, X-Session-Transport, Idempotency-Key',
+      'access-control-allow-headers': 'Content-Type, Authorization, X-Session-Transport, X-Device-Token, Idempotency-Key',
       'access-control-max-age': '600',
     };
     expect(answers).toEqual(operations().map(({ path }) => [path, 204, expected]));
@@ -68,7 +68,7 @@ describe('CORS with the default app origins', () => {
       payload: { Mobile: RAVI.mobile, Password: RAVI.password },
       headers: { origin, 'x-session-transport': 'token' },
     });
-    expect(res.headers['access-control-expose-headers']).toBe('X-Session-Token, Idempotent-Replayed');
+    expect(res.headers['access-control-expose-headers']).toBe('X-Session-Token, X-Device-Token, Idempotent-Replayed');
     const price = await api().app.inject({
       method: 'GET',
       url: '/api/Supplier/GetCanBasePrice?SupplierId=2',

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
 import { connect, type Connection } from '../src/database';
 
@@ -101,9 +101,21 @@ export function tempDir(): () => string {
   return () => join(dir, `db-${++n}.sqlite`);
 }
 
+/** Fastify's warnings that a request was answered twice, from every server of this test file. */
+const doubleReplies: string[] = [];
+export const DOUBLE_REPLY = 'Reply was already sent';
+
+/** Notes a log line of a server of this test file; one saying a request was answered twice fails the file. */
+export function watchLog(line: string): void {
+  if (line.includes(DOUBLE_REPLY)) doubleReplies.push(line);
+}
+
+afterAll(() => expect(doubleReplies).toEqual([]));
+
 export async function makeApp(dbFile: string, options: Partial<AppOptions> = {}): Promise<Api> {
   await prepareDatabase(dbFile);
-  return new Api(await buildApp({ ...databaseOptions(dbFile), scryptN: TEST_SCRYPT_N, ...options }), dbFile);
+  const logger = { level: 'warn', stream: { write: watchLog } };
+  return new Api(await buildApp({ ...databaseOptions(dbFile), scryptN: TEST_SCRYPT_N, logger, ...options }), dbFile);
 }
 
 /** A freshly seeded server for every test of the calling file. */

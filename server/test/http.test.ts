@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../contract';
 import { MAX_ID } from '../../contract/fields';
-import { UNREACHABLE } from '../src/app';
-import { isUnreachable } from '../src/database';
+import { DATABASE_UNAVAILABLE, databaseFailure } from '../src/database';
 import { freshApi, makeApp, ON_POSTGRES, openDatabase, signIn, tempDir, RAVI, REGULAR_CUSTOMER } from './helpers';
 
 // HTTP as clients expect it: methods, bodies, ids beyond the columns, a database out of reach.
@@ -109,7 +108,7 @@ describe('a database out of reach', () => {
     [{ code: '57P01' }, true], [{ code: '08006' }, true], [{ code: '53300' }, true], [{ code: 'ECONNREFUSED' }, true],
     [{ code: 'SQLITE_BUSY' }, true], [{ code: 'SQLITE_IOERR_WRITE' }, true], [new Error('Connection terminated unexpectedly'), true],
     [{ code: '22003' }, false], [{ code: '23505' }, false], [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, false], [new TypeError('x is undefined'), false],
-  ])('%o is out of reach: %s', (err, unreachable) => expect(isUnreachable(err)).toBe(unreachable));
+  ])('%o is out of reach: %s', (err, unreachable) => expect(databaseFailure(err) === DATABASE_UNAVAILABLE).toBe(unreachable));
 
   const { api } = freshApi();
 
@@ -119,7 +118,7 @@ describe('a database out of reach', () => {
     other.sqlite!.exec('begin immediate');
     try {
       const res = await api().app.inject({ method: 'POST', url: '/api/User/PlaceOrder', headers: { cookie }, payload: { UserId: 4, Quantity: 1 } });
-      expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([503, '5', UNREACHABLE]);
+      expect([res.statusCode, res.headers['retry-after'], res.json()]).toEqual([503, '5', DATABASE_UNAVAILABLE]);
     } finally {
       other.sqlite!.exec('rollback');
       await other.close();

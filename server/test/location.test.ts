@@ -132,7 +132,7 @@ describe('SaveStreet, UpdateStreet and GetAllUnMappedStreets', () => {
     const { street } = await api().locations();
     for (const [i, name] of ['Broadway', 'Broadway', 'Brindavan Street'].entries()) {
       const registered = await api().post('/User/SaveCustomer', {
-        Name: `Waiting ${i}`, Mobile: `930000002${i}`, Password: 'secret1', Landmark: 'Corner',
+        Name: `Waiting ${i}`, Mobile: `930000002${i}`, Password: 'Kaveri@41', Landmark: 'Corner',
         PincodeId: street(name).PincodeId, AreaId: street(name).AreaId, StreetId: street(name).StreetId,
       });
       expect(registered.body).toBe('Success');

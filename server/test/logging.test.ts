@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { logFormatFromEnv, loggerOption, readableLine, startMessage, type LogEntry, type LogFormat } from '../src/logging';
+import { ADMIN, DOUBLE_REPLY, makeApp, signIn, tempDir } from './helpers';
 
 const TIME = /^\d\d:\d\d:\d\d /;
 const at = Date.UTC(2026, 11, 24, 9, 30, 5);
@@ -78,6 +79,32 @@ describe('the readable log', () => {
       'ERROR POST /api/Order/CloseOrder 500: database is locked',
     ]);
     expect(lines[1]).toContain('    Error: database is locked');
+  });
+
+  it("gives the Pluvo server's requests that answer by themselves the status that went out, once", async () => {
+    const lines: string[] = [];
+    const api = await makeApp(tempDir()(), {
+      logger: loggerOption('lines', { write: (text: string) => lines.push(text) }),
+      signInLimits: { perNumberAndAddress: 1 },
+    });
+    const requests: [string, string, unknown, number][] = [
+      ['POST', '/api/User/Authenticate', { Mobile: ADMIN.mobile, Password: 'wrong-guess' }, 200],
+      ['POST', '/api/User/Authenticate', { Mobile: ADMIN.mobile, Password: ADMIN.password }, 429],
+      ['GET', '/api/Admin/ExportSupplierTransactions?SupplierId=1&From=2026-01-01&To=2026-01-31', undefined, 404],
+      ['GET', '/api/Admin/ExportCustomers', undefined, 200],
+    ];
+    const admin = await signIn(api.app, ADMIN);
+    lines.length = 0;
+    try {
+      for (const [method, url, payload, status] of requests) {
+        const res = await api.app.inject({ method: method as 'GET', url, payload: payload as object, headers: { cookie: admin } });
+        expect([url, res.statusCode]).toEqual([url, status]);
+      }
+    } finally {
+      await api.app.close();
+    }
+    expect(lines.map((line) => line.slice(9).replace(/ [\d.]+ ms\n$/, ''))).toEqual(requests.map(([method, url, , status]) => `${method} ${url} ${status}`));
+    expect(lines.join('')).not.toContain(DOUBLE_REPLY);
   });
 
   it('with PLUVO_LOG=json is left to Fastify, one JSON line per event at info', () => {

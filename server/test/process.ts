@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import { ON_POSTGRES, databaseUrlOf, openDatabase, prepareDatabase, type Account } from './helpers';
+import { ON_POSTGRES, databaseUrlOf, openDatabase, prepareDatabase, watchLog, type Account } from './helpers';
 
 // The server as `npm start` runs it, server/src/main.ts through tsx, in a child process reached over
 // HTTP. Node loads tsx itself, so the signals sent go to the server and not to a launcher in between.
@@ -17,6 +17,8 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** Resolves once the server has logged `count` incoming requests in all. */
   received(count: number): Promise<void>;
+  /** The lines the server has logged that hold `text`. */
+  logged(text: string): string[];
 }
 
 /** Starts a server on the database of a test: its SQLite file, or its PostgreSQL schema. */
@@ -40,6 +42,7 @@ export async function startServer(dbFile: string, env: Record<string, string> = 
   });
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   let requests = 0;
+  const seen: string[] = [];
   const waiting: { count: number; done: () => void }[] = [];
   const received = (count: number) =>
     new Promise<void>((done) => {
@@ -53,13 +56,15 @@ export async function startServer(dbFile: string, env: Record<string, string> = 
       const lines = (partial + chunk.toString()).split('\n');
       partial = lines.pop()!;
       requests += lines.filter((line) => line.includes('"msg":"incoming request"')).length;
+      lines.forEach(watchLog);
+      seen.push(...lines.filter((line) => !line.includes('"msg":"incoming request"') && !line.includes('"msg":"request completed"')));
       for (const w of waiting.filter((x) => requests >= x.count)) {
         waiting.splice(waiting.indexOf(w), 1);
         w.done();
       }
       output = (output + lines.join('\n')).slice(-20_000);
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) done({ child, url: match[1], exited, received });
+      if (match) done({ child, url: match[1], exited, received, logged: (text) => seen.filter((line) => line.includes(text)) });
     };
     // Both pipes are always drained, or a chatty server would block on a full pipe.
     child.stdout!.on('data', read);

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../src/backup';
@@ -120,6 +120,10 @@ describe(`restoring a backup of ${ON_POSTGRES ? 'a PostgreSQL database' : 'an SQ
   type Make = (good: Buffer, file: string) => Promise<Buffer | undefined>;
   it.each<[string, Make, RegExp]>([
     ['a missing file', async () => undefined, /^Pluvo: \S+ does not exist$/],
+    ['a folder', async (_, file) => {
+      mkdirSync(file);
+      return undefined;
+    }, /^Pluvo: \S+ is a folder; name the backup file in it$/],
     ['a text file', async () => Buffer.from('not a database\n'), bad.unreadable],
     ['a truncated backup', async (good) => good.subarray(0, Math.floor(good.length / 2)), bad.unreadable],
     ['a backup with damaged pages', async (good) => Buffer.from(good).fill(0x5a, 8 * 4096 + 8, 8 * 4096 + 608), bad.damaged],
@@ -141,6 +145,7 @@ describe(`restoring a backup of ${ON_POSTGRES ? 'a PostgreSQL database' : 'an SQ
     const bytes = await make(readFileSync(backup), file);
     if (bytes) writeFileSync(file, bytes);
     const result = await runCommand('restore-command', dbFile, [file]);
+    rmSync(file, { recursive: true, force: true });
     expect(result.code).toBe(1);
     expect(result.output.trimEnd()).toMatch(message);
     expect(leftBeside(dbFile)).toEqual([]);

@@ -8,6 +8,11 @@ import {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** The cookies a reply sets, by name. */
+const cookiesOf = (res: { headers: Record<string, unknown> }): Record<string, string> =>
+  Object.fromEntries([res.headers['set-cookie'] ?? []].flat().map((c) => [String(c).split('=')[0], String(c)]));
+const sessionCookie = (res: { headers: Record<string, unknown> }) => cookiesOf(res).pluvo_session ?? '';
+
 describe('the Cookie header a request signs in with', () => {
   const { api } = freshApi();
 
@@ -41,10 +46,10 @@ describe('the session cookie', () => {
     await api.app.close();
     const attributes = (setCookie: unknown) => String(setCookie).split('; ').slice(1).sort();
     for (const res of [first, second]) {
-      expect(String(res.headers['set-cookie'])).toMatch(/^pluvo_session=[A-Za-z0-9_-]{43};/);
-      expect(attributes(res.headers['set-cookie'])).toEqual(['HttpOnly', 'Max-Age=2592000', 'Path=/api', 'SameSite=Strict']);
+      expect(sessionCookie(res)).toMatch(/^pluvo_session=[A-Za-z0-9_-]{43};/);
+      expect(attributes(sessionCookie(res))).toEqual(['HttpOnly', 'Max-Age=2592000', 'Path=/api', 'SameSite=Strict']);
     }
-    expect(first.headers['set-cookie']).not.toBe(second.headers['set-cookie']);
+    expect(sessionCookie(first)).not.toBe(sessionCookie(second));
     expect(failed.json()).toBeNull();
     expect(failed.headers['set-cookie']).toBeUndefined();
   });
@@ -58,7 +63,7 @@ describe('the session cookie', () => {
     const api = await makeApp(nextFile(), { trustProxy });
     const res = await authenticate(api, RAVI, headers);
     await api.app.close();
-    expect(String(res.headers['set-cookie']).split('; ').includes('Secure')).toBe(secure);
+    expect(sessionCookie(res).split('; ').includes('Secure')).toBe(secure);
   });
 
   it('is kept in the database only as a digest of the token', async () => {
@@ -254,7 +259,7 @@ describe('the absolute lifetime of a session', () => {
     expect(await signIn(api.app, RAVI)).toMatch(/^pluvo_session=/);
     const res = await api.app.inject({ method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: RAVI.mobile, Password: RAVI.password } });
     await api.app.close();
-    expect(String(res.headers['set-cookie'])).toContain('Max-Age=604800;');
+    expect(sessionCookie(res)).toContain('Max-Age=604800;');
   });
 });
 
@@ -396,4 +401,81 @@ describe('a failed sign-in', () => {
     expect(median(unknown) / median(known)).toBeGreaterThan(0.5);
     expect(median(unknown) / median(known)).toBeLessThan(2);
   }, 30_000);
+});
+
+describe('device tokens', () => {
+  const WINDOW = 15 * 60 * 1000;
+  let now = Date.parse('2026-03-01T08:00:00Z');
+  const { api } = freshApi({
+    signInLimits: { perNumberAndAddress: 3, perNumber: 6, perDevice: 4, windowMs: WINDOW, freePerNumber: 1, delayStepMs: 1, maxDelayMs: 20 },
+    deviceDays: 30,
+    now: () => new Date(now),
+  });
+  const attempt = async (account: { mobile: string; password: string }, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') => {
+    const res = await api().app.inject({
+      method: 'POST', url: '/api/User/Authenticate', payload: { Mobile: account.mobile, Password: account.password }, headers, remoteAddress,
+    });
+    return { status: res.statusCode, body: res.json(), res };
+  };
+  const wrong = { ...RAVI, password: 'wrong-pass' };
+  /** Fills Ravi's number's limit from everywhere: 6 failures from 2 strangers' addresses. */
+  const lockOutRavi = async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(wrong, {}, `10.9.0.${i % 2}`)).status).toBe(200);
+    expect((await attempt(RAVI, {}, '10.9.1.1')).status).toBe(429);
+  };
+  const deviceCookie = (res: { headers: Record<string, unknown> }) => cookiesOf(res).pluvo_device.split(';')[0];
+
+  it('comes with a successful sign-in: an HttpOnly cookie for the sign-in alone, or the header X-Device-Token for an app that takes tokens', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    const web = (await attempt(RAVI)).res;
+    expect(cookiesOf(web).pluvo_device.split('; ').slice(1).sort()).toEqual(['HttpOnly', `Max-Age=${30 * 86400}`, 'Path=/api/User/Authenticate', 'SameSite=Strict']);
+    expect(web.headers['x-device-token']).toBeUndefined();
+    const app = (await attempt(RAVI, { 'x-session-transport': 'token' })).res;
+    expect(app.headers['x-device-token']).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
+    expect(app.headers['set-cookie']).toBeUndefined();
+    const failed = (await attempt(wrong)).res;
+    expect([failed.headers['set-cookie'], failed.headers['x-device-token']]).toEqual([undefined, undefined]);
+  });
+
+  it.each<[string, (cookie: string, token: string) => Record<string, string>]>([
+    ['the cookie of a browser', (cookie) => ({ cookie })],
+    ['the header of a phone', (_cookie, token) => ({ 'x-device-token': token, 'x-session-transport': 'token' })],
+  ])('lets the number in by %s while strangers have filled its limits, from any address', async (_case, carried) => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    const cookie = deviceCookie((await attempt(RAVI)).res);
+    const token = String((await attempt(RAVI, { 'x-session-transport': 'token' })).res.headers['x-device-token']);
+    await lockOutRavi();
+    expect((await attempt(RAVI, carried(cookie, token), '10.9.2.2')).body).toMatchObject({ UserId: 2 });
+    expect((await attempt(RAVI, carried(cookie, token), '10.9.0.1')).body).toMatchObject({ UserId: 2 });
+    expect((await attempt(RAVI, {}, '10.9.2.2')).status).toBe(429);
+  });
+
+  it.each<[string, (cookie: string) => string]>([
+    ["another number's", () => ''],
+    ['a changed one', (cookie) => cookie.replace(/\.(.)/, (_, c) => `.${c === 'A' ? 'B' : 'A'}`)],
+    ['an expired one', (cookie) => cookie],
+    ['a made-up one', () => `pluvo_device=${Buffer.from(JSON.stringify({ m: RAVI.mobile, d: 'x', t: now })).toString('base64url')}.${'A'.repeat(43)}`],
+  ])('does not let the number past its limits with %s token', async (kind, change) => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    const own = deviceCookie((await attempt(RAVI)).res);
+    const other = deviceCookie((await attempt(SURESH)).res);
+    const cookie = kind.startsWith('another') ? other : change(own);
+    if (kind.startsWith('an expired')) now += 30 * DAY;
+    await lockOutRavi();
+    expect((await attempt(RAVI, { cookie }, '10.9.2.2')).status).toBe(429);
+  });
+
+  it('counts the failures of a device against that device alone, and refuses it past its limit', async () => {
+    now = Date.parse('2026-03-01T08:00:00Z');
+    const cookie = deviceCookie((await attempt(RAVI)).res);
+    for (let i = 0; i < 4; i++) expect((await attempt(wrong, { cookie })).body).toBeNull();
+    expect(await attempt(RAVI, { cookie })).toMatchObject({ status: 429, body: 'Too many sign-in attempts, please try again later' });
+    const db = await openDatabase(api().dbFile);
+    const keys = await db.db.selectFrom('signin_attempts').select('Key').execute();
+    await db.close();
+    expect(new Set(keys.map((k) => k.Key.split(' ')[0]))).toEqual(new Set(['device']));
+    expect((await attempt(RAVI)).body).toMatchObject({ UserId: 2 });
+    now += WINDOW;
+    expect((await attempt(RAVI, { cookie })).body).toMatchObject({ UserId: 2 });
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/passwords';
 import { clearBalancesOn, freshApi, openDatabase, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
 
 const USER_FIELDS = [
@@ -58,8 +59,8 @@ describe('SaveCustomer', () => {
       Name: 'Anita Rao',
       NickName: '',
       Mobile: '9300000001',
-      Password: 'secret1',
-      ConfirmPassword: 'secret1',
+      Password: 'Kaveri@41',
+      ConfirmPassword: 'Kaveri@41',
       Address: '',
       Landmark: 'Near the post office',
       PincodeId: pincode(600017).PincodeId,
@@ -73,7 +74,7 @@ describe('SaveCustomer', () => {
     const body = await registration();
     const ids = { PincodeId: String(body.PincodeId), AreaId: String(body.AreaId), StreetId: String(body.StreetId) };
     expect(await api().post('/User/SaveCustomer', { ...body, ...ids })).toMatchObject({ status: 200, body: 'Success' });
-    const user = await api().login({ mobile: '9300000001', password: 'secret1' });
+    const user = await api().login({ mobile: '9300000001', password: 'Kaveri@41' });
     expect(user).toMatchObject({
       UserTypeId: 1,
       Name: 'Anita Rao',
@@ -94,13 +95,13 @@ describe('SaveCustomer', () => {
       StreetId: street('Brindavan Street').StreetId,
     });
     expect((await api().post('/User/SaveCustomer', body)).body).toBe('Success');
-    expect(await api().login({ mobile: '9300000001', password: 'secret1' })).toMatchObject({ CanPrice: 50 });
+    expect(await api().login({ mobile: '9300000001', password: 'Kaveri@41' })).toMatchObject({ CanPrice: 50 });
   });
 
   it('follows the supplier\'s current base price', async () => {
     expect((await api().ravi.post('/Supplier/UpdateCanBasePrice', { Price: 42.5, CreatedBy: 2 })).body).toBe('Success');
     expect((await api().post('/User/SaveCustomer', await registration())).body).toBe('Success');
-    expect(await api().login({ mobile: '9300000001', password: 'secret1' })).toMatchObject({ CanPrice: 42.5 });
+    expect(await api().login({ mobile: '9300000001', password: 'Kaveri@41' })).toMatchObject({ CanPrice: 42.5 });
   });
 
   it('registers one of two sign-ups of the same number sent at once', async () => {
@@ -122,7 +123,11 @@ describe('SaveCustomer', () => {
     ['a supplier\'s mobile', { Mobile: '9100000002' }, 'Mobile number already registered'],
     ['a 5-character password', { Password: '12345', ConfirmPassword: '12345' }, 'Password must be at least 6 characters'],
     ['a missing password', { Password: undefined }, 'Password must be at least 6 characters'],
-    ['a confirmation that differs', { ConfirmPassword: 'secret2' }, 'Password and Confirm Password do not match'],
+    ['a confirmation that differs', { ConfirmPassword: 'Kaveri@42' }, 'Password and Confirm Password do not match'],
+    ['the mobile number as the password', { Password: '9300000001', ConfirmPassword: '9300000001' }, 'Password must not be the mobile number'],
+    ['a common password', { Password: '123456', ConfirmPassword: '123456' }, 'Password is too common, please choose another'],
+    ['a common password in capitals', { Password: 'PASSWORD1', ConfirmPassword: 'PASSWORD1' }, 'Password is too common, please choose another'],
+    ['one character repeated', { Password: 'aaaaaa', ConfirmPassword: 'aaaaaa' }, 'Password is too common, please choose another'],
     ['an empty landmark', { Landmark: '' }, 'Landmark is required'],
     ['a pincode id that is no number', { PincodeId: 'abc' }, 'Pincode is not valid'],
     ['a pincode id of 0', { PincodeId: 0 }, 'Pincode is not valid'],
@@ -142,6 +147,18 @@ describe('SaveCustomer', () => {
   });
 });
 
+describe('a password kept before the rules on new passwords', () => {
+  it('still signs its user in', async () => {
+    const db = await openDatabase(api().dbFile);
+    try {
+      await db.db.updateTable('users').set({ PasswordHash: await hashPassword('123456', 1024) }).where('UserId', '=', 4).execute();
+    } finally {
+      await db.close();
+    }
+    expect(await api().login({ mobile: '9200000001', password: '123456' })).toMatchObject({ UserId: 4 });
+  });
+});
+
 describe('GetAllMobileNumbers', () => {
   it('lists every registered mobile number as text', async () => {
     const numbers = await api().read('/User/GetAllMobileNumbers');
@@ -158,14 +175,20 @@ describe('SaveRequestedStreet', () => {
     expect(requestStreetList.at(-1)).toEqual({ Id: expect.any(Number), Pincode: '600042', Area: 'Velachery', Street: '100 Feet Road' });
   });
 
-  it('keeps a request that repeats a waiting one once, whatever its case and spaces', async () => {
+  it('keeps a request that repeats a waiting one once, whatever its case, spaces, zero-width and look-alike letters and trailing full stops', async () => {
     const before = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
-    for (const [Pincode, Area, Street] of [['600042', 'Velachery', '100 Feet Road'], [' 600042', 'VELACHERY ', '100  feet road'], [600042, 'Vela chery', '100FeetRoad']]) {
+    for (const [Pincode, Area, Street] of [
+      ['600042', 'Velachery', '100 Feet Road'], [' 600042', 'VELACHERY ', '100  feet road'], [600042, 'Vela chery', '100FeetRoad'],
+      ['600042', 'Vela\u200Bchery', '100 Feet\u200D Road'], ['600042', 'Ｖｅｌａｃｈｅｒｙ', '１００ Feet Road'], ['600042', 'Vеlаchеry', '100 Feet Road.'],
+    ]) {
       expect((await api().post('/User/SaveRequestedStreet', { Pincode, Area, Street })).body).toBe('Success');
     }
-    expect((await api().post('/User/SaveRequestedStreet', { Pincode: '600042', Area: 'Velachery', Street: '200 Feet Road' })).body).toBe('Success');
+    // Tamil streets that differ in a vowel sign alone are different streets.
+    for (const Street of ['200 Feet Road', 'கோயில் தெரு', 'கயல் தெரு']) {
+      expect((await api().post('/User/SaveRequestedStreet', { Pincode: '600042', Area: 'Velachery', Street })).body).toBe('Success');
+    }
     const after = (await api().read('/CustomField/GetDropdownFlatValues')).requestStreetList;
-    expect(after.slice(before.length).map((r: { Street: string }) => r.Street)).toEqual(['100 Feet Road', '200 Feet Road']);
+    expect(after.slice(before.length).map((r: { Street: string }) => r.Street)).toEqual(['100 Feet Road', '200 Feet Road', 'கோயில் தெரு', 'கயல் தெரு']);
   });
 
   it.each([
@@ -345,7 +368,7 @@ describe('PlaceOrder and the pending lists', () => {
 
   it('refuses an order on a street that no supplier serves and stores nothing, until a supplier is mapped there', async () => {
     const broadway = (await api().locations()).street('Broadway');
-    const visitor = { mobile: '9300000031', password: 'secret1' };
+    const visitor = { mobile: '9300000031', password: 'Kaveri@41' };
     const registered = await api().post('/User/SaveCustomer', {
       Name: 'Early Bird', Mobile: visitor.mobile, Password: visitor.password, Landmark: 'Corner',
       PincodeId: broadway.PincodeId, AreaId: broadway.AreaId, StreetId: broadway.StreetId,

@@ -187,7 +187,7 @@ export class Administration extends Domain {
       if (!street) throw new Refusal('Street not found');
       if (street.SupplierId !== null) throw new Refusal(`${street.StreetName} is already mapped to a supplier`);
     }
-    return this.insertSupplier(fields, streetIds, await this.data.hash(Password));
+    return this.insertSupplier(fields, streetIds, await this.data.hashNew(Password, fields.Mobile));
   }
 
   addSupplierMapping = this.data.write(async (tx, rows: DecodedBody<typeof Admin.AddSupplierMapping>) => {
@@ -293,7 +293,7 @@ export class Administration extends Domain {
     const supplierId = decode(supplierIdField, lowerId ?? SupplierId);
     if (!(await supplierOf(this.data.db, supplierId))) throw new Refusal('Supplier not found');
     await assertMobileFree(this.data.db, fields.Mobile, supplierId);
-    const hash = Password === undefined ? undefined : await this.data.hash(Password);
+    const hash = Password === undefined ? undefined : await this.data.hashNew(Password, fields.Mobile);
     return this.writeSupplier(supplierId, fields, hash, by);
   }
 

@@ -1,8 +1,9 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db, Dialect, Tx } from '../database';
 import { claimKey } from '../idempotency';
-import { hashPassword } from '../passwords';
+import { hashPassword, weakPassword } from '../passwords';
 import { BusinessDays, DEFAULT_TIME_ZONE } from './days';
+import { Refusal } from './refusal';
 
 export const SUCCESS = 'Success';
 export type Success = typeof SUCCESS;
@@ -60,6 +61,13 @@ export class DataContext {
 
   hash(password: string): Promise<string> {
     return hashPassword(password, this.options.scryptN);
+  }
+
+  /** The hash of a new password for the mobile number; refused when the password is too easily guessed. */
+  hashNew(password: string, mobile: string): Promise<string> {
+    const weak = weakPassword(password, mobile);
+    if (weak) throw new Refusal(weak);
+    return this.hash(password);
   }
 
   /**

@@ -99,7 +99,7 @@ export class Users extends Domain {
     await assertMobileFree(this.data.db, customer.Mobile);
     if (ConfirmPassword !== undefined && ConfirmPassword !== Password) throw new Refusal('Password and Confirm Password do not match');
     await this.location(this.data.db, customer);
-    return this.insertCustomer(customer, await this.data.hash(Password));
+    return this.insertCustomer(customer, await this.data.hashNew(Password, customer.Mobile));
   }
 
   /**

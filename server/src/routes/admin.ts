@@ -1,11 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { administrator } from '../access';
 import type { Store } from '../domain/store';
-import { sendCsv } from '../csv';
+import { sendCsv, type CsvFile, type ExportSlots } from '../csv';
+import { BUSY } from '../quota';
 import { sendJson } from '../reply';
 import { route } from '../routing';
 
-export function adminRoutes(api: FastifyInstance, { users, locations, admin, books }: Store): void {
+export function adminRoutes(api: FastifyInstance, { users, locations, admin, books }: Store, exports: ExportSlots): void {
+  /** Sends a file when a slot is free (it holds it until the file is sent or the client has gone), else busy. */
+  const exported = async (reply: FastifyReply, file: () => Promise<CsvFile | null>, missing: string) => {
+    const release = exports.take();
+    if (!release) return sendJson(reply.header('Retry-After', '1'), BUSY, 429);
+    try {
+      const found = await file();
+      if (found) return sendCsv(reply, found, release);
+      release();
+      return sendJson(reply, missing, 404);
+    } catch (err) {
+      release();
+      throw err;
+    }
+  };
+
   route(api, 'Admin', 'GetAdminReports', administrator, () => admin.adminReports());
   route(api, 'Admin', 'GetAllCustomers', administrator, () => users.allCustomers());
   route(api, 'Admin', 'SaveSupplier', administrator, ({ body }) => admin.saveSupplier(body));
@@ -19,12 +35,8 @@ export function adminRoutes(api: FastifyInstance, { users, locations, admin, boo
     admin.closeSupplierTransaction(body, request.signedIn),
   );
   route(api, 'Admin', 'RemoveRequestedStreet', administrator, ({ query }) => locations.removeRequestedStreet(query));
-  route(api, 'Admin', 'ExportCustomers', administrator, async ({ reply }) => {
-    const file = await books.customers();
-    return sendCsv(reply, file.fileName, file.csv);
-  });
-  route(api, 'Admin', 'ExportSupplierTransactions', administrator, async ({ query, reply }) => {
-    const file = await books.supplierTransactions(query);
-    return file ? sendCsv(reply, file.fileName, file.csv) : sendJson(reply, 'Supplier not found', 404);
-  });
+  route(api, 'Admin', 'ExportCustomers', administrator, ({ reply }) => exported(reply, async () => books.customers(), 'Not found'));
+  route(api, 'Admin', 'ExportSupplierTransactions', administrator, ({ query, reply }) =>
+    exported(reply, () => books.supplierTransactions(query), 'Supplier not found'),
+  );
 }

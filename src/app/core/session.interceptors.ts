@@ -6,6 +6,8 @@ import { SessionService } from './session.service';
 /** Asks the server for the token in this reply header instead of a cookie (sent on the sign-in). */
 export const TRANSPORT_HEADER = 'X-Session-Transport';
 export const TOKEN_HEADER = 'X-Session-Token';
+/** The device token: in the sign-in's reply, and sent back with the next sign-ins. */
+export const DEVICE_HEADER = 'X-Device-Token';
 
 /** The server's refusal of a request that has no live session. */
 // i18n: not translated, the server's own words
@@ -15,13 +17,16 @@ const NOT_SIGNED_IN = 'Please sign in';
 export const sessionTokenInterceptor: HttpInterceptorFn = (request, next) => {
   const session = inject(SessionService);
   if (!session.usesToken || !session.isApiRequest(request.url)) return next(request);
-  return from(session.currentToken()).pipe(switchMap(token => next(withSession(request, token, session.isSignIn(request.url)))));
+  const signIn = session.isSignIn(request.url);
+  const tokens = Promise.all([session.currentToken(), signIn ? session.deviceToken() : null]);
+  return from(tokens).pipe(switchMap(([token, device]) => next(withSession(request, token, signIn, device))));
 };
 
-function withSession(request: HttpRequest<unknown>, token: string | null, signIn: boolean): HttpRequest<unknown> {
+function withSession(request: HttpRequest<unknown>, token: string | null, signIn: boolean, device: string | null): HttpRequest<unknown> {
   const headers: Record<string, string> = {};
   if (token) headers['Authorization'] = `Bearer ${token}`;
   if (signIn) headers[TRANSPORT_HEADER] = 'token';
+  if (device) headers[DEVICE_HEADER] = device;
   return request.clone({ setHeaders: headers });
 }
 
@@ -33,7 +38,7 @@ export const sessionStateInterceptor: HttpInterceptorFn = (request, next) => {
     tap({
       next: event => {
         if (event instanceof HttpResponse && session.isSignIn(request.url) && isRecord(event.body)) {
-          session.started(event.headers.get(TOKEN_HEADER));
+          session.started(event.headers.get(TOKEN_HEADER), event.headers.get(DEVICE_HEADER));
         }
       },
       error: error => {

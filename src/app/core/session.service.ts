@@ -9,7 +9,9 @@ import { ToastService } from './toast.service';
 // HttpOnly cookie and the app never sees it. Elsewhere (the phone apps, whose page comes from
 // https://localhost or capacitor://localhost, or a web build hosted away from its server) the sign-in asks
 // for a token, which goes back as a bearer token on every request to the API: kept in the phone's secure
-// storage, and only in memory on the web.
+// storage, and only in memory on the web. Such a sign-in also gets a device token, kept beside it and sent
+// back with the next sign-ins, so the server knows this phone and never locks its owner out for the
+// failures of strangers; it outlives a logout, as the phone stays the owner's.
 
 /** The secure-storage entry of the session token on phones. */
 export const SESSION_TOKEN_KEY = 'pluvo.session';
@@ -17,6 +19,14 @@ export const SESSION_TOKEN_KEY = 'pluvo.session';
 export const SESSION_TOKEN_STORE = new InjectionToken<CredentialStore>('session token store', {
   providedIn: 'root',
   factory: () => createCredentialStore(SESSION_TOKEN_KEY),
+});
+
+/** The secure-storage entry of the device token on phones. */
+export const DEVICE_TOKEN_KEY = 'pluvo.device';
+
+export const DEVICE_TOKEN_STORE = new InjectionToken<CredentialStore>('device token store', {
+  providedIn: 'root',
+  factory: () => createCredentialStore(DEVICE_TOKEN_KEY),
 });
 
 /** The origin this page was loaded from. */
@@ -31,6 +41,7 @@ export const signInAgain = () => $localize`:@@pleaseSignInAgain:Please sign in a
 export class SessionService {
   private readonly baseApiUrl = inject(BASE_API_URL);
   private readonly store = inject(SESSION_TOKEN_STORE);
+  private readonly deviceStore = inject(DEVICE_TOKEN_STORE);
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly storage = inject(StorageService);
@@ -64,13 +75,19 @@ export class SessionService {
     return this.token;
   }
 
-  /** A sign-in answered a user record, with the token when one was asked for. */
-  started(token: string | null): void {
+  /** The device token to send with a sign-in; none when the store cannot be read. */
+  deviceToken(): Promise<string | null> {
+    return this.deviceStore.get().catch(() => null);
+  }
+
+  /** A sign-in answered a user record, with the session and device tokens when they were asked for. */
+  started(token: string | null, deviceToken: string | null = null): void {
     this.keepSignedOut(false);
     if (!this.usesToken) return;
     this.token = Promise.resolve(token);
     // A server that gives no token keeps no session for the app: nothing is left behind either.
     void (token ? this.store.set(token) : this.store.remove()).catch(error => console.error('Could not keep the session', error));
+    if (deviceToken) void this.deviceStore.set(deviceToken).catch(error => console.error('Could not keep the device token', error));
   }
 
   /** The server refused a request for want of a session: once for all the requests refused together, to the login screen. */

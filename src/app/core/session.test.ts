@@ -10,7 +10,7 @@ import { Dialogs } from './dialogs';
 import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
 import { LoaderService } from './loader.service';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './session.interceptors';
-import { PAGE_ORIGIN, SESSION_TOKEN_KEY, SESSION_TOKEN_STORE, SessionService, signedInGuard } from './session.service';
+import { DEVICE_TOKEN_KEY, DEVICE_TOKEN_STORE, PAGE_ORIGIN, SESSION_TOKEN_KEY, SESSION_TOKEN_STORE, SessionService, signedInGuard } from './session.service';
 import { ToastService } from './toast.service';
 import { FakeLoader, MemoryStore } from '../../testing/screen-testing';
 import { KEY_VALUE_STORE } from './storage.service';
@@ -34,7 +34,9 @@ class FakeToasts {
   ErrorAlertAlone(message: string) { this.alone.push(message); return Promise.resolve(); }
 }
 
-function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as CredentialStore, device = new MemoryStore() } = {}) {
+function setUp({
+  pageOrigin = AWAY, store = new MemoryCredentialStore() as CredentialStore, kept = new MemoryStore(), device = new MemoryCredentialStore() as CredentialStore,
+} = {}) {
   const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
@@ -45,7 +47,8 @@ function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as Crede
       { provide: BASE_API_URL, useValue: API },
       { provide: PAGE_ORIGIN, useValue: pageOrigin },
       { provide: SESSION_TOKEN_STORE, useValue: store },
-      { provide: KEY_VALUE_STORE, useValue: device },
+      { provide: KEY_VALUE_STORE, useValue: kept },
+      { provide: DEVICE_TOKEN_STORE, useValue: device },
       { provide: ToastService, useValue: toasts },
       { provide: LoaderService, useValue: new FakeLoader() },
       // The logout dialog's confirmation is answered by the tests themselves.
@@ -62,6 +65,7 @@ function setUp({ pageOrigin = AWAY, store = new MemoryCredentialStore() as Crede
     navigate,
     toasts,
     store,
+    kept,
     device,
   };
 }
@@ -77,10 +81,10 @@ async function arrived(server: HttpTestingController, url: string): Promise<Test
   }
 }
 
-async function signIn(t: Fakes, token: string | null = 'token-1'): Promise<TestRequest> {
+async function signIn(t: Fakes, token: string | null = 'token-1', device?: string): Promise<TestRequest> {
   const pending = t.http.authenticate({ Mobile: '9100000001', Password: 'supplier@123' });
   const request = await arrived(t.server, SIGN_IN);
-  request.flush(RECORD, { headers: token ? { 'X-Session-Token': token } : {} });
+  request.flush(RECORD, { headers: { ...(token ? { 'X-Session-Token': token } : {}), ...(device ? { 'X-Device-Token': device } : {}) } });
   await pending;
   return request;
 }
@@ -198,6 +202,38 @@ describe('the session token on phones', () => {
   });
 });
 
+describe('the device token on phones', () => {
+  it('is kept in the secure storage from a sign-in, sent with the next sign-ins and no other request, and outlives a logout', async () => {
+    const plugin = new FakeSecureStorage();
+    const onPhone = (key: string) => new DeviceCredentialStore(key, async () => plugin);
+    const first = await signIn(setUp({ store: onPhone(SESSION_TOKEN_KEY), device: onPhone(DEVICE_TOKEN_KEY) }), 'token-1', 'device-1');
+    expect(first.request.headers.has('X-Device-Token')).toBe(false);
+    await vi.waitFor(() => expect(plugin.entries.get(DEVICE_TOKEN_KEY)).toBe('device-1'));
+
+    TestBed.resetTestingModule();
+    const next = setUp({ store: onPhone(SESSION_TOKEN_KEY), device: onPhone(DEVICE_TOKEN_KEY) });
+    const reply = firstValueFrom(next.client.get(`${API}/User/GetAllMobileNumbers`, { responseType: 'text' }));
+    const read = await arrived(next.server, `${API}/User/GetAllMobileNumbers`);
+    read.flush('[]');
+    await reply;
+    expect(read.request.headers.has('X-Device-Token')).toBe(false);
+    const logout = logOut(true);
+    (await arrived(next.server, `${API}/User/Logout`)).flush('"Success"');
+    await logout;
+    const again = await signIn(next, 'token-2');
+    expect(again.request.headers.get('X-Device-Token')).toBe('device-1');
+    expect(plugin.entries.get(DEVICE_TOKEN_KEY)).toBe('device-1');
+  });
+
+  it('is not taken from a sign-in answered null', async () => {
+    const t = setUp();
+    const pending = t.http.authenticate({ Mobile: '9100000001', Password: 'wrong' });
+    (await arrived(t.server, SIGN_IN)).flush('null', { headers: { 'X-Device-Token': 'stray' } });
+    await pending;
+    expect((await signIn(t)).request.headers.has('X-Device-Token')).toBe(false);
+  });
+});
+
 describe('a session the server ended', () => {
   const refused = (request: TestRequest) => request.flush('"Please sign in"', { status: 403, statusText: 'Forbidden' });
 
@@ -288,7 +324,7 @@ describe('logout', () => {
     first.server.verify();
     TestBed.resetTestingModule();
 
-    const t = setUp({ device: first.device });
+    const t = setUp({ kept: first.kept });
     expect(await guardAnswer()).toBeInstanceOf(UrlTree);
     const late = t.http.get(`${API}/Admin/GetAdminReports`);
     (await arrived(t.server, `${API}/Admin/GetAdminReports`)).flush('"Please sign in"', { status: 403, statusText: 'Forbidden' });
@@ -299,7 +335,7 @@ describe('logout', () => {
     await signIn(t);
     expect(await guardAnswer()).toBe(true);
     TestBed.resetTestingModule();
-    setUp({ device: first.device });
+    setUp({ kept: first.kept });
     expect(await guardAnswer()).toBe(true);
   });
 
