@@ -347,7 +347,7 @@ describe('a failure of the database', () => {
     ['a connection cut', new Error('Connection terminated unexpectedly'), 'The database is not available, please try again in a moment'],
     ['a connection not answering', new Error('timeout exceeded when trying to connect'), 'The database is not available, please try again in a moment'],
     ['a unique key broken', Object.assign(new Error('duplicate key'), { code: '23505' }), undefined],
-    ['SQLite busy', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), undefined],
+    ['SQLite held by another process past the busy timeout', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), 'The database is not available, please try again in a moment'],
     ['a fault of the code', new TypeError('x is undefined'), undefined],
   ])('%s', (_case, err, message) => {
     expect(databaseFailure(err)).toBe(message);
