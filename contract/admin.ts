@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { amount, checked, decoding, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, queryDate, queryId, record, requiredText, text, whole } from './fields';
+import { amount, checked, decode, decoding, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, pincodeText, queryDate, queryId, record, requiredText, text, whole } from './fields';
 import { MAX_CANS } from './order';
 import { operation } from './operation';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
@@ -7,6 +7,14 @@ import { NAME_MAX } from './user';
 
 const SELECT_A_STREET = 'Select at least one street';
 const HAND_OVER_TO_ANOTHER = 'Choose another supplier to hand the street over to';
+
+/** A pincode that may be left out (absent, null or empty): then every pincode. */
+function optionalPincode() {
+  const inner = pincodeText();
+  return decoding(Type.Optional(Type.Union([inner, Type.Null(), Type.Literal('')])), (value) =>
+    value === undefined || value === null || value === '' ? undefined : decode(inner, value),
+  );
+}
 
 /** The recording administrator's id, as a request without a session names it. */
 export const SettledBy = id('Administrator');
@@ -160,6 +168,13 @@ export const Admin = {
       ),
       Name: text('Name', NAME_MAX),
     }),
+    reply: WriteReply,
+  }),
+  RemoveRequestedStreets: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Clears the visitors' street requests waiting, all of them or those of one pincode",
+    body: record({ Pincode: optionalPincode() }),
     reply: WriteReply,
   }),
   RemoveRequestedStreet: operation({

@@ -124,6 +124,16 @@ export const AdminReport = Type.Object({
   TotalPendingAmount: Money('money owed to the administrator'),
   supplierReports: Type.Array(SupplierReport),
   CanExport: CanExport(),
+  CapsReached: Type.Optional(
+    Type.Object(
+      {
+        Registrations: Type.Boolean({ description: "the hour's registrations from all visitors are at their total: new ones are refused until the hour ends" }),
+        StreetRequests: Type.Boolean({ description: "the hour's street requests are at their total" }),
+        WaitingStreetRequests: Type.Boolean({ description: 'as many street requests wait as may: new ones are refused until some are removed' }),
+      },
+      { description: "which of the visitors' shared caps are reached now" },
+    ),
+  ),
 });
 export type AdminReport = Static<typeof AdminReport>;
 

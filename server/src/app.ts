@@ -229,7 +229,7 @@ function api(
     orderRoutes(api, store);
     supplierRoutes(api, store);
     locationRoutes(api, store);
-    adminRoutes(api, store, exports);
+    adminRoutes(api, store, exports, anonymous);
     api.setNotFoundHandler((request, reply) => refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404));
   };
 }

@@ -29,6 +29,13 @@ export const DEFAULT_ANONYMOUS_LIMITS: AnonymousLimits = {
   waitingStreetRequests: 2000,
 };
 
+/** The shared caps of the anonymous writes, each true while it is reached. */
+export interface CapsReached {
+  Registrations: boolean;
+  StreetRequests: boolean;
+  WaitingStreetRequests: boolean;
+}
+
 export const TOO_MANY_WRITES = 'Too many requests, please try again later';
 export const BUSY = 'The server is busy, please try again in a moment';
 
@@ -67,6 +74,20 @@ export class AnonymousWrites {
 
   streetRequest<I extends Exchange>(handler: (input: I) => unknown) {
     return this.limited('street request', this.limits.streetRequests, handler);
+  }
+
+  /** Which of the shared caps are reached now: the hour's registrations, the hour's street requests, the waiting requests. */
+  async capsReached(): Promise<CapsReached> {
+    const windowStart = new Date(Math.floor(this.now() / this.limits.windowMs) * this.limits.windowMs).toISOString();
+    const counts = await this.db.selectFrom('write_counts').select(['Key', 'Count']).where('WindowStart', '=', windowStart)
+      .where('Key', 'in', ['registration', 'street request']).execute();
+    const counted = (key: string) => counts.find((row) => row.Key === key)?.Count ?? 0;
+    const { waiting } = await this.db.selectFrom('requested_streets').select((eb) => eb.fn.countAll<number | string>().as('waiting')).executeTakeFirstOrThrow();
+    return {
+      Registrations: counted('registration') >= this.limits.registrations.total,
+      StreetRequests: counted('street request') >= this.limits.streetRequests.total,
+      WaitingStreetRequests: Number(waiting) >= this.limits.waitingStreetRequests,
+    };
   }
 
   /**

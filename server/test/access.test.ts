@@ -100,6 +100,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['ExportCustomers', ['admin'], () => get('/Admin/ExportCustomers')],
   ['ExportSupplierTransactions', ['admin'], () => get('/Admin/ExportSupplierTransactions?SupplierId=2&From=2026-01-01&To=2026-12-31')],
   ['RemoveRequestedStreet', ['admin'], (ids) => get(`/Admin/RemoveRequestedStreet?Id=${ids.requestId}`)],
+  ['RemoveRequestedStreets', ['admin'], () => post('/Admin/RemoveRequestedStreets', { Pincode: '641111' })],
   ['GetAllUnMappedStreets', ['admin'], () => get('/CustomField/GetAllUnMappedStreets')],
   ['SavePincode', ['admin'], () => post('/CustomField/SavePincode', { Pincode: 641111 })],
   ['UpdatePincode', ['admin'], (ids) => post('/CustomField/UpdatePincode', ids.pincode)],

@@ -96,6 +96,14 @@ export class Locations extends Domain {
     await tx.insertInto('requested_streets').values({ ...request, RequestKey, CreatedOn: this.data.stamp() }).execute();
   });
 
+  /** Clears the waiting street requests, all or those of one pincode, in one step. */
+  removeRequestedStreets = this.data.write(async (tx, request: DecodedBody<typeof Admin.RemoveRequestedStreets>) => {
+    let deleting = tx.deleteFrom('requested_streets');
+    if (request.Pincode !== undefined) deleting = deleting.where('Pincode', '=', request.Pincode);
+    const { numDeletedRows } = await deleting.executeTakeFirstOrThrow();
+    if (numDeletedRows === 0n) throw new Refusal('No street requests are waiting');
+  });
+
   removeRequestedStreet = this.data.write(async (tx, request: DecodedQuery<typeof Admin.RemoveRequestedStreet>) => {
     const { numDeletedRows } = await tx.deleteFrom('requested_streets').where('Id', '=', request.Id).executeTakeFirstOrThrow();
     if (numDeletedRows !== 1n) throw new Refusal('Request not found');

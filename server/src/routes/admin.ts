@@ -4,9 +4,10 @@ import type { Store } from '../domain/store';
 import { sendCsv, type CsvFile, type ExportSlots } from '../csv';
 import { BUSY } from '../quota';
 import { sendJson } from '../reply';
+import type { AnonymousWrites } from '../quota';
 import { route } from '../routing';
 
-export function adminRoutes(api: FastifyInstance, { users, locations, admin, books }: Store, exports: ExportSlots): void {
+export function adminRoutes(api: FastifyInstance, { users, locations, admin, books }: Store, exports: ExportSlots, anonymous: AnonymousWrites): void {
   /** Sends a file when a slot is free (it holds it until the file is sent or the client has gone), else busy. */
   const exported = async (reply: FastifyReply, file: () => Promise<CsvFile | null>, missing: string) => {
     const release = exports.take();
@@ -22,7 +23,7 @@ export function adminRoutes(api: FastifyInstance, { users, locations, admin, boo
     }
   };
 
-  route(api, 'Admin', 'GetAdminReports', administrator, () => admin.adminReports());
+  route(api, 'Admin', 'GetAdminReports', administrator, async () => ({ ...(await admin.adminReports()), CapsReached: await anonymous.capsReached() }));
   route(api, 'Admin', 'GetAllCustomers', administrator, () => users.allCustomers());
   route(api, 'Admin', 'SaveSupplier', administrator, ({ body }) => admin.saveSupplier(body));
   route(api, 'Admin', 'GetSupplierDetails', administrator, ({ query }) => admin.supplierDetails(query.SupplierId));
@@ -34,6 +35,7 @@ export function adminRoutes(api: FastifyInstance, { users, locations, admin, boo
   route(api, 'Admin', 'CloseSupplierTransaction', administrator, ({ body, request }) =>
     admin.closeSupplierTransaction(body, request.signedIn),
   );
+  route(api, 'Admin', 'RemoveRequestedStreets', administrator, ({ body }) => locations.removeRequestedStreets(body));
   route(api, 'Admin', 'RemoveRequestedStreet', administrator, ({ query }) => locations.removeRequestedStreet(query));
   route(api, 'Admin', 'ExportCustomers', administrator, ({ reply }) => exported(reply, async () => books.customers(), 'Not found'));
   route(api, 'Admin', 'ExportSupplierTransactions', administrator, ({ query, reply }) =>
