@@ -56,6 +56,7 @@ export const DropdownFlatValues = Type.Object({
   areas: Type.Array(AreaEntry),
   streets: Type.Array(StreetEntry),
   requestStreetList: Type.Array(RequestedStreet),
+  CanRemoveRequests: Type.Optional(Type.Boolean({ description: 'true when the server clears the waiting street requests in one step (RemoveRequestedStreets)' })),
 });
 export type DropdownFlatValues = Static<typeof DropdownFlatValues>;
 

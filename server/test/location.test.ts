@@ -6,7 +6,7 @@ const { api } = freshApi();
 describe('GetDropdownFlatValues', () => {
   it('answers the four lists, areas with their pincode and streets with pincode and area name', async () => {
     const values = await api().admin.read('/CustomField/GetDropdownFlatValues');
-    expect(Object.keys(values).sort()).toEqual(['areas', 'pincodes', 'requestStreetList', 'streets']);
+    expect(Object.keys(values).sort()).toEqual(['CanRemoveRequests', 'areas', 'pincodes', 'requestStreetList', 'streets']);
     expect(values.pincodes.map((p: any) => p.Pincode)).toEqual([600001, 600017, 600033, 600040]);
     const pincodeOf = new Map(values.pincodes.map((p: any) => [p.PincodeId, p.Pincode]));
     for (const area of values.areas) {

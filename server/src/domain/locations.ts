@@ -62,6 +62,7 @@ export class Locations extends Domain {
           .orderBy('s.StreetId')
           .execute(),
         requestStreetList: await q.selectFrom('requested_streets').select(['Id', 'Pincode', 'Area', 'Street']).orderBy('Id').execute(),
+        CanRemoveRequests: true,
       }),
     );
   }

@@ -66,6 +66,11 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown?]> = [
   ['getAllUnMappedStreets', (_, a) => a.getAllUnMappedStreets(), 'GET', '/CustomField/GetAllUnMappedStreets'],
   ['addSupplierMapping', (_, a) => a.addSupplierMapping(streets), 'POST', '/Admin/AddSupplierMapping', streets],
   ['removeSupplierMapping', (_, a) => a.removeSupplierMapping(streets), 'POST', '/Admin/RemoveSupplierMapping', streets],
+  ['getStreetOrder', h => h.getStreetOrder(2), 'GET', '/Supplier/GetStreetOrder?SupplierId=2'],
+  ['saveStreetOrder', h => h.saveStreetOrder({ SupplierId: 2, StreetIds: [4, 3] }), 'POST', '/Supplier/SaveStreetOrder', { SupplierId: 2, StreetIds: [4, 3] }],
+  ['getSupplierToday', h => h.getSupplierToday(2), 'GET', '/Supplier/GetSupplierToday?SupplierId=2'],
+  ['removeRequests', h => h.removeRequests('600091'), 'POST', '/Admin/RemoveRequestedStreets', { Pincode: '600091' }],
+  ['removeRequests all', h => h.removeRequests(), 'POST', '/Admin/RemoveRequestedStreets', {}],
   ['handOverStreet', (_, a) => a.handOverStreet({ StreetId: 3, FromSupplierId: 5, ToSupplierId: 6 }), 'POST', '/Admin/HandOverStreet', { StreetId: 3, FromSupplierId: 5, ToSupplierId: 6 }],
   ['updateSupplierMobilePwd', (_, a) => a.updateSupplierMobilePwd(body as never), 'POST', '/Admin/UpdateSupplierMobilePwd', body],
 ];

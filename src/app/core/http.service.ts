@@ -9,7 +9,8 @@ import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
   LoginRequest, OrderClosing, PendingOrder, PincodeEntry, PlaceOrderRequest, RequestedStreet, StreetEntry,
-  SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
+  SupplierDay, SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
+  RouteStreet, StreetOrder,
 } from './wire';
 
 /** The server's base address (see api-address.ts); on the web it defaults to this page's origin + "/api". */
@@ -127,6 +128,9 @@ export class HttpService {
   getCanBasePrice(supplierId: Id) {
     return this.get<number>(this.api('Supplier', 'GetCanBasePrice', { SupplierId: supplierId }));
   }
+  getStreetOrder(supplierId: Id) { return this.get<RouteStreet[]>(this.api('Supplier', 'GetStreetOrder', { SupplierId: supplierId })); }
+  saveStreetOrder(order: StreetOrder) { return this.post<string>(this.api('Supplier', 'SaveStreetOrder'), order); }
+  getSupplierToday(supplierId: Id) { return this.get<SupplierDay>(this.api('Supplier', 'GetSupplierToday', { SupplierId: supplierId })); }
   updateCanBasePrice(price: CanPriceUpdate) { return this.post<string>(this.api('Supplier', 'UpdateCanBasePrice'), price); }
   updateUserPendingCanAmount(transaction: CustomerTransaction) {
     return this.post<string>(this.api('Supplier', 'UpdateUserPendingCanAmount'), transaction);
@@ -139,6 +143,8 @@ export class HttpService {
   saveStreet(street: StreetEntry) { return this.post<string>(this.api('CustomField', 'SaveStreet'), street); }
   updateStreet(street: StreetEntry) { return this.post<string>(this.api('CustomField', 'UpdateStreet'), street); }
   removeRequest(id: Id) { return this.get<string>(this.api('Admin', 'RemoveRequestedStreet', { Id: id })); }
+  /** Every waiting street request, or those of one pincode. */
+  removeRequests(pincode?: string) { return this.post<string>(this.api('Admin', 'RemoveRequestedStreets'), pincode ? { Pincode: pincode } : {}); }
   getAdminReports() { return this.get<AdminReport>(this.api('Admin', 'GetAdminReports')); }
   SaveSupplier(supplier: SupplierDetails) { return this.post<string>(this.api('Admin', 'SaveSupplier'), supplier); }
   getSupplierTransactions(supplierId: Id) {

@@ -43,6 +43,7 @@ export interface DropdownFlatValues {
   areas: AreaEntry[];
   streets: StreetEntry[];
   requestStreetList: RequestedStreet[];
+  CanRemoveRequests?: boolean;
 }
 export type PlaceOrderRequest = { [K in keyof BodyOf<Contract['User']['PlaceOrder']>]: number };
 
@@ -87,6 +88,9 @@ export type SupplierDetails = Omit<Static<typeof records.SupplierDetails>, 'CanP
 export type SupplierTransaction = Received<Static<typeof records.SupplierTransaction>, 'Name' | 'CreatedOn' | 'AmountReceived'>;
 export type SupplierSettlement = BodyOf<Contract['Admin']['CloseSupplierTransaction']> & { Amount?: string };
 export type StreetHandOver = BodyOf<Contract['Admin']['HandOverStreet']>;
+export type RouteStreet = Static<typeof records.RouteStreet>;
+export type StreetOrder = BodyOf<Contract['Supplier']['SaveStreetOrder']>;
+export type SupplierDay = Static<typeof records.SupplierDay>;
 
 /** The visitor's location choice on the landing screen. */
 export interface BasicData {

@@ -436,4 +436,35 @@ describe('CustomfieldPage street requests', () => {
     await written(REMOVE, null);
     expect(t.toasts.shown).toEqual([['error', 'Error while saving']]);
   });
+
+  const REMOVE_ALL = '/Admin/RemoveRequestedStreets';
+  const waiting = {
+    ...lists, CanRemoveRequests: true,
+    requestStreetList: [
+      { Id: 5, Pincode: '600099', Area: 'Porur', Street: 'Main Rd' }, { Id: 6, Pincode: '600099', Area: 'Porur', Street: 'Lake Rd' },
+      { Id: 7, Pincode: '600091', Area: 'Madipakkam', Street: 'Hill Rd' },
+    ],
+  };
+
+  it.each<[string, string, string, unknown]>([
+    ['all pincodes', 'All pincodes', 'Remove all 3 street requests?', {}],
+    ['one pincode', '600099', 'Remove the 2 street requests of 600099?', { Pincode: '600099' }],
+  ])('clears the requests of %s in one step once confirmed, then fetches the lists', async (_case, option, question, body) => {
+    await shown(waiting);
+    expect(t.options('Remove requests of…')).toEqual(['All pincodes', '600091', '600099']);
+    await t.choose('Remove requests of…', option);
+    expect(t.dialogs.confirms).toEqual([[question, 'Yes']]);
+    await t.answer('POST', REMOVE_ALL, 'Success', { body });
+    await t.answer('GET', LISTS, lists);
+    expect(t.toasts.shown).toEqual([['success', 'Requests removed successfully']]);
+  });
+
+  it('offers no clearing in one step against a server without it, and sends nothing after "Back"', async () => {
+    await shown();
+    expect(t.hasField('Remove requests of…')).toBe(false);
+    await enter(waiting);
+    t.dialogs.answer = false;
+    await t.choose('Remove requests of…', 'All pincodes');
+    t.server.expectNone(req => req.url.includes(REMOVE_ALL));
+  });
 });

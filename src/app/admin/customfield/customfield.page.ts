@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,6 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
 import { DrawnRows } from '../../core/drawn-rows';
@@ -22,6 +23,7 @@ import { LoaderService } from '../../core/loader.service';
 import { Outcome } from '../../core/outcome';
 import { PagedRowsComponent } from '../../core/paged-rows/paged-rows.component';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
+import { IonSelect } from '../../core/select.directive';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
@@ -34,6 +36,8 @@ export interface Customfields {
   areaList: AreaEntry[];
   streetList: StreetEntry[];
   requestStreetList: RequestedStreet[];
+  /** The server clears the waiting requests in one step. */
+  canRemoveRequests: boolean;
 }
 
 export interface PincodeForm {
@@ -87,7 +91,7 @@ export function streetRefusal(form: StreetForm): string | null {
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonBadge, IonItem, IonInput, IonButton, IonIcon, LocationPickerComponent, PagedRowsComponent,
-    PlaceholderListComponent, SelectOnFocusDirective,
+    PlaceholderListComponent, SelectOnFocusDirective, IonSelect, IonSelectOption,
   ],
 })
 export class CustomfieldPage {
@@ -100,7 +104,7 @@ export class CustomfieldPage {
   private readonly injector = inject(Injector);
 
   protected readonly customfieldslist = signal<Customfields>({
-    pincodeList: [], areaList: [], streetList: [], requestStreetList: [],
+    pincodeList: [], areaList: [], streetList: [], requestStreetList: [], canRemoveRequests: false,
   });
   protected readonly pincodeModel = signal<PincodeForm>(emptyPincode());
   protected readonly areaModel = signal<AreaForm>(emptyArea());
@@ -149,6 +153,7 @@ export class CustomfieldPage {
       areaList: listOf(reply.areas),
       streetList: listOf(reply.streets),
       requestStreetList: listOf(reply.requestStreetList),
+      canRemoveRequests: reply.CanRemoveRequests === true,
     });
   }
 
@@ -248,6 +253,29 @@ export class CustomfieldPage {
     const saved = (lists: Customfields) => rowKey('street', editing ? form.StreetId : addedStreet(lists, form));
     const done = await this.written(request, editing ? $localize`:@@streetUpdatedSuccessfully:Street updated successfully` : $localize`:@@streetAddedSuccessfully:Street added successfully`, saved);
     if (done) this.streetModel.set(emptyStreet());
+  }
+
+  /** The pincodes of the waiting requests, for clearing those of one at once. */
+  protected readonly requestPincodes = computed(() => [...new Set(this.customfieldslist().requestStreetList.map(request => String(request.Pincode)))].sort());
+  protected readonly removeRequestsSheet = { htmlAttributes: { 'aria-label': $localize`:@@removeRequestsOf:Remove requests of…` } };
+  /** The choice of the clearing picker while it is asked and sent; null otherwise. */
+  protected readonly removingRequestsOf = signal<string | null>(null);
+
+  /** Clears the waiting requests of the chosen pincode ("" for all) in one step, once confirmed. */
+  protected async removeRequests(event: Event): Promise<void> {
+    const pincode = inputValue(event);
+    const count = this.customfieldslist().requestStreetList.filter(request => pincode === '' || String(request.Pincode) === pincode).length;
+    if (count === 0) return;
+    this.removingRequestsOf.set(pincode);
+    try {
+      const question = pincode === ''
+        ? $localize`:@@removeAllRequestsQuestion:Remove all ${count}:count: street requests?`
+        : $localize`:@@removePincodeRequestsQuestion:Remove the ${count}:count: street requests of ${pincode}:pincode:?`;
+      if (!(await this.dialogs.confirm(question, $localize`:@@yes:Yes`))) return;
+      await this.written(this.http.removeRequests(pincode || undefined), $localize`:@@requestsRemovedSuccessfully:Requests removed successfully`);
+    } finally {
+      this.removingRequestsOf.set(null);
+    }
   }
 
   protected async removeRequested(id: number): Promise<void> {

@@ -189,6 +189,19 @@ describe('ReportPage figures', () => {
   });
 });
 
+describe('ReportPage caps', () => {
+  it('says which of the visitors\' caps are reached, and nothing against a server that does not tell', async () => {
+    await open();
+    await enter({ ...NO_SUPPLIERS, CapsReached: { Registrations: true, StreetRequests: false, WaitingStreetRequests: true } });
+    expect(t.findAll('.cap-reached').map(line => t.text(line))).toEqual([
+      "New customers cannot register until the hour ends: the hour's registrations are at their limit.",
+      'Visitors cannot ask for new streets: as many street requests wait as may. Clear some on the Locations screen.',
+    ]);
+    await enter(NO_SUPPLIERS);
+    expect(t.findAll('.cap-reached')).toHaveLength(0);
+  });
+});
+
 describe('ReportPage street selection', () => {
   it('holds the ticked streets once each, in the order they were ticked', async () => {
     await openForm();

@@ -52,6 +52,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
     TotalPendingAmount: paise((Number(report.TotalPendingAmount) || 0) + cansValue),
     supplierReports: suppliers,
     ...(report.CanExport === true ? { CanExport: true } : {}),
+    ...(report.CapsReached && typeof report.CapsReached === 'object' ? { CapsReached: report.CapsReached } : {}),
   };
 }
 
@@ -90,6 +91,16 @@ export class ReportPage {
   protected readonly tickedIds = computed(() => new Set(this.selectedStreetList().map(street => street.StreetId)));
   /** The server offers the exports for the books. */
   protected readonly canExport = computed(() => this.adminReports().CanExport === true);
+  /** What the visitors' shared caps, once reached, keep from happening until the hour ends or requests are cleared. */
+  protected readonly capsReached = computed(() => {
+    const caps = this.adminReports().CapsReached;
+    if (!caps) return [];
+    return [
+      caps.Registrations ? $localize`:@@registrationsCapReached:New customers cannot register until the hour ends: the hour's registrations are at their limit.` : null,
+      caps.StreetRequests ? $localize`:@@streetRequestsCapReached:Visitors cannot ask for new streets until the hour ends: the hour's street requests are at their limit.` : null,
+      caps.WaitingStreetRequests ? $localize`:@@waitingRequestsCapReached:Visitors cannot ask for new streets: as many street requests wait as may. Clear some on the Locations screen.` : null,
+    ].filter((text): text is string => text !== null);
+  });
 
   /** The first view showed the answers its route asked for early: the first entry asks for nothing more. */
   private shownFromEarlyAnswers = false;
