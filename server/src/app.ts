@@ -17,6 +17,7 @@ import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
 import { AttemptLimiter } from './ratelimit';
+import { startRegularMaker, type RegularMaker } from './regular-maker';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
 import { locationRoutes } from './routes/location';
@@ -65,8 +66,17 @@ export interface AppOptions {
   backups?: BackupSettings;
   /** The business's time zone, whose days the exports for the books count in (default Asia/Kolkata). */
   timeZone?: string;
-  /** The clock of sessions and of the sign-in and anonymous write limits, for tests. */
+  /** When each day's regular orders are made, HH:MM in the business's time zone (default 05:00). */
+  dayStart?: string;
+  /** The clock of sessions, of the sign-in and anonymous write limits and of the business's days, for tests. */
   now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The making of each day's regular orders. */
+    regularMaker: RegularMaker;
+  }
 }
 
 const BODY_LIMIT = 128 * 1024;
@@ -102,8 +112,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
   const { db, sqlite } = connection;
-  const store = createStore(connection, { scryptN, timeZone: options.timeZone });
   const now = options.now ?? (() => new Date());
+  const store = createStore(connection, { scryptN, timeZone: options.timeZone, dayStart: options.dayStart, now: options.now });
   const sessions = new Sessions(db, {
     idleMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
     absoluteMs: (options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS) * DAY_MS,
@@ -125,7 +135,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
+  const regularMaker = startRegularMaker(store.regular, now, app.log);
+  app.decorate('regularMaker', regularMaker);
   app.addHook('onClose', async () => {
+    await regularMaker.stop();
     await backups?.stop();
     await checkpointer?.stop();
     sqlite?.pragma('optimize');

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
 import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
+import { dayStartMinutes, DEFAULT_DAY_START } from './domain/regular';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { appOrigins } from './cors';
 import { DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
@@ -33,6 +34,8 @@ export interface Settings {
   backups: BackupSettings;
   /** PLUVO_TIME_ZONE: the business's time zone, whose days the exports for the books count in. */
   timeZone: string;
+  /** PLUVO_DAY_START: when each day's regular orders are made, HH:MM in that time zone. */
+  dayStart: string;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -107,6 +110,11 @@ function anonymousLimits(env: NodeJS.ProcessEnv): AnonymousLimits {
   };
 }
 
+function dayStartOf(value: string): string {
+  dayStartMinutes(value);
+  return value.trim();
+}
+
 /** The server's settings from the environment; relative defaults are taken from the project root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 8100;
@@ -138,5 +146,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keep: positive('PLUVO_BACKUP_KEEP', env.PLUVO_BACKUP_KEEP, DEFAULT_BACKUP_KEEP, true),
     },
     timeZone: checkTimeZone(env.PLUVO_TIME_ZONE || DEFAULT_TIME_ZONE),
+    dayStart: dayStartOf(env.PLUVO_DAY_START || DEFAULT_DAY_START),
   };
 }

@@ -144,6 +144,8 @@ describe('database file', () => {
     for (const table of ['kysely_migration', 'kysely_migration_lock', 'signin_attempts', 'write_counts']) await db.db.schema.dropTable(table).execute();
     await db.db.schema.dropIndex('requested_streets_key').execute();
     await db.db.schema.alterTable('requested_streets').dropColumn('RequestKey').execute();
+    await db.db.schema.dropIndex('orders_regular_pending').execute();
+    await db.db.schema.alterTable('orders').dropColumn('RegularDay').execute();
     await db.close();
 
     api = await makeApp(file);

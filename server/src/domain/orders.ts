@@ -7,7 +7,7 @@ import { NAME_MAX, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { prepared, type Database, type Db } from '../database';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, REGULAR, signedInName, supplierOf, VIP } from './queries';
+import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, pendingRow, REGULAR, signedInName, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
 const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
@@ -38,7 +38,8 @@ export class Orders extends Domain {
 
   async userPendingOrders(userId: number): Promise<PendingOrder[] | null> {
     if (!(await customerOf(this.data.db, userId))) return null;
-    return pendingOrders(this.data.db).where('o.UserId', '=', userId).orderBy('o.CreatedOn', 'desc').orderBy('o.OrderId', 'desc').execute();
+    const rows = await pendingOrders(this.data.db).where('o.UserId', '=', userId).orderBy('o.CreatedOn', 'desc').orderBy('o.OrderId', 'desc').execute();
+    return rows.map(pendingRow);
   }
 
   /** The open orders of the supplier's regular or VIP customers; the JSON null for a user who is no supplier. */
@@ -52,7 +53,7 @@ export class Orders extends Domain {
         .orderBy('o.CreatedOn')
         .orderBy('o.OrderId')
         .execute();
-      return JSON.stringify(rows);
+      return JSON.stringify(rows.map(pendingRow));
     });
   }
 
