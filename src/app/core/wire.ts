@@ -87,6 +87,11 @@ export type SupplierDetails = Omit<Static<typeof records.SupplierDetails>, 'CanP
 export type SupplierTransaction = Received<Static<typeof records.SupplierTransaction>, 'Name' | 'CreatedOn' | 'AmountReceived'>;
 export type SupplierSettlement = BodyOf<Contract['Admin']['CloseSupplierTransaction']> & { Amount?: string };
 export type StreetHandOver = BodyOf<Contract['Admin']['HandOverStreet']>;
+export type RegularDelivery = Static<typeof records.RegularDelivery>;
+export type RegularDeliverySetting = BodyOf<Contract['User']['SaveRegularDelivery']>;
+export type RegularPause = BodyOf<Contract['User']['PauseRegularDelivery']>;
+export type RegularSkip = BodyOf<Contract['User']['SkipRegularDelivery']>;
+export type RegularTomorrow = Static<typeof records.RegularTomorrow>;
 
 /** The visitor's location choice on the landing screen. */
 export interface BasicData {
