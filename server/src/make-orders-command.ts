@@ -19,10 +19,11 @@ runCommand(async () => {
   try {
     await migrate(connection);
     const { regular } = createStore(connection, { scryptN, timeZone, dayStart });
+    const started = performance.now();
     const run = await regular.makeDay(date ?? regular.today()).catch((err) => {
       throw err instanceof Refusal ? new Refused(err.message) : err;
     });
-    console.log(`Pluvo: ${describeRun(run)}`);
+    console.log(`Pluvo: ${describeRun(run)} (${((performance.now() - started) / 1000).toFixed(2)} s)`);
   } finally {
     await connection.close();
   }

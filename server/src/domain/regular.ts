@@ -295,20 +295,22 @@ export class RegularDeliveries extends Domain {
 
   /** Decides the day of the next batch of deliveries after customer `after`; answers the last customer, or undefined when none was left. */
   private async makeBatch(tx: Tx, date: string, after: number, run: DayRun): Promise<number | undefined> {
+    // The batch's customers by the key alone first: a join with a limit would make the planner read all of them.
+    const batch = (
+      await tx.selectFrom('regular_deliveries').select('UserId').where('UserId', '>', after).orderBy('UserId').limit(BATCH).execute()
+    ).map((r) => r.UserId);
+    if (batch.length === 0) return undefined;
     const deliveries = await this.data
       .share(
         tx
           .selectFrom('regular_deliveries as d')
           .innerJoin('users as u', 'u.UserId', 'd.UserId')
           .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
-          .where('d.UserId', '>', after)
+          .where('d.UserId', 'in', batch)
           .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
-          .select(['d.UserId', 'd.Quantity', 'd.EveryDays', 'd.Weekdays', 'd.StartDate', 'd.PausedFrom', 'd.PausedTo', 'd.SkipDates', 'u.CanPrice', 's.SupplierId'])
-          .orderBy('d.UserId')
-          .limit(BATCH),
+          .select(['d.UserId', 'd.Quantity', 'd.EveryDays', 'd.Weekdays', 'd.StartDate', 'd.PausedFrom', 'd.PausedTo', 'd.SkipDates', 'u.CanPrice', 's.SupplierId']),
       )
       .execute();
-    if (deliveries.length === 0) return undefined;
     const due = deliveries.filter((d) => onSchedule(scheduleOf(d), date));
     if (due.length > 0) {
       const ids = due.map((d) => d.UserId);
@@ -354,7 +356,7 @@ export class RegularDeliveries extends Domain {
       }
       if (orders.length > 0) await tx.insertInto('orders').values(orders).execute();
     }
-    return deliveries[deliveries.length - 1].UserId;
+    return batch[batch.length - 1];
   }
 
 }
