@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app';
 import { connect, type DatabaseTarget } from '../../server/src/database';
 import { addDays } from '../../server/src/domain/regular';
@@ -13,7 +14,7 @@ import { dropSchema, freshSchema, signIn, startServer, TSX } from '../server/ser
 // 100,000 regular deliveries made into one day's orders by `npm run server:make-orders`, on an SQLite file
 // and on PostgreSQL (durable defaults), while a server on the same database answers a supplier's
 // GetAllPendingOrder: the time the run takes, and that list's p99 while it runs against its p99 when quiet.
-// The deliveries are of customers of Suresh Babu's streets; the list read is Ravi Kumar's regular one.
+// The deliveries are of customers of 500 streets of Suresh Babu's; the list read is Ravi Kumar's regular one.
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..', '..');
@@ -25,6 +26,7 @@ const WITH_POSTGRES = resolve(ROOT, 'server/scripts/with-postgres.sh');
 const TARGET_SECONDS = 10;
 const TARGET_P99_RATIO = 2;
 const ROWS_PER_INSERT = 500;
+const HOUSEHOLDS_A_STREET = 200;
 
 type Target = { dbFile: string } | { databaseUrl: string };
 const connectionOf = (t: Target): DatabaseTarget => ('dbFile' in t ? { file: t.dbFile } : { url: t.databaseUrl });
@@ -36,7 +38,13 @@ async function fill(target: Target, start: string): Promise<void> {
   const connection = connect(connectionOf(target));
   try {
     const { db } = connection;
-    const streets = await db.selectFrom('streets').select('StreetId').where('SupplierId', '=', 3).orderBy('StreetId').execute();
+    // About 200 households a street, as on a town's streets, in the areas Suresh Babu serves.
+    const areas = await db.selectFrom('streets').select('AreaId').distinct().where('SupplierId', '=', 3).orderBy('AreaId').execute();
+    await db
+      .insertInto('streets')
+      .values(Array.from({ length: Math.ceil(DELIVERIES / HOUSEHOLDS_A_STREET) }, (_, n) => ({ StreetName: `Regular Street ${n + 1}`, AreaId: areas[n % areas.length].AreaId, SupplierId: 3 })))
+      .execute();
+    const streets = await db.selectFrom('streets').select('StreetId').where('StreetName', 'like', 'Regular Street %').orderBy('StreetId').execute();
     const stamp = new Date().toISOString();
     for (let first = 0; first < DELIVERIES; first += ROWS_PER_INSERT) {
       const count = Math.min(ROWS_PER_INSERT, DELIVERIES - first);
@@ -58,6 +66,8 @@ async function fill(target: Target, start: string): Promise<void> {
           .execute();
       });
     }
+    // The statistics a database of this size has (PostgreSQL's autovacuum, the server's optimize at its close on SQLite).
+    await sql`analyze`.execute(db);
   } finally {
     await connection.close();
   }

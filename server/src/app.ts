@@ -17,6 +17,7 @@ import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
 import { AttemptLimiter } from './ratelimit';
+import { SHARED_CONNECTION_BATCH } from './domain/regular';
 import { startRegularMaker, type RegularMaker } from './regular-maker';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
@@ -135,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
-  const regularMaker = startRegularMaker(store.regular, now, app.log);
+  const regularMaker = startRegularMaker(store.regular, now, app.log, sqlite ? SHARED_CONNECTION_BATCH : undefined);
   app.decorate('regularMaker', regularMaker);
   app.addHook('onClose', async () => {
     await regularMaker.stop();

@@ -13,7 +13,8 @@ export interface RegularMaker {
   stop(): Promise<void>;
 }
 
-export function startRegularMaker(regular: RegularDeliveries, now: () => Date, log: FastifyBaseLogger): RegularMaker {
+/** `batch`: the deliveries of one transaction, fewer where the run shares its connection with the requests. */
+export function startRegularMaker(regular: RegularDeliveries, now: () => Date, log: FastifyBaseLogger, batch?: number): RegularMaker {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
@@ -23,7 +24,7 @@ export function startRegularMaker(regular: RegularDeliveries, now: () => Date, l
     const started = now() >= regular.dayStartOf(today);
     if (started) {
       running = running
-        .then(() => regular.makeDay(today, () => stopped))
+        .then(() => regular.makeDay(today, { stopped: () => stopped, batch }))
         .then(
           (run) => log.info(`Pluvo: ${describeRun(run)}`),
           (err) => {

@@ -267,7 +267,7 @@ describe('exactly once', () => {
       await manyDeliveries(conn, '2027-01-05');
       // A run that stops after its first batch (a server shutting down) leaves the rest for the next.
       let batches = 0;
-      const first = await storeOn(conn).regular.makeDay('2027-01-06', () => batches++ > 0);
+      const first = await storeOn(conn).regular.makeDay('2027-01-06', { stopped: () => batches++ > 0, batch: 500 });
       expect(first.made).toBe(500);
       const rest = await storeOn(conn).regular.makeDay('2027-01-06');
       expect([rest.made, rest.passedOver.alreadyDecided]).toEqual([100, 500]);

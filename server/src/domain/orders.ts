@@ -10,7 +10,7 @@ import { Domain, type SignedIn } from './context';
 import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, pendingRow, REGULAR, signedInName, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
-const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
+export const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
 
 const insertOrder = prepared((q: Db, UserId: number, Quantity: number, CanPrice: number, CreatedOn: string) =>
   q.insertInto('orders').values({ UserId, Quantity, CanPrice, Status: 'Pending', CreatedOn }),

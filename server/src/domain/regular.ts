@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import { decode, money } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import type { RegularDelivery, RegularTomorrow } from '../../../contract/records';
 import { RegularEveryDays, RegularWeekday, User } from '../../../contract/user';
 import type { Database, Db, Tx } from '../database';
 import { Domain } from './context';
+import { NO_SUPPLIER_FOR_ORDER } from './orders';
 import { customerOf, CUSTOMER_TYPES, REGULAR, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
@@ -13,16 +15,20 @@ import { Refusal } from './refusal';
 // that makes the order: two processes making the same day, a run again after a crash, or the command
 // run twice, all find the days already decided and make nothing twice.
 
-export const NO_SUPPLIER_FOR_REGULAR = 'No supplier serves your street at the moment';
-export const NO_REGULAR_DELIVERY = 'No regular delivery is set';
+const NO_REGULAR_DELIVERY = 'No regular delivery is set';
 /** The day start when none is set: the orders of a day are made at 05:00 in the business's time zone. */
 export const DEFAULT_DAY_START = '05:00';
 /** Days ahead the card lists. */
 const NEXT_DATES = 7;
 /** How far ahead the next dates are looked for (a long pause leaves fewer than 7). */
 const LOOK_AHEAD_DAYS = 400;
-/** Deliveries decided in one transaction: small enough that the lists and orders of others wait little. */
-const BATCH = 500;
+/**
+ * Deliveries decided in one transaction. Fewer, larger transactions mean fewer rebuilds of the kept lists
+ * (each commit changes orders); a server's own run on SQLite, whose one connection also answers the
+ * requests, takes smaller ones so that a request waits little behind one.
+ */
+export const BATCH = 2000;
+export const SHARED_CONNECTION_BATCH = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export type Outcome = Database['regular_runs']['Outcome'];
@@ -181,7 +187,7 @@ export class RegularDeliveries extends Domain {
       )
       .executeTakeFirst();
     if (!customer) throw new Refusal('Customer not found');
-    if (customer.SupplierId === null) throw new Refusal(NO_SUPPLIER_FOR_REGULAR);
+    if (customer.SupplierId === null) throw new Refusal(NO_SUPPLIER_FOR_ORDER);
   }
 
   /** Sets or changes the customer's regular delivery; pauses and skips already set stay. */
@@ -281,23 +287,30 @@ export class RegularDeliveries extends Domain {
    * customers, each batch one transaction that decides its days and makes its orders together.
    * `stopped` ends the run between batches (a server shutting down); the rest is made by the next run.
    */
-  async makeDay(date: string, stopped: () => boolean = () => false): Promise<DayRun> {
+  async makeDay(date: string, { stopped = () => false, batch = BATCH }: { stopped?: () => boolean; batch?: number } = {}): Promise<DayRun> {
     if (date < this.today()) throw new Refusal(`${date} is past: only today's orders or a later day's can be made`);
     const run: DayRun = { date, made: 0, passedOver: { paused: 0, skipped: 0, pending: 0, unserved: 0, alreadyDecided: 0 } };
     let after = 0;
+    let analyzedAt = 0;
     while (!stopped()) {
-      const last = await this.data.dialect.write(this.data.db, (tx) => this.makeBatch(tx, date, after, run));
+      const last = await this.data.dialect.write(this.data.db, (tx) => this.makeBatch(tx, date, after, batch, run));
       if (last === undefined) break;
       after = last;
+      // The planners' statistics of orders are refreshed as a run adds many, first after its first batch: the
+      // lists' queries would otherwise keep plans made for a few pending orders while thousands come.
+      if (run.made - analyzedAt >= Math.max(batch, analyzedAt)) {
+        await sql`analyze ${sql.table('orders')}`.execute(this.data.db);
+        analyzedAt = run.made;
+      }
     }
     return run;
   }
 
   /** Decides the day of the next batch of deliveries after customer `after`; answers the last customer, or undefined when none was left. */
-  private async makeBatch(tx: Tx, date: string, after: number, run: DayRun): Promise<number | undefined> {
+  private async makeBatch(tx: Tx, date: string, after: number, size: number, run: DayRun): Promise<number | undefined> {
     // The batch's customers by the key alone first: a join with a limit would make the planner read all of them.
     const batch = (
-      await tx.selectFrom('regular_deliveries').select('UserId').where('UserId', '>', after).orderBy('UserId').limit(BATCH).execute()
+      await tx.selectFrom('regular_deliveries').select('UserId').where('UserId', '>', after).orderBy('UserId').limit(size).execute()
     ).map((r) => r.UserId);
     if (batch.length === 0) return undefined;
     const deliveries = await this.data
