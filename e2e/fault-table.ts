@@ -410,9 +410,12 @@ function customerRows(): RequestCase[] {
         await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
       },
     }),
-    // The regular delivery card: shown only on a good reply, never a message.
+    // The regular delivery card: never a message; an empty body reads as null, none set, which offers the set-up.
     order.entry('User/GetRegularDelivery', {
-      afterFault: page => expect(page.locator('app-regular-delivery ion-card')).toHaveCount(0),
+      async afterFault(page, kind) {
+        if (kind === 'empty body') await expect(page.getByRole('button', { name: 'Set up regular delivery' })).toBeVisible();
+        else await expect(page.locator('app-regular-delivery ion-card')).toHaveCount(0);
+      },
       shows: { failure: null, other: null },
       goodReply: JSON.stringify({
         Quantity: 3, EveryDays: 2, Weekdays: null, StartDate: '2099-01-01', PausedFrom: null, PausedTo: null, SkipDates: [],
