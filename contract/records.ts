@@ -34,6 +34,7 @@ export const UserDetails = Type.Object(
     CanPrice: Nullable(Money("this customer's price of one can")),
     PendingAmount: Money('money the customer owes'),
     PendingCan: Count('cans the customer holds'),
+    RegularDelivery: Type.Optional(Type.Boolean({ description: "true on the administrator's customer list for a customer with a regular delivery set" })),
   },
   { description: 'A user; suppliers and administrators have no location or price' },
 );
@@ -85,6 +86,7 @@ export const PendingOrder = Type.Object(
     CanReceived: Count('0 for an open order'),
     CreatedOn: Type.String({ description: 'when the order was placed, ISO 8601' }),
     StreetOrder: Type.Optional(Count("the street's place in the supplier's round (GetStreetOrder), from 1; on the supplier's lists")),
+    Regular: Type.Optional(Type.Boolean({ description: "true for an order made by the customer's regular delivery" })),
   },
   { description: 'An open order' },
 );
@@ -135,6 +137,8 @@ export const AdminReport = Type.Object({
       { description: "which of the visitors' shared caps are reached now" },
     ),
   ),
+  RegularDeliveries: Type.Optional(Count('regular deliveries set (paused ones too)')),
+  RegularCansPerDay: Type.Optional(Type.Number({ description: 'the cans those regular deliveries bring on an average day, to one decimal' })),
 });
 export type AdminReport = Static<typeof AdminReport>;
 
@@ -209,3 +213,32 @@ export const SupplierTransaction = Type.Object({
   OtherSupplier: Type.Optional(Type.String({ description: 'of a hand-over: the supplier the street went to or came from' })),
 });
 export type SupplierTransaction = Static<typeof SupplierTransaction>;
+
+/** A day of the business's time zone as YYYY-MM-DD. */
+const Day = (description: string) => Type.String({ format: 'date', description });
+
+export const RegularDelivery = Type.Object(
+  {
+    Quantity: Count('cans of each delivery, 1 to 10'),
+    EveryDays: Nullable(Type.Integer({ minimum: 1, maximum: 3, description: 'every 1, 2 or 3 days from StartDate; null when Weekdays is given' })),
+    Weekdays: Nullable(Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), { description: 'the days of the week, 0 = Sunday to 6; null with EveryDays' })),
+    StartDate: Day('the first day it may deliver'),
+    PausedFrom: Nullable(Day('first day of a pause that has not ended')),
+    PausedTo: Nullable(Day('last day of that pause')),
+    SkipDates: Type.Array(Day('a day skipped'), { description: 'the days ahead the customer skipped' }),
+    LastOrderPending: Type.Boolean({ description: 'true while the last order it made is still pending: a day due meanwhile makes none' }),
+    NextDates: Type.Array(Day('a day it will deliver'), { description: 'the next 7 days it will deliver, after pauses and skips' }),
+  },
+  { description: "A customer's regular delivery: orders the server makes by itself at the business's day start" },
+);
+export type RegularDelivery = Static<typeof RegularDelivery>;
+
+export const RegularTomorrow = Type.Object(
+  {
+    Date: Day('tomorrow in the business\'s time zone'),
+    Cans: Count('cans the regular deliveries due then bring'),
+    Customers: Count('customers they are for'),
+  },
+  { description: "What the regular deliveries of the supplier's customers bring tomorrow" },
+);
+export type RegularTomorrow = Static<typeof RegularTomorrow>;

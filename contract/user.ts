@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import {
-  deferred, id, inQuery, mobile, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
+  checked, deferred, id, inQuery, mobile, queryDate, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
 } from './fields';
 import { operation } from './operation';
-import { PendingOrder, UserDetails, WriteReply } from './records';
+import { PendingOrder, RegularDelivery, RegularTomorrow, UserDetails, WriteReply } from './records';
 
 export const NAME_MAX = 100;
 export const ADDRESS_MAX = 200;
@@ -42,6 +42,17 @@ export const CustomerUpdate = record(
   },
   { description: "The customer's record as the profile screen holds it; balances, price and type are not the customer's to send" },
 );
+
+/** A day of the business's time zone sent in a body as YYYY-MM-DD, as the reads take one in their query. */
+const day = (label: string) => queryDate(label);
+
+export const ORDER_QUANTITY = whole('Quantity must be 1 to 10', { min: 1, max: 10 });
+
+/** How often a regular delivery comes: every 1, 2 or 3 days, or on chosen weekdays. */
+export const RegularEveryDays = whole('How often must be every 1, 2 or 3 days, or on chosen weekdays', { min: 1, max: 3 });
+export const RegularWeekday = whole('Weekdays must be 0 (Sunday) to 6 (Saturday)', { min: 0, max: 6 });
+
+const customerOnly = record({ UserId: id('Customer') });
 
 /** Who changed a customer's type, as a request without a session names it. */
 export const TypeChangedBy = inQuery(requiredText('ModifiedBy', NAME_MAX));
@@ -110,7 +121,7 @@ export const User = {
     method: 'POST',
     kind: 'write',
     summary: "Places an order at the customer's can price of this moment, when a supplier serves the customer's street",
-    body: record({ UserId: id('Customer'), Quantity: whole('Quantity must be 1 to 10', { min: 1, max: 10 }) }),
+    body: record({ UserId: id('Customer'), Quantity: ORDER_QUANTITY }),
     reply: WriteReply,
   }),
   GetAllUserPendingOrder: operation({
@@ -145,5 +156,64 @@ export const User = {
       ModifiedBy: inQuery(text('ModifiedBy', NAME_MAX)),
     }),
     reply: WriteReply,
+  }),
+  GetRegularDelivery: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "The customer's regular delivery with its next 7 days, or null when none is set",
+    query: record({ UserId: queryId('UserId') }),
+    reply: Type.Union([RegularDelivery, Type.Null()]),
+  }),
+  SaveRegularDelivery: operation({
+    method: 'POST',
+    kind: 'write',
+    summary:
+      "Sets or changes the customer's regular delivery: Quantity cans every EveryDays days from StartDate, or on the Weekdays given " +
+      '(EveryDays null); refused on a street no supplier serves',
+    body: record({
+      UserId: id('Customer'),
+      Quantity: ORDER_QUANTITY,
+      EveryDays: deferred(Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Null()], { description: '1, 2 or 3; null with Weekdays' })),
+      Weekdays: deferred(
+        Type.Union([Type.Array(Type.Integer({ minimum: 0, maximum: 6 })), Type.Null()], { description: '0 = Sunday to 6; null with EveryDays' }),
+      ),
+      StartDate: day('Start date'),
+    }),
+    reply: WriteReply,
+  }),
+  PauseRegularDelivery: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Pauses the customer's regular delivery from one day to another, both included; a new pause replaces the last",
+    body: record({ UserId: id('Customer'), From: day('From'), To: day('To') }),
+    reply: WriteReply,
+  }),
+  ResumeRegularDelivery: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Ends the pause of the customer's regular delivery",
+    body: customerOnly,
+    reply: WriteReply,
+  }),
+  SkipRegularDelivery: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Skips one day the customer's regular delivery is due",
+    body: record({ UserId: id('Customer'), Date: day('Date') }),
+    reply: WriteReply,
+  }),
+  StopRegularDelivery: operation({
+    method: 'POST',
+    kind: 'write',
+    summary: "Stops the customer's regular delivery; orders it already made stay",
+    body: customerOnly,
+    reply: WriteReply,
+  }),
+  GetRegularTomorrow: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "What the regular deliveries of the supplier's VIP (true) or regular (false) customers bring tomorrow; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId'), isVipUser: queryFlag('isVipUser') }),
+    reply: Type.Union([RegularTomorrow, Type.Null()]),
   }),
 };

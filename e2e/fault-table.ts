@@ -410,6 +410,19 @@ function customerRows(): RequestCase[] {
         await expect.poll(() => storedCustomer(page)).toMatchObject(FRESH_FIGURES);
       },
     }),
+    // The regular delivery card: never a message; an empty body reads as null, none set, which offers the set-up.
+    order.entry('User/GetRegularDelivery', {
+      async afterFault(page, kind) {
+        if (kind === 'empty body') await expect(page.getByRole('button', { name: 'Set up regular delivery' })).toBeVisible();
+        else await expect(page.locator('app-regular-delivery ion-card')).toHaveCount(0);
+      },
+      shows: { failure: null, other: null },
+      goodReply: JSON.stringify({
+        Quantity: 3, EveryDays: 2, Weekdays: null, StartDate: '2099-01-01', PausedFrom: null, PausedTo: null, SkipDates: [],
+        LastOrderPending: false, NextDates: ['2099-01-01', '2099-01-03'],
+      }),
+      good: page => expect(page.getByTestId('regular-words')).toHaveText('3 cans every 2 days'),
+    }),
     order.write('User/PlaceOrder', {
       async prepare(page) {
         await page.getByRole('button', { name: 'One can more' }).click();
@@ -472,12 +485,12 @@ function customerRows(): RequestCase[] {
 }
 
 function supplierRows(): RequestCase[] {
-  const pendingLists = (['pendingorder', 'vippendingorder'] as const).map(tab => {
+  const pendingLists = (['pendingorder', 'vippendingorder'] as const).flatMap(tab => {
     const list = rowsOf({
       screen: tab === 'pendingorder' ? 'pending orders' : 'VIP pending orders', role: 'supplier', url: `/supplier/${tab}`,
       reenter: viaTab('supplierprofile', tab),
     });
-    return list.entry('User/GetAllPendingOrder', {
+    return [list.entry('User/GetAllPendingOrder', {
       query: { isVipUser: String(tab === 'vippendingorder') },
       async afterFault(page, kind) {
         // Without a reply there is nothing to show but the placeholder; the regular list ends it on an empty reply.
@@ -492,7 +505,15 @@ function supplierRows(): RequestCase[] {
         await expect(page.locator(`app-${tab} ion-card.order`)).toHaveCount(listCount(reply));
       },
       slow: tab === 'pendingorder' ? 'placeholder' : undefined,
-    });
+    }),
+    // What tomorrow's regular deliveries bring: a line shown only on a good reply, never a message.
+    list.entry('User/GetRegularTomorrow', {
+      query: { isVipUser: String(tab === 'vippendingorder') },
+      afterFault: page => expect(page.locator(`app-${tab} [data-testid="regular-tomorrow"]`)).toHaveCount(0),
+      shows: { failure: null, other: null },
+      goodReply: JSON.stringify({ Date: '2099-01-02', Cans: 7, Customers: 3 }),
+      good: page => expect(page.locator(`app-${tab} [data-testid="regular-tomorrow"]`)).toHaveText('Tomorrow: 7 cans for 3 customers'),
+    })];
   });
   const closing = rowsOf({
     screen: 'order closing', role: 'supplier', url: ORDER_CLOSING_URL,

@@ -4,9 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
-import { connect } from '../../server/src/database';
 import { BENCH_PASSWORD, prepareDatabase, type BenchDatabase } from './fill';
+import { dropSchema, freshSchema, signIn, startServer } from './servers';
 
 // Measures the Pluvo API on a database of 5,000 customers and 10,000 orders against Fastify's
 // hello-world, both served from child processes on 127.0.0.1 and loaded by autocannon from here,
@@ -18,7 +17,6 @@ import { BENCH_PASSWORD, prepareDatabase, type BenchDatabase } from './fill';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..', '..');
-const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -27,31 +25,6 @@ const ORDERING_CUSTOMERS = 200;
 /** What Chromium sends: the lists then come compressed, as the app receives them. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const WITH_POSTGRES = resolve(ROOT, 'server/scripts/with-postgres.sh');
-const BENCH_SCHEMA = 'pluvo_bench';
-
-/** The session cookie of a sign-in, as the browser would send it back. */
-async function signIn(url: string, mobile: string, password: string): Promise<string> {
-  const res = await fetch(`${url}/api/User/Authenticate`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ Mobile: mobile, Password: password }),
-  });
-  const cookie = res.headers.get('set-cookie')?.split(';')[0];
-  if (!cookie) throw new Error(`sign-in of ${mobile} failed`);
-  return cookie;
-}
-function startServer(script: string, args: string[] = []): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(TSX, [script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolvePort, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /LISTENING (\d+)/.exec(output);
-      if (match) resolvePort({ child, url: `http://127.0.0.1:${match[1]}` });
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
-  });
-}
 
 interface Case {
   name: string;
@@ -156,29 +129,6 @@ function summary(database: string, name: string, runs: Result[]): Figures {
     p99Ms: Math.max(...runs.map((r) => r.latency.p99)),
     failures: runs.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
   };
-}
-
-/** The benchmark's schema on the PostgreSQL server, empty; answers its URL. */
-async function freshSchema(url: string): Promise<string> {
-  const admin = connect({ url, poolSize: 1 });
-  try {
-    await sql`drop schema if exists ${sql.id(BENCH_SCHEMA)} cascade`.execute(admin.db);
-    await sql`create schema ${sql.id(BENCH_SCHEMA)}`.execute(admin.db);
-  } finally {
-    await admin.close();
-  }
-  const schemaUrl = new URL(url);
-  schemaUrl.searchParams.set('options', `-c search_path=${BENCH_SCHEMA}`);
-  return schemaUrl.toString();
-}
-
-async function dropSchema(url: string): Promise<void> {
-  const admin = connect({ url, poolSize: 1 });
-  try {
-    await sql`drop schema if exists ${sql.id(BENCH_SCHEMA)} cascade`.execute(admin.db);
-  } finally {
-    await admin.close();
-  }
 }
 
 async function main(): Promise<void> {

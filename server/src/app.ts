@@ -20,6 +20,8 @@ import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { migrate } from './migrations';
 import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
 import { AttemptLimiter } from './ratelimit';
+import { SHARED_CONNECTION_BATCH } from './domain/regular';
+import { startRegularMaker, type RegularMaker } from './regular-maker';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
 import { locationRoutes } from './routes/location';
@@ -76,8 +78,17 @@ export interface AppOptions {
   idempotencyDays?: number;
   /** Exports for the books sent at once at most; one more is answered busy. */
   exportsAtOnce?: number;
-  /** The clock of sessions, of the sign-in and anonymous write limits and of idempotency keys, for tests. */
+  /** When each day's regular orders are made, HH:MM in the business's time zone (default 05:00). */
+  dayStart?: string;
+  /** The clock of sessions, of the sign-in and anonymous write limits, of idempotency keys and of the business's days, for tests. */
   now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The making of each day's regular orders. */
+    regularMaker: RegularMaker;
+  }
 }
 
 const BODY_LIMIT = 128 * 1024;
@@ -123,8 +134,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw err;
   }
   const { db, sqlite } = connection;
-  const store = createStore(connection, { scryptN, timeZone: options.timeZone });
   const now = options.now ?? (() => new Date());
+  const store = createStore(connection, { scryptN, timeZone: options.timeZone, dayStart: options.dayStart, now: options.now });
   const sessions = new Sessions(db, {
     idleMs: (options.sessionDays ?? DEFAULT_SESSION_DAYS) * DAY_MS,
     absoluteMs: (options.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS) * DAY_MS,
@@ -149,7 +160,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...serverOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
   app.decorate('seededNow', seededNow);
+  const regularMaker = startRegularMaker(store.regular, now, app.log, sqlite ? SHARED_CONNECTION_BATCH : undefined);
+  app.decorate('regularMaker', regularMaker);
   app.addHook('onClose', async () => {
+    await regularMaker.stop();
     await backups?.stop();
     await checkpointer?.stop();
     sqlite?.pragma('optimize');

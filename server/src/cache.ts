@@ -44,6 +44,8 @@ export class CachedReply {
 
 export class ReplyCache {
   private readonly entries = new Map<string, { version: number; reply: CachedReply }>();
+  /** Replies being built, by key, with the version they were asked for: requests of that version wait for the one build. */
+  private readonly building = new Map<string, { version: number; reply: Promise<CachedReply> }>();
 
   constructor(
     private readonly database: { db: Db; dialect: Dialect },
@@ -64,14 +66,33 @@ export class ReplyCache {
 
   /** The reply under `key`, built anew by `build` when a table it reads has changed since it was kept. */
   async get(key: string, build: (q: Db) => Promise<string>): Promise<CachedReply> {
-    const { db, dialect } = this.database;
+    const { db } = this.database;
     const kept = this.entries.get(key);
-    if (kept && kept.version === (await this.version(db))) return kept.reply;
+    const current = await this.version(db);
+    if (kept && kept.version === current) return kept.reply;
+    // A build already under way saw this version or a later one: its reply is no older than this request.
+    const under = this.building.get(key);
+    if (under && under.version >= current) return under.reply;
+    const reply = this.build(key, build);
+    this.building.set(key, { version: current, reply });
+    try {
+      return await reply;
+    } finally {
+      if (this.building.get(key)?.reply === reply) this.building.delete(key);
+    }
+  }
+
+  private async build(key: string, build: (q: Db) => Promise<string>): Promise<CachedReply> {
     // The version and the reply are read in one snapshot, so the reply is of exactly that version.
-    const fresh = await dialect.snapshot(db, async (tx) => ({ version: await this.version(tx), reply: new CachedReply(Buffer.from(await build(tx))) }));
-    this.entries.delete(key);
-    this.entries.set(key, fresh);
-    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    const fresh = await this.database.dialect.snapshot(this.database.db, async (tx) => ({
+      version: await this.version(tx),
+      reply: new CachedReply(Buffer.from(await build(tx))),
+    }));
+    if ((this.entries.get(key)?.version ?? -1) <= fresh.version) {
+      this.entries.delete(key);
+      this.entries.set(key, fresh);
+      if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    }
     return fresh.reply;
   }
 }

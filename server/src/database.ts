@@ -78,6 +78,8 @@ export interface Database {
     CanReceived: Generated<number>;
     ClosedBy: string | null;
     ClosedOn: string | null;
+    /** The day a regular delivery made this order for; null for an order the customer placed. */
+    RegularDay: Generated<string | null>;
   };
   transactions: {
     TransactionId: Generated<number>;
@@ -107,6 +109,22 @@ export interface Database {
   street_orders: { SupplierId: number; StreetId: number; Position: number };
   /** Writes applied under an Idempotency-Key: the digest of the request and the answer it got. */
   idempotency_keys: { UserId: number; Key: string; Digest: string; Status: number; Reply: string; CreatedOn: string };
+  regular_deliveries: {
+    UserId: number;
+    Quantity: number;
+    EveryDays: number | null;
+    /** The weekdays as digits 0 (Sunday) to 6, comma-separated ("1,3,5"); null with EveryDays. */
+    Weekdays: string | null;
+    StartDate: string;
+    PausedFrom: string | null;
+    PausedTo: string | null;
+    /** The days skipped, comma-separated; '' for none. */
+    SkipDates: string;
+    CreatedOn: string;
+    ModifiedOn: string;
+  };
+  /** What became of a regular delivery on a day, decided once: 'Made' (the order), or why it made none. */
+  regular_runs: { UserId: number; Day: string; Outcome: 'Made' | 'Paused' | 'Skipped' | 'Pending' | 'Unserved'; CreatedOn: string };
   sessions: { SessionId: string; UserId: number; CreatedOn: string; ExpiresOn: string };
   signin_attempts: { AttemptId: Generated<number>; Key: string; At: string };
   write_counts: { Key: string; WindowStart: string; Count: number };

@@ -13,7 +13,10 @@ const FIRST_VERSIONED_TABLES = ['pincodes', 'areas', 'streets', 'users', 'suppli
 /** Business tables: every change to one bumps its row in table_versions inside the same transaction. */
 export const VERSIONED_TABLES = [...FIRST_VERSIONED_TABLES, 'street_orders'] as const;
 
-export type VersionedTable = (typeof VERSIONED_TABLES)[number];
+/** Business tables of later migrations, versioned as those. */
+export const LATER_VERSIONED_TABLES = ['regular_deliveries'] as const;
+
+export type VersionedTable = (typeof VERSIONED_TABLES)[number] | (typeof LATER_VERSIONED_TABLES)[number];
 
 /**
  * The first schema. Every statement is "if not exists", so it also takes over an SQLite file made
@@ -244,6 +247,40 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await dialect.versionTriggers(db, ['street_orders']);
       },
     },
+    // A customer's regular delivery (one each), and what became of it on each day: the key (customer, day)
+    // lets every process and every run decide a day once. Orders it made carry their day.
+    '0006_regular_deliveries': {
+      async up(db: Kysely<unknown>) {
+        const text = dialect.text;
+        await db.schema.createTable('regular_deliveries').ifNotExists()
+          .addColumn('UserId', 'integer', (c) => c.primaryKey().references('users.UserId'))
+          .addColumn('Quantity', 'integer', (c) => c.notNull().check(sql`"Quantity" between 1 and 10`))
+          .addColumn('EveryDays', 'integer', (c) => c.check(sql`"EveryDays" between 1 and 3`))
+          .addColumn('Weekdays', text)
+          .addColumn('StartDate', text, (c) => c.notNull())
+          .addColumn('PausedFrom', text)
+          .addColumn('PausedTo', text)
+          .addColumn('SkipDates', text, (c) => c.notNull().defaultTo(''))
+          .addColumn('CreatedOn', text, (c) => c.notNull())
+          .addColumn('ModifiedOn', text, (c) => c.notNull())
+          .addCheckConstraint('regular_deliveries_schedule', sql`("EveryDays" is null) <> ("Weekdays" is null)`)
+          .execute();
+        await dialect
+          .keyOnly(
+            db.schema.createTable('regular_runs').ifNotExists()
+              .addColumn('UserId', 'integer', (c) => c.notNull().references('users.UserId'))
+              .addColumn('Day', text, (c) => c.notNull())
+              .addColumn('Outcome', text, (c) => c.notNull().check(sql`"Outcome" in ('Made', 'Paused', 'Skipped', 'Pending', 'Unserved')`))
+              .addColumn('CreatedOn', text, (c) => c.notNull())
+              .addPrimaryKeyConstraint('regular_runs_key', ['UserId', 'Day']),
+          )
+          .execute();
+        await db.schema.alterTable('orders').addColumn('RegularDay', text).execute();
+        await db.schema.createIndex('orders_regular_pending').ifNotExists().on('orders').column('UserId')
+          .where(sql<boolean>`${sql.ref('Status')} = 'Pending' and ${sql.ref('RegularDay')} is not null`).execute();
+        await dialect.versionTriggers(db, LATER_VERSIONED_TABLES);
+      },
+    },
   };
 }
 
@@ -295,7 +332,8 @@ export async function migrate(connection: Connection): Promise<void> {
 
 /** Every table of the schema, dependents first, for dropping them all (a reset). */
 const ALL_TABLES = [
-  'idempotency_keys', 'street_orders', 'write_counts', 'signin_attempts', 'sessions', 'handovers', 'transactions', 'orders', 'requested_streets', 'table_versions', 'settings',
+  'idempotency_keys', 'street_orders', 'write_counts', 'signin_attempts', 'sessions', 'regular_runs', 'regular_deliveries', 'handovers', 'transactions', 'orders',
+  'requested_streets', 'table_versions', 'settings',
   'suppliers', 'streets', 'users', 'areas', 'pincodes', 'kysely_migration', 'kysely_migration_lock',
 ];
 

@@ -6,6 +6,7 @@ import { DEFAULT_DEVICE_DAYS } from './device';
 import type { Sync } from './database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
 import { DEFAULT_IDEMPOTENCY_DAYS } from './idempotency';
+import { dayStartMinutes, DEFAULT_DAY_START } from './domain/regular';
 import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
 import { appOrigins } from './cors';
 import { DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
@@ -42,6 +43,8 @@ export interface Settings {
   /** PLUVO_IDEMPOTENCY_DAYS: days the Idempotency-Keys of writes are kept. */
   idempotencyDays: number;
   exportsAtOnce: number;
+  /** PLUVO_DAY_START: when each day's regular orders are made, HH:MM in that time zone. */
+  dayStart: string;
 }
 
 function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -123,6 +126,11 @@ function idempotencyDays(value: string | undefined): number {
   return days;
 }
 
+function dayStartOf(value: string): string {
+  dayStartMinutes(value);
+  return value.trim();
+}
+
 /** The server's settings from the environment; relative defaults are taken from the project root. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT ? Number(env.PORT) : 8100;
@@ -158,5 +166,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: checkTimeZone(env.PLUVO_TIME_ZONE || DEFAULT_TIME_ZONE),
     idempotencyDays: idempotencyDays(env.PLUVO_IDEMPOTENCY_DAYS),
     exportsAtOnce: count('PLUVO_EXPORTS_AT_ONCE', env, DEFAULT_EXPORTS_AT_ONCE),
+    dayStart: dayStartOf(env.PLUVO_DAY_START || DEFAULT_DAY_START),
   };
 }

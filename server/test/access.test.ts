@@ -62,8 +62,17 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['PlaceOrder of a VIP customer', ['VIP'], () => post('/User/PlaceOrder', { UserId: '5', Quantity: 1 })],
   ['GetAllUserPendingOrder of a VIP customer', ['VIP'], () => get('/User/GetAllUserPendingOrder?UserId=5')],
   ['GetUserDetails of a VIP customer', ['VIP'], () => get('/User/GetUserDetails?UserId=5')],
+  ['SaveRegularDelivery of a regular customer', ['regular'], () => post('/User/SaveRegularDelivery', {
+    UserId: 4, Quantity: 2, EveryDays: 1, Weekdays: null, StartDate: '2099-01-01',
+  })],
+  ['GetRegularDelivery of a regular customer', ['regular'], () => get('/User/GetRegularDelivery?UserId=4')],
+  ['PauseRegularDelivery of a regular customer', ['regular'], () => post('/User/PauseRegularDelivery', { UserId: 4, From: '2099-01-02', To: '2099-01-03' })],
+  ['ResumeRegularDelivery of a regular customer', ['regular'], () => post('/User/ResumeRegularDelivery', { UserId: 4 })],
+  ['SkipRegularDelivery of a regular customer', ['regular'], () => post('/User/SkipRegularDelivery', { UserId: 4, Date: '2099-01-04' })],
+  ['StopRegularDelivery of a VIP customer', ['VIP'], () => post('/User/StopRegularDelivery', { UserId: 5 })],
 
   ['GetAllPendingOrder', ['supplier'], () => get('/User/GetAllPendingOrder?SupplierId=2&isVipUser=false')],
+  ['GetRegularTomorrow', ['supplier'], () => get('/User/GetRegularTomorrow?SupplierId=2&isVipUser=true')],
   ['CloseOrder', ['supplier'], (ids) => post('/Order/CloseOrder', {
     ...ids.priyaOrder, Status: 'Delivered', SupplierId: 2, UpdatedBy: 'Ravi Kumar', AmountReceived: 10, CanReceived: 0,
   })],

@@ -147,6 +147,8 @@ describe('database file', () => {
     await db.db.schema.dropIndex('requested_streets_key').execute();
     await db.db.schema.alterTable('requested_streets').dropColumn('RequestKey').execute();
     await db.db.schema.alterTable('suppliers').dropColumn('UpiId').execute();
+    await db.db.schema.dropIndex('orders_regular_pending').execute();
+    await db.db.schema.alterTable('orders').dropColumn('RegularDay').execute();
     await db.close();
 
     api = await makeApp(file);

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { preferredEncoding, type CachedReply } from '../src/cache';
+import { preferredEncoding, ReplyCache, type CachedReply } from '../src/cache';
 import { createStore } from '../src/domain/store';
 import { ADMIN, closing, freshApi, openDatabase, RAVI, signIn, SURESH, TEST_SCRYPT_N, type Api } from './helpers';
 
@@ -149,5 +149,23 @@ describe('Accept-Encoding', () => {
     ['*', undefined],
   ])('%j gives %j', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('a kept list asked for at once after a change', () => {
+  it('is built once for all the requests, and again after the next change', async () => {
+    const connection = await openDatabase(api().dbFile);
+    try {
+      const cache = new ReplyCache(connection, ['users']);
+      let builds = 0;
+      const build = async () => String(++builds);
+      const all = () => Promise.all(Array.from({ length: 10 }, () => cache.get('k', build)));
+      expect(new Set((await all()).map((r) => String(r.bytes)))).toEqual(new Set(['1']));
+      await connection.db.updateTable('users').set({ NickName: 'changed' }).where('UserId', '=', 4).execute();
+      expect(new Set((await all()).map((r) => String(r.bytes)))).toEqual(new Set(['2']));
+      expect(builds).toBe(2);
+    } finally {
+      await connection.close();
+    }
   });
 });

@@ -14,7 +14,7 @@ export interface CommandResult {
   output: string;
 }
 
-export type Command = 'backup-command' | 'restore-command' | 'reset';
+export type Command = 'backup-command' | 'restore-command' | 'reset' | 'make-orders-command';
 
 /** Runs a command to its end; `input` is what the person types (none: the input is closed at once). */
 export async function runCommand(

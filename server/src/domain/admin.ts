@@ -12,6 +12,7 @@ import {
   supplierStreets, type StreetRow,
 } from './queries';
 import { balancesStayOn, handoversOf, streetBalances } from './balances';
+import { regularDeliveriesOn, regularDeliveriesOnStreet, type RegularDeliveries } from './regular';
 import { Refusal } from './refusal';
 
 /** Why a street with orders waiting there keeps its supplier: those orders would be on no supplier's list. */
@@ -28,6 +29,13 @@ const recordedByField = text('Name', NAME_MAX);
 
 /** Administration: the business totals, suppliers, their streets and the money they hand over. */
 export class Administration extends Domain {
+  constructor(
+    data: ConstructorParameters<typeof Domain>[0],
+    private readonly regular: RegularDeliveries,
+  ) {
+    super(data);
+  }
+
   async adminReports(): Promise<AdminReport> {
     const { db } = this.data;
     const all = await suppliers(db).orderBy('u.UserId').execute();
@@ -57,6 +65,7 @@ export class Administration extends Domain {
         };
       }),
       CanExport: true,
+      ...(await this.regular.totals()),
     };
   }
 
@@ -218,6 +227,8 @@ export class Administration extends Domain {
       if (waiting > 0) throw new Refusal(ordersWaitOn(street.StreetName, waiting));
       const balances = await streetBalances(tx, row.StreetId);
       if (balances.Customers > 0) throw new Refusal(balancesStayOn(street.StreetName, balances));
+      const regular = await regularDeliveriesOnStreet(tx, row.StreetId);
+      if (regular > 0) throw new Refusal(regularDeliveriesOn(street.StreetName, regular));
       await tx.updateTable('streets').set({ SupplierId: null }).where('StreetId', '=', row.StreetId).where('SupplierId', '=', street.SupplierId).execute();
     }
   });

@@ -22,6 +22,8 @@ export interface StoreOptions {
   now?: () => Date;
   /** The business's time zone, whose days the books count in. */
   timeZone?: string;
+  /** When each day's regular orders are made, HH:MM in the business's time zone. */
+  dayStart?: string;
 }
 
 /** What the domains read and write through: the connection, or a transaction its caller holds (the demo seed). */

@@ -7,10 +7,10 @@ import { NAME_MAX, User } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
 import { prepared, type Database, type Db } from '../database';
 import { Domain, type SignedIn } from './context';
-import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, REGULAR, signedInName, streetRoute, supplierOf, VIP } from './queries';
+import { addToSupplier, customerOf, customers, lockedCustomer, pendingOrders, pendingRow, REGULAR, signedInName, streetRoute, supplierOf, VIP } from './queries';
 import { Refusal } from './refusal';
 
-const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
+export const NO_SUPPLIER_FOR_ORDER = 'No supplier serves your street at the moment';
 
 const insertOrder = prepared((q: Db, UserId: number, Quantity: number, CanPrice: number, CreatedOn: string) =>
   q.insertInto('orders').values({ UserId, Quantity, CanPrice, Status: 'Pending', CreatedOn }),
@@ -38,7 +38,8 @@ export class Orders extends Domain {
 
   async userPendingOrders(userId: number): Promise<PendingOrder[] | null> {
     if (!(await customerOf(this.data.db, userId))) return null;
-    return pendingOrders(this.data.db).where('o.UserId', '=', userId).orderBy('o.CreatedOn', 'desc').orderBy('o.OrderId', 'desc').execute();
+    const rows = await pendingOrders(this.data.db).where('o.UserId', '=', userId).orderBy('o.CreatedOn', 'desc').orderBy('o.OrderId', 'desc').execute();
+    return rows.map(pendingRow);
   }
 
   /**
@@ -56,7 +57,7 @@ export class Orders extends Domain {
         .orderBy('o.OrderId')
         .execute();
       const place = new Map((await streetRoute(q, supplierId)).map((street) => [street.StreetId, street.StreetOrder]));
-      return JSON.stringify(rows.map((row) => ({ ...row, StreetOrder: place.get(row.StreetId) })));
+      return JSON.stringify(rows.map((row) => ({ ...pendingRow(row), StreetOrder: place.get(row.StreetId) })));
     });
   }
 

@@ -88,6 +88,7 @@ const PENDING_ORDER_COLUMNS = [
   'o.AmountReceived',
   'o.CanReceived',
   'o.CreatedOn',
+  'o.RegularDay',
 ] as const;
 
 const SUPPLIER_COLUMNS = [
@@ -111,6 +112,11 @@ export const users = (q: Db) =>
     .leftJoin('areas as a', 'a.AreaId', 's.AreaId')
     .leftJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
     .select(USER_COLUMNS);
+
+/** An open order as the lists answer it: `Regular: true` on an order a regular delivery made. */
+export function pendingRow<R extends { RegularDay: string | null }>({ RegularDay, ...row }: R): Omit<R, 'RegularDay'> & { Regular?: true } {
+  return RegularDay === null ? row : { ...row, Regular: true };
+}
 
 export const pendingOrders = (q: Db) =>
   q

@@ -3,6 +3,7 @@ import { Books } from './books';
 import { DataContext, type StoreDatabase, type StoreOptions } from './context';
 import { Locations } from './locations';
 import { Orders } from './orders';
+import { RegularDeliveries } from './regular';
 import { Suppliers } from './suppliers';
 import { Users } from './users';
 
@@ -14,16 +15,19 @@ export interface Store {
   locations: Locations;
   admin: Administration;
   books: Books;
+  regular: RegularDeliveries;
 }
 
 export function createStore(database: StoreDatabase, options: StoreOptions): Store {
   const data = new DataContext(database, options);
+  const regular = new RegularDeliveries(data, { now: options.now, dayStart: options.dayStart });
   return {
     users: new Users(data),
     orders: new Orders(data),
     suppliers: new Suppliers(data),
     locations: new Locations(data),
-    admin: new Administration(data),
+    admin: new Administration(data, regular),
     books: new Books(data),
+    regular,
   };
 }

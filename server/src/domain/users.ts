@@ -12,10 +12,13 @@ import {
   lockedCustomer, signedInName, streetOf, supplierOf, users, type StreetRow,
 } from './queries';
 import { moveRefusal } from './balances';
+import { customersWithRegularDelivery, hasRegularDelivery } from './regular';
 import { Refusal } from './refusal';
 
 /** Who a customer of a street no supplier serves any more owes what they still owe. */
 const FORMER_SUPPLIER = 'your former supplier';
+
+const REGULAR_NEEDS_SERVED_STREET = 'Stop your regular delivery before moving to a street no supplier serves';
 
 type Registration = DecodedBody<typeof User.SaveCustomer>;
 
@@ -31,7 +34,7 @@ const details = (c: { Name: string; NickName: string; Mobile: string; Address: s
 /** Users and sign-in: customers' registration and details, and who a session's user is. */
 export class Users extends Domain {
   private dummyHash: Promise<string> | undefined;
-  private readonly customerList = new ReplyCache(this.data.database, ['users', 'streets', 'areas', 'pincodes']);
+  private readonly customerList = new ReplyCache(this.data.database, ['users', 'streets', 'areas', 'pincodes', 'regular_deliveries']);
   private readonly mobileList = new ReplyCache(this.data.database, ['users']);
 
   /** The user record for a matching mobile number and password, else null. */
@@ -71,9 +74,11 @@ export class Users extends Domain {
   }
 
   allCustomers(): Promise<CachedReply> {
-    return this.customerList.get('all', async (q) =>
-      JSON.stringify(await users(q).where('u.UserTypeId', 'in', CUSTOMER_TYPES).orderBy(folded('u.Name')).orderBy('u.UserId').execute()),
-    );
+    return this.customerList.get('all', async (q) => {
+      const rows = await users(q).where('u.UserTypeId', 'in', CUSTOMER_TYPES).orderBy(folded('u.Name')).orderBy('u.UserId').execute();
+      const regular = await customersWithRegularDelivery(q);
+      return JSON.stringify(regular.size === 0 ? rows : rows.map((row) => (regular.has(row.UserId) ? { ...row, RegularDelivery: true } : row)));
+    });
   }
 
   private readonly insertCustomer = this.data.write(async (tx, c: Omit<Registration, 'Password' | 'ConfirmPassword'>, hash: string) => {
@@ -123,6 +128,7 @@ export class Users extends Domain {
         .share(tx.selectFrom('streets').select('SupplierId').where('StreetId', '=', street.StreetId))
         .executeTakeFirstOrThrow();
       if (SupplierId !== customer.SupplierId) await this.assertNothingOwed(tx, customer);
+      if (SupplierId === null && (await hasRegularDelivery(tx, customer.UserId))) throw new Refusal(REGULAR_NEEDS_SERVED_STREET);
     }
     await endSessionsIfMobileChanges(tx, c.UserId, c.Mobile);
     await tx

@@ -6,7 +6,7 @@ import { route } from '../routing';
 import { endSession, type Sessions } from '../session';
 import type { SignIn } from '../signin';
 
-export function userRoutes(api: FastifyInstance, { users, orders, locations }: Store, signIn: SignIn, sessions: Sessions, anonymous: AnonymousWrites): void {
+export function userRoutes(api: FastifyInstance, { users, orders, locations, regular }: Store, signIn: SignIn, sessions: Sessions, anonymous: AnonymousWrites): void {
   route(api, 'User', 'Authenticate', open, ({ request, reply }) => signIn(request, reply));
   route(api, 'User', 'Logout', open, ({ request, reply }) => endSession(sessions, request, reply));
   route(api, 'User', 'SaveCustomer', open, anonymous.registration(({ body }) => users.saveCustomer(body)));
@@ -21,6 +21,13 @@ export function userRoutes(api: FastifyInstance, { users, orders, locations }: S
   route(api, 'User', 'GetAllPendingOrder', supplier(query('SupplierId')), ({ query }) =>
     orders.supplierPendingOrders(query.SupplierId, query.isVipUser),
   );
+  route(api, 'User', 'GetRegularDelivery', customer(query('UserId')), ({ query }) => regular.get(query.UserId));
+  route(api, 'User', 'SaveRegularDelivery', customer(body('UserId')), ({ body }) => regular.save(body));
+  route(api, 'User', 'PauseRegularDelivery', customer(body('UserId')), ({ body }) => regular.pause(body));
+  route(api, 'User', 'ResumeRegularDelivery', customer(body('UserId')), ({ body }) => regular.resume(body));
+  route(api, 'User', 'SkipRegularDelivery', customer(body('UserId')), ({ body }) => regular.skip(body));
+  route(api, 'User', 'StopRegularDelivery', customer(body('UserId')), ({ body }) => regular.stop(body));
+  route(api, 'User', 'GetRegularTomorrow', supplier(query('SupplierId')), ({ query }) => regular.tomorrow(query.SupplierId, query.isVipUser));
   route(api, 'User', 'ChangeUserType', supplierOfCustomer(query('UserId')), ({ query, request }) =>
     users.changeUserType(query, request.signedIn),
   );

@@ -8,7 +8,8 @@ import { NetworkStatus } from './network-status';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
-  LoginRequest, OrderClosing, PendingOrder, PincodeEntry, PlaceOrderRequest, RequestedStreet, StreetEntry,
+  LoginRequest, OrderClosing, PendingOrder, PincodeEntry, PlaceOrderRequest, RegularDelivery, RegularDeliverySetting, RegularPause,
+  RegularSkip, RegularTomorrow, RequestedStreet, StreetEntry,
   SupplierDay, SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
   RouteStreet, StreetOrder,
 } from './wire';
@@ -112,6 +113,15 @@ export class HttpService {
   }
   getPendingOrderForSupplier(supplierId: Id, isVipUser: boolean) {
     return this.get<PendingOrder[]>(this.api('User', 'GetAllPendingOrder', { SupplierId: supplierId, isVipUser }));
+  }
+  getRegularDelivery(userId: Id) { return this.get<RegularDelivery | null>(this.api('User', 'GetRegularDelivery', { UserId: userId })); }
+  saveRegularDelivery(setting: RegularDeliverySetting) { return this.post<string>(this.api('User', 'SaveRegularDelivery'), setting); }
+  pauseRegularDelivery(pause: RegularPause) { return this.post<string>(this.api('User', 'PauseRegularDelivery'), pause); }
+  resumeRegularDelivery(userId: Id) { return this.post<string>(this.api('User', 'ResumeRegularDelivery'), { UserId: userId }); }
+  skipRegularDelivery(skip: RegularSkip) { return this.post<string>(this.api('User', 'SkipRegularDelivery'), skip); }
+  stopRegularDelivery(userId: Id) { return this.post<string>(this.api('User', 'StopRegularDelivery'), { UserId: userId }); }
+  getRegularTomorrow(supplierId: Id, isVipUser: boolean) {
+    return this.get<RegularTomorrow | null>(this.api('User', 'GetRegularTomorrow', { SupplierId: supplierId, isVipUser }));
   }
   /** With a key, the server applies the closing once however often it is sent (a server without keys ignores it). */
   closeOrder(closing: OrderClosing, idempotencyKey?: string) {

@@ -91,6 +91,11 @@ export type StreetHandOver = BodyOf<Contract['Admin']['HandOverStreet']>;
 export type RouteStreet = Static<typeof records.RouteStreet>;
 export type StreetOrder = BodyOf<Contract['Supplier']['SaveStreetOrder']>;
 export type SupplierDay = Static<typeof records.SupplierDay>;
+export type RegularDelivery = Static<typeof records.RegularDelivery>;
+export type RegularDeliverySetting = BodyOf<Contract['User']['SaveRegularDelivery']>;
+export type RegularPause = BodyOf<Contract['User']['PauseRegularDelivery']>;
+export type RegularSkip = BodyOf<Contract['User']['SkipRegularDelivery']>;
+export type RegularTomorrow = Static<typeof records.RegularTomorrow>;
 
 /** The visitor's location choice on the landing screen. */
 export interface BasicData {

@@ -42,6 +42,13 @@ const noRecords = () => t.findAll('#myTable td.none').map(cell => t.text(cell));
 const search = (text: string) => t.type('Search customers', text);
 
 describe('AdminprofilePage rows', () => {
+  it('marks the customers with a regular delivery, and no one for any other value', async () => {
+    await open();
+    await enter([{ ...customers[0], RegularDelivery: true }, { ...customers[1], RegularDelivery: 'true' }, customers[2]]);
+    expect(t.findAll('#myTable tbody tr').map(row => t.findAll('.regular-mark', row).map(mark => t.text(mark)))).toEqual([['Regular delivery'], [], []]);
+  });
+
+
   it('shows the nick name after " - " and the landmark after the pincode with "- "', async () => {
     await open();
     await enter([customers[0]]);

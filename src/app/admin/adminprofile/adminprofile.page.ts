@@ -34,6 +34,8 @@ interface CustomerRow {
   name: string;
   mobile: string;
   address: [string, string, string];
+  /** The customer has a regular delivery set. */
+  regular: boolean;
   /** Each cell's text in upper case, for the search. */
   cells: string[];
 }
@@ -50,7 +52,7 @@ function customerRow(customer: UserDetails): CustomerRow {
     text(customer.Area),
     `${text(customer.Pincode)}${nickNameSuffix(customer.Landmark, '- ')}`,
   ];
-  return { id: customer.UserId, name, mobile, address, cells: [name, mobile, address.join('\n')].map(c => c.toUpperCase()) };
+  return { id: customer.UserId, name, mobile, address, regular: customer.RegularDelivery === true, cells: [name, mobile, address.join('\n')].map(c => c.toUpperCase()) };
 }
 
 /** A row stays when one of its cells holds the search text (upper-cased, as the cells are); an empty search keeps every row. */

@@ -31,6 +31,16 @@ const LABELS: Record<SupplierFormField, string> = { Name: 'Name', NickName: 'Nic
 afterEach(() => t.verify());
 let t: RenderedScreen<ReportPage>;
 
+describe('ReportPage regular deliveries', () => {
+  it('shows their totals when the server counts them, and no line otherwise', async () => {
+    await open();
+    await enter({ ...NO_SUPPLIERS, RegularDeliveries: 12, RegularCansPerDay: 17.5 });
+    expect(t.findAll('[data-testid="regular-totals"]').map(line => t.text(line))).toEqual(['Regular deliveries: 12 · 17.5 cans a day']);
+    await enter({ ...NO_SUPPLIERS, RegularDeliveries: '12' });
+    expect(t.findAll('[data-testid="regular-totals"]')).toEqual([]);
+  });
+});
+
 async function open() {
   t = await renderScreen(ReportPage, { at: '/admin/report' });
 }

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, Type, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,7 +10,7 @@ import { downloadOutline, personAddOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { EarlyRequests } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
-import { FigurePipe } from '../../core/display';
+import { FigurePipe, localNumber } from '../../core/display';
 import { fetchedPart } from '../../core/fetched-part';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
@@ -53,6 +53,9 @@ export function withPendingCans(report: AdminReport): AdminReport {
     supplierReports: suppliers,
     ...(report.CanExport === true ? { CanExport: true } : {}),
     ...(report.CapsReached && typeof report.CapsReached === 'object' ? { CapsReached: report.CapsReached } : {}),
+    ...(typeof report.RegularDeliveries === 'number' && typeof report.RegularCansPerDay === 'number'
+      ? { RegularDeliveries: report.RegularDeliveries, RegularCansPerDay: report.RegularCansPerDay }
+      : {}),
   };
 }
 
@@ -100,6 +103,13 @@ export class ReportPage {
       caps.StreetRequests ? $localize`:@@streetRequestsCapReached:Visitors cannot ask for new streets until the hour ends: the hour's street requests are at their limit.` : null,
       caps.WaitingStreetRequests ? $localize`:@@waitingRequestsCapReached:Visitors cannot ask for new streets: as many street requests wait as may. Clear some on the Locations screen.` : null,
     ].filter((text): text is string => text !== null);
+  });
+  private readonly locale = inject(LOCALE_ID);
+  /** The regular deliveries and the cans they bring a day, when the server counts them. */
+  protected readonly regularTotals = computed(() => {
+    const { RegularDeliveries, RegularCansPerDay } = this.adminReports();
+    if (typeof RegularDeliveries !== 'number' || typeof RegularCansPerDay !== 'number') return null;
+    return { count: localNumber(RegularDeliveries, this.locale), cans: localNumber(RegularCansPerDay, this.locale) };
   });
 
   /** The first view showed the answers its route asked for early: the first entry asks for nothing more. */

@@ -24,7 +24,7 @@ import { Outcome, failureText, isNoConnection } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
-import { PendingOrder, PendingOrderHandOver } from '../../core/wire';
+import { PendingOrder, PendingOrderHandOver, RegularTomorrow } from '../../core/wire';
 import { WriteReport } from '../../core/write-report';
 import { deliveredAsOrdered, orderTotal } from '../closing';
 import { QueuedClosing, RouteSheet } from '../route-sheet';
@@ -89,6 +89,8 @@ export abstract class PendingOrdersScreen {
   protected readonly streetPicker = signal<Type<StreetPickerComponent> | undefined>(undefined);
   protected readonly chooseStreet = (event: Event) => this.filterList(event);
   protected readonly isLoading = signal(true);
+  /** What the regular deliveries bring tomorrow, when the server says. */
+  protected readonly tomorrow = signal<RegularTomorrow | null>(null);
   private shownFromEarlyAnswer = false;
   protected readonly callIcon = call;
   protected readonly deliverIcon = checkmarkDone;
@@ -189,6 +191,7 @@ export abstract class PendingOrdersScreen {
     const answers = supplier && this.early.answered<[Outcome<PendingOrder[]>]>(pendingOrdersKey(supplier.UserId, this.variant.isVipUser));
     if (!answers) return;
     this.showList(answers[0]);
+    void this.getTomorrow(supplier.UserId);
     this.shownFromEarlyAnswer = true;
   }
 
@@ -201,9 +204,18 @@ export abstract class PendingOrdersScreen {
     }
     const { UserId } = supplier;
     const { isVipUser } = this.variant;
+    void this.getTomorrow(UserId);
     this.showList(
       await (this.early.take<Outcome<PendingOrder[]>>(pendingOrdersKey(UserId, isVipUser)) ?? this.http.getPendingOrderForSupplier(UserId, isVipUser)),
     );
+  }
+
+  /** A server without regular deliveries, a failure or a reply of another shape leave the line out. */
+  private async getTomorrow(supplierId: number): Promise<void> {
+    const outcome = await this.http.getRegularTomorrow(supplierId, this.variant.isVipUser);
+    const reply = outcome.ok ? (outcome.reply as Partial<RegularTomorrow> | null) : null;
+    const usable = reply && typeof reply === 'object' && Number.isInteger(reply.Cans) && Number.isInteger(reply.Customers);
+    this.tomorrow.set(usable ? (reply as RegularTomorrow) : null);
   }
 
   private showList(outcome: Outcome<PendingOrder[]>): void {

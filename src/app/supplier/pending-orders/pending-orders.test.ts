@@ -60,7 +60,13 @@ const names = () => texts('.name strong');
 const figures = () => texts('.summary .figure');
 const hasReset = () => t.controls('Clear street filter').length === 1;
 
-afterEach(() => t.verify());
+afterEach(() => {
+  // The line of tomorrow's regular deliveries, answered as a server without the operation answers it.
+  for (const request of t.server.match(r => r.url.startsWith(`${API}/User/GetRegularTomorrow`))) {
+    request.flush('', { status: 404, statusText: 'Not Found' });
+  }
+  t.verify();
+});
 
 for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
   describe(name, () => {
@@ -68,6 +74,18 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       await open(screen);
       await enter(vip, [order()]);
       await enter(vip, [order()]);
+    });
+
+    it('marks the orders of regular deliveries and says what tomorrow brings, only as the server says', async () => {
+      await open(screen);
+      await enter(vip, [order({ Name: 'Asha', Regular: true }), order({ Name: 'Bala' }), order({ Name: 'Chitra', Regular: 'yes' as never })]);
+      const tomorrow = (reply: Reply) => t.answer('GET', '/User/GetRegularTomorrow', reply, { query: { SupplierId: '7', isVipUser: String(vip) } });
+      await tomorrow({ Date: '2027-01-06', Cans: 5, Customers: 3 });
+      expect(t.findAll('.name').map(name => t.findAll('.regular-label', name).length)).toEqual([1, 0, 0]);
+      expect(texts('[data-testid="regular-tomorrow"]')).toEqual(['Tomorrow: 5 cans for 3 customers']);
+      await enter(vip, [order()]);
+      await tomorrow(failure(404));
+      expect(texts('[data-testid="regular-tomorrow"]')).toEqual([]);
     });
 
     it('shows zeros, no filter and "No Pending Orders" for an empty list', async () => {

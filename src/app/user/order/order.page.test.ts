@@ -5,6 +5,7 @@ import { decodeRecord, encodeRecord } from '../../core/store-codec';
 import { UserDetails } from '../../core/wire';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, Toast, failure, renderScreen } from '../../../testing/screen-testing';
 import { OrderPage } from './order.page';
+import { forgetRegularSupport } from './regular-delivery.component';
 
 const CUSTOMER: UserDetails = {
   UserId: 7, UserTypeId: 1, Name: 'Meena', NickName: 'Mee', Mobile: '9876500001', Address: '12B',
@@ -36,7 +37,18 @@ async function taps(name: string, times: number) {
   for (let tap = 0; tap < times; tap++) await t.tap(name);
 }
 
-afterEach(() => t.verify());
+/** The regular delivery card's reads, answered as a server without the operation answers them. */
+function answerWithoutRegularDeliveries() {
+  for (const request of t.server.match(r => r.url.startsWith(`${API}/User/GetRegularDelivery`))) {
+    request.flush('', { status: 404, statusText: 'Not Found' });
+  }
+}
+
+afterEach(() => {
+  answerWithoutRegularDeliveries();
+  forgetRegularSupport();
+  t.verify();
+});
 
 describe('order: quantity and total', () => {
   it('runs from 1 to 10 cans, the total following every tap, and stops at both ends', async () => {

@@ -19,9 +19,9 @@ import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 import { AfterFirstFrame } from '../../core/start-up';
+import { MAX_CANS, MIN_CANS } from './regular-words';
+import { RegularDeliveryComponent } from './regular-delivery.component';
 
-export const MIN_CANS = 1;
-export const MAX_CANS = 10;
 
 /** The confirmation text, with the quantity in bold. */
 export function orderMessage(quantity: number): { markup: string } {
@@ -35,7 +35,7 @@ export function orderMessage(quantity: number): { markup: string } {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, SvgIcon,
-    IonButton, MoneyPipe, DeliveryAddressComponent, AfterFirstFrame,
+    IonButton, MoneyPipe, DeliveryAddressComponent, AfterFirstFrame, RegularDeliveryComponent,
   ],
 })
 export class OrderPage {
@@ -56,6 +56,8 @@ export class OrderPage {
   protected readonly address = computed(() => deliveryLines(this.userDetails()));
   private ordering = false;
   protected readonly icons = { addCircle, removeCircle };
+  /** Counts the screen's entries and refreshes: each has the regular delivery card ask the server again. */
+  protected readonly entries = signal(0);
 
   constructor() {
     installHomeBackRule('/user/order');
@@ -68,6 +70,7 @@ export class OrderPage {
 
   /** The pending figures and the can price as the server holds them now; the stored ones stay when it cannot say. */
   private async getUserDetails(): Promise<void> {
+    this.entries.update(n => n + 1);
     await this.figures.refresh();
     this.signedIn.refresh();
   }
