@@ -8,7 +8,7 @@ import { answer, choose, enter, expectNoOverlay } from './ui';
 // orders on the server's database; Ravi sees the order marked regular and delivers it; a skipped day makes none.
 
 const STREET = 'Pondy Bazaar';
-const PASSWORD = 'secret123';
+const PASSWORD = 'Kaveri@2027';
 const DATABASE = `test-results/e2e-db-${E2E_PORT}/pluvo.db`;
 
 /** The business's day (India) `n` days from today, as YYYY-MM-DD. */

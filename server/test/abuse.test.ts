@@ -367,9 +367,13 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
 ];
 
 /** The stored data the attacks must leave alone, read by the administrator. */
+
+/** The business figures of the dashboard; which caps are reached is what an attack may change. */
+const withoutCaps = ({ CapsReached: _caps, ...report }: Record<string, unknown>) => report;
+
 async function snapshot(api: Api) {
   const { requestStreetList, ...locations } = await api.admin.read('/CustomField/GetDropdownFlatValues');
-  return { customers: await api.admin.read('/Admin/GetAllCustomers'), reports: await api.admin.read('/Admin/GetAdminReports'), locations, requestStreetList };
+  return { customers: await api.admin.read('/Admin/GetAllCustomers'), reports: withoutCaps(await api.admin.read('/Admin/GetAdminReports')), locations, requestStreetList };
 }
 
 /**

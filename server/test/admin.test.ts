@@ -24,7 +24,7 @@ describe('GetAdminReports and GetSupplierDetails', () => {
   it('agree with each other: totals, receivables, streets and pincodes', async () => {
     const report = await api().admin.read('/Admin/GetAdminReports');
     expect(Object.keys(report).sort()).toEqual([
-      'CanExport', 'RegularCansPerDay', 'RegularDeliveries', 'TotalCanSupplied', 'TotalPendingAmount', 'supplierReports',
+      'CanExport', 'CapsReached', 'RegularCansPerDay', 'RegularDeliveries', 'TotalCanSupplied', 'TotalPendingAmount', 'supplierReports',
     ]);
     expect(report.CanExport).toBe(true);
     expect(report.supplierReports.map((r: any) => r.Supplier)).toEqual(['Ravi Kumar', 'Suresh Babu']);

@@ -140,11 +140,11 @@ describe('refusals', () => {
     const lane = (await api.locations()).street('Regular Lane');
     const register = async (mobile: string, streetRow: any) => {
       const body = {
-        Name: `Customer ${mobile}`, Mobile: mobile, Password: 'secret1', ConfirmPassword: 'secret1', Landmark: 'Corner',
+        Name: `Customer ${mobile}`, Mobile: mobile, Password: 'Kaveri@2027', ConfirmPassword: 'Kaveri@2027', Landmark: 'Corner',
         PincodeId: streetRow.PincodeId, AreaId: streetRow.AreaId, StreetId: streetRow.StreetId,
       };
       expect((await api.post('/User/SaveCustomer', body)).body).toBe('Success');
-      const account = { mobile, password: 'secret1' };
+      const account = { mobile, password: 'Kaveri@2027' };
       return { account, user: await api.login(account) };
     };
     // On a street nobody serves the set-up is refused.
