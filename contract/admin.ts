@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { amount, checked, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, queryDate, queryId, record, requiredText, text, whole } from './fields';
 import { MAX_CANS } from './order';
+import { AdminFigures } from './figures';
 import { operation } from './operation';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
 import { NAME_MAX } from './user';
@@ -160,4 +161,5 @@ export const Admin = {
     reply: csv('one row per transaction, oldest first: date, kind (Received, Paid, Handed over or Taken over), customer or recorder name, street, amount, cans, order number, the other supplier of a hand-over'),
     replyType: 'text/csv',
   }),
+  ...AdminFigures,
 };

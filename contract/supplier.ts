@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { amount, deferred, id, queryId, record, text, whole } from './fields';
 import { MAX_CANS } from './order';
+import { SupplierFigures } from './figures';
 import { operation } from './operation';
 import { SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
@@ -43,4 +44,5 @@ export const Supplier = {
     }),
     reply: WriteReply,
   }),
+  ...SupplierFigures,
 };

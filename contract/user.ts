@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import {
   deferred, id, inQuery, mobile, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
 } from './fields';
+import { UserFigures } from './figures';
 import { operation } from './operation';
 import { PendingOrder, UserDetails, WriteReply } from './records';
 
@@ -133,4 +134,5 @@ export const User = {
     }),
     reply: WriteReply,
   }),
+  ...UserFigures,
 };

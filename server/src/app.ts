@@ -19,6 +19,7 @@ import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from 
 import { AttemptLimiter } from './ratelimit';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
+import { figureRoutes } from './routes/figures';
 import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
@@ -191,6 +192,7 @@ function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: Anonym
     supplierRoutes(api, store);
     locationRoutes(api, store);
     adminRoutes(api, store);
+    figureRoutes(api, store);
     api.setNotFoundHandler((_request, reply) => sendJson(reply, NOT_FOUND, 404));
   };
 }

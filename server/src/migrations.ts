@@ -197,6 +197,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('handovers_to').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn']).execute();
       },
     },
+    // The figures by day: deliveries by the day they were closed (of all suppliers, and of one), the
+    // settlements of a supplier, and every transaction by its day.
+    '0006_figures_indexes': {
+      async up(db: Kysely<unknown>) {
+        const delivered = sql.ref('Status');
+        await db.schema.createIndex('orders_delivered_on').ifNotExists().on('orders').columns(['ClosedOn', 'SupplierId', 'CanDelivered'])
+          .where(delivered, '=', 'Delivered').execute();
+        await db.schema.createIndex('orders_supplier_delivered_on').ifNotExists().on('orders').columns(['SupplierId', 'ClosedOn'])
+          .where(delivered, '=', 'Delivered').execute();
+        await db.schema.createIndex('transactions_on').ifNotExists().on('transactions').columns(['CreatedOn', 'SupplierId', 'Kind', 'AmountReceived']).execute();
+        await db.schema.createIndex('transactions_paid').ifNotExists().on('transactions').columns(['SupplierId', 'CreatedOn'])
+          .where(sql.ref('Kind'), '=', 'Paid').execute();
+      },
+    },
   };
 }
 

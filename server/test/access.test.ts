@@ -62,6 +62,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['PlaceOrder of a VIP customer', ['VIP'], () => post('/User/PlaceOrder', { UserId: '5', Quantity: 1 })],
   ['GetAllUserPendingOrder of a VIP customer', ['VIP'], () => get('/User/GetAllUserPendingOrder?UserId=5')],
   ['GetUserDetails of a VIP customer', ['VIP'], () => get('/User/GetUserDetails?UserId=5')],
+  ['GetStatement of a regular customer', ['regular'], () => get('/User/GetStatement?UserId=4&Month=2026-12')],
 
   ['GetAllPendingOrder', ['supplier'], () => get('/User/GetAllPendingOrder?SupplierId=2&isVipUser=false')],
   ['CloseOrder', ['supplier'], (ids) => post('/Order/CloseOrder', {
@@ -69,6 +70,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   })],
   ['GetSupplierPendingReport', ['supplier'], () => get('/Supplier/GetSupplierPendingReport?SupplierId=2')],
   ['GetCanBasePrice', ['supplier'], () => get('/Supplier/GetCanBasePrice?SupplierId=2')],
+  ['GetSupplierMonth', ['supplier', 'admin'], () => get('/Supplier/GetSupplierMonth?SupplierId=2&Month=2026-12')],
   ['UpdateCanBasePrice', ['supplier'], () => post('/Supplier/UpdateCanBasePrice', { Price: 41, CreatedBy: '2' })],
   ['UpdateUserPendingCanAmount', ['supplier'], () => post('/Supplier/UpdateUserPendingCanAmount', {
     SupplierId: 2, Supplier: 'Ravi Kumar', UserId: 4, AmountReceived: '5', CanReceived: '',
@@ -79,6 +81,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
 
   ['GetAdminReports', ['admin'], () => get('/Admin/GetAdminReports')],
   ['GetAllCustomers', ['admin'], () => get('/Admin/GetAllCustomers')],
+  ['GetDailyFigures', ['admin'], () => get('/Admin/GetDailyFigures?From=2026-12-01&To=2026-12-30')],
   ['GetSupplierDetails', ['admin'], () => get('/Admin/GetSupplierDetails?SupplierId=2')],
   ['GetSupplierTransactions', ['admin'], () => get('/Admin/GetSupplierTransactions?SupplierId=2')],
   ['SaveSupplier', ['admin'], (ids) => post('/Admin/SaveSupplier', {

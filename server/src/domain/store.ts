@@ -1,5 +1,6 @@
 import { Administration } from './admin';
 import { Books } from './books';
+import { Figures } from './figures';
 import { DataContext, type StoreDatabase, type StoreOptions } from './context';
 import { Locations } from './locations';
 import { Orders } from './orders';
@@ -14,6 +15,7 @@ export interface Store {
   locations: Locations;
   admin: Administration;
   books: Books;
+  figures: Figures;
 }
 
 export function createStore(database: StoreDatabase, options: StoreOptions): Store {
@@ -25,5 +27,6 @@ export function createStore(database: StoreDatabase, options: StoreOptions): Sto
     locations: new Locations(data),
     admin: new Administration(data),
     books: new Books(data),
+    figures: new Figures(data),
   };
 }
