@@ -18,6 +18,7 @@ import { Dialogs } from '../../core/dialogs';
 import { drawNow } from '../../core/draw-now';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
+import { SupplierMonthComponent } from '../supplier-month/supplier-month.component';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -61,7 +62,7 @@ function customerLabel(customer: PendingCustomer): string {
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent,
-    MoneyPipe, FigurePipe, VersionLineComponent,
+    MoneyPipe, FigurePipe, VersionLineComponent, SupplierMonthComponent,
   ],
 })
 export class SupplierprofilePage {
@@ -74,7 +75,7 @@ export class SupplierprofilePage {
   private readonly signedIn = signedInUser().user;
   private readonly draw = drawNow();
 
-  private readonly supplierId = signal(0);
+  protected readonly supplierId = signal(0);
   protected readonly supplierName = signal('');
   protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
   protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);

@@ -1,0 +1,123 @@
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { daysBetween, type DailyFigures } from '../../../../contract/figures';
+import { dayName, groupedMoney, groupedNumber } from '../../core/figures-format';
+import { HttpService } from '../../core/http.service';
+import { paise } from '../../core/numbers';
+import { IonSelect } from '../../core/select.directive';
+import { isoDate } from '../shared/download';
+import { FigureChartComponent, type ChartSeries } from './figure-chart.component';
+
+/** The days shown, today included. */
+export const DAYS_SHOWN = 30;
+const ALL = 'all';
+
+type Shown = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; figures: DailyFigures };
+
+export interface SupplierChoice {
+  SupplierId: number;
+  Supplier: string;
+}
+
+/** The first and last day of the days shown, by the device's calendar. */
+export function lastDays(today: Date, count = DAYS_SHOWN): { From: string; To: string } {
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (count - 1));
+  return { From: isoDate(first), To: isoDate(today) };
+}
+
+/** Each day's cans and money, of one supplier or all summed, in day order. */
+export function byDay(figures: DailyFigures): { dates: string[]; cans: number[]; amounts: number[] } {
+  const dates = daysBetween(figures.From, figures.To);
+  const index = new Map(dates.map((d, i) => [d, i]));
+  const cans = dates.map(() => 0);
+  const amounts = dates.map(() => 0);
+  for (const row of figures.Days) {
+    const i = index.get(row.Date);
+    if (i === undefined) continue;
+    cans[i] += row.Cans;
+    amounts[i] = paise(amounts[i] + row.Amount);
+  }
+  return { dates, cans, amounts };
+}
+
+/** The administrator's last 30 days: deliveries and collections by day, what each supplier holds, unserved demand. */
+@Component({
+  selector: 'app-last-30-days',
+  templateUrl: './last-30-days.component.html',
+  styleUrl: './last-30-days.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonButton, IonSpinner, IonSelect, IonSelectOption, FigureChartComponent],
+})
+export class LastThirtyDaysComponent {
+  private readonly http = inject(HttpService);
+  protected readonly locale = inject(LOCALE_ID);
+  readonly suppliers = input.required<SupplierChoice[]>();
+
+  protected readonly ALL = ALL;
+  protected readonly chosen = signal<string>(ALL);
+  protected readonly shown = signal<Shown>({ state: 'loading' });
+  protected readonly supplierSheet = { htmlAttributes: { 'aria-label': $localize`:@@supplier:Supplier` } };
+  private readonly figures = computed(() => {
+    const shown = this.shown();
+    return shown.state === 'shown' ? shown.figures : undefined;
+  });
+  protected readonly days = computed(() => {
+    const figures = this.figures();
+    return figures ? byDay(figures) : { dates: [], cans: [], amounts: [] };
+  });
+  protected readonly dayLabels = computed(() => this.days().dates.map((d) => dayName(d, this.locale)));
+  protected readonly cansSeries = computed<ChartSeries[]>(() => [{ label: $localize`:@@cansDelivered:Cans delivered`, values: this.days().cans }]);
+  protected readonly moneySeries = computed<ChartSeries[]>(() => [{ label: $localize`:@@moneyCollected:Money collected`, values: this.days().amounts }]);
+  protected readonly totalCans = computed(() => groupedNumber(this.days().cans.reduce((t, n) => t + n, 0), this.locale));
+  protected readonly totalMoney = computed(() => groupedMoney(paise(this.days().amounts.reduce((t, n) => t + n, 0)), this.locale));
+  protected readonly standing = computed(() => this.figures()?.Suppliers ?? []);
+  protected readonly supplierNames = computed(() => this.standing().map((s) => s.Name));
+  protected readonly standingSeries = computed<ChartSeries[]>(() => [
+    { label: $localize`:@@moneyHeld:Money held`, values: this.standing().map((s) => s.HeldAmount) },
+    { label: $localize`:@@customersOwe:Customers owe`, values: this.standing().map((s) => s.CustomersPendingAmount) },
+  ]);
+  protected readonly areas = computed(() => this.figures()?.RequestedAreas ?? []);
+  protected readonly areaLabels = computed(() => this.areas().map((a) => `${a.Area} ${a.Pincode}`));
+  protected readonly areaSeries = computed<ChartSeries[]>(() => [{ label: $localize`:@@streetRequests:Street requests`, values: this.areas().map((a) => a.Requests) }]);
+  protected readonly unserved = computed(() => this.figures()?.UnservedStreets ?? []);
+  protected readonly unservedLabels = computed(() => this.unserved().map((s) => `${s.StreetName}, ${s.AreaName}`));
+  protected readonly unservedSeries = computed<ChartSeries[]>(() => [{ label: $localize`:@@customers:Customers`, values: this.unserved().map((s) => s.Customers) }]);
+  protected readonly range = computed(() => {
+    const f = this.figures();
+    return f ? `${f.From}-to-${f.To}` : '';
+  });
+  private asked = 0;
+
+  constructor() {
+    effect(() => {
+      const chosen = this.chosen();
+      untracked(() => void this.load(chosen));
+    });
+  }
+
+  protected choose(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (value === ALL || this.suppliers().some((s) => String(s.SupplierId) === String(value))) this.chosen.set(String(value));
+  }
+
+  protected retry(): void {
+    void this.load(this.chosen());
+  }
+
+  private async load(chosen: string): Promise<void> {
+    const ask = ++this.asked;
+    this.shown.set({ state: 'loading' });
+    const { From, To } = lastDays(new Date());
+    const url = chosen === ALL
+      ? this.http.api('Admin', 'GetDailyFigures', { From, To })
+      : this.http.api('Admin', 'GetDailyFigures', { From, To, SupplierId: chosen });
+    const outcome = await this.http.get<DailyFigures>(url);
+    if (ask !== this.asked) return;
+    const figures = outcome.ok ? outcome.reply : null;
+    const whole = figures && Array.isArray(figures.Days) && Array.isArray(figures.Suppliers) && Array.isArray(figures.RequestedAreas) && Array.isArray(figures.UnservedStreets);
+    this.shown.set(whole ? { state: 'shown', figures } : { state: 'failed' });
+  }
+}
