@@ -3,45 +3,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { daysBetween, type DailyFigures } from '../../../../contract/figures';
+import type { DailyFigures } from '../../../../contract/figures';
 import { dayName, groupedMoney, groupedNumber } from '../../core/figures-format';
 import { HttpService } from '../../core/http.service';
 import { paise } from '../../core/numbers';
 import { IonSelect } from '../../core/select.directive';
-import { isoDate } from '../shared/download';
 import { FigureChartComponent, type ChartSeries } from './figure-chart.component';
+import { byDay, lastDays, type SupplierChoice } from './last-30-days-figures';
 
-/** The days shown, today included. */
-export const DAYS_SHOWN = 30;
 const ALL = 'all';
 
 type Shown = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; figures: DailyFigures };
-
-export interface SupplierChoice {
-  SupplierId: number;
-  Supplier: string;
-}
-
-/** The first and last day of the days shown, by the device's calendar. */
-export function lastDays(today: Date, count = DAYS_SHOWN): { From: string; To: string } {
-  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (count - 1));
-  return { From: isoDate(first), To: isoDate(today) };
-}
-
-/** Each day's cans and money, of one supplier or all summed, in day order. */
-export function byDay(figures: DailyFigures): { dates: string[]; cans: number[]; amounts: number[] } {
-  const dates = daysBetween(figures.From, figures.To);
-  const index = new Map(dates.map((d, i) => [d, i]));
-  const cans = dates.map(() => 0);
-  const amounts = dates.map(() => 0);
-  for (const row of figures.Days) {
-    const i = index.get(row.Date);
-    if (i === undefined) continue;
-    cans[i] += row.Cans;
-    amounts[i] = paise(amounts[i] + row.Amount);
-  }
-  return { dates, cans, amounts };
-}
 
 /** The administrator's last 30 days: deliveries and collections by day, what each supplier holds, unserved demand. */
 @Component({
