@@ -50,15 +50,17 @@ export class Figures extends Domain {
     if (q.SupplierId !== undefined && !(await supplierOf(db, q.SupplierId))) return null;
     const days = this.bounds(daysBetween(q.From, q.To));
     const ofSupplier = (column: string) => (q.SupplierId === undefined ? sql`` : sql`and ${sql.ref(column)} = ${q.SupplierId}`);
+    // The whole range as well as each day's, so the planner reads only the rows of the range.
+    const inRange = (column: string) => sql`and ${sql.ref(column)} >= ${days[0].Start} and ${sql.ref(column)} < ${days[days.length - 1].End}`;
     const delivered = await sql<{ Date: string; SupplierId: number; Orders: unknown; Cans: unknown }>`
       ${dayTable(days)}
       select d."Date", o."SupplierId", count(*) as "Orders", sum(o."CanDelivered") as "Cans"
-      from d join orders o on o."Status" = 'Delivered' and o."ClosedOn" >= d."Start" and o."ClosedOn" < d."End" ${ofSupplier('o.SupplierId')}
+      from d join orders o on o."Status" = 'Delivered' and o."ClosedOn" >= d."Start" and o."ClosedOn" < d."End" ${inRange('o.ClosedOn')} ${ofSupplier('o.SupplierId')}
       group by d."Date", o."SupplierId"`.execute(db);
     const moved = await sql<{ Date: string; SupplierId: number; Kind: string; Amount: unknown }>`
       ${dayTable(days)}
       select d."Date", t."SupplierId", t."Kind", sum(t."AmountReceived") as "Amount"
-      from d join transactions t on t."CreatedOn" >= d."Start" and t."CreatedOn" < d."End" ${ofSupplier('t.SupplierId')}
+      from d join transactions t on t."CreatedOn" >= d."Start" and t."CreatedOn" < d."End" ${inRange('t.CreatedOn')} ${ofSupplier('t.SupplierId')}
       group by d."Date", t."SupplierId", t."Kind"`.execute(db);
 
     const all = await suppliers(db).orderBy('u.UserId').execute();

@@ -2,7 +2,7 @@ import {
   ChangeDetectionStrategy, Component, DestroyRef, ElementRef, LOCALE_ID, ViewEncapsulation, afterRenderEffect, computed, inject, input, viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import { saveFile } from '../shared/download';
 import { groupedMoney, groupedNumber } from '../../core/figures-format';
 import { figuresCsv } from './figures-csv';
@@ -15,6 +15,13 @@ export interface ChartSeries {
 export type ChartShape = 'line' | 'bars';
 
 const HEIGHT = 200;
+
+/** The chart library, fetched with the first chart drawn. */
+let library: Promise<typeof uPlot> | undefined;
+const chartLibrary = () => (library ??= import('uplot').then((m) => m.default, (err) => {
+  library = undefined;
+  throw err;
+}));
 
 /** The theme's colours, read from Ionic's variables where the chart is drawn: light or dark as the screen is. */
 function themeColours(element: Element) {
@@ -54,21 +61,24 @@ export class FigureChartComponent {
 
   private readonly plotArea = viewChild.required<ElementRef<HTMLElement>>('plot');
   private plot: uPlot | undefined;
+  private drawings = 0;
+  private destroyed = false;
   protected readonly format = computed(() => (this.money() ? (n: number) => groupedMoney(n, this.locale) : (n: number) => groupedNumber(n, this.locale)));
   protected readonly downloadName = computed(() => $localize`:@@downloadChartCsv:Download ${this.heading()}:chart: as CSV`);
 
   constructor() {
     const scheme = matchMedia('(prefers-color-scheme: dark)');
-    const redraw = () => this.draw();
+    const redraw = () => void this.draw();
     scheme.addEventListener('change', redraw);
     const resized = new ResizeObserver(() => this.plot?.setSize({ width: this.width(), height: HEIGHT }));
     afterRenderEffect(() => {
       this.labels();
       this.series();
-      this.draw();
+      void this.draw();
       resized.observe(this.plotArea().nativeElement);
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       scheme.removeEventListener('change', redraw);
       resized.disconnect();
       this.plot?.destroy();
@@ -79,7 +89,10 @@ export class FigureChartComponent {
     return Math.max(200, this.plotArea().nativeElement.clientWidth);
   }
 
-  private draw(): void {
+  private async draw(): Promise<void> {
+    const drawing = ++this.drawings;
+    const uPlot = await chartLibrary();
+    if (drawing !== this.drawings || this.destroyed) return;
     const element = this.plotArea().nativeElement;
     this.plot?.destroy();
     const colours = themeColours(element);

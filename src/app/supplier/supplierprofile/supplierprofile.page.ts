@@ -11,7 +11,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, calendarOutline, removeCircleOutline } from 'ionicons/icons';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { appVersion } from '../../core/app-version';
 import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
@@ -62,7 +64,7 @@ function customerLabel(customer: PendingCustomer): string {
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent,
-    MoneyPipe, FigurePipe, VersionLineComponent, SupplierMonthComponent,
+    MoneyPipe, FigurePipe, VersionLineComponent, SupplierMonthComponent, IonItem, IonLabel,
   ],
 })
 export class SupplierprofilePage {
@@ -76,6 +78,7 @@ export class SupplierprofilePage {
   private readonly draw = drawNow();
 
   protected readonly supplierId = signal(0);
+  protected readonly monthOpen = signal(false);
   protected readonly supplierName = signal('');
   protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
   protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
@@ -98,7 +101,7 @@ export class SupplierprofilePage {
   protected readonly addIcon = addCircleOutline;
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline });
+    addIcons({ addCircleOutline, calendarOutline, removeCircleOutline });
     void this.getDeviceInfo();
   }
 
