@@ -198,7 +198,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // The figures by day: deliveries by the day they were closed (of all suppliers, and of one), the
-    // settlements of a supplier, and every transaction by its day.
+    // settlements of a supplier, every transaction by its day, and the balances of each street's customers.
     '0006_figures_indexes': {
       async up(db: Kysely<unknown>) {
         const delivered = sql.ref('Status');
@@ -209,6 +209,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('transactions_on').ifNotExists().on('transactions').columns(['CreatedOn', 'SupplierId', 'Kind', 'AmountReceived']).execute();
         await db.schema.createIndex('transactions_paid').ifNotExists().on('transactions').columns(['SupplierId', 'CreatedOn'])
           .where(sql.ref('Kind'), '=', 'Paid').execute();
+        await db.schema.createIndex('users_street_balances').ifNotExists().on('users').columns(['StreetId', 'PendingAmount', 'PendingCan']).execute();
       },
     },
   };

@@ -80,15 +80,22 @@ export class Figures extends Domain {
       else row.Settled = money(num(r.Amount));
     }
 
-    const owed = await db
-      .selectFrom('users as u')
-      .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
-      .where('s.SupplierId', 'is not', null)
-      .where('u.UserTypeId', 'in', CUSTOMER_TYPES)
-      .groupBy('s.SupplierId')
-      .select(['s.SupplierId', sql<unknown>`sum(${sql.ref('u.PendingAmount')})`.as('Amount'), sql<unknown>`sum(${sql.ref('u.PendingCan')})`.as('Cans')])
+    // Customers are the users with a street; what they owe is read from the index of their streets' balances.
+    const owedOnStreets = await db
+      .selectFrom('users')
+      .where('StreetId', 'is not', null)
+      .groupBy('StreetId')
+      .select(['StreetId', sql<unknown>`sum(${sql.ref('PendingAmount')})`.as('Amount'), sql<unknown>`sum(${sql.ref('PendingCan')})`.as('Cans')])
       .execute();
-    const owedBy = new Map(owed.map((r) => [r.SupplierId, r]));
+    const served = await db.selectFrom('streets').select(['StreetId', 'SupplierId']).where('SupplierId', 'is not', null).execute();
+    const supplierOfStreet = new Map(served.map((s) => [s.StreetId, s.SupplierId!]));
+    const owedBy = new Map<number, { Amount: number; Cans: number }>();
+    for (const r of owedOnStreets) {
+      const supplierId = supplierOfStreet.get(r.StreetId!);
+      if (supplierId === undefined) continue;
+      const sum = owedBy.get(supplierId) ?? { Amount: 0, Cans: 0 };
+      owedBy.set(supplierId, { Amount: sum.Amount + num(r.Amount), Cans: sum.Cans + num(r.Cans) });
+    }
     return {
       From: q.From,
       To: q.To,
@@ -227,11 +234,16 @@ export class Figures extends Domain {
       .where('ClosedOn', '>=', start)
       .where('ClosedOn', '<', end)
       .select(['ClosedOn', 'CanDelivered'])
+      .orderBy('ClosedOn')
       .execute();
-    for (const o of delivered) {
-      const day = byDay.get(days.dateOf(o.ClosedOn!))!;
-      day.Orders++;
-      day.Cans += o.CanDelivered;
+    // Rows go to their days by the days' bounds: far quicker than naming the day of each.
+    let row = 0;
+    for (const day of byDay.values()) {
+      const dayEnd = days.endOf(day.Date);
+      for (; row < delivered.length && delivered[row].ClosedOn! < dayEnd; row++) {
+        day.Orders++;
+        day.Cans += delivered[row].CanDelivered;
+      }
     }
     const moved = await db
       .selectFrom('transactions')
