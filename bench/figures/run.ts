@@ -131,7 +131,8 @@ async function fill(connection: Connection, now: number): Promise<void> {
     await inBatches(receipts, (batch) => tx.insertInto('transactions').values(batch).execute());
     console.log(`  ${receipts.length.toLocaleString('en-US')} transactions stored after ${((Date.now() - started) / 1000).toFixed(0)} s`);
   });
-  if (connection.dialect.name === 'postgres') await sql`analyze`.execute(connection.db);
+  // A database in use a year has been vacuumed: PostgreSQL's autovacuum would otherwise run through the new rows while the reads are measured.
+  if (connection.dialect.name === 'postgres') await sql`vacuum analyze`.execute(connection.db);
   else connection.sqlite!.exec('analyze');
 }
 
