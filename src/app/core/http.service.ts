@@ -4,6 +4,7 @@ import type { Area, OperationName } from '../../../contract';
 import { QueryArgs, apiAddress, operationUrl } from './api-address';
 import { takeHomeReply } from './home-replies';
 import type { HttpTransport } from './http-transport';
+import type { DailyFigures, Statement, SupplierMonth } from '../../../contract/figures';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
@@ -102,6 +103,7 @@ export class HttpService {
   updateCustomer(user: UserDetails) { return this.post<string>(this.api('User', 'UpdateCustomer'), user); }
   placeOrder(order: PlaceOrderRequest) { return this.post<string>(this.api('User', 'PlaceOrder'), order); }
   getUserDetails(userId: Id) { return this.get<UserDetails>(this.api('User', 'GetUserDetails', { UserId: userId })); }
+  getStatement(userId: Id, month: string) { return this.get<Statement>(this.api('User', 'GetStatement', { UserId: userId, Month: month })); }
   getAllUserPendingOrder(userId: Id) {
     return this.get<PendingOrder[]>(this.api('User', 'GetAllUserPendingOrder', { UserId: userId }));
   }
@@ -116,6 +118,9 @@ export class HttpService {
   }
   getSupplierPendingReport(supplierId: Id) {
     return this.get<SupplierPendingReport>(this.api('Supplier', 'GetSupplierPendingReport', { SupplierId: supplierId }));
+  }
+  getSupplierMonth(supplierId: Id, month: string) {
+    return this.get<SupplierMonth>(this.api('Supplier', 'GetSupplierMonth', { SupplierId: supplierId, Month: month }));
   }
   getCanBasePrice(supplierId: Id) {
     return this.get<number>(this.api('Supplier', 'GetCanBasePrice', { SupplierId: supplierId }));
@@ -133,6 +138,11 @@ export class HttpService {
   updateStreet(street: StreetEntry) { return this.post<string>(this.api('CustomField', 'UpdateStreet'), street); }
   removeRequest(id: Id) { return this.get<string>(this.api('Admin', 'RemoveRequestedStreet', { Id: id })); }
   getAdminReports() { return this.get<AdminReport>(this.api('Admin', 'GetAdminReports')); }
+  getDailyFigures(from: string, to: string, supplierId?: Id) {
+    return this.get<DailyFigures>(supplierId === undefined
+      ? this.api('Admin', 'GetDailyFigures', { From: from, To: to })
+      : this.api('Admin', 'GetDailyFigures', { From: from, To: to, SupplierId: supplierId }));
+  }
   SaveSupplier(supplier: SupplierDetails) { return this.post<string>(this.api('Admin', 'SaveSupplier'), supplier); }
   getSupplierTransactions(supplierId: Id) {
     return this.get<SupplierTransaction[]>(this.api('Admin', 'GetSupplierTransactions', { SupplierId: supplierId }));

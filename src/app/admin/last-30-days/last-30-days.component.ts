@@ -83,10 +83,7 @@ export class LastThirtyDaysComponent {
     const ask = ++this.asked;
     this.shown.set({ state: 'loading' });
     const { From, To } = lastDays(new Date());
-    const url = chosen === ALL
-      ? this.http.api('Admin', 'GetDailyFigures', { From, To })
-      : this.http.api('Admin', 'GetDailyFigures', { From, To, SupplierId: chosen });
-    const outcome = await this.http.get<DailyFigures>(url);
+    const outcome = await this.http.getDailyFigures(From, To, chosen === ALL ? undefined : chosen);
     if (ask !== this.asked) return;
     const figures = outcome.ok ? outcome.reply : null;
     const whole = figures && Array.isArray(figures.Days) && Array.isArray(figures.Suppliers) && Array.isArray(figures.RequestedAreas) && Array.isArray(figures.UnservedStreets);

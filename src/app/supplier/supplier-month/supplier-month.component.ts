@@ -67,7 +67,7 @@ export class SupplierMonthComponent {
   private async load(supplierId: number, month: string): Promise<void> {
     const ask = ++this.asked;
     this.shown.set({ state: 'loading' });
-    const outcome = await this.http.get<SupplierMonth>(this.http.api('Supplier', 'GetSupplierMonth', { SupplierId: supplierId, Month: month }));
+    const outcome = await this.http.getSupplierMonth(supplierId, month);
     if (ask !== this.asked) return;
     const reply = outcome.ok ? outcome.reply : null;
     this.shown.set(reply && Array.isArray(reply.Days) ? { state: 'shown', month: reply } : { state: 'failed' });

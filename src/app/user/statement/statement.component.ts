@@ -64,7 +64,7 @@ export class StatementComponent {
   private async load(userId: number, month: string): Promise<void> {
     const ask = ++this.asked;
     this.shown.set({ state: 'loading' });
-    const outcome = await this.http.get<Statement>(this.http.api('User', 'GetStatement', { UserId: userId, Month: month }));
+    const outcome = await this.http.getStatement(userId, month);
     if (ask !== this.asked) return;
     const statement = outcome.ok ? outcome.reply : null;
     this.shown.set(statement && Array.isArray(statement.Lines) ? { state: 'shown', statement } : { state: 'failed' });
