@@ -16,7 +16,7 @@ import { hashPassword } from '../../server/src/passwords';
 // on an SQLite file and on PostgreSQL (the one of BENCH_DATABASE_URL, else a throwaway server of
 // server/scripts/with-postgres.sh), and its p50 and p99 are printed against the target.
 //
-//   npx tsx bench/figures/run.ts          (BENCH_ORDERS, BENCH_CUSTOMERS and BENCH_REQUESTS scale it down)
+//   npx tsx bench/figures/run.ts          (BENCH_ORDERS, BENCH_CUSTOMERS and BENCH_REQUESTS scale it down; BENCH_ONLY=sqlite or postgres)
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..', '..');
@@ -26,6 +26,8 @@ const SCHEMA = 'pluvo_bench_figures';
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000);
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100_000);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 300);
+/** `sqlite` or `postgres` measures that database alone. */
+const ONLY = process.env.BENCH_ONLY;
 const SUPPLIERS = 20;
 const STREETS_PER_SUPPLIER = 20;
 const SIGNED_IN_CUSTOMERS = 40;
@@ -231,8 +233,8 @@ async function main(): Promise<void> {
     schemaUrl.searchParams.set('options', `-c search_path=${SCHEMA}`);
     console.log(`${ORDERS.toLocaleString('en-US')} orders, ${CUSTOMERS.toLocaleString('en-US')} customers, ${SUPPLIERS} suppliers over a year; ${REQUESTS} requests per read, one at a time\n`);
     const rows = [
-      ...(await benchDatabase('SQLite', { dbFile: join(dir, 'figures.db') })),
-      ...(await benchDatabase('PostgreSQL', { databaseUrl: schemaUrl.toString() })),
+      ...(ONLY === 'postgres' ? [] : await benchDatabase('SQLite', { dbFile: join(dir, 'figures.db') })),
+      ...(ONLY === 'sqlite' ? [] : await benchDatabase('PostgreSQL', { databaseUrl: schemaUrl.toString() })),
     ];
     console.log('');
     console.log(['read'.padEnd(54), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'target'.padStart(8), ''].join(' '));
