@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { amount, checked, decode, decoding, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, pincodeText, queryDate, queryId, record, requiredText, text, whole } from './fields';
 import { MAX_CANS } from './order';
+import { AdminFigures } from './figures';
 import { operation } from './operation';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
 import { NAME_MAX } from './user';
@@ -200,4 +201,5 @@ export const Admin = {
     replyType: 'text/csv',
     notFound: 'Supplier not found',
   }),
+  ...AdminFigures,
 };

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { amount, deferred, id, list, queryId, record, text, whole } from './fields';
 import { MAX_CANS } from './order';
+import { SupplierFigures } from './figures';
 import { idempotentWrite, operation } from './operation';
 import { RouteStreet, SupplierDay, SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
@@ -71,4 +72,5 @@ export const Supplier = {
     query: record({ SupplierId: queryId('SupplierId') }),
     reply: Type.Union([SupplierDay, Type.Null()]),
   }),
+  ...SupplierFigures,
 };

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import {
   checked, deferred, id, inQuery, mobile, queryDate, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
 } from './fields';
+import { UserFigures } from './figures';
 import { operation } from './operation';
 import { PendingOrder, RegularDelivery, RegularTomorrow, UserDetails, WriteReply } from './records';
 
@@ -216,4 +217,5 @@ export const User = {
     query: record({ SupplierId: queryId('SupplierId'), isVipUser: queryFlag('isVipUser') }),
     reply: Type.Union([RegularTomorrow, Type.Null()]),
   }),
+  ...UserFigures,
 };

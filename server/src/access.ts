@@ -29,6 +29,8 @@ export type Rule =
   | { kind: 'admin' }
   | { kind: 'customer'; id: IdOf }
   | { kind: 'supplier'; id: IdOf }
+  /** The supplier named, or the administrator. */
+  | { kind: 'supplier or admin'; id: IdOf }
   /** A supplier acting on a customer of the supplier's own streets. */
   | { kind: 'supplier of customer'; customerId: IdOf };
 
@@ -52,6 +54,7 @@ export const open: Rule = { kind: 'open' };
 export const administrator: Rule = { kind: 'admin' };
 export const customer = (id: IdOf): Rule => ({ kind: 'customer', id });
 export const supplier = (id: IdOf): Rule => ({ kind: 'supplier', id });
+export const supplierOrAdministrator = (id: IdOf): Rule => ({ kind: 'supplier or admin', id });
 export const supplierOfCustomer = (customerId: IdOf): Rule => ({ kind: 'supplier of customer', customerId });
 
 export function describeRule(rule: Rule): string {
@@ -64,6 +67,8 @@ export function describeRule(rule: Rule): string {
       return `the signed-in customer named by ${rule.id.words}`;
     case 'supplier':
       return `the signed-in supplier named by ${rule.id.words}`;
+    case 'supplier or admin':
+      return `the signed-in supplier named by ${rule.id.words}, or the administrator`;
     case 'supplier of customer':
       return `the signed-in supplier serving the street of the customer named by ${rule.customerId.words}`;
   }
@@ -92,6 +97,8 @@ export async function allowed(rule: Rule, user: SessionUser, request: FastifyReq
       return (user.UserTypeId === REGULAR || user.UserTypeId === VIP) && toId(rule.id.read(request)) === user.UserId;
     case 'supplier':
       return user.UserTypeId === SUPPLIER && toId(rule.id.read(request)) === user.UserId;
+    case 'supplier or admin':
+      return user.UserTypeId === ADMIN || (user.UserTypeId === SUPPLIER && toId(rule.id.read(request)) === user.UserId);
     case 'supplier of customer': {
       if (user.UserTypeId !== SUPPLIER) return false;
       const customerId = toId(rule.customerId.read(request));

@@ -24,6 +24,7 @@ import { SHARED_CONNECTION_BATCH } from './domain/regular';
 import { startRegularMaker, type RegularMaker } from './regular-maker';
 import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
+import { figureRoutes } from './routes/figures';
 import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
@@ -244,6 +245,7 @@ function api(
     supplierRoutes(api, store);
     locationRoutes(api, store);
     adminRoutes(api, store, exports, anonymous);
+    figureRoutes(api, store);
     api.setNotFoundHandler((request, reply) => refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404));
   };
 }

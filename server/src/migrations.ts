@@ -281,6 +281,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await dialect.versionTriggers(db, LATER_VERSIONED_TABLES);
       },
     },
+    // The figures by day: deliveries by the day they were closed (of all suppliers, and of one), the
+    // settlements of a supplier, every transaction by its day, and the balances of each street's customers.
+    '0008_figures_indexes': {
+      async up(db: Kysely<unknown>) {
+        const delivered = sql.ref('Status');
+        await db.schema.createIndex('orders_delivered_on').ifNotExists().on('orders').columns(['ClosedOn', 'SupplierId', 'CanDelivered'])
+          .where(delivered, '=', 'Delivered').execute();
+        await db.schema.createIndex('orders_supplier_delivered_on').ifNotExists().on('orders').columns(['SupplierId', 'ClosedOn'])
+          .where(delivered, '=', 'Delivered').execute();
+        await db.schema.createIndex('transactions_on').ifNotExists().on('transactions').columns(['CreatedOn', 'SupplierId', 'Kind', 'AmountReceived']).execute();
+        await db.schema.createIndex('transactions_paid').ifNotExists().on('transactions').columns(['SupplierId', 'CreatedOn'])
+          .where(sql.ref('Kind'), '=', 'Paid').execute();
+        await db.schema.createIndex('users_street_balances').ifNotExists().on('users').columns(['StreetId', 'PendingAmount', 'PendingCan']).execute();
+      },
+    },
   };
 }
 

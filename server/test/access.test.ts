@@ -70,6 +70,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['ResumeRegularDelivery of a regular customer', ['regular'], () => post('/User/ResumeRegularDelivery', { UserId: 4 })],
   ['SkipRegularDelivery of a regular customer', ['regular'], () => post('/User/SkipRegularDelivery', { UserId: 4, Date: '2099-01-04' })],
   ['StopRegularDelivery of a VIP customer', ['VIP'], () => post('/User/StopRegularDelivery', { UserId: 5 })],
+  ['GetStatement of a regular customer', ['regular'], () => get('/User/GetStatement?UserId=4&Month=2026-12')],
 
   ['GetAllPendingOrder', ['supplier'], () => get('/User/GetAllPendingOrder?SupplierId=2&isVipUser=false')],
   ['GetRegularTomorrow', ['supplier'], () => get('/User/GetRegularTomorrow?SupplierId=2&isVipUser=true')],
@@ -78,6 +79,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   })],
   ['GetSupplierPendingReport', ['supplier'], () => get('/Supplier/GetSupplierPendingReport?SupplierId=2')],
   ['GetCanBasePrice', ['supplier'], () => get('/Supplier/GetCanBasePrice?SupplierId=2')],
+  ['GetSupplierMonth', ['supplier', 'admin'], () => get('/Supplier/GetSupplierMonth?SupplierId=2&Month=2026-12')],
   ['UpdateCanBasePrice', ['supplier'], () => post('/Supplier/UpdateCanBasePrice', { Price: 41, CreatedBy: '2' })],
   ['UpdateUserPendingCanAmount', ['supplier'], () => post('/Supplier/UpdateUserPendingCanAmount', {
     SupplierId: 2, Supplier: 'Ravi Kumar', UserId: 4, AmountReceived: '5', CanReceived: '',
@@ -91,6 +93,7 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
 
   ['GetAdminReports', ['admin'], () => get('/Admin/GetAdminReports')],
   ['GetAllCustomers', ['admin'], () => get('/Admin/GetAllCustomers')],
+  ['GetDailyFigures', ['admin'], () => get('/Admin/GetDailyFigures?From=2026-12-01&To=2026-12-30')],
   ['GetSupplierDetails', ['admin'], () => get('/Admin/GetSupplierDetails?SupplierId=2')],
   ['GetSupplierTransactions', ['admin'], () => get('/Admin/GetSupplierTransactions?SupplierId=2')],
   ['SaveSupplier', ['admin'], (ids) => post('/Admin/SaveSupplier', {

@@ -5,7 +5,7 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Component, Provider, Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
@@ -321,6 +321,9 @@ export async function renderScreen<T>(
   framesWithTimers();
   if (password !== undefined) await credentials.set(password);
   TestBed.configureTestingModule({
+    // A part a screen defers (the dashboard's charts) stays out unless the test renders it.
+    deferBlockBehavior: DeferBlockBehavior.Manual,
+    imports: [component],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -337,6 +340,7 @@ export async function renderScreen<T>(
       ...providers,
     ],
   });
+  await TestBed.compileComponents();
   TestBed.inject(AuthService).publish(signedIn);
   const location = TestBed.inject(Location) as SpyLocation;
   const router = TestBed.inject(Router);

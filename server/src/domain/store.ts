@@ -1,5 +1,6 @@
 import { Administration } from './admin';
 import { Books } from './books';
+import { Figures } from './figures';
 import { DataContext, type StoreDatabase, type StoreOptions } from './context';
 import { Locations } from './locations';
 import { Orders } from './orders';
@@ -16,6 +17,7 @@ export interface Store {
   admin: Administration;
   books: Books;
   regular: RegularDeliveries;
+  figures: Figures;
 }
 
 export function createStore(database: StoreDatabase, options: StoreOptions): Store {
@@ -29,5 +31,6 @@ export function createStore(database: StoreDatabase, options: StoreOptions): Sto
     admin: new Administration(data, regular),
     books: new Books(data),
     regular,
+    figures: new Figures(data),
   };
 }

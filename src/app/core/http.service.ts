@@ -5,6 +5,7 @@ import { QueryArgs, apiAddress, operationUrl } from './api-address';
 import { takeHomeReply } from './home-replies';
 import type { HttpTransport } from './http-transport';
 import { NetworkStatus } from './network-status';
+import type { DailyFigures, Statement, SupplierMonth } from '../../../contract/figures';
 import { Outcome, RequestFailure } from './outcome';
 import {
   AdminReport, AreaEntry, CanPriceUpdate, CustomerRegistration, CustomerTransaction, DropdownFlatValues,
@@ -108,6 +109,7 @@ export class HttpService {
   updateCustomer(user: UserDetails) { return this.post<string>(this.api('User', 'UpdateCustomer'), user); }
   placeOrder(order: PlaceOrderRequest) { return this.post<string>(this.api('User', 'PlaceOrder'), order); }
   getUserDetails(userId: Id) { return this.get<UserDetails>(this.api('User', 'GetUserDetails', { UserId: userId })); }
+  getStatement(userId: Id, month: string) { return this.get<Statement>(this.api('User', 'GetStatement', { UserId: userId, Month: month })); }
   getAllUserPendingOrder(userId: Id) {
     return this.get<PendingOrder[]>(this.api('User', 'GetAllUserPendingOrder', { UserId: userId }));
   }
@@ -135,6 +137,9 @@ export class HttpService {
   getSupplierPendingReport(supplierId: Id) {
     return this.get<SupplierPendingReport>(this.api('Supplier', 'GetSupplierPendingReport', { SupplierId: supplierId }));
   }
+  getSupplierMonth(supplierId: Id, month: string) {
+    return this.get<SupplierMonth>(this.api('Supplier', 'GetSupplierMonth', { SupplierId: supplierId, Month: month }));
+  }
   getCanBasePrice(supplierId: Id) {
     return this.get<number>(this.api('Supplier', 'GetCanBasePrice', { SupplierId: supplierId }));
   }
@@ -156,6 +161,11 @@ export class HttpService {
   /** Every waiting street request, or those of one pincode. */
   removeRequests(pincode?: string) { return this.post<string>(this.api('Admin', 'RemoveRequestedStreets'), pincode ? { Pincode: pincode } : {}); }
   getAdminReports() { return this.get<AdminReport>(this.api('Admin', 'GetAdminReports')); }
+  getDailyFigures(from: string, to: string, supplierId?: Id) {
+    return this.get<DailyFigures>(supplierId === undefined
+      ? this.api('Admin', 'GetDailyFigures', { From: from, To: to })
+      : this.api('Admin', 'GetDailyFigures', { From: from, To: to, SupplierId: supplierId }));
+  }
   SaveSupplier(supplier: SupplierDetails) { return this.post<string>(this.api('Admin', 'SaveSupplier'), supplier); }
   getSupplierTransactions(supplierId: Id) {
     return this.get<SupplierTransaction[]>(this.api('Admin', 'GetSupplierTransactions', { SupplierId: supplierId }));

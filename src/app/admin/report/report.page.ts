@@ -26,6 +26,7 @@ import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '..
 import { isoDate, saveFile } from '../shared/download';
 import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
 import type { SupplierField } from '../shared/supplier-fields.component';
+import { LastThirtyDaysComponent } from '../last-30-days/last-30-days.component';
 import { REPORT_KEY, STREETS_KEY } from './report-requests';
 import type { SupplierFormComponent } from './supplier-form.component';
 import { leadingWholeNumber, paise } from '../../core/numbers';
@@ -66,7 +67,7 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    PlaceholderListComponent, FigurePipe, NgComponentOutlet, AfterFirstFrame, FetchedAtComponent,
+    PlaceholderListComponent, FigurePipe, NgComponentOutlet, AfterFirstFrame, FetchedAtComponent, LastThirtyDaysComponent,
   ],
 })
 export class ReportPage {

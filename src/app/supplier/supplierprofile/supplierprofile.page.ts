@@ -11,13 +11,16 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, calendarOutline, removeCircleOutline } from 'ionicons/icons';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { appVersion } from '../../core/app-version';
 import { signedInUser } from '../../core/auth.service';
 import { Dialogs, labelAlertInputs } from '../../core/dialogs';
 import { drawNow } from '../../core/draw-now';
 import { FigurePipe, MoneyPipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
+import { SupplierMonthComponent } from '../supplier-month/supplier-month.component';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -62,7 +65,7 @@ function customerLabel(customer: PendingCustomer): string {
     LanguagePickerComponent,
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonSearchbar, IonInfiniteScroll, IonInfiniteScrollContent, IonButton, IonIcon, SvgIcon, PlaceholderListComponent, FetchedAtComponent,
-    MoneyPipe, FigurePipe, VersionLineComponent,
+    MoneyPipe, FigurePipe, VersionLineComponent, SupplierMonthComponent, IonItem, IonLabel,
   ],
 })
 export class SupplierprofilePage {
@@ -75,7 +78,8 @@ export class SupplierprofilePage {
   private readonly signedIn = signedInUser().user;
   private readonly draw = drawNow();
 
-  private readonly supplierId = signal(0);
+  protected readonly supplierId = signal(0);
+  protected readonly monthOpen = signal(false);
   protected readonly supplierName = signal('');
   protected readonly addTransactionName = (name: unknown) => $localize`:@@addTransactionForCustomer:Add transaction for ${name}:name:`;
   protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
@@ -99,7 +103,7 @@ export class SupplierprofilePage {
   protected readonly addIcon = addCircleOutline;
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline });
+    addIcons({ addCircleOutline, calendarOutline, removeCircleOutline });
     void this.getDeviceInfo();
   }
 

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import {
   businessOutline, callOutline, createOutline, homeOutline, locationOutline, logOutOutline, mapOutline, navigateOutline,
-  personOutline, pricetagOutline,
+  personOutline, pricetagOutline, receiptOutline,
 } from 'ionicons/icons';
 import { appVersion } from '../../core/app-version';
 import { AuthService, SignedInUser, signedInRecord } from '../../core/auth.service';
@@ -26,6 +26,7 @@ import { WriteReport } from '../../core/write-report';
 import { AreaEntry, Id, PincodeEntry, StreetEntry, UserDetails } from '../../core/wire';
 import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
+import { StatementComponent } from '../statement/statement.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import {
   areasOf, findArea, findPincode, findStreet, isChosen, listOf, streetsOf,
@@ -68,7 +69,7 @@ function idsAsNumbers(user: UserDetails): void {
   imports: [
     LanguagePickerComponent,
     LocationPickerComponent, PageHeaderComponent, IonContent, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonIcon,
-    IonButton, IonInput, DeliveryAddressComponent,
+    IonButton, IonInput, DeliveryAddressComponent, StatementComponent,
   ],
 })
 export class UserprofilePage {
@@ -84,6 +85,7 @@ export class UserprofilePage {
   /** The signed-in record itself, not a copy: the form writes into it, so the other customer screens show the edits. */
   protected readonly userDetails = signal<UserDetails>(emptyRecord(), { equal: () => false });
   protected readonly isEdit = signal(false);
+  protected readonly statementOpen = signal(false);
   protected readonly pincodeList = signal<PincodeEntry[]>([]);
   private readonly areaList = signal<AreaEntry[]>([]);
   private readonly streetList = signal<StreetEntry[]>([]);
@@ -95,7 +97,7 @@ export class UserprofilePage {
   constructor() {
     addIcons({
       logOutOutline, createOutline, personOutline, pricetagOutline, callOutline, locationOutline, mapOutline, navigateOutline,
-      homeOutline, businessOutline,
+      homeOutline, businessOutline, receiptOutline,
     });
     effect(() => {
       const user = this.auth.user();
