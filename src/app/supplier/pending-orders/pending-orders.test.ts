@@ -60,13 +60,14 @@ const names = () => texts('.name strong');
 const figures = () => texts('.summary .figure');
 const hasReset = () => t.controls('Clear street filter').length === 1;
 
-afterEach(() => {
-  // The line of tomorrow's regular deliveries, answered as a server without the operation answers it.
+/** Ends a screen: the line of tomorrow's regular deliveries answered as a server without the operation answers it. */
+function done(): void {
   for (const request of t.server.match(r => r.url.startsWith(`${API}/User/GetRegularTomorrow`))) {
     request.flush('', { status: 404, statusText: 'Not Found' });
   }
   t.verify();
-});
+}
+afterEach(done);
 
 for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
   describe(name, () => {
@@ -415,7 +416,7 @@ describe('the regular list without network', () => {
   it('opened without network shows the list kept from its last fetch, with its time, instead of an error', async () => {
     await open(PendingorderPage);
     await enter(false, [order({ Name: 'A' }), order({ Name: 'B' })]);
-    t.verify();
+    done();
     await open(PendingorderPage);
     await enter(false, NETWORK_DOWN);
     expect(names()).toEqual(['A', 'B']);
