@@ -61,7 +61,7 @@ trap stop EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
-settings=(-c listen_addresses= -c "unix_socket_directories=$dir" -c max_connections=400 -c max_locks_per_transaction=1024)
+settings=(-c listen_addresses= -c "unix_socket_directories=$dir" -c max_connections=400 -c max_locks_per_transaction=256)
 if [ "${PLUVO_PG_DURABLE:-}" != 1 ]; then
   settings+=(-c fsync=off -c synchronous_commit=off -c full_page_writes=off)
 fi
