@@ -287,7 +287,7 @@ describe('the server process', () => {
     const lastOrderId = Math.max(...before.orders.map((o) => o.OrderId));
     const closings: Closing[] = before.orders
       .filter((o) => o.Status === 'Pending' && cookies.has(o.UserId))
-      .map((o, i) => ({ ...o, AmountReceived: (i % 5) * 15, CanReceived: i % (o.Quantity + 1) }));
+      .map((o, i) => ({ ...o, AmountReceived: Math.min((i % 5) * 15, o.Quantity * o.CanPrice), CanReceived: i % (o.Quantity + 1) }));
 
     // Every connection of this server's that holds a lock on one of its tables right now is in the middle of a statement or transaction.
     const cutter = await openDatabase(dbFile);
