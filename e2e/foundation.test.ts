@@ -41,6 +41,22 @@ test('no password reaches the browser storage after signing in', async ({ page }
       for (let i = 0; i < store.length; i++) texts.push(store.key(i)!, store.getItem(store.key(i)!)!);
     }
     const databases = (await indexedDB.databases?.()) ?? [];
+    // The supplier's lists kept for a start without network: they too must hold no password.
+    for (const { name } of databases) {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(name!);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const values = await new Promise<unknown[]>(done => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => done(request.result);
+        });
+        texts.push(JSON.stringify(values));
+      }
+      db.close();
+    }
     return { texts, databases: databases.map(db => db.name) };
   });
   const decoded = stored.texts.map(text => {
@@ -55,7 +71,7 @@ test('no password reaches the browser storage after signing in', async ({ page }
     expect(text).not.toContain(DEMO.supplier.password);
     expect(text).not.toContain('Password');
   }
-  expect(stored.databases).toEqual([]);
+  expect(stored.databases.filter(name => name !== 'pluvo-route-sheet')).toEqual([]);
 });
 
 test('a stored sign-in opens the login form filled in at start', async ({ page }) => {
