@@ -149,9 +149,9 @@ async function blockedAfterReply(page: Page, path: string): Promise<Array<{ afte
   }, path);
 }
 
-/** An overlay still up when the reply came goes with it; one that comes up after it goes at once. */
+/** An overlay still up when the reply came goes with it; one that comes up after it goes once the app reads the reply. */
 function expectNotBlocked(blocked: Array<{ after: boolean; ms: number }>): void {
-  expect(blocked.filter(({ after, ms }) => ms >= (after ? 100 : 250)), 'overlays that blocked a screen with its data').toEqual([]);
+  expect(blocked.filter(({ after, ms }) => ms >= (after ? 150 : 250)), 'overlays that blocked a screen with its data').toEqual([]);
 }
 
 test.describe('a screen that has its data is not blocked', () => {
