@@ -5,11 +5,11 @@ import { LOADER_LIMIT_MS, LoaderService } from './loader.service';
 /** A stand-in for Ionic's overlays: presenting takes a moment, as on a phone. */
 class FakeLoadingController {
   readonly onScreen: FakeOverlay[] = [];
-  readonly created: Array<{ duration?: number; animated?: boolean }> = [];
+  readonly created: Array<{ duration?: number }> = [];
   readonly overlays: FakeOverlay[] = [];
   enterMs = 5;
   dismissals = 0;
-  async create(options: { duration?: number; animated?: boolean }) {
+  async create(options: { duration?: number }) {
     this.created.push(options);
     const overlay = new FakeOverlay(this);
     this.overlays.push(overlay);
@@ -73,12 +73,6 @@ describe('LoaderService', () => {
     await shown;
     const last = controller.overlays.at(-1)!;
     expect([last.removed, controller.onScreen.length]).toEqual([true, 0]);
-  });
-
-  it('comes and goes without animations, so a reply that lands as it comes in takes it away at once', async () => {
-    const { loader, controller } = setUp();
-    await loader.showLoader();
-    expect(controller.created[0]).toMatchObject({ animated: false });
   });
 
   it('hideLoader without an overlay changes nothing, and asks for no overlay before one was shown', async () => {

@@ -34,16 +34,14 @@ export class LoaderService {
 
   /**
    * The overlay is made only while its work is still running, and one whose work ended while it was being made is
-   * never put on screen. It comes and goes without animations: Ionic lets an overlay go only once it has finished
-   * coming in, so a reply that lands while it fades in would leave it blocking the screen for the rest of the fade.
+   * never put on screen: a quick reply is shown without an overlay that blocks taps after it.
    */
   private async present(): Promise<void> {
     this.isLoading = true;
     const controller = await this.loading();
     if (!this.isLoading) return;
     const overlay = await controller.create({
-      duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, animated: false,
-      htmlAttributes: { 'aria-label': $localize`:@@loading:Loading` },
+      duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, htmlAttributes: { 'aria-label': $localize`:@@loading:Loading` },
     });
     if (!this.isLoading) {
       overlay.remove();
