@@ -7,7 +7,6 @@ class FakeLoadingController {
   readonly onScreen: FakeOverlay[] = [];
   readonly created: Array<{ duration?: number }> = [];
   readonly overlays: FakeOverlay[] = [];
-  entering?: FakeOverlay;
   enterMs = 5;
   dismissals = 0;
   async create(options: { duration?: number }) {
@@ -20,26 +19,15 @@ class FakeLoadingController {
 }
 
 class FakeOverlay {
-  animated = true;
   removed = false;
-  /** Whether it was taken away with its way out animated. */
-  leftAnimated?: boolean;
   constructor(private readonly controller: FakeLoadingController) {}
-  private cutShort?: () => void;
-  /** Comes in over the controller's `enterMs`, or less when it is taken away meanwhile. */
+  /** Comes in over the controller's `enterMs`. */
   async present() {
-    this.controller.entering = this;
-    await new Promise<void>(resolve => {
-      this.cutShort = resolve;
-      setTimeout(resolve, this.controller.enterMs);
-    });
-    this.controller.entering = undefined;
-    if (this.leftAnimated === undefined) this.controller.onScreen.push(this);
+    await new Promise(resolve => setTimeout(resolve, this.controller.enterMs));
+    this.controller.onScreen.push(this);
   }
   remove() { this.removed = true; }
   async dismiss() {
-    this.leftAnimated ??= this.animated;
-    this.cutShort?.();
     const index = this.controller.onScreen.indexOf(this);
     if (index >= 0) this.controller.onScreen.splice(index, 1);
     this.controller.dismissals++;
@@ -84,18 +72,7 @@ describe('LoaderService', () => {
     made();
     await shown;
     const last = controller.overlays.at(-1)!;
-    expect([last.removed, controller.entering, controller.onScreen.length]).toEqual([true, undefined, 0]);
-  });
-
-  it('takes an overlay still coming in away at once, without its way out', async () => {
-    const { loader, controller } = setUp();
-    controller.enterMs = 60_000;
-    const shown = loader.showLoader();
-    await vi.waitFor(() => expect(controller.entering).toBeDefined());
-    await loader.hideLoader();
-    await shown;
-    await loader.gone();
-    expect([controller.overlays[0].leftAnimated, controller.onScreen.length]).toEqual([false, 0]);
+    expect([last.removed, controller.onScreen.length]).toEqual([true, 0]);
   });
 
   it('hideLoader without an overlay changes nothing, and asks for no overlay before one was shown', async () => {

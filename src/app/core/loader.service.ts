@@ -10,8 +10,6 @@ export class LoaderService {
   /** The last overlay's showing and hiding, however each ended. */
   private shown: Promise<unknown> = Promise.resolve();
   private hidden: Promise<unknown> = Promise.resolve();
-  /** The overlay on its way onto the screen, until it is there. */
-  private entering?: HTMLIonLoadingElement;
   isLoading = false;
 
   showLoader(): Promise<void> {
@@ -36,7 +34,7 @@ export class LoaderService {
 
   /**
    * The overlay is made only while its work is still running, and one whose work ended while it was being made is
-   * never put on screen: a quick reply is shown without a screen that blocks taps after it.
+   * never put on screen: a quick reply is shown without an overlay that blocks taps after it.
    */
   private async present(): Promise<void> {
     this.isLoading = true;
@@ -49,30 +47,14 @@ export class LoaderService {
       overlay.remove();
       return;
     }
-    this.entering = overlay;
-    try {
-      await overlay.present();
-    } finally {
-      // Still its own: nothing took it away while it came in.
-      if (this.entering === overlay) {
-        this.entering = undefined;
-        if (!this.isLoading) await overlay.dismiss();
-      }
-    }
+    await overlay.present();
+    if (!this.isLoading) await overlay.dismiss();
   }
 
   private async dismiss(): Promise<void> {
     this.isLoading = false;
     // No overlay can be up before its code was fetched: a home screen that clears the sign-in's overlay does not fetch it.
     if (!this.controller) return;
-    // One still coming in goes at once, without its way out: it blocks taps until it has gone.
-    const entering = this.entering;
-    this.entering = undefined;
-    if (entering) {
-      entering.animated = false;
-      await entering.dismiss();
-      return;
-    }
     const top = await (await this.loading()).getTop();
     if (top) await top.dismiss();
   }
