@@ -74,11 +74,19 @@ export interface RequestCase {
    * at its limit while the reply is held back, or the list's placeholder, the reply then held for as long.
    */
   slow?: 'overlay' | 'placeholder';
+  /** The faults the row tries, where they differ from every read's or write's. */
+  faults?: FaultKind[];
 }
 
 export function faultsOf(request: RequestCase): FaultKind[] {
-  return request.write ? WRITE_FAULTS : READ_FAULTS;
+  return request.faults ?? (request.write ? WRITE_FAULTS : READ_FAULTS);
 }
+
+/**
+ * A supplier's list opened without a reply shows the one kept on the phone, and a closing without a reply waits on the
+ * phone to be sent (e2e/route-sheet.test.ts): a refused connection is no failure to report for them.
+ */
+const WITHOUT_CONNECTION_REFUSED = (faults: FaultKind[]) => faults.filter(kind => kind !== 'connection refused');
 
 /** The faults that bring no usable reply: the request fails. */
 export function isFailure(kind: FaultKind): boolean {
@@ -492,6 +500,7 @@ function supplierRows(): RequestCase[] {
     });
     return [list.entry('User/GetAllPendingOrder', {
       query: { isVipUser: String(tab === 'vippendingorder') },
+      faults: WITHOUT_CONNECTION_REFUSED(READ_FAULTS),
       async afterFault(page, kind) {
         // Without a reply there is nothing to show but the placeholder; the regular list ends it on an empty reply.
         const ended = tab === 'pendingorder' && !isFailure(kind);
@@ -531,6 +540,7 @@ function supplierRows(): RequestCase[] {
   return [
     ...pendingLists,
     closing.write('Order/CloseOrder', {
+      faults: WITHOUT_CONNECTION_REFUSED(WRITE_FAULTS),
       prepare: typeClosing,
       async act(page) {
         await page.getByRole('button', { name: 'Close Order' }).click();
