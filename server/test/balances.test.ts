@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearBalancesOn, closing, freshApi, RAVI, REGULAR_CUSTOMER, SURESH, type Api, type Reply } from './helpers';
+import { clearBalancesOn, closing, freshApi, RAVI, REGULAR_CUSTOMER, seededRandom, SURESH, type Api, type Reply } from './helpers';
 
 // What a customer owes is on the books of the supplier whose street they live on: the sum of every
 // customer's balance is the sum of the suppliers' receivables, and only the administrator's hand-over
@@ -177,26 +177,13 @@ describe('writes racing a change of the street\'s supplier', () => {
 
 // ---- A long run of random steps ----
 
-/** A small seeded generator, so that a failing run can be played again from its seed. */
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)), pick: <T>(list: T[]): T => list[Math.floor(next() * list.length)] };
-}
-
 const STEPS = Number(process.env['PLUVO_BALANCE_STEPS'] ?? 120);
 const SEED = Number(process.env['PLUVO_BALANCE_SEED'] ?? 29);
 
 describe('a long run of random orders, closings, collections, settlements, unmaps, hand-overs and moves', () => {
   it(`keeps every balance on exactly one supplier's books, and touches only the suppliers a step involves (${STEPS} steps, seed ${SEED})`, async () => {
     const a = api();
-    const rnd = generator(SEED);
+    const rnd = seededRandom(SEED);
     const KUMAR = { mobile: '9100000031', password: 'kumar@123' };
     const { street: streetOf, values } = await a.locations();
     expect((await a.admin.post('/Admin/SaveSupplier', {

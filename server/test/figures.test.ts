@@ -3,22 +3,14 @@ import { money } from '../../contract/fields';
 import type { Connection } from '../src/database';
 import { createStore, type Store } from '../src/domain/store';
 import { BusinessDays } from '../src/domain/days';
-import { ADMIN_ID, makeApp, openDatabase, REGULAR_CUSTOMER, TEST_SCRYPT_N, tempDir, type Api } from './helpers';
+import { ADMIN_ID, makeApp, openDatabase, REGULAR_CUSTOMER, seededRandom, TEST_SCRYPT_N, tempDir, type Api } from './helpers';
 
-/** A small generator of its own, so a failing run repeats with its seed. */
+/** The seeded generator, with amounts in paise up to a bound. */
 function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const generator = seededRandom(seed);
   return {
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: T[]) => list[Math.floor(next() * list.length)],
-    paise: (max: number) => money(Math.floor(next() * Math.max(1, Math.round(max * 100))) / 100),
+    ...generator,
+    paise: (max: number) => money(Math.floor(generator.next() * Math.max(1, Math.round(max * 100))) / 100),
   };
 }
 

@@ -305,3 +305,20 @@ export function closing(row: any, supplier: { UserId: number; Name: string }, fi
     isVipUser: row.UserTypeId !== 1,
   };
 }
+
+/** A small seeded generator (mulberry32), so that a failing random run can be played again from its seed. */
+export function seededRandom(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: T[]): T => list[Math.floor(next() * list.length)],
+  };
+}
