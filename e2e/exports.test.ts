@@ -44,7 +44,11 @@ test.describe('exports for the books', () => {
     const drawn = await table.count();
     expect(drawn).toBe(Math.min(rows.length, 30));
     const listed = [];
-    for (let i = 0; i < drawn; i++) listed.push(await texts(table.nth(i).locator('td')));
+    // A name cell may also carry the mark of a customer's regular delivery, which the file does not hold.
+    for (let i = 0; i < drawn; i++) {
+      const [name, ...cells] = await texts(table.nth(i).locator('td'));
+      listed.push([name.replace(/\s*Regular delivery$/, ''), ...cells]);
+    }
     expect(listed).toEqual(
       rows.slice(0, drawn).map(([name, nickName, mobile, , landmark, street, area, pincode]) => [
         withNickName(name, nickName), mobile, `${street} ${area} ${pincode}${landmark ? `- ${landmark}` : ''}`,

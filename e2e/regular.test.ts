@@ -103,4 +103,7 @@ test('a regular delivery of 2 cans every day becomes an order the supplier deliv
   await expect(page.getByTestId('pending-can')).toHaveText('2');
   const pending = await (await page.request.get(`/api/User/GetAllUserPendingOrder?UserId=${customer.UserId}`)).json();
   expect(pending).toEqual([]);
+
+  // Stopped, so that the supplier's line of tomorrow holds only the deliveries of the next test that sets one.
+  expect(await (await page.request.post('/api/User/StopRegularDelivery', { data: { UserId: customer.UserId } })).json()).toBe('Success');
 });
