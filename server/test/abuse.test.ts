@@ -159,13 +159,13 @@ const rows: { attack: string; options?: Partial<AppOptions>; run: (server: Serve
     attack: "150 failed sign-ins over 150 numbers from the customer's own address (a carrier NAT)",
     async run(server) {
       const neighbour = from(server, '127.0.0.1');
-      const answers = await flood(150, 10, (i) => neighbour('POST', '/User/Authenticate', login(`93${String(i).padStart(8, '0')}`, 'guess')));
-      // Never refused for its failures: each is checked, or (when the address has its share waiting) busy for a second.
-      const busy = answers.filter((a) => a.status === 429);
-      expect(answers.filter((a) => !(a.status === 200 && a.body === null) && a.body !== 'The server is busy, please try again in a moment')).toEqual([]);
-      expect(busy.length).toBeLessThan(15);
+      // Nine at once: with the customer's own sign-in holding one of the two checks, one running and
+      // eight waiting is the address's whole share, however slow the checks run.
+      const answers = await flood(150, 9, (i) => neighbour('POST', '/User/Authenticate', login(`93${String(i).padStart(8, '0')}`, 'guess')));
+      // Never refused for its failures, only slowed: each one is checked.
+      expect(answers.filter((a) => !(a.status === 200 && a.body === null))).toEqual([]);
       expect((await neighbour('POST', '/User/Authenticate', login(VIP_CUSTOMER.mobile, VIP_CUSTOMER.password))).body).toMatchObject({ UserId: 5 });
-      return { sent: 150, refused: busy.length, note: 'slowed, not refused (busy when its share waits)' };
+      return { sent: 150, refused: 0, note: 'slowed, not refused' };
     },
   },
   {
