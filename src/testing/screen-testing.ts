@@ -9,6 +9,7 @@ import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/tes
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
+import { computeAccessibleName } from 'dom-accessibility-api';
 import { AuthService, SignedInUser } from '../app/core/auth.service';
 import { Dialogs, DialogMessage } from '../app/core/dialogs';
 import { MemoryCredentialStore } from '../app/core/credential-store';
@@ -164,7 +165,10 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   find<E extends Element = HTMLElement>(selector: string, withText?: string, within?: Element): E;
   /** Every element matching the selector, in document order. */
   findAll<E extends Element = HTMLElement>(selector: string, within?: Element): E[];
-  /** The field (ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox) named `label` by its aria-label, label, placeholder or item label. */
+  /**
+   * The field (ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle) whose accessible name is
+   * `label` (a picker's: `label`, a comma and what it shows).
+   */
   field<E extends HTMLElement = HTMLElement & { value: unknown }>(label: string, within?: Element): E;
   /** What the field shows: the native input's text, an ion-select's value as text, a checkbox's "checked" or "". */
   value(label: string, within?: Element): string;
@@ -184,7 +188,7 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   /** Ticks or clears the ion-checkbox named `label` (ionChange with checked and value). */
   check(label: string, checked: boolean, within?: Element): Promise<void>;
   /**
-   * Taps the one enabled control whose accessible name (aria-label, else its text) is `name` (or matches it);
+   * Taps the one enabled control whose accessible name is `name` (or matches it);
    * fails when it is disabled, missing or not alone.
    */
   tap(name: Name, within?: Element): Promise<void>;
@@ -252,29 +256,29 @@ const NATIVE = 'input:not([type="hidden"]), textarea';
 
 const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
-function namesOf(field: Element): string[] {
-  // Ionic moves a field's aria-label onto the control it draws: a native input, or a button in its shadow root
-  // whose name is the label, a comma, and the text shown.
-  const native = field.querySelector(NATIVE);
-  const drawn = field.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-  const itemLabel = field.closest('ion-item')?.querySelector('ion-label');
-  return [
-    field.getAttribute('aria-label'),
-    drawn?.split(', ')[0],
-    field.getAttribute('label'),
-    (field as { label?: string }).label,
-    field.getAttribute('placeholder'),
-    native?.getAttribute('aria-label'),
-    native?.getAttribute('placeholder'),
-    itemLabel ? squash(itemLabel.textContent) : null,
-    field.tagName === 'ION-CHECKBOX' || field.tagName === 'ION-TOGGLE' ? squash(field.textContent) : null,
-  ].filter((name): name is string => !!name);
+/**
+ * The element a screen reader meets for a control or field: the host itself when it is a native control or carries its
+ * own role, else the native control Ionic draws for it (in its shadow root, or among its own children for the fields
+ * Ionic draws without one).
+ */
+function namedElement(host: Element): Element {
+  if (host.matches(`button, a, ${NATIVE}, [role]`)) return host;
+  return host.shadowRoot?.querySelector(`button, a, ${NATIVE}`) ?? host.querySelector(NATIVE) ?? host;
 }
 
-/** Its aria-label (where Ionic moved it too: onto the button it draws in its shadow root), else its text. */
-function accessibleName(control: Element): string {
-  const drawn = control.shadowRoot?.querySelector('button[aria-label], a[aria-label]')?.getAttribute('aria-label');
-  return squash(control.getAttribute('aria-label') ?? drawn ?? control.textContent);
+/**
+ * The name the accessibility tree gives the control or field (what a screen reader reads for it), white space collapsed;
+ * an unnamed text field is named by its placeholder, as browsers do and the name computation leaves out.
+ */
+function accessibleName(host: Element): string {
+  const element = namedElement(host);
+  return squash(computeAccessibleName(element) || element.getAttribute('placeholder'));
+}
+
+/** A field is named `label` when its accessible name is the label, or (a picker) the label, a comma and what it shows. */
+function named(field: Element, label: string): boolean {
+  const name = accessibleName(field);
+  return name === label || (field.tagName === 'ION-SELECT' && name.startsWith(`${label}, `));
 }
 
 function disabled(control: Element): boolean {
@@ -378,11 +382,11 @@ export async function renderScreen<T>(
   };
   const findAll = <E extends Element>(selector: string, within: Element = root) => [...within.querySelectorAll<E & Element>(selector)] as E[];
   const fieldsNamed = (label: string, within: Element = root) =>
-    findAll<HTMLElement>(FIELDS, within).filter(field => namesOf(field).includes(label));
+    findAll<HTMLElement>(FIELDS, within).filter(field => named(field, label));
   const field = <E extends HTMLElement>(label: string, within: Element = root): E => {
     const found = fieldsNamed(label, within);
     if (found.length !== 1) {
-      const names = findAll(FIELDS, within).map(each => namesOf(each)[0] ?? each.tagName.toLowerCase());
+      const names = findAll(FIELDS, within).map(each => accessibleName(each) || each.tagName.toLowerCase());
       throw new Error(`${found.length} fields named "${label}" (the screen has: ${names.join(', ')})`);
     }
     return found[0] as E;
