@@ -67,8 +67,9 @@ export class ReplyCache {
   /** The reply under `key`, built anew by `build` when a table it reads has changed since it was kept. */
   async get(key: string, build: (q: Db) => Promise<string>): Promise<CachedReply> {
     const { db } = this.database;
-    const kept = this.entries.get(key);
     const current = await this.version(db);
+    // Read after the version: a build may have finished while the version was read.
+    const kept = this.entries.get(key);
     if (kept && kept.version === current) return kept.reply;
     // A build already under way saw this version or a later one: its reply is no older than this request.
     const under = this.building.get(key);
