@@ -59,7 +59,6 @@ export const operation = <const O extends Operation>(o: O): O => o;
 /** What a client sends in the query string or the body of an operation. */
 export type QueryOf<O> = O extends { query: infer Q extends TSchema } ? Static<Q> : never;
 export type BodyOf<O> = O extends { body: infer B extends TSchema } ? Static<B> : never;
-export type ReplyOf<O> = O extends { reply: infer R extends TSchema } ? Static<R> : never;
 
 /** What the server's handler gets after decoding. */
 export type DecodedQuery<O> = O extends { query: infer Q extends TSchema } ? Decoded<Q> : undefined;
