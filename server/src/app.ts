@@ -22,14 +22,14 @@ import { AnonymousWrites, DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from 
 import { AttemptLimiter } from './ratelimit';
 import { SHARED_CONNECTION_BATCH } from './domain/regular';
 import { startRegularMaker, type RegularMaker } from './regular-maker';
-import { sendJson } from './reply';
+import { BadRequest, sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
 import { figureRoutes } from './routes/figures';
 import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
-import { BadRequest, refuseWrongMethod } from './routing';
+import { refuseWrongMethod } from './routing';
 import { demoPasswordsFromEnv, isSeeded, seedDemoData, type DemoPasswords } from './seed';
 import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS, Sessions } from './session';
 import { DEFAULT_SIGN_IN_LIMITS, signInHandler, type SignIn, type SignInLimits } from './signin';

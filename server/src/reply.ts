@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { CachedReply, preferredEncoding } from './cache';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -20,7 +20,5 @@ async function sendCached(reply: FastifyReply, cached: CachedReply, status: numb
   return reply.header('Content-Encoding', encoding).send(await cached.encode(encoding));
 }
 
-/** A route handler that answers whatever `fn` gives as JSON; refusals thrown by `fn` go to the error handler. */
-export function answer(fn: (request: FastifyRequest) => unknown) {
-  return async (request: FastifyRequest, reply: FastifyReply) => sendJson(reply, await fn(request));
-}
+/** A read whose query parameter is malformed; answered with 400. */
+export class BadRequest extends Error {}

@@ -6,13 +6,10 @@ import type { Operation } from '../../contract/operation';
 import type { Rule } from './access';
 import { answersOf, descriptionOf, securityOf } from './answers';
 import { Refusal } from './domain/refusal';
-import { sendJson } from './reply';
+import { BadRequest, sendJson } from './reply';
 
 // Every operation is registered from the contract: its path, its schemas (validated and decoded by the
 // contract's decoders, documented in the OpenAPI document) and its access rule.
-
-/** A read whose query parameter is malformed; answered with 400. */
-export class BadRequest extends Error {}
 
 declare module 'fastify' {
   interface FastifyContextConfig {

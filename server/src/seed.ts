@@ -2,7 +2,7 @@ import type { Db } from './database';
 import type { StoreDatabase } from './domain/context';
 import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, SUPPLIER, VIP } from './domain/queries';
 import { createStore } from './domain/store';
-import { requestKey } from './domain/locations';
+import { requestKey } from './domain/request-key';
 import { hashPassword } from './passwords';
 import { recordSeededVersions } from './seeded-state';
 

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app';
-import { requestKey } from '../src/domain/locations';
+import { requestKey } from '../src/domain/request-key';
 import { ADMIN, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, signIn, tempDir, VIP_CUSTOMER, type Api } from './helpers';
 
 // What an attacker without an account can send, one row an attack: each row shows its refusal or limit,

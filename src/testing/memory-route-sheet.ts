@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { KeptList, QueuedClosing, ROUTE_SHEET_STORE, RouteSheetStore } from '../app/supplier/route-sheet';
+import { ROUTE_SHEET_STORE } from '../app/supplier/route-sheet';
+import { KeptList, QueuedClosing, RouteSheetStore } from '../app/supplier/route-sheet-records';
 
 /** The device's store of the supplier's lists and waiting closings, in memory, as IndexedDB would keep them. */
 export class MemoryRouteSheetStore implements RouteSheetStore {

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { Area, Contract, OperationName } from '../../../contract';
 import type { QueryOf } from '../../../contract/operation';
 import { environment } from '../../environments/environment';
@@ -15,6 +16,12 @@ export const API_META = 'pluvo-api';
 export function apiAddress(page: Document | undefined = globalThis.document): string {
   return deployedAddress(page) || environment.baseApiUrl || `${globalThis.location?.origin ?? ''}/api`;
 }
+
+/** The server's base address as the app's injector gives it: `apiAddress` unless a test or the app's set-up gives another. */
+export const BASE_API_URL = new InjectionToken<string>('baseApiUrl', {
+  providedIn: 'root',
+  factory: apiAddress,
+});
 
 function deployedAddress(page: Document | undefined): string | undefined {
   const content = page?.querySelector(`meta[name="${API_META}"]`)?.getAttribute('content')?.trim();

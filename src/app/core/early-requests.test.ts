@@ -6,7 +6,9 @@ import { ActivatedRouteSnapshot, Router, RouterStateSnapshot, provideRouter } fr
 import { pendingOrdersKey, sendHomeListEarly } from '../supplier/home-list';
 import { AuthService, SignedInUser } from './auth.service';
 import { EarlyRequests } from './early-requests';
-import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
+import { BASE_API_URL } from './api-address';
+import { SENDING_CLIENT } from './http-transport';
+import { HttpService } from './http.service';
 
 const API = 'http://test/api';
 

@@ -4,7 +4,9 @@ import { Component, EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideHomeRepliesForTheFirstScreen, sendHomeRequests, takeHomeReply } from './home-replies';
-import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
+import { BASE_API_URL } from './api-address';
+import { SENDING_CLIENT } from './http-transport';
+import { HttpService } from './http.service';
 import { USER_RECORD_KEY, encodeRecord } from './store-codec';
 
 const API = `${location.origin}/api`;

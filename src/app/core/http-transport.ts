@@ -1,13 +1,18 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, createEnvironmentInjector } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { SENDING_CLIENT } from './http.service';
 import { networkStatusInterceptor } from './network-status.interceptor';
 import { Outcome, REQUEST_TIMEOUT_MS, RequestFailure } from './outcome';
 import { outcomeOfBody } from './reply-body';
 import { sessionStateInterceptor, sessionTokenInterceptor } from './session.interceptors';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/**
+ * The HttpClient the app sends with instead of its own, which the first request makes with the app's interceptors:
+ * a test gives the one of its testing backend.
+ */
+export const SENDING_CLIENT = new InjectionToken<HttpClient>('sendingClient');
 
 /** The app's HttpClient, with its interceptors, unless the app's injector gives one to send with (SENDING_CLIENT). */
 export function httpTransport(injector: EnvironmentInjector): HttpTransport {

@@ -3,7 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { operations as apiOperations } from '../../../contract';
 import { AuthService } from './auth.service';
-import { BASE_API_URL, HttpService, SENDING_CLIENT } from './http.service';
+import { BASE_API_URL } from './api-address';
+import { SENDING_CLIENT } from './http-transport';
+import { HttpService } from './http.service';
 import { NetworkStatus } from './network-status';
 import { Outcome, REASON_MAX, failureText, isWriteDone, refusalReason } from './outcome';
 

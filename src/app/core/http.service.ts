@@ -1,7 +1,6 @@
-import { EnvironmentInjector, Injectable, InjectionToken, PendingTasks, inject } from '@angular/core';
-import type { HttpClient } from '@angular/common/http';
+import { EnvironmentInjector, Injectable, PendingTasks, inject } from '@angular/core';
 import type { Area, OperationName } from '../../../contract';
-import { QueryArgs, apiAddress, operationUrl } from './api-address';
+import { BASE_API_URL, QueryArgs, operationUrl } from './api-address';
 import { takeHomeReply } from './home-replies';
 import type { HttpTransport } from './http-transport';
 import { NetworkStatus } from './network-status';
@@ -14,18 +13,6 @@ import {
   SupplierDay, SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
   RouteStreet, StreetOrder,
 } from './wire';
-
-/** The server's base address (see api-address.ts); on the web it defaults to this page's origin + "/api". */
-export const BASE_API_URL = new InjectionToken<string>('baseApiUrl', {
-  providedIn: 'root',
-  factory: apiAddress,
-});
-
-/**
- * The HttpClient the app sends with instead of its own, which the first request makes with the app's interceptors
- * (http-transport.ts): a test gives the one of its testing backend.
- */
-export const SENDING_CLIENT = new InjectionToken<HttpClient>('sendingClient');
 
 @Injectable({ providedIn: 'root' })
 export class HttpService {

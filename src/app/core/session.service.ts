@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { CredentialStore, createCredentialStore } from './credential-store';
-import { BASE_API_URL } from './http.service';
+import { BASE_API_URL } from './api-address';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 

@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { KeptList, QueuedClosing, RouteSheetStore } from './route-sheet';
+import { KeptList, QueuedClosing, RouteSheetStore } from './route-sheet-records';
 
 /** The supplier's lists and waiting closings in IndexedDB, which keeps them through a reload, a closed app and a restart. */
 export async function openRouteSheetStore(): Promise<RouteSheetStore> {

@@ -6,7 +6,8 @@ import { EarlyRequests } from '../../core/early-requests';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
-import { ReportPage, SUPPLIER_FORM, SupplierFormField } from './report.page';
+import { ReportPage, SUPPLIER_FORM } from './report.page';
+import type { SupplierFormField } from './supplier-form.component';
 import { sendReportEarly } from './report-requests';
 
 const REPORTS = '/Admin/GetAdminReports';

@@ -25,14 +25,11 @@ import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
 import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
-import type { SupplierField } from '../shared/supplier-fields.component';
 import { LastThirtyDaysComponent } from '../last-30-days/last-30-days.component';
 import { REPORT_KEY, STREETS_KEY } from './report-requests';
-import type { SupplierFormComponent } from './supplier-form.component';
+import type { SupplierFormComponent, SupplierFormField } from './supplier-form.component';
 import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
-
-export type SupplierFormField = SupplierField | 'Password';
 
 /** Fetches the code of the new-supplier form, which the report's first view does not show. */
 export const SUPPLIER_FORM = fetchedPart('supplierForm', () => import('./supplier-form.component').then(module => module.SupplierFormComponent));

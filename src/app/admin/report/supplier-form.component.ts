@@ -8,8 +8,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
 import { StreetTableComponent } from '../shared/street-table.component';
-import { SupplierFieldsComponent } from '../shared/supplier-fields.component';
-import type { SupplierFormField } from './report.page';
+import { SupplierFieldsComponent, type SupplierField } from '../shared/supplier-fields.component';
+
+export type SupplierFormField = SupplierField | 'Password';
 
 /**
  * The report's new-supplier form: what it shows and does is the report screen's. Its fields and the street table

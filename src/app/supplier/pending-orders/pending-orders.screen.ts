@@ -27,10 +27,11 @@ import { ToastService } from '../../core/toast.service';
 import { PendingOrder, PendingOrderHandOver, RegularTomorrow } from '../../core/wire';
 import { WriteReport } from '../../core/write-report';
 import { deliveredAsOrdered, orderTotal } from '../closing';
-import { QueuedClosing, RouteSheet } from '../route-sheet';
+import { RouteSheet } from '../route-sheet';
+import { QueuedClosing } from '../route-sheet-records';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
-import type { StreetPickerComponent } from './street-picker.component';
+import type { StreetChoice, StreetPickerComponent } from './street-picker.component';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
@@ -44,11 +45,6 @@ export interface PendingOrdersVariant {
    * placeholder when the reply holds no list.
    */
   home: boolean;
-}
-
-export interface StreetChoice {
-  StreetId: number;
-  Street: string;
 }
 
 export const PENDING_ORDERS_IMPORTS = [

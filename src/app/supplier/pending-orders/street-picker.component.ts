@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSelect } from '../../core/select.directive';
-import type { StreetChoice } from './pending-orders.screen';
+
+export interface StreetChoice {
+  StreetId: number;
+  Street: string;
+}
 
 /**
  * The pending orders' street filter. Ionic's picker is the largest part of the lists' code and the first view does
