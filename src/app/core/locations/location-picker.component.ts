@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OutputEmitterRef, computed, input, output } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { caretDown } from 'ionicons/icons';
@@ -6,6 +6,20 @@ import { IonIcon, addIcons } from '../icon.directive';
 import { IonSelect } from '../select.directive';
 import { AreaEntry, Id, PincodeEntry, StreetEntry } from '../wire';
 import { idText } from './location-lists';
+
+/** One picker: its choices as id and shown text, what it shows while none is chosen, and where a pick goes. */
+interface Level {
+  kind: 'pincode' | 'area' | 'street';
+  /** The ionicons name shown at the item's start. */
+  icon: string;
+  name: string;
+  placeholder: string;
+  choices: ReadonlyArray<{ id: Id | undefined; label: string | number }>;
+  value: Id | null | undefined;
+  chosen: OutputEmitterRef<Event>;
+  /** What a tap on its stand-in (shown while it has no choices) asks for first; null for a picker without one. */
+  standIn: 'area' | 'street' | null;
+}
 
 /** The pickers' accessible names. */
 export interface PickerNames {
@@ -37,63 +51,27 @@ export interface PickerNames {
     }
   `,
   template: `
-    <ion-item [lines]="lines()">
-      @if (icons()) {
-        <ion-icon name="location-outline" slot="start" aria-hidden="true"></ion-icon>
-      }
-      <!-- Option labels sit in a span: ion-select would render a bare option text, a name from the server, as markup. -->
-      <ion-select placeholder="Select Pincode" i18n-placeholder="@@selectPincode" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="names().pincode" interface="action-sheet"
-        [interfaceOptions]="{ htmlAttributes: { 'aria-label': names().pincode } }"
-        [value]="idText(pincodeId())" (ionChange)="pincodeChosen.emit($event)">
-        @for (pincode of pincodes(); track pincode.PincodeId) {
-          <ion-select-option [value]="idText(pincode.PincodeId)"><span>{{ pincode.Pincode }}</span></ion-select-option>
-        }
-      </ion-select>
-    </ion-item>
-    @if (areas(); as areas) {
-      @if (areas.length || !standIns()) {
+    @for (level of levels(); track level.kind) {
+      @if (level.choices.length || !level.standIn || !standIns()) {
         <ion-item [lines]="lines()">
           @if (icons()) {
-            <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
+            <ion-icon [name]="level.icon" slot="start" aria-hidden="true"></ion-icon>
           }
-          <ion-select placeholder="Select Area" i18n-placeholder="@@selectArea" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="names().area" interface="action-sheet"
-            [interfaceOptions]="{ htmlAttributes: { 'aria-label': names().area } }"
-            [value]="idText(areaId())" (ionChange)="areaChosen.emit($event)">
-            @for (area of areas; track area.AreaId) {
-              <ion-select-option [value]="idText(area.AreaId)"><span>{{ area.AreaName }}</span></ion-select-option>
+          <!-- Option labels sit in a span: ion-select would render a bare option text, a name from the server, as markup. -->
+          <ion-select [placeholder]="level.placeholder" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="level.name" interface="action-sheet"
+            [interfaceOptions]="{ htmlAttributes: { 'aria-label': level.name } }"
+            [value]="idText(level.value)" (ionChange)="level.chosen.emit($event)">
+            @for (choice of level.choices; track choice.id) {
+              <ion-select-option [value]="idText(choice.id)"><span>{{ choice.label }}</span></ion-select-option>
             }
           </ion-select>
         </ion-item>
       } @else {
-        <ion-item [lines]="lines()" button [detail]="false" class="stand-in" (click)="tooSoon.emit('area')">
+        <ion-item [lines]="lines()" button [detail]="false" class="stand-in" (click)="tooSoon.emit(level.standIn)">
           @if (icons()) {
-            <ion-icon name="map-outline" slot="start" aria-hidden="true"></ion-icon>
+            <ion-icon [name]="level.icon" slot="start" aria-hidden="true"></ion-icon>
           }
-          <span class="label" i18n="@@selectAreaStandIn"> Select Area </span>
-          <ion-icon class="caret" name="caret-down" slot="end" aria-hidden="true"></ion-icon>
-        </ion-item>
-      }
-    }
-    @if (streets(); as streets) {
-      @if (streets.length || !standIns()) {
-        <ion-item [lines]="lines()">
-          @if (icons()) {
-            <ion-icon name="navigate-outline" slot="start" aria-hidden="true"></ion-icon>
-          }
-          <ion-select placeholder="Select Street" i18n-placeholder="@@selectStreet" cancelText="Cancel" i18n-cancelText="@@cancel" [attr.aria-label]="names().street" interface="action-sheet"
-            [interfaceOptions]="{ htmlAttributes: { 'aria-label': names().street } }"
-            [value]="idText(streetId())" (ionChange)="streetChosen.emit($event)">
-            @for (street of streets; track street.StreetId) {
-              <ion-select-option [value]="idText(street.StreetId)"><span>{{ street.StreetName }}</span></ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-      } @else {
-        <ion-item [lines]="lines()" button [detail]="false" class="stand-in" (click)="tooSoon.emit('street')">
-          @if (icons()) {
-            <ion-icon name="navigate-outline" slot="start" aria-hidden="true"></ion-icon>
-          }
-          <span class="label" i18n="@@selectStreetStandIn"> Select Street </span>
+          <span class="label">{{ level.placeholder }}</span>
           <ion-icon class="caret" name="caret-down" slot="end" aria-hidden="true"></ion-icon>
         </ion-item>
       }
@@ -125,6 +103,29 @@ export class LocationPickerComponent {
   readonly tooSoon = output<'area' | 'street'>();
 
   protected readonly idText = idText;
+
+  /** The pickers shown, in order: the pincode's always, the area's and the street's once they are given choices. */
+  protected readonly levels = computed(() => {
+    const names = this.names();
+    const levels: Level[] = [{
+      kind: 'pincode', icon: 'location-outline', name: names.pincode, placeholder: $localize`:@@selectPincode:Select Pincode`,
+      choices: this.pincodes().map(entry => ({ id: entry.PincodeId, label: entry.Pincode })),
+      value: this.pincodeId(), chosen: this.pincodeChosen, standIn: null,
+    }];
+    const areas = this.areas();
+    if (areas) levels.push({
+      kind: 'area', icon: 'map-outline', name: names.area, placeholder: $localize`:@@selectArea:Select Area`,
+      choices: areas.map(entry => ({ id: entry.AreaId, label: entry.AreaName })),
+      value: this.areaId(), chosen: this.areaChosen, standIn: 'area',
+    });
+    const streets = this.streets();
+    if (streets) levels.push({
+      kind: 'street', icon: 'navigate-outline', name: names.street, placeholder: $localize`:@@selectStreet:Select Street`,
+      choices: streets.map(entry => ({ id: entry.StreetId, label: entry.StreetName })),
+      value: this.streetId(), chosen: this.streetChosen, standIn: 'street',
+    });
+    return levels;
+  });
 
   constructor() {
     addIcons({ caretDown });
