@@ -258,13 +258,16 @@ const NATIVE = 'input:not([type="hidden"]), textarea';
 const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
 
 /**
- * The element a screen reader meets for a control or field: the host itself when it is a native control or carries its
- * own role, else the native control Ionic draws for it (in its shadow root, or among its own children for the fields
- * Ionic draws without one).
+ * The element a screen reader meets for a control or field: the host itself when it is a native control, else the
+ * native control Ionic draws in its shadow root, else the host when it carries its own role, else the native input
+ * Ionic draws among its children (the fields drawn without a shadow root).
  */
 function namedElement(host: Element): Element {
-  if (host.matches(`button, a, ${NATIVE}, [role]`)) return host;
-  return host.shadowRoot?.querySelector(`button, a, ${NATIVE}`) ?? host.querySelector(NATIVE) ?? host;
+  if (host.matches(`button, a, ${NATIVE}`)) return host;
+  const drawn = host.shadowRoot?.querySelector(`button, a, ${NATIVE}`);
+  if (drawn) return drawn;
+  if (host.hasAttribute('role')) return host;
+  return host.querySelector(NATIVE) ?? host;
 }
 
 /**
