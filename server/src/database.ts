@@ -365,7 +365,8 @@ export function followStatistics(handle: BetterSqlite3.Database): () => void {
       handle.exec('analyze sqlite_schema');
       loaded = statistics;
     } catch (err) {
-      if (!/^SQLITE_BUSY/.test((err as { code?: string }).code ?? '')) throw err;
+      // Locked by another writer, or a file this process may only read: the plans stay as they are.
+      if (!/^SQLITE_(BUSY|READONLY)/.test((err as { code?: string }).code ?? '')) throw err;
     } finally {
       handle.pragma(`busy_timeout = ${timeout}`);
     }
