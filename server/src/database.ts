@@ -348,7 +348,7 @@ function keepStatements(db: BetterSqlite3.Database, max = 500): SqliteDatabase {
  * the write lock for a moment: it never waits for it, and is tried again at the next snapshot while
  * another connection writes.
  */
-export function followStatistics(handle: BetterSqlite3.Database): () => void {
+function followStatistics(handle: BetterSqlite3.Database): () => void {
   const stored = handle.prepare("select 1 from sqlite_schema where name = 'sqlite_stat1'").pluck();
   let read: BetterSqlite3.Statement | undefined;
   let loaded: unknown;
