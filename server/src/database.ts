@@ -18,6 +18,7 @@ import {
   type RawBuilder,
   type SelectQueryBuilder,
   type SqliteDatabase,
+  type SqliteDialectConfig,
   type SqliteStatement,
   type TableMetadata,
   type Transaction,
@@ -337,20 +338,71 @@ function keepStatements(db: BetterSqlite3.Database, max = 500): SqliteDatabase {
   };
 }
 
-/** Kysely's SQLite driver, with write transactions that take the write lock when they begin. */
+/**
+ * An SQLite connection plans its queries with the planner statistics (sqlite_stat1) it read with the
+ * schema, and never sees those another process stores later: after a run of the day's regular orders,
+ * which refreshes them as it adds thousands of orders, a server started the day before would go on
+ * planning for a table of a few orders, and read every pending order to list a supplier's few. Before a
+ * snapshot read the connection compares the stored statistics with those it loaded and reloads them
+ * when they changed ("ANALYZE sqlite_schema", which recompiles the kept statements). The reload needs
+ * the write lock for a moment: it never waits for it, and is tried again at the next snapshot while
+ * another connection writes.
+ */
+function followStatistics(handle: BetterSqlite3.Database): () => void {
+  const stored = handle.prepare("select 1 from sqlite_schema where name = 'sqlite_stat1'").pluck();
+  let read: BetterSqlite3.Statement | undefined;
+  let loaded: unknown;
+  return () => {
+    if (!stored.get()) return;
+    read ??= handle
+      .prepare("select group_concat(line, char(10)) from (select tbl || ' ' || ifnull(idx, '') || ' ' || stat as line from sqlite_stat1 order by 1)")
+      .pluck();
+    const statistics = read.get();
+    if (statistics === loaded) return;
+    const timeout = handle.pragma('busy_timeout', { simple: true });
+    handle.pragma('busy_timeout = 0');
+    try {
+      handle.exec('analyze sqlite_schema');
+      loaded = statistics;
+    } catch (err) {
+      // Locked by another writer, or a file this process may only read: the plans stay as they are.
+      if (!/^SQLITE_(BUSY|READONLY)/.test((err as { code?: string }).code ?? '')) throw err;
+    } finally {
+      handle.pragma(`busy_timeout = ${timeout}`);
+    }
+  };
+}
+
+/**
+ * Kysely's SQLite driver, with write transactions that take the write lock when they begin, and
+ * snapshots planned with the statistics last stored.
+ */
 class SqliteWriteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly freshStatistics: () => void,
+  ) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate'));
+    if (settings?.accessMode === 'read only') {
+      this.freshStatistics();
+      await connection.executeQuery(CompiledQuery.raw('begin deferred'));
+    } else await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class SqliteWriteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly freshStatistics: () => void,
+  ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new SqliteWriteDriver({ database: this.database });
+    return new SqliteWriteDriver({ database: this.database }, this.freshStatistics);
   }
 }
 
@@ -406,7 +458,7 @@ function connectSqlite(file: string, sync: Sync = 'normal', maxMb?: number): Con
   handle.pragma('foreign_keys = ON');
   if (maxMb !== undefined) handle.pragma(`max_page_count = ${Math.floor((maxMb * 1024 * 1024) / Number(handle.pragma('page_size', { simple: true })))}`);
   if (file !== ':memory:') keepPrivate(file);
-  const db = new Kysely<Database>({ dialect: new SqliteWriteDialect(keepStatements(handle)) });
+  const db = new Kysely<Database>({ dialect: new SqliteWriteDialect(keepStatements(handle), followStatistics(handle)) });
   return { db, dialect: sqlite, sqlite: handle, close: () => db.destroy() };
 }
 
