@@ -63,7 +63,7 @@ function staticClosure(scripts, start) {
 function exportingScript(scripts, exported) {
   const exporting = new RegExp(`export\\s*\\{[^}]*(?:\\bas\\s+|[{,]\\s*)${exported}\\s*[,}]`);
   const script = [...scripts.keys()].find(name => exporting.test(scripts.get(name)));
-  if (!script) throw new Error(`no script exports ${exported}, which a first screen loads`);
+  if (!script) throw broken('first screens in few scripts', `no script exports ${exported}, which a first screen loads`);
   return script;
 }
 
@@ -304,8 +304,9 @@ function firstScreensInFewScripts(rolldown) {
     return {
       async generate(output) {
         const generated = await built.generate({ ...output, codeSplitting: { includeDependenciesRecursively: false, groups: screens.groups } });
+        const groupOf = screens.groupOf();
         const made = new Set(generated.output.map(file => file.name));
-        const missing = [...new Set(screens.groupOf().values())].filter(group => !made.has(group)).sort();
+        const missing = [...new Set(groupOf.values())].filter(group => !made.has(group)).sort();
         if (missing.length > 0) {
           throw broken(name, `rolldown ${rolldown.VERSION ?? ''} made no script of the groups ${missing.join(', ')}: it no longer takes the output option codeSplitting.groups`);
         }
@@ -360,10 +361,24 @@ function firstScreenGroups(codes, entry) {
   for (let mask = 1; mask < 1 << FIRST_SCREENS.length; mask++) {
     names.push(`first-${FIRST_SCREENS.flatMap((_, index) => (mask & (1 << index) ? [index] : [])).join('-')}`);
   }
+  // Rolldown calls the tests, where a failure would go unhandled: it is thrown once the scripts are generated.
+  let failure;
+  const inGroup = (id, group) => {
+    try {
+      return (found ??= find()).groupOf.get(id.replace(/^\.\//, '')) === group;
+    } catch (error) {
+      failure = error;
+      return false;
+    }
+  };
+  const get = () => {
+    if (failure) throw failure;
+    return (found ??= find());
+  };
   return {
-    groups: names.map(group => ({ name: group, test: id => (found ??= find()).groupOf.get(id.replace(/^\.\//, '')) === group })),
-    groupOf: () => (found ??= find()).groupOf,
-    exporters: () => (found ??= find()).exporters,
+    groups: names.map(group => ({ name: group, test: id => inGroup(id, group) })),
+    groupOf: () => get().groupOf,
+    exporters: () => get().exporters,
   };
 }
 
