@@ -1,18 +1,22 @@
 // Angular's application builder (ng build), with what the app's start-up needs on top. Each piece (pieces.js)
-// checks what it relies on and fails the build with its name when that no longer holds. What each one buys,
-// measured by bench/bundle (gzip of the scripts fetched until the network is idle) with that piece alone left out:
+// checks what it relies on and fails the build with its name when that no longer holds. What each one buys, measured
+// by bench/bundle (gzip of the scripts the landing and the login fetch until the network is idle: 194.0 KB in 30
+// scripts and 171.5 KB in 20 with every piece) with that piece alone left out:
+// - picker without overlays: Ionic's picker comes without the code of every overlay it can open, fetched on the
+//   first tap instead (landing 51.1 KB, login 0.3 KB);
 // - barrels cut to what is imported: a module that imports names from Ionic's barrels gets just those names
-//   (landing BARREL_LANDING KB, login BARREL_LOGIN KB);
+//   (landing 3.5 KB, login 5.4 KB, the initial scripts 13.0 KB);
 // - platform without the hydration HTTP cache: Angular's HTTP client comes with the app's first request, not with
-//   the framework (landing HTTP_LANDING KB, login HTTP_LOGIN KB);
+//   the framework (login 6.1 KB, the initial scripts 6.2 KB; the landing sends no request);
 // - icons with their screens: each screen's icons go with its own script, not in one script of every icon
-//   (landing ICONS_LANDING KB, login ICONS_LOGIN KB);
+//   (landing 4.8 KB, login 4.3 KB);
 // - first screens in few scripts: Angular's chunk optimizer puts the code of the screens a start opens into a few
-//   scripts by the screens that load it (GROUPS_FILES), and index.html gets their modulepreload links, for the app's
-//   first script to add for the path it starts at;
+//   scripts by the screens that load it, and index.html gets their modulepreload links for the app's first script
+//   to add for the path it starts at (landing 30 scripts instead of 47 and 5.0 KB, login 20 instead of 37 and 5.0 KB);
 // - start after the banner: the page's script is a small loader (src/loader.ts) that runs the app's script once
-//   index.html's banner shows, so the banner has the network to itself (about 600 ms of first paint on the landing);
-// - named with the builder: the app's first script gets a new name when this builder changes how scripts are made.
+//   index.html's banner shows, so the banner has the network to itself (about 600 ms of the landing's first paint);
+// - named with the builder: the app's first script gets a new name when this builder changes how scripts are made,
+//   so browsers never keep an old one.
 // `ng serve` and `ng test` build without these; the app works the same either way.
 const { createHash } = require('node:crypto');
 const { mkdir, writeFile } = require('node:fs/promises');
