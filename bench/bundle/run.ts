@@ -4,34 +4,11 @@
 // what the build calls initial, before any route's lazy chunks. --chunks lists every script of each route.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { Browser } from '@playwright/test';
-import { builtApp, builtBlankApp, launchChromium, startServer } from '../lib';
-
-/** The most script each route may fetch, as a ratio to the blank app's first tab. */
-const TARGETS: Array<[string, number]> = [['/', 1.3], ['/login', 1.15]];
+import { builtApp, builtBlankApp, launchChromium } from '../lib';
+import { TARGETS, gzipSize, kb, routeScripts } from './count';
 
 const appDir = builtApp();
 const blankDir = builtBlankApp();
-
-/** Bytes of every script the route loads until the network is idle. */
-async function routeScripts(browser: Browser, staticDir: string, route: string) {
-  const server = await startServer(staticDir);
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const scripts = new Set<string>();
-  page.on('response', response => {
-    if (response.request().resourceType() === 'script') scripts.add(new URL(response.url()).pathname);
-  });
-  await page.goto(server.url + route, { waitUntil: 'networkidle' });
-  await page.close();
-  await server.close();
-  const sizes = [...scripts].map(script => ({ script, gzip: gzipSize(staticDir, script) }));
-  return { count: sizes.length, gzip: sizes.reduce((sum, { gzip }) => sum + gzip, 0), sizes };
-}
-
-function gzipSize(staticDir: string, script: string): number {
-  return gzipSync(readFileSync(join(staticDir, script)), { level: 9 }).length;
-}
 
 /**
  * index.html's scripts, the app script its loader starts (data-app), and everything they import statically
@@ -79,8 +56,4 @@ void main();
 
 function printChunks(sizes: Array<{ script: string; gzip: number }>): void {
   for (const { script, gzip } of [...sizes].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${kb(gzip)}  ${script}`);
-}
-
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
 }

@@ -1,58 +1,15 @@
 import {
-  APP_BOOTSTRAP_LISTENER, ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, PendingTasks, inject, isDevMode,
+  APP_BOOTSTRAP_LISTENER, ApplicationConfig, DOCUMENT, EnvironmentProviders, PendingTasks, inject, isDevMode,
   makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { IonicConfig, initialize } from '@ionic/core/components';
 import { provideHomeRepliesForTheFirstScreen } from './core/home-replies';
+import { provideIonic } from './core/ionic';
 import { nextTask, provideScreensFetchedWithTheirGuards } from './core/start-up';
 import { routes } from './onboarding/app.routes';
-
-/**
- * What Ionic's provideIonicAngular sets up, less its modal and popover controllers: providing those at the root
- * would put both overlays into the first download of every screen. The one service that opens a modal
- * (core/dialogs) provides its controller itself.
- */
-function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    // Ionic's set-up is a task of its own, between bootstrapping and creating the first screen.
-    provideAppInitializer(async () => {
-      const document = inject(DOCUMENT);
-      await nextTask();
-      // Components are defined one by one (no hydration), which is what the "ion-ce" class tells Ionic's styles.
-      document.documentElement.classList.add('ion-ce');
-      initialize(config);
-      await nextTask();
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
-}
-
-/** A service worker registered only after the first screen is up: once the app is stable, or after 30 s at the latest. */
-const SERVICE_WORKER_LATEST_MS = 30_000;
-
-/**
- * Registers Angular's service worker (ngsw-worker.js), which caches the app shell for offline starts on the web;
- * API replies never are. The app asks the worker for no updates or pushes, so Angular's client library for those
- * (@angular/service-worker) stays out of the download: this does what its registration does.
- */
-function provideAppShellWorker(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-    const appRef = inject(ApplicationRef);
-    const worker = navigator.serviceWorker;
-    worker.addEventListener('controllerchange', () => worker.controller?.postMessage({ action: 'INITIALIZE' }));
-    const ready = Promise.race([appRef.whenStable(), new Promise(resolve => setTimeout(resolve, SERVICE_WORKER_LATEST_MS))]);
-    void ready
-      .then(() => (appRef.destroyed ? undefined : worker.register('ngsw-worker.js')))
-      .catch(error => console.error('Service worker registration failed', error));
-  });
-}
 
 /**
  * The first navigation (its guards and the first screen's code) starts in the task after the one that created the
@@ -93,7 +50,12 @@ export const appConfig: ApplicationConfig = {
     provideFirstNavigationInNextTask(),
     provideScreensFetchedWithTheirGuards(),
     provideHomeRepliesForTheFirstScreen(),
-    provideAppShellWorker(),
+    // The worker caches the app shell for offline starts on the web (API replies never are), registered once the first
+    // screen is up: when the app is stable, or after 30 s at the latest.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideFirstPaintHandOver(),
   ],
 };
