@@ -162,6 +162,86 @@ test.describe('a screen that has its data is not blocked', () => {
     await page.addInitScript(recordOverlays);
   });
 
+  /**
+   * Watches, frame by frame, whether a tap at the control's centre reaches it while the screen has its data (the
+   * `shown` element is there): every frame in which something else took the tap is kept, with the reply's end and
+   * the first frame of data, by the page's clock.
+   */
+  function watchTaps([control, shown]: [string, string]): void {
+    {
+      const watch = { blocked: [] as number[], firstShown: undefined as number | undefined, stop: false };
+      Object.assign(window, { tapWatch: watch });
+      const frame = (time: number) => {
+        if (watch.stop) return;
+        const target = document.querySelector(control);
+        if (target && document.querySelector(shown)) {
+          watch.firstShown ??= time;
+          const box = target.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (!hit || !target.contains(hit)) watch.blocked.push(Math.round(time));
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }
+  }
+
+  /** The frames with data in which taps were taken, once the loading overlay's state has settled. */
+  async function tapsTaken(page: Page, path: string) {
+    await nextFrames(page);
+    await expectNoOverlay(page);
+    await nextFrames(page);
+    return page.evaluate(path => {
+      const watch = (window as unknown as { tapWatch: { blocked: number[]; firstShown?: number; stop: boolean } }).tapWatch;
+      watch.stop = true;
+      const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes(path)).at(-1) as PerformanceResourceTiming;
+      return { replyEnd: Math.round(reply.responseEnd), firstShown: Math.round(watch.firstShown ?? NaN), blocked: watch.blocked };
+    }, path);
+  }
+
+  /** Holds the reply to a request until the loading overlay has begun to come in: the reply lands in its entrance. */
+  async function holdUntilOverlay(page: Page, path: string): Promise<void> {
+    await page.route(`**${path}*`, async route => {
+      await expect.poll(() => page.evaluate(() => (window as unknown as { pluvoOverlays: { loaders: unknown[] } }).pluvoOverlays.loaders.length)).toBeGreaterThan(0);
+      await route.continue();
+    });
+  }
+
+  const quick = 'a quick reply';
+  const inEntrance = 'a reply that lands as the overlay comes in';
+
+  for (const name of [quick, inEntrance]) {
+    test(`supplier details' street list takes taps from its first frame after ${name}`, async ({ page }) => {
+      const path = '/api/CustomField/GetAllUnMappedStreets';
+      await signIn(page, 'admin');
+      await page.locator('app-report ion-card.supplier').first().click();
+      const mapped = page.locator('app-supplierdetails ion-card.mapped');
+      await expect(mapped.locator('tbody tr').first()).toBeVisible();
+      if (name === inEntrance) await holdUntilOverlay(page, path);
+      const row = 'app-supplierdetails ion-card.unmapped tbody tr ion-checkbox';
+      await page.evaluate(watchTaps, [row, row]);
+      await mapped.getByRole('button', { name: 'Add streets' }).click();
+      await expect(page.locator(row).first()).toBeVisible();
+      const taps = await tapsTaken(page, path);
+      console.log(`supplier details, ${name}:`, JSON.stringify(taps));
+      expect(taps.blocked, 'frames with the list on screen whose taps were taken').toEqual([]);
+      await page.locator(row).first().click();
+      await expect(page.locator(row).first()).toHaveClass(/checkbox-checked/);
+    });
+  }
+
+  test(`the landing screen's pickers take taps from their first frame after ${inEntrance}`, async ({ page }) => {
+    const path = '/api/CustomField/GetDropdownFlatValues';
+    await holdUntilOverlay(page, path);
+    await page.addInitScript(watchTaps, ['app-landing app-location-picker ion-select', 'app-landing app-location-picker ion-select-option']);
+    await page.goto('/');
+    await expect(page.locator('app-landing app-location-picker ion-select-option').first()).toBeAttached();
+    const taps = await tapsTaken(page, path);
+    console.log(`landing, ${inEntrance}:`, JSON.stringify(taps));
+    expect(taps.blocked, 'frames with the lists in whose taps were taken').toEqual([]);
+    await choose(page, page.locator('app-landing ion-select').first(), '600040');
+  });
+
   test('the landing overlay goes as soon as the lists are in', async ({ page }) => {
     const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
     await page.goto('/');
