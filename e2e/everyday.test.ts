@@ -252,25 +252,36 @@ test.describe('a screen that has its data is not blocked', () => {
   });
 });
 
-/** The controls on show that a tap at their centre does not reach while a toast is up: the toast takes it. */
+/**
+ * The controls on show that a toast is over, once it has come in: a tap at the centre of any control does not reach
+ * it, or the centre of a control of the title bar, the tab bar or a bar heading a card (the profile's welcome line
+ * with its log-out) lies in the toast's box.
+ */
 async function controlsUnderToast(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const toast = document.querySelector('ion-toast');
-    if (!toast) throw new Error('no toast is up');
+  const wrapper = page.locator('ion-toast').last().locator('.toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  await expect.poll(() => wrapper.evaluate(element => element.getAnimations({ subtree: true }).filter(animation => animation.playState === 'running').length), 'the toast has come in').toBe(0);
+  return wrapper.evaluate(wrapper => {
+    const toastBox = wrapper.getBoundingClientRect();
     const taken: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>('ion-button, ion-back-button, button, a, ion-select, ion-input, ion-checkbox, ion-tab-button, [role="button"]');
     for (const control of controls) {
       if (control.closest('ion-toast') || !control.checkVisibility()) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (hit?.closest('ion-toast')) taken.push(control.getAttribute('aria-label') || control.textContent!.trim().slice(0, 30) || control.tagName);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      const inBar = control.closest('ion-header, ion-tab-bar, .card-bar, ion-item.welcome') !== null;
+      const covered = inBar && x >= toastBox.left && x <= toastBox.right && y >= toastBox.top && y <= toastBox.bottom;
+      if (hit?.closest('ion-toast') || covered) {
+        taken.push(control.getAttribute('aria-label') || control.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') || control.textContent!.trim().slice(0, 30) || control.tagName);
+      }
     }
     return taken;
   });
 }
 
-test.describe('a toast never takes a tap meant for a control', () => {
+test.describe('a toast never covers a control', () => {
   for (const role of ['regular', 'supplier', 'admin'] as const) {
     test(`the sign-in toast over the ${role}'s home`, async ({ page }) => {
       await signIn(page, role);
@@ -278,6 +289,36 @@ test.describe('a toast never takes a tap meant for a control', () => {
       expect(await controlsUnderToast(page)).toEqual([]);
     });
   }
+
+  test("the profile's saved toast leaves the log-out icon free", async ({ page }) => {
+    await signIn(page, 'regular');
+    await openTab(page, 'userprofile');
+    const profile = page.locator('app-userprofile');
+    await profile.getByRole('button', { name: 'Edit delivery address' }).click();
+    await profile.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect(toastOf(page, 'success', 'Your information updated successfully')).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Logout' })).toBeVisible();
+    expect(await controlsUnderToast(page)).toEqual([]);
+  });
+
+  test("supplier details' street toast leaves the bin free", async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.locator('app-report ion-card.supplier').first().click();
+    const details = page.locator('app-supplierdetails');
+    await details.locator('ion-card.mapped').getByRole('button', { name: 'Add streets' }).click();
+    await details.locator('ion-card.unmapped tbody tr ion-checkbox').first().click();
+    await details.locator('ion-card.unmapped').getByRole('button', { name: 'Add ticked streets' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(toastOf(page, 'success', 'Streets Added Successfully')).toBeVisible();
+    await expect(details.locator('ion-card.unmapped')).toHaveCount(0);
+    // The user had scrolled down to the list of streets to add: the card's bar now sits under the title bar.
+    const bar = details.locator('ion-card.mapped .card-bar');
+    const headerBottom = (await details.locator('ion-header').boundingBox())!.height;
+    await details.locator('ion-content').evaluate((content: HTMLIonContentElement, [top, below]) => content.scrollByPoint(0, top - below - 8, 0),
+      [(await bar.boundingBox())!.y, headerBottom]);
+    await expect.poll(async () => Math.round((await bar.boundingBox())!.y)).toBe(Math.round(headerBottom + 8));
+    expect(await controlsUnderToast(page)).toEqual([]);
+  });
 });
 
 test.describe('feedback that fits what the user did', () => {
