@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { settled } from './checks';
 import { DEMO, DemoRole, signIn } from './support';
-import { choose, enter, expectNoOverlay, field, nextFrames, openTab, recordOverlays, toastOf, toastsShown, up } from './ui';
+import { choose, dateShown, enter, expectNoOverlay, field, nextFrames, openTab, recordOverlays, toastOf, toastsShown, up } from './ui';
 
 // What a week of everyday use on a phone meets: failures told in the user's words, in the user's language.
 
@@ -356,6 +356,31 @@ test.describe('feedback that fits what the user did', () => {
 
 test.describe('every text in the language chosen, in Tamil', () => {
   test.use({ locale: 'ta-IN' });
+
+  test('a date field writes and takes the date in the Tamil order, and the server gets yyyy-mm-dd', async ({ page }) => {
+    await signInAs(page, ta, 'admin');
+    await page.locator('app-report ion-card.supplier').filter({ hasText: 'Ravi Kumar' }).click();
+    const from = page.locator('app-supplierdetails app-date-field.export-from');
+    await expect(from.locator('.label')).toHaveText(ta['from']);
+    const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+    // Day first, then the month's name, then the year, as Tamil writes a date.
+    await expect(dateShown(from)).toHaveText(new RegExp(`^1 \\S+ ${year}$`));
+
+    await dateShown(from).click();
+    const modal = up(page, 'ion-modal');
+    await expect(modal).toHaveCount(1);
+    await expect.poll(() => modal.evaluate(element => element.getAnimations({ subtree: true }).filter(animation => animation.playState === 'running').length), 'the calendar has come in').toBe(0);
+    const day = modal.locator(`ion-datetime .calendar-day[data-month="${month}"][data-day="15"]`);
+    await expect(day).toBeInViewport({ ratio: 1 });
+    await day.click();
+    await expect(day).toHaveAttribute('aria-selected', 'true');
+    await page.locator('ion-modal').getByRole('button', { name: ta['done'] }).click();
+    await expect(dateShown(from)).toHaveText(new RegExp(`^15 \\S+ ${year}$`));
+
+    const sent = page.waitForRequest(request => request.url().includes('/api/Admin/ExportSupplierTransactions'));
+    await page.locator('app-supplierdetails').getByRole('button', { name: /CSV/ }).click();
+    expect(new URL((await sent).url()).searchParams.get('From')).toBe(`${year}-${String(month).padStart(2, '0')}-15`);
+  });
 
   test("the pincode and language pickers' sheets and the registration banner", async ({ page }) => {
     const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
