@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { settled } from './checks';
 import { DEMO, DemoRole, signIn } from './support';
-import { choose, enter, expectNoOverlay, field, nextFrames, openTab, recordOverlays, toastOf, toastsShown, up } from './ui';
+import { choose, dateShown, enter, expectNoOverlay, field, nextFrames, openTab, recordOverlays, toastOf, toastsShown, up } from './ui';
 
 // What a week of everyday use on a phone meets: failures told in the user's words, in the user's language.
 
@@ -162,6 +162,86 @@ test.describe('a screen that has its data is not blocked', () => {
     await page.addInitScript(recordOverlays);
   });
 
+  /**
+   * Watches, frame by frame, whether a tap at the control's centre reaches it while the screen has its data (the
+   * `shown` element is there): every frame in which something else took the tap is kept, with the reply's end and
+   * the first frame of data, by the page's clock.
+   */
+  function watchTaps([control, shown]: [string, string]): void {
+    {
+      const watch = { blocked: [] as number[], firstShown: undefined as number | undefined, stop: false };
+      Object.assign(window, { tapWatch: watch });
+      const frame = (time: number) => {
+        if (watch.stop) return;
+        const target = document.querySelector(control);
+        if (target && document.querySelector(shown)) {
+          watch.firstShown ??= time;
+          const box = target.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (!hit || !target.contains(hit)) watch.blocked.push(Math.round(time));
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }
+  }
+
+  /** The frames with data in which taps were taken, once the loading overlay's state has settled. */
+  async function tapsTaken(page: Page, path: string) {
+    await nextFrames(page);
+    await expectNoOverlay(page);
+    await nextFrames(page);
+    return page.evaluate(path => {
+      const watch = (window as unknown as { tapWatch: { blocked: number[]; firstShown?: number; stop: boolean } }).tapWatch;
+      watch.stop = true;
+      const reply = performance.getEntriesByType('resource').filter(entry => entry.name.includes(path)).at(-1) as PerformanceResourceTiming;
+      return { replyEnd: Math.round(reply.responseEnd), firstShown: Math.round(watch.firstShown ?? NaN), blocked: watch.blocked };
+    }, path);
+  }
+
+  /** Holds the reply to a request until the loading overlay has begun to come in: the reply lands in its entrance. */
+  async function holdUntilOverlay(page: Page, path: string): Promise<void> {
+    await page.route(`**${path}*`, async route => {
+      await expect.poll(() => page.evaluate(() => (window as unknown as { pluvoOverlays: { loaders: unknown[] } }).pluvoOverlays.loaders.length)).toBeGreaterThan(0);
+      await route.continue();
+    });
+  }
+
+  const quick = 'a quick reply';
+  const inEntrance = 'a reply that lands as the overlay comes in';
+
+  for (const name of [quick, inEntrance]) {
+    test(`supplier details' street list takes taps from its first frame after ${name}`, async ({ page }) => {
+      const path = '/api/CustomField/GetAllUnMappedStreets';
+      await signIn(page, 'admin');
+      await page.locator('app-report ion-card.supplier').first().click();
+      const mapped = page.locator('app-supplierdetails ion-card.mapped');
+      await expect(mapped.locator('tbody tr').first()).toBeVisible();
+      if (name === inEntrance) await holdUntilOverlay(page, path);
+      const row = 'app-supplierdetails ion-card.unmapped tbody tr ion-checkbox';
+      await page.evaluate(watchTaps, [row, row]);
+      await mapped.getByRole('button', { name: 'Add streets' }).click();
+      await expect(page.locator(row).first()).toBeVisible();
+      const taps = await tapsTaken(page, path);
+      console.log(`supplier details, ${name}:`, JSON.stringify(taps));
+      expect(taps.blocked, 'frames with the list on screen whose taps were taken').toEqual([]);
+      await page.locator(row).first().click();
+      await expect(page.locator(row).first()).toHaveClass(/checkbox-checked/);
+    });
+  }
+
+  test(`the landing screen's pickers take taps from their first frame after ${inEntrance}`, async ({ page }) => {
+    const path = '/api/CustomField/GetDropdownFlatValues';
+    await holdUntilOverlay(page, path);
+    await page.addInitScript(watchTaps, ['app-landing app-location-picker ion-select', 'app-landing app-location-picker ion-select-option']);
+    await page.goto('/');
+    await expect(page.locator('app-landing app-location-picker ion-select-option').first()).toBeAttached();
+    const taps = await tapsTaken(page, path);
+    console.log(`landing, ${inEntrance}:`, JSON.stringify(taps));
+    expect(taps.blocked, 'frames with the lists in whose taps were taken').toEqual([]);
+    await choose(page, page.locator('app-landing ion-select').first(), '600040');
+  });
+
   test('the landing overlay goes as soon as the lists are in', async ({ page }) => {
     const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));
     await page.goto('/');
@@ -172,25 +252,36 @@ test.describe('a screen that has its data is not blocked', () => {
   });
 });
 
-/** The controls on show that a tap at their centre does not reach while a toast is up: the toast takes it. */
+/**
+ * The controls on show that a toast is over, once it has come in: a tap at the centre of any control does not reach
+ * it, or the centre of a control of the title bar, the tab bar or a bar heading a card (the profile's welcome line
+ * with its log-out) lies in the toast's box.
+ */
 async function controlsUnderToast(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const toast = document.querySelector('ion-toast');
-    if (!toast) throw new Error('no toast is up');
+  const wrapper = page.locator('ion-toast').last().locator('.toast-wrapper');
+  await expect(wrapper).toBeVisible();
+  await expect.poll(() => wrapper.evaluate(element => element.getAnimations({ subtree: true }).filter(animation => animation.playState === 'running').length), 'the toast has come in').toBe(0);
+  return wrapper.evaluate(wrapper => {
+    const toastBox = wrapper.getBoundingClientRect();
     const taken: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>('ion-button, ion-back-button, button, a, ion-select, ion-input, ion-checkbox, ion-tab-button, [role="button"]');
     for (const control of controls) {
       if (control.closest('ion-toast') || !control.checkVisibility()) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (hit?.closest('ion-toast')) taken.push(control.getAttribute('aria-label') || control.textContent!.trim().slice(0, 30) || control.tagName);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const hit = document.elementFromPoint(x, y);
+      const inBar = control.closest('ion-header, ion-tab-bar, .card-bar, ion-item.welcome') !== null;
+      const covered = inBar && x >= toastBox.left && x <= toastBox.right && y >= toastBox.top && y <= toastBox.bottom;
+      if (hit?.closest('ion-toast') || covered) {
+        taken.push(control.getAttribute('aria-label') || control.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') || control.textContent!.trim().slice(0, 30) || control.tagName);
+      }
     }
     return taken;
   });
 }
 
-test.describe('a toast never takes a tap meant for a control', () => {
+test.describe('a toast never covers a control', () => {
   for (const role of ['regular', 'supplier', 'admin'] as const) {
     test(`the sign-in toast over the ${role}'s home`, async ({ page }) => {
       await signIn(page, role);
@@ -198,6 +289,36 @@ test.describe('a toast never takes a tap meant for a control', () => {
       expect(await controlsUnderToast(page)).toEqual([]);
     });
   }
+
+  test("the profile's saved toast leaves the log-out icon free", async ({ page }) => {
+    await signIn(page, 'regular');
+    await openTab(page, 'userprofile');
+    const profile = page.locator('app-userprofile');
+    await profile.getByRole('button', { name: 'Edit delivery address' }).click();
+    await profile.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect(toastOf(page, 'success', 'Your information updated successfully')).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'Logout' })).toBeVisible();
+    expect(await controlsUnderToast(page)).toEqual([]);
+  });
+
+  test("supplier details' street toast leaves the bin free", async ({ page }) => {
+    await signIn(page, 'admin');
+    await page.locator('app-report ion-card.supplier').first().click();
+    const details = page.locator('app-supplierdetails');
+    await details.locator('ion-card.mapped').getByRole('button', { name: 'Add streets' }).click();
+    await details.locator('ion-card.unmapped tbody tr ion-checkbox').first().click();
+    await details.locator('ion-card.unmapped').getByRole('button', { name: 'Add ticked streets' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(toastOf(page, 'success', 'Streets Added Successfully')).toBeVisible();
+    await expect(details.locator('ion-card.unmapped')).toHaveCount(0);
+    // The user had scrolled down to the list of streets to add: the card's bar now sits under the title bar.
+    const bar = details.locator('ion-card.mapped .card-bar');
+    const headerBottom = (await details.locator('ion-header').boundingBox())!.height;
+    await details.locator('ion-content').evaluate((content: HTMLIonContentElement, [top, below]) => content.scrollByPoint(0, top - below - 8, 0),
+      [(await bar.boundingBox())!.y, headerBottom]);
+    await expect.poll(async () => Math.round((await bar.boundingBox())!.y)).toBe(Math.round(headerBottom + 8));
+    expect(await controlsUnderToast(page)).toEqual([]);
+  });
 });
 
 test.describe('feedback that fits what the user did', () => {
@@ -235,6 +356,31 @@ test.describe('feedback that fits what the user did', () => {
 
 test.describe('every text in the language chosen, in Tamil', () => {
   test.use({ locale: 'ta-IN' });
+
+  test('a date field writes and takes the date in the Tamil order, and the server gets yyyy-mm-dd', async ({ page }) => {
+    await signInAs(page, ta, 'admin');
+    await page.locator('app-report ion-card.supplier').filter({ hasText: 'Ravi Kumar' }).click();
+    const from = page.locator('app-supplierdetails app-date-field.export-from');
+    await expect(from.locator('.label')).toHaveText(ta['from']);
+    const [year, month] = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+    // Day first, then the month's name, then the year, as Tamil writes a date.
+    await expect(dateShown(from)).toHaveText(new RegExp(`^1 \\S+ ${year}$`));
+
+    await dateShown(from).click();
+    const modal = up(page, 'ion-modal');
+    await expect(modal).toHaveCount(1);
+    await expect.poll(() => modal.evaluate(element => element.getAnimations({ subtree: true }).filter(animation => animation.playState === 'running').length), 'the calendar has come in').toBe(0);
+    const day = modal.locator(`ion-datetime .calendar-day[data-month="${month}"][data-day="15"]`);
+    await expect(day).toBeInViewport({ ratio: 1 });
+    await day.click();
+    await expect(day).toHaveAttribute('aria-selected', 'true');
+    await page.locator('ion-modal').getByRole('button', { name: ta['done'] }).click();
+    await expect(dateShown(from)).toHaveText(new RegExp(`^15 \\S+ ${year}$`));
+
+    const sent = page.waitForRequest(request => request.url().includes('/api/Admin/ExportSupplierTransactions'));
+    await page.locator('app-supplierdetails').getByRole('button', { name: /CSV/ }).click();
+    expect(new URL((await sent).url()).searchParams.get('From')).toBe(`${year}-${String(month).padStart(2, '0')}-15`);
+  });
 
   test("the pincode and language pickers' sheets and the registration banner", async ({ page }) => {
     const lists = page.waitForResponse(response => response.url().includes('/api/CustomField/GetDropdownFlatValues'));

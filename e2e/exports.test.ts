@@ -2,7 +2,7 @@ import { Download, Locator, Page, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { readCsv } from '../server/test/csv';
 import { signIn, toast } from './support';
-import { expectNoOverlay } from './ui';
+import { expectNoOverlay, setDate } from './ui';
 
 // The administrator's CSV files for the books, downloaded as a browser saves them, against what the
 // screens show of the same customers and transactions.
@@ -91,30 +91,30 @@ test.describe('exports for the books', () => {
     await expect(page).toHaveURL(/\/admin\/report$/);
 
     await card.click();
-    const from = details.locator('ion-input[name="ExportFrom"] input');
-    const to = details.locator('ion-input[name="ExportTo"] input');
+    const from = details.locator('app-date-field.export-from');
+    const to = details.locator('app-date-field.export-to');
     const month = await page.evaluate(() => {
       const pad = (n: number) => String(n).padStart(2, '0');
       const now = new Date();
       const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
       return [`${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`, `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`];
     });
-    await expect(from).toHaveValue(month[0]);
-    await expect(to).toHaveValue(month[1]);
+    await expect(from.locator('ion-datetime')).toHaveJSProperty('value', month[0]);
+    await expect(to.locator('ion-datetime')).toHaveJSProperty('value', month[1]);
     const download = details.getByRole('button', { name: 'Download CSV' });
 
-    await from.fill('2026-05-02');
-    await to.fill('2026-05-01');
+    await setDate(from, '2026-05-02');
+    await setDate(to, '2026-05-01');
     await download.click();
     await expect(toast(page, "From date can't be after To date").last()).toBeVisible();
 
-    await from.fill('2001-01-01');
-    await to.fill('2001-01-31');
+    await setDate(from, '2001-01-01');
+    await setDate(to, '2001-01-31');
     const none = await downloaded(page, download);
     expect(none.rows).toEqual([['Date', 'Kind', 'Name', 'Street', 'Order', 'Amount', 'Cans', 'Other supplier']]);
 
-    await from.fill('2000-01-01');
-    await to.fill('2099-12-31');
+    await setDate(from, '2000-01-01');
+    await setDate(to, '2099-12-31');
     const all = await downloaded(page, download);
     expect(all.name).toMatch(/^pluvo-supplier-\d+-transactions-2000-01-01-to-2099-12-31\.csv$/);
     const [, ...rows] = all.rows;

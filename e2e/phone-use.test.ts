@@ -133,7 +133,7 @@ test.describe('the customer\'s own figures', () => {
 /** Drags a finger down the top of the screen's content, as a user pulls to refresh. */
 async function pull(page: Page, screen: string): Promise<void> {
   const content = page.locator(`${screen} ion-content`);
-  // A toast shows under the title bar, over the top of the content: the finger waits until it has gone.
+  // The pull starts with no toast on show, as a user waits for one to go.
   await expect(page.locator('ion-toast')).toHaveCount(0);
   const box = (await content.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + 40];
@@ -285,7 +285,7 @@ test.describe('toasts', () => {
     await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
   });
 
-  test('a toast shows below the title bar of its screen', async ({ page }) => {
+  test('a toast shows above the tab bar of its screen', async ({ page }) => {
     await signIn(page, 'regular');
     await page.route('**/api/User/PlaceOrder', route => route.fulfill({ contentType: 'application/json', body: '"Not now"' }));
     await orderScreen(page).button.click();
@@ -293,8 +293,13 @@ test.describe('toasts', () => {
     // The toast element spans the screen; what shows is its wrapper.
     const message = toastOf(page, 'danger', 'Error while placing order').locator('.toast-wrapper');
     await expect(message).toBeVisible();
-    const header = (await page.locator('app-order ion-header').boundingBox())!;
-    await expect.poll(async () => (await message.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    await expect.poll(() => message.evaluate(element => element.getAnimations().filter(animation => animation.playState === 'running').length), 'the toast has come in').toBe(0);
+    // Just above the bar: its foot within a small gap of the bar's top, never over it.
+    const box = (await message.boundingBox())!;
+    const gap = Math.round(tabBar.y - (box.y + box.height));
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThanOrEqual(16);
   });
 });
 

@@ -43,7 +43,7 @@ const LIST_SCREENS: Array<{ role: DemoRole; screens: ListScreen[] }> = [
 async function pull(page: Page, screen: string): Promise<void> {
   const content = page.locator(`${screen} ion-content`);
   await expect(page.locator(`${screen} app-placeholder-list`)).toHaveCount(0);
-  // A toast shows under the title bar, over the top of the content: the finger waits until it has gone.
+  // The pull starts with no toast on show, as a user waits for one to go.
   await expect(page.locator('ion-toast')).toHaveCount(0);
   const box = (await content.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + 40];

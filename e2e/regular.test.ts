@@ -2,7 +2,7 @@ import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { E2E_PORT } from './origins';
 import { fillLogin, signIn, toast } from './support';
-import { answer, choose, enter, expectNoOverlay } from './ui';
+import { answer, choose, enter, expectNoOverlay, setDate } from './ui';
 
 // A customer of Ravi Kumar's Pondy Bazaar sets up 2 cans every day; the operator's command makes tomorrow's
 // orders on the server's database; Ravi sees the order marked regular and delivers it; a skipped day makes none.
@@ -57,10 +57,7 @@ test('a regular delivery of 2 cans every day becomes an order the supplier deliv
   await card.getByRole('button', { name: 'One can more each delivery' }).click();
   await expect(card.getByTestId('regular-cans')).toHaveText('2');
   await choose(page, card.locator('ion-select'), 'Every day');
-  // A date field takes a whole date at once: filled, not typed.
-  const start = card.getByRole('textbox', { name: 'Start date' });
-  await start.fill(tomorrow);
-  await expect(start).toHaveValue(tomorrow);
+  await setDate(card.locator('app-date-field.start'), tomorrow);
   await card.getByRole('button', { name: 'Save regular delivery' }).click();
   await answer(page, 'Yes,Confirm');
   await expect(toast(page, 'Regular delivery saved')).toBeVisible();

@@ -266,3 +266,20 @@ export async function signInOnce(browser: Browser, roles: DemoRole[]): Promise<R
   }
   return sessions;
 }
+
+/** The date a date field shows, as written on its button. */
+export function dateShown(dateField: Locator): Locator {
+  return dateField.locator('ion-datetime-button').locator('button').first();
+}
+
+/**
+ * Sets a date field to a day as its Done button confirms one, through the calendar's own value and confirm(): a day
+ * years away is many pages off. The test of the calendar itself taps its days.
+ */
+export async function setDate(dateField: Locator, date: string): Promise<void> {
+  await dateField.locator('ion-datetime').evaluate(async (calendar: HTMLIonDatetimeElement, date) => {
+    calendar.value = date;
+    await calendar.confirm();
+  }, date);
+  await expect(dateField.locator('ion-datetime')).toHaveJSProperty('value', date);
+}

@@ -19,6 +19,17 @@ import { LoaderService } from '../app/core/loader.service';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore } from '../app/core/storage.service';
 import { ToastService } from '../app/core/toast.service';
 
+// jsdom has no IntersectionObserver, with which Ionic's calendar watches whether it is on show: one that never reports.
+globalThis.IntersectionObserver ??= class {
+  readonly root = null;
+  readonly rootMargin = '';
+  readonly thresholds = [];
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() { return []; }
+} as unknown as typeof IntersectionObserver;
+
 export const API = 'http://test/api';
 
 /** A toast's colour and text, and the server's reason shown under the text when there is one. */
@@ -184,6 +195,8 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   blur(label: string, within?: Element): Promise<void>;
   /** Picks the ion-select-option shown as `optionText` in the ion-select named `label` (ionChange with its value). */
   choose(label: string, optionText: string, within?: Element): Promise<void>;
+  /** Confirms `date` (yyyy-mm-dd) in the calendar of the date field named `label`, as its Done button does. */
+  chooseDate(label: string, date: string, within?: Element): Promise<void>;
   /** The texts of the options of the ion-select named `label`. */
   options(label: string, within?: Element): string[];
   /** Ticks or clears the ion-checkbox named `label` (ionChange with checked and value). */
@@ -249,7 +262,7 @@ export function failure(
   return { status, body, statusText, [FAILURE]: true };
 }
 
-const FIELDS = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle';
+const FIELDS = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle, ion-datetime';
 const CONTROLS =
   'ion-button, button, a, ion-back-button, ion-tab-button, ion-item[button], ion-card[button], ion-chip, ion-icon, [role="button"], ion-checkbox';
 
@@ -263,7 +276,8 @@ const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g,
  * Ionic draws among its children (the fields drawn without a shadow root).
  */
 function namedElement(host: Element): Element {
-  if (host.matches(`button, a, ${NATIVE}`)) return host;
+  // A calendar draws a grid of day buttons: it is named by its own aria-label.
+  if (host.matches(`button, a, ion-datetime, ${NATIVE}`)) return host;
   const drawn = host.shadowRoot?.querySelector(`button, a, ${NATIVE}`);
   if (drawn) return drawn;
   if (host.hasAttribute('role')) return host;
@@ -459,6 +473,12 @@ export async function renderScreen<T>(
       if (!option) throw new Error(`"${label}" offers no "${optionText}" (it offers: ${options(label, within).join(', ')})`);
       select.value = option.value;
       await fire(select, 'ionChange', { value: option.value });
+    },
+    async chooseDate(label, date, within) {
+      const calendar = field<HTMLElement & { value: unknown }>(label, within);
+      if (calendar.tagName !== 'ION-DATETIME') throw new Error(`"${label}" is not a date field`);
+      calendar.value = date;
+      await fire(calendar, 'ionChange', { value: date });
     },
     options,
     async check(label, checked, within) {

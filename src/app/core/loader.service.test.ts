@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LOADER_LIMIT_MS, LoaderService } from './loader.service';
+import { LOADER_GRACE_MS, LOADER_LIMIT_MS, LoaderService } from './loader.service';
 
-/** A stand-in for Ionic's overlays: presenting takes a moment, as on a phone. */
+/** A stand-in for Ionic's overlays: presenting takes its entrance, as on a phone. */
 class FakeLoadingController {
   readonly onScreen: FakeOverlay[] = [];
   readonly created: Array<{ duration?: number }> = [];
@@ -20,14 +20,18 @@ class FakeLoadingController {
 
 class FakeOverlay {
   removed = false;
+  readonly style = document.createElement('div').style;
+  /** Whether taps still reached the overlay when its dismissal began. */
+  blockedAtDismiss?: boolean;
   constructor(private readonly controller: FakeLoadingController) {}
-  /** Comes in over the controller's `enterMs`. */
+  /** On the screen (and the top) from the start of its entrance, which lasts the controller's `enterMs`. */
   async present() {
-    await new Promise(resolve => setTimeout(resolve, this.controller.enterMs));
     this.controller.onScreen.push(this);
+    await new Promise(resolve => setTimeout(resolve, this.controller.enterMs));
   }
   remove() { this.removed = true; }
   async dismiss() {
+    this.blockedAtDismiss = this.style.pointerEvents !== 'none';
     const index = this.controller.onScreen.indexOf(this);
     if (index >= 0) this.controller.onScreen.splice(index, 1);
     this.controller.dismissals++;
@@ -41,33 +45,85 @@ function setUp() {
   return { loader: TestBed.inject(LoaderService), controller };
 }
 
+const shield = () => document.querySelector('.input-shield');
+
+/** Whether a key pressed on the page reaches its listeners. */
+function keyReaches(): boolean {
+  let reached = false;
+  const listener = () => (reached = true);
+  document.body.addEventListener('keydown', listener);
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  document.body.removeEventListener('keydown', listener);
+  return reached;
+}
+
 describe('LoaderService', () => {
-  it('leaves no overlay when hidden before the overlay is on screen', async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds off taps and keys at once and lets them through as soon as the work ends, with no overlay for quick work', async () => {
     const { loader, controller } = setUp();
+    expect([shield(), keyReaches()]).toEqual([null, true]);
     const shown = loader.showLoader();
-    await loader.hideLoader();
+    expect([shield()?.isConnected, keyReaches()]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS - 1);
+    void loader.hideLoader();
+    expect([shield(), keyReaches()]).toEqual([null, true]);
     await shown;
-    expect(controller.onScreen).toHaveLength(0);
-    expect(loader.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS);
+    expect([controller.created.length, controller.onScreen.length, loader.isLoading]).toEqual([0, 0, false]);
   });
 
-  it('makes no overlay for work that ended while the overlay\'s code came', async () => {
+  it.each([
+    ['succeeds', () => Promise.resolve('ok')],
+    ['fails', () => Promise.reject(new Error('down'))],
+  ])('whileLoading takes the shield and the overlay away when the work %s', async (_, work) => {
+    const { loader, controller } = setUp();
+    const slow = new Promise(resolve => setTimeout(resolve, LOADER_GRACE_MS + 50)).then(work);
+    const result = loader.whileLoading(slow).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS + 10);
+    expect([controller.onScreen.length, shield()?.isConnected]).toEqual([1, true]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(['ok', 'down']).toContain(await result);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.onScreen.length, shield()]).toEqual([0, null]);
+  });
+
+  it('shows the overlay, limited to 10 seconds, once the work outlasts the grace period', async () => {
     const { loader, controller } = setUp();
     const shown = loader.showLoader();
-    await loader.hideLoader();
-    await shown;
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS - 1);
     expect(controller.created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1 + controller.enterMs);
+    await shown;
+    expect([controller.onScreen.length, controller.created[0].duration]).toEqual([1, LOADER_LIMIT_MS]);
+    expect(LOADER_LIMIT_MS).toBe(10_000);
+    await loader.hideLoader();
+  });
+
+  it('lets taps through an overlay still coming in when its work ends, and takes it away after its entrance', async () => {
+    const { loader, controller } = setUp();
+    controller.enterMs = 200;
+    const shown = loader.showLoader();
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS + 10);
+    const [overlay] = controller.overlays;
+    expect(controller.onScreen).toEqual([overlay]);
+    const hidden = loader.hideLoader();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([overlay.style.pointerEvents, shield()]).toEqual(['none', null]);
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([shown, hidden, loader.gone()]);
+    expect([controller.onScreen.length, overlay.blockedAtDismiss]).toEqual([0, false]);
   });
 
   it('never puts on screen an overlay whose work ended while it was being made', async () => {
     const { loader, controller } = setUp();
-    await loader.showLoader();
-    await loader.hideLoader();
     let made!: () => void;
     vi.spyOn(controller, 'create').mockImplementationOnce(options => new Promise(resolve => (made = () => resolve(new FakeOverlay(controller))))
       .then(overlay => (controller.overlays.push(overlay as FakeOverlay), controller.created.push(options), overlay as FakeOverlay)));
     const shown = loader.showLoader();
-    await vi.waitFor(() => expect(made).toBeDefined());
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS);
+    expect(made).toBeDefined();
     void loader.hideLoader();
     made();
     await shown;
@@ -80,41 +136,22 @@ describe('LoaderService', () => {
     const getTop = vi.spyOn(controller, 'getTop');
     await loader.hideLoader();
     expect(getTop).not.toHaveBeenCalled();
-    await loader.showLoader();
+    void loader.showLoader();
     await loader.hideLoader();
     await loader.hideLoader();
     expect(getTop).toHaveBeenCalledTimes(2);
-    expect(controller.onScreen).toHaveLength(0);
+    expect([controller.onScreen.length, shield()]).toEqual([0, null]);
   });
 
-  it('limits every overlay to 10 seconds', async () => {
+  it('a second wait started in the first one\'s grace period shows one overlay, taken away with the shield', async () => {
     const { loader, controller } = setUp();
-    await loader.showLoader();
-    expect(controller.created[0].duration).toBe(LOADER_LIMIT_MS);
-    expect(LOADER_LIMIT_MS).toBe(10_000);
-  });
-
-  it('whileLoading takes the overlay away when the work fails', async () => {
-    const { loader, controller } = setUp();
-    await expect(loader.whileLoading(Promise.reject(new Error('down')))).rejects.toThrow('down');
-    await new Promise(resolve => setTimeout(resolve, 20));
-    expect(controller.onScreen).toHaveLength(0);
-  });
-
-  it('whileLoading takes the overlay away after a quick reply', async () => {
-    const { loader, controller } = setUp();
-    expect(await loader.whileLoading(Promise.resolve('ok'))).toBe('ok');
-    await new Promise(resolve => setTimeout(resolve, 20));
-    expect(controller.onScreen).toHaveLength(0);
-  });
-
-  it('is gone once an overlay the work outran has come and left, not before', async () => {
-    const { loader, controller } = setUp();
-    await loader.showLoader();
+    void loader.showLoader();
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS / 2);
+    void loader.showLoader();
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS + controller.enterMs);
+    expect(controller.onScreen).toHaveLength(1);
     await loader.hideLoader();
-    controller.enterMs = 20;
-    expect(await loader.whileLoading(new Promise(resolve => setTimeout(resolve, 10, 'ok')))).toBe('ok');
     await loader.gone();
-    expect([controller.onScreen.length, controller.dismissals]).toEqual([0, 2]);
+    expect([controller.onScreen.length, controller.created.length, shield()]).toEqual([0, 1, null]);
   });
 });

@@ -57,35 +57,47 @@ function setUp() {
 
 afterEach(() => document.body.replaceChildren());
 
-/** A header as the page lays it out: one on a hidden page has no boxes. */
-function header(shown: boolean, inside: HTMLElement = document.body): HTMLElement {
-  const element = document.createElement('ion-header');
-  element.getClientRects = () => (shown ? [new DOMRect(0, 0, 390, 56)] : []) as unknown as DOMRectList;
+/** A tab bar as the page lays it out: one hidden by its screen has no boxes. */
+function tabBar(shown: boolean, inside: HTMLElement = document.body): HTMLElement {
+  const element = document.createElement('ion-tab-bar');
+  element.getClientRects = () => (shown ? [new DOMRect(0, 788, 390, 56)] : []) as unknown as DOMRectList;
   inside.append(element);
   return element;
 }
 
 describe('ToastService', () => {
-  it('shows the message as text in its colour for 2 seconds, under the title bar of the screen in view', async () => {
+  it('shows the message as text in its colour for 2 seconds, above the tab bar on show', async () => {
     const { toasts, controller } = setUp();
-    header(true);
-    header(false);
-    const inView = header(true);
-    header(true, document.body.appendChild(document.createElement('ion-modal')));
+    tabBar(true, document.body.appendChild(document.createElement('ion-modal')));
+    tabBar(false);
+    const inView = tabBar(true);
     await toasts.ErrorAlert('<b>Network Error</b>');
     await toasts.SuccessAlert('Saved');
     expect(controller.made.map(toast => toast.options)).toEqual([
-      { message: '&#60;b&#62;Network Error&#60;/b&#62;', color: 'danger', duration: TOAST_MS, position: 'top', positionAnchor: inView },
-      { message: 'Saved', color: 'success', duration: TOAST_MS, position: 'top', positionAnchor: inView },
+      { message: '&#60;b&#62;Network Error&#60;/b&#62;', color: 'danger', duration: TOAST_MS, position: 'bottom', positionAnchor: inView },
+      { message: 'Saved', color: 'success', duration: TOAST_MS, position: 'bottom', positionAnchor: inView },
     ]);
     expect(controller.onScreen()).toHaveLength(2);
   });
 
-  it('shows at the top of a screen without a title bar', async () => {
+  it('shows at the foot of a screen whose tab bar is hidden', async () => {
     const { toasts, controller } = setUp();
-    header(false);
+    tabBar(false);
     await toasts.ErrorAlert('Please enter name');
     expect(controller.made[0].options['positionAnchor']).toBeUndefined();
+  });
+
+  it('is placed once the screen it follows has come in, by the tab bar there', async () => {
+    const { toasts, controller } = setUp();
+    const page = document.body.appendChild(document.createElement('div'));
+    page.className = 'ion-page ion-page-invisible';
+    const bar = tabBar(true, page);
+    const shown = toasts.SuccessAlert('Login Succcesfull');
+    await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(controller.made).toHaveLength(0);
+    page.classList.remove('ion-page-invisible');
+    await shown;
+    expect(controller.made.map(toast => toast.options['positionAnchor'])).toEqual([bar]);
   });
 
   it('takes the toasts of a screen away when the user has left it, and keeps those of the new screen', async () => {
@@ -150,6 +162,6 @@ describe('ToastService', () => {
   ])('shows %s', async (_case, [message, reason], expected) => {
     const { toasts, controller } = setUp();
     await toasts.ErrorAlert(message, reason);
-    expect(controller.made.map(toast => toast.options)).toEqual([{ ...expected, color: 'danger', duration: TOAST_MS, position: 'top' }]);
+    expect(controller.made.map(toast => toast.options)).toEqual([{ ...expected, color: 'danger', duration: TOAST_MS, position: 'bottom' }]);
   });
 });

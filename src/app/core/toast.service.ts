@@ -4,6 +4,8 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { escapeHtml } from './html-text';
 
 export const TOAST_MS = 2000;
+/** The most frames a toast waits for the screen it follows to come in: a page transition is over well within them. */
+const SETTLE_FRAMES = 60;
 
 /** A toast asked for, on screen or still being made; `left` once a navigation away from its screen has started. */
 interface ScreenToast {
@@ -12,8 +14,8 @@ interface ScreenToast {
 }
 
 /**
- * The toasts of the screen in view: each shows under the screen's title bar and goes when the user leaves the
- * screen. A message that follows a navigation is asked for once the new screen is in view.
+ * The toasts of the screen in view: each shows at the foot of the screen, above its tab bar where it has one, away
+ * from the title bar's controls and the bars heading its cards, and goes when the user leaves the screen. A message that follows a navigation is asked for once the new screen is in view.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -53,9 +55,11 @@ export class ToastService {
   private async show(message: string, color: 'success' | 'danger', { header, untilGone = false }: { header?: string; untilGone?: boolean } = {}): Promise<void> {
     const toast: ScreenToast = { left: false };
     this.toastsUp.add(toast);
+    const toasts = await this.toasts();
+    const tabBar = await this.settledTabBar();
     // Ionic writes the header as text and the message as markup: only the message needs escaping.
-    const element = await (await this.toasts()).create({
-      header, message: escapeHtml(message), color, duration: TOAST_MS, position: 'top', positionAnchor: this.titleBar(),
+    const element = await toasts.create({
+      header, message: escapeHtml(message), color, duration: TOAST_MS, position: 'bottom', positionAnchor: tabBar,
     });
     // Its screen may have been left while the toast was being made.
     if (!this.toastsUp.has(toast)) {
@@ -74,10 +78,29 @@ export class ToastService {
     void toast.element?.dismiss();
   }
 
-  /** The header of the screen in view: the last one laid out, as a tab's screen comes after its shell. */
-  private titleBar(): HTMLElement | undefined {
-    const headers = Array.from(this.document.querySelectorAll<HTMLElement>('ion-header'));
-    return headers.filter(header => header.getClientRects().length > 0 && !header.closest('ion-modal')).at(-1);
+  /** The tab bar on show, if the screen in view has one (a shell's screen may hide it). */
+  private tabBar(): HTMLElement | undefined {
+    const bars = Array.from(this.document.querySelectorAll<HTMLElement>('ion-tab-bar'));
+    return bars.find(bar => bar.getClientRects().length > 0 && !bar.closest('ion-modal'));
+  }
+
+  /**
+   * The tab bar on show once the screen the toast follows has come in: Ionic places a toast by where its anchor is
+   * when it presents. A page waiting for its entrance is marked ion-page-invisible, one coming in is moved by a
+   * running animation, and a shell just made lays its bar out in the next frame.
+   */
+  private async settledTabBar(): Promise<HTMLElement | undefined> {
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) {
+      await new Promise(resolve => requestAnimationFrame(resolve));
+      if (!this.document.querySelector('.ion-page-invisible') && !this.moving(this.tabBar())) break;
+    }
+    return this.tabBar();
+  }
+
+  private moving(element: HTMLElement | undefined): boolean {
+    if (!element) return false;
+    return (this.document.getAnimations?.() ?? []).some(animation => animation.playState === 'running'
+      && animation.effect instanceof KeyframeEffect && animation.effect.target?.contains(element) === true);
   }
 
   /** The toast's code is fetched on the first message, so a screen that shows none does not download it. */

@@ -393,8 +393,8 @@ describe('SupplierdetailsPage transactions export', () => {
     it(`refuses ${name} with "${message}" and sends nothing`, async () => {
       const saved = catchSavedFiles();
       await shown(exported);
-      await t.type('From', from);
-      await t.type('To', to);
+      await t.chooseDate('From', from);
+      await t.chooseDate('To', to);
       await t.tap('Download CSV');
       expect(t.toasts.shown).toEqual([['error', message]]);
       expect(saved).toEqual([]);
@@ -404,8 +404,8 @@ describe('SupplierdetailsPage transactions export', () => {
   it('saves the chosen days\' file, one day included, behind the loading overlay', async () => {
     const saved = catchSavedFiles();
     await shown(exported);
-    await t.type('From', '2026-03-31');
-    await t.type('To', '2026-03-31');
+    await t.chooseDate('From', '2026-03-31');
+    await t.chooseDate('To', '2026-03-31');
     const csv = new Blob(['\uFEFFDate,Kind\r\n'], { type: 'text/csv' });
     await t.tap('Download CSV');
     expect(t.loader.up).toBe(true);
@@ -419,7 +419,7 @@ describe('SupplierdetailsPage transactions export', () => {
   it('reports a network error, saves nothing and keeps the dates when the download fails', async () => {
     const saved = catchSavedFiles();
     await shown(exported);
-    await t.type('From', '2026-01-01');
+    await t.chooseDate('From', '2026-01-01');
     const to = t.value('To');
     await t.tap('Download CSV');
     t.server.expectOne(`${API}${EXPORT}?SupplierId=5&From=2026-01-01&To=${to}`).error(NETWORK_DOWN);

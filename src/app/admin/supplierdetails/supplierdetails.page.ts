@@ -13,6 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addCircleOutline, downloadOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { FigurePipe, money } from '../../core/display';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { Dialogs } from '../../core/dialogs';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -63,7 +64,7 @@ function monthOf(today: Date): { from: string; to: string } {
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonButton, IonIcon, IonCard,
     IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, PlaceholderListComponent,
-    FigurePipe, StreetTableComponent, SupplierFieldsComponent, PasswordFieldComponent, IonSelect, IonSelectOption,
+    FigurePipe, StreetTableComponent, SupplierFieldsComponent, PasswordFieldComponent, IonSelect, IonSelectOption, DateFieldComponent,
   ],
 })
 export class SupplierdetailsPage {
@@ -258,14 +259,6 @@ export class SupplierdetailsPage {
     if (!details || id === null) return;
     const value = JSON.stringify([{ PendingAmount: details.PendingAmount ?? 0, PendingCan: details.PendingCan ?? 0 }]);
     void this.router.navigate(['/admin/suppliertransaction', id], { queryParams: { value } });
-  }
-
-  protected setExportFrom(event: Event): void {
-    this.exportFrom.set(inputValue(event));
-  }
-
-  protected setExportTo(event: Event): void {
-    this.exportTo.set(inputValue(event));
   }
 
   /** The supplier's transactions received and paid over the chosen days, as a CSV file for the books. */

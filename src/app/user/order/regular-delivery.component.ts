@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { Dialogs } from '../../core/dialogs';
+import { DateFieldComponent } from '../../core/date-field/date-field.component';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { SvgIcon } from '../../core/icon.directive';
@@ -34,7 +34,7 @@ export function forgetRegularSupport(): void {
 @Component({
   selector: 'app-regular-delivery',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonButton, IonInput, IonSelect, IonSelectOption, SvgIcon],
+  imports: [IonCard, IonButton, IonSelect, IonSelectOption, SvgIcon, DateFieldComponent],
   templateUrl: './regular-delivery.component.html',
   styleUrl: './regular-delivery.component.scss',
 })
@@ -134,10 +134,6 @@ export class RegularDeliveryComponent {
 
   protected toggleDay(day: number): void {
     this.weekdays.update(days => (days.includes(day) ? days.filter(d => d !== day) : [...days, day].sort((a, b) => a - b)));
-  }
-
-  protected setDate(which: 'start' | 'from' | 'to', event: Event): void {
-    ({ start: this.startDate, from: this.pauseFrom, to: this.pauseTo })[which].set(inputValue(event));
   }
 
   protected async save(): Promise<void> {

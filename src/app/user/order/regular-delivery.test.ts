@@ -1,3 +1,4 @@
+import { DeferBlockState } from '@angular/core/testing';
 import { RegularDelivery, UserDetails } from '../../core/wire';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
 import { OrderPage } from './order.page';
@@ -22,6 +23,12 @@ async function open(reply: Reply) {
   await t.enter();
   await t.answer('GET', '/User/GetUserDetails', failure(404));
   await delivery(reply);
+}
+
+/** The date fields load their calendar's code once on show: rendered here as they would be. */
+async function showCalendars() {
+  for (const block of await t.fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  await t.fixture.whenStable();
 }
 
 const delivery = (reply: Reply) => t.answer('GET', '/User/GetRegularDelivery', reply, { query: { UserId: '7' } });
@@ -83,7 +90,8 @@ describe('the regular delivery card', () => {
     await t.tap('Save regular delivery');
     expect(t.toasts.shown).toEqual([['error', 'Choose at least one weekday']]);
     for (const day of ['Fri', 'Mon', 'Wed']) await t.tap(day);
-    await t.type('Start date', '2099-01-05');
+    await showCalendars();
+    await t.chooseDate('Start date', '2099-01-05');
     await t.tap('Save regular delivery');
     expect(t.dialogs.confirms).toEqual([['Regular delivery of 2 cans on Mon, Wed, Fri, from Mon, Jan 5?', 'Yes,Confirm']]);
     await t.answer('POST', '/User/SaveRegularDelivery', 'Success', {
@@ -107,11 +115,12 @@ describe('the regular delivery card', () => {
   it('pauses from and to the days chosen, refusing an end before the start, and stops after "Yes,Confirm" only', async () => {
     await open(DELIVERY);
     await t.tap('Pause');
-    await t.type('From', '2027-01-08');
-    await t.type('To', '2027-01-07');
+    await showCalendars();
+    await t.chooseDate('From', '2027-01-08');
+    await t.chooseDate('To', '2027-01-07');
     await t.tap('Pause');
     expect(t.toasts.shown).toEqual([['error', 'Pause must end on or after its start']]);
-    await t.type('To', '2027-01-09');
+    await t.chooseDate('To', '2027-01-09');
     await t.tap('Pause');
     await t.answer('POST', '/User/PauseRegularDelivery', 'Success', { body: { UserId: 7, From: '2027-01-08', To: '2027-01-09' } });
     await delivery({ ...DELIVERY, PausedFrom: '2027-01-08', PausedTo: '2027-01-09' });
