@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { amount, checked, deferred, FieldError, id, inQuery, list, mobile, newPassword, optionalId, password, queryDate, queryId, record, requiredText, text, whole } from './fields';
 import { MAX_CANS } from './order';
 import { operation } from './operation';
+import { CustomerPage, queryCursor, querySearch, SupplierTransactionPage } from './pages';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -159,5 +160,19 @@ export const Admin = {
     query: SupplierDays,
     reply: csv('one row per transaction, oldest first: date, kind (Received, Paid, Handed over or Taken over), customer or recorder name, street, amount, cans, order number, the other supplier of a hand-over'),
     replyType: 'text/csv',
+  }),
+  GetCustomerPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'A page of the customers by name, those a search keeps: the search text in the name cell (name - nick name), the mobile or the address cell (street, area, pincode- landmark), in any case',
+    query: record({ Search: querySearch('Search'), After: queryCursor(['text', 'integer']) }),
+    reply: CustomerPage,
+  }),
+  GetSupplierTransactionPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A page of a supplier's transactions, newest first; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId'), After: queryCursor(['text', 'integer', 'integer']) }),
+    reply: Type.Union([SupplierTransactionPage, Type.Null()]),
   }),
 };

@@ -43,7 +43,7 @@ type Decoder = (value: unknown) => unknown;
 
 const decoders = new WeakMap<TSchema, Decoder>();
 
-function decoding<S extends TSchema, D>(schema: S, decode: (value: unknown) => D): Decodes<S, D> {
+export function decoding<S extends TSchema, D>(schema: S, decode: (value: unknown) => D): Decodes<S, D> {
   decoders.set(schema, decode);
   return schema as Decodes<S, D>;
 }

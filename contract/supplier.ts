@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { amount, deferred, id, queryId, record, text, whole } from './fields';
 import { MAX_CANS } from './order';
 import { operation } from './operation';
+import { PendingCustomerPage, queryCursor, querySearch } from './pages';
 import { SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -42,5 +43,12 @@ export const Supplier = {
       Supplier: text('Supplier', NAME_MAX),
     }),
     reply: WriteReply,
+  }),
+  GetPendingCustomerPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A page of the supplier's customers who owe, by name, those whose name (name - nick name) holds the search text in any case, with what all its customers owe; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId'), Search: querySearch('Search'), After: queryCursor(['text', 'integer']) }),
+    reply: Type.Union([PendingCustomerPage, Type.Null()]),
   }),
 };

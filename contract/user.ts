@@ -3,6 +3,7 @@ import {
   deferred, id, inQuery, mobile, password, pincodeText, queryFlag, queryId, record, requiredText, text, whole,
 } from './fields';
 import { operation } from './operation';
+import { PendingOrderPage, queryCursor, querySearch } from './pages';
 import { PendingOrder, UserDetails, WriteReply } from './records';
 
 export const NAME_MAX = 100;
@@ -132,5 +133,17 @@ export const User = {
       ModifiedBy: inQuery(text('ModifiedBy', NAME_MAX)),
     }),
     reply: WriteReply,
+  }),
+  GetPendingOrderPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A page of the open orders of the supplier's VIP (true) or regular (false) customers, oldest first, those whose street name holds the Street text in any case; null for a user who is no supplier",
+    query: record({
+      SupplierId: queryId('SupplierId'),
+      isVipUser: queryFlag('isVipUser'),
+      Street: querySearch('Street'),
+      After: queryCursor(['text', 'integer']),
+    }),
+    reply: Type.Union([PendingOrderPage, Type.Null()]),
   }),
 };

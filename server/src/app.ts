@@ -21,6 +21,7 @@ import { sendJson } from './reply';
 import { adminRoutes } from './routes/admin';
 import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
+import { pageRoutes } from './routes/pages';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
 import { BadRequest } from './routing';
@@ -191,6 +192,7 @@ function api(store: Store, sessions: Sessions, signIn: SignIn, anonymous: Anonym
     supplierRoutes(api, store);
     locationRoutes(api, store);
     adminRoutes(api, store);
+    pageRoutes(api, store);
     api.setNotFoundHandler((_request, reply) => sendJson(reply, NOT_FOUND, 404));
   };
 }

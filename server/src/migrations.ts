@@ -197,6 +197,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('handovers_to').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn']).execute();
       },
     },
+    // The keys the long lists are read in a page at a time.
+    '0008_list_indexes': {
+      async up(db: Kysely<unknown>) {
+        await sql`create index if not exists users_folded_name on users (lower("Name"), "UserId")`.execute(db);
+        await db.schema.createIndex('transactions_supplier_page').ifNotExists().on('transactions').columns(['SupplierId', 'CreatedOn', 'TransactionId']).execute();
+        await db.schema.createIndex('handovers_from_page').ifNotExists().on('handovers').columns(['FromSupplierId', 'CreatedOn', 'HandoverId']).execute();
+        await db.schema.createIndex('handovers_to_page').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn', 'HandoverId']).execute();
+      },
+    },
   };
 }
 

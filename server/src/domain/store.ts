@@ -3,6 +3,7 @@ import { Books } from './books';
 import { DataContext, type StoreDatabase, type StoreOptions } from './context';
 import { Locations } from './locations';
 import { Orders } from './orders';
+import { Pages } from './pages';
 import { Suppliers } from './suppliers';
 import { Users } from './users';
 
@@ -14,6 +15,7 @@ export interface Store {
   locations: Locations;
   admin: Administration;
   books: Books;
+  pages: Pages;
 }
 
 export function createStore(database: StoreDatabase, options: StoreOptions): Store {
@@ -25,5 +27,6 @@ export function createStore(database: StoreDatabase, options: StoreOptions): Sto
     locations: new Locations(data),
     admin: new Administration(data),
     books: new Books(data),
+    pages: new Pages(data),
   };
 }

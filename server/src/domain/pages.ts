@@ -1,0 +1,216 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Static } from 'typebox';
+import type { DecodedQuery } from '../../../contract/operation';
+import { encodeCursor, PAGE_ROWS } from '../../../contract/pages';
+import type { PendingCustomer as PendingCustomerRecord, PendingOrder, SupplierTransaction, UserDetails } from '../../../contract/records';
+import type { Admin } from '../../../contract/admin';
+import type { Supplier } from '../../../contract/supplier';
+import type { User } from '../../../contract/user';
+import type { CustomField } from '../../../contract/location';
+import type { Db } from '../database';
+import { handoverPage, moneyTransactions } from './balances';
+import { Domain } from './context';
+import { asciiLower, CUSTOMER_TYPES, folded, pendingOrders, REGULAR, supplierOf, users, VIP } from './queries';
+import { owingCustomers, pendingTotals } from './suppliers';
+
+// The long lists a page at a time. Each page reads its rows through an index in the list's order, from
+// the row after the cursor on (a keyset: no offset). A search reads the list in stretches of
+// SEARCH_STRETCH rows and keeps the rows that match, as the screen matches them, up to SEARCH_ROWS read
+// per request; a page that read that many stops there with a cursor, so no request reads more.
+
+export const SEARCH_STRETCH = 1000;
+export const SEARCH_ROWS = 10_000;
+
+interface Page<R> {
+  Rows: R[];
+  Next: string | null;
+}
+
+/** The rows of a list after a key, in order, at most `limit` of them. */
+type Reader<R, K> = (after: K | undefined, limit: number) => Promise<R[]>;
+
+/** A page of a list: PAGE_ROWS rows after `after` that `keeps`, reading at most SEARCH_ROWS rows when it filters. */
+export async function pageOf<R, K extends (string | number)[]>(
+  read: Reader<R, K>,
+  keyOf: (row: R) => K,
+  after: K | undefined,
+  keeps?: (row: R) => boolean,
+): Promise<Page<R>> {
+  if (!keeps) {
+    const rows = await read(after, PAGE_ROWS + 1);
+    const shown = rows.slice(0, PAGE_ROWS);
+    return { Rows: shown, Next: rows.length > PAGE_ROWS ? encodeCursor(keyOf(shown[shown.length - 1])) : null };
+  }
+  const kept: R[] = [];
+  let cursor = after;
+  for (let read_ = 0; read_ < SEARCH_ROWS; read_ += SEARCH_STRETCH) {
+    const stretch = await read(cursor, SEARCH_STRETCH);
+    for (const row of stretch) {
+      if (!keeps(row)) continue;
+      kept.push(row);
+      if (kept.length === PAGE_ROWS) return { Rows: kept, Next: encodeCursor(keyOf(row)) };
+    }
+    if (stretch.length < SEARCH_STRETCH) return { Rows: kept, Next: null };
+    cursor = keyOf(stretch[stretch.length - 1]);
+  }
+  return { Rows: kept, Next: encodeCursor(cursor!) };
+}
+
+/** Rows after a key in ascending order of these columns. */
+const after = (columns: Expression<unknown>[], key: readonly (string | number)[]) =>
+  sql<SqlBool>`(${sql.join(columns)}) > (${sql.join(key.map((k) => sql.val(k)))})`;
+
+// What the screens search, as they show it: a nick name follows the name after " - ", a landmark the pincode after "- ".
+const suffix = (value: string | null, separator: string) => (value ? `${separator}${value}` : '');
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+/** The cells of the administrator's customer table, upper-cased as the search compares them. */
+export function customerCells(c: UserDetails): string[] {
+  const name = `${text(c.Name)}${suffix(c.NickName, ' - ')}`;
+  const address = [text(c.Street), text(c.Area), `${text(c.Pincode)}${suffix(c.Landmark, '- ')}`].join('\n');
+  return [name, text(c.Mobile), address].map((cell) => cell.toUpperCase());
+}
+
+/** The name of a customer who owes, as the supplier's list shows it. */
+export const owingLabel = (c: PendingCustomer) => `${c.Name ?? ''}${suffix(c.NickName, ' - ')}`;
+
+const nameKey = (row: { Name: string; UserId: number }): [string, number] => [asciiLower(row.Name), row.UserId];
+
+type CustomerQuery = DecodedQuery<(typeof Admin)['GetCustomerPage']>;
+type TransactionQuery = DecodedQuery<(typeof Admin)['GetSupplierTransactionPage']>;
+type OwingQuery = DecodedQuery<(typeof Supplier)['GetPendingCustomerPage']>;
+type OrderQuery = DecodedQuery<(typeof User)['GetPendingOrderPage']>;
+type After<O extends keyof typeof CustomField> = DecodedQuery<(typeof CustomField)[O]> extends { After?: infer K } ? K | undefined : never;
+type PendingCustomer = Static<typeof PendingCustomerRecord>;
+
+/** The long lists a page at a time, with the figures their screens show over the whole list. */
+export class Pages extends Domain {
+  customers({ Search, After }: CustomerQuery): Promise<Page<UserDetails>> {
+    const wanted = Search.toUpperCase();
+    const read: Reader<UserDetails, [string, number]> = (key, limit) => {
+      let q = users(this.data.db).where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+      if (key) q = q.where(after([folded('u.Name'), sql.ref('u.UserId')], key));
+      return q.orderBy(folded('u.Name')).orderBy('u.UserId').limit(limit).execute();
+    };
+    return pageOf(read, nameKey, After, wanted ? (c) => customerCells(c).some((cell) => cell.includes(wanted)) : undefined);
+  }
+
+  async pendingCustomers({ SupplierId, Search, After }: OwingQuery) {
+    const { db } = this.data;
+    const supplier = await supplierOf(db, SupplierId);
+    if (!supplier) return null;
+    const wanted = Search.toUpperCase();
+    const read: Reader<PendingCustomer, [string, number]> = (key, limit) => {
+      let q = owingCustomers(db, SupplierId);
+      if (key) q = q.where(after([folded('u.Name'), sql.ref('u.UserId')], key));
+      return q.orderBy(folded('u.Name')).orderBy('u.UserId').limit(limit).execute();
+    };
+    const found = await pageOf(read, nameKey, After, wanted ? (c) => owingLabel(c).toUpperCase().includes(wanted) : undefined);
+    return { ...(await pendingTotals(db, this.data.dialect, supplier)), ...found };
+  }
+
+  /**
+   * The open orders of a supplier's list: the figures and the street choices come from the list's orders
+   * (a supplier's open orders are a day's work, not the books), the page's rows from the ones kept.
+   */
+  async pendingOrders({ SupplierId, isVipUser, Street, After }: OrderQuery) {
+    const { db } = this.data;
+    if (!(await supplierOf(db, SupplierId))) return null;
+    const ofList = (q: Db) => pendingOrders(q).where('s.SupplierId', '=', SupplierId).where('u.UserTypeId', '=', isVipUser ? VIP : REGULAR);
+    const list = await db
+      .selectFrom(ofList(db).as('l'))
+      .select(['l.OrderId', 'l.CreatedOn', 'l.Quantity', 'l.StreetId', 'l.Street'])
+      .orderBy('l.CreatedOn')
+      .orderBy('l.OrderId')
+      .execute();
+    const chosen = Street.toLowerCase();
+    const kept = chosen ? list.filter((o) => o.Street.toLowerCase().includes(chosen)) : list;
+    const streets = new Map<number, string>();
+    for (const o of list) if (!streets.has(o.StreetId)) streets.set(o.StreetId, o.Street);
+    const start = After ? kept.findIndex((o) => o.CreatedOn > After[0] || (o.CreatedOn === After[0] && o.OrderId > After[1])) : 0;
+    const shown = start < 0 ? [] : kept.slice(start, start + PAGE_ROWS);
+    const rows: PendingOrder[] = shown.length
+      ? await ofList(db).where('o.OrderId', 'in', shown.map((o) => o.OrderId)).orderBy('o.CreatedOn').orderBy('o.OrderId').execute()
+      : [];
+    const last = shown[shown.length - 1];
+    return {
+      Count: kept.length,
+      TotalCans: list.reduce((sum, o) => sum + o.Quantity, 0),
+      Streets: [...streets].map(([StreetId, Street]) => ({ StreetId, Street })),
+      Rows: rows,
+      Next: last && start + PAGE_ROWS < kept.length ? encodeCursor([last.CreatedOn, last.OrderId]) : null,
+    };
+  }
+
+  /** A page of a supplier's transactions: the money rows and the hand-overs, newest first, money rows first within an instant. */
+  async supplierTransactions({ SupplierId, After }: TransactionQuery): Promise<Page<SupplierTransaction> | null> {
+    const { db } = this.data;
+    if (!(await supplierOf(db, SupplierId))) return null;
+    const MONEY = 0;
+    const HANDOVER = 1;
+    let money = moneyTransactions(db, SupplierId).select('t.TransactionId');
+    if (After) {
+      const [at, source, id] = After;
+      money = source === MONEY
+        ? money.where(sql<SqlBool>`(${sql.ref('t.CreatedOn')}, ${sql.ref('t.TransactionId')}) < (${at}, ${id})`)
+        : money.where('t.CreatedOn', '<', at);
+    }
+    const moneyRows = (await money.limit(PAGE_ROWS + 1).execute()).map(({ TransactionId, ...row }) => ({ key: [row.CreatedOn, MONEY, TransactionId] as const, row }));
+    const start = After && (After[1] === MONEY ? { before: After[0] } : { before: After[0], id: After[2] });
+    const handovers = (await handoverPage(db, SupplierId, start, PAGE_ROWS + 1)).map((h) => ({ key: [h.row.CreatedOn, HANDOVER, h.HandoverId] as const, row: h.row }));
+    const merged = [...moneyRows, ...handovers].sort(({ key: a }, { key: b }) => (a[0] !== b[0] ? (a[0] < b[0] ? 1 : -1) : a[1] !== b[1] ? a[1] - b[1] : b[2] - a[2]));
+    const shown = merged.slice(0, PAGE_ROWS);
+    return { Rows: shown.map((r) => r.row), Next: merged.length > PAGE_ROWS ? encodeCursor(shown[shown.length - 1].key) : null };
+  }
+
+  async pincodes(key: After<'GetPincodePage'>) {
+    const { db } = this.data;
+    const read: Reader<{ PincodeId: number; Pincode: number }, [number]> = (k, limit) => {
+      let q = db.selectFrom('pincodes').select(['PincodeId', 'Pincode']);
+      if (k) q = q.where('Pincode', '>', k[0]);
+      return q.orderBy('Pincode').limit(limit).execute();
+    };
+    return { Total: await this.count('pincodes'), ...(await pageOf(read, (p): [number] => [p.Pincode], key)) };
+  }
+
+  async areas(key: After<'GetAreaPage'>) {
+    const { db } = this.data;
+    const read: Reader<{ AreaId: number; AreaName: string; PincodeId: number; Pincode: number }, [number, string, number]> = (k, limit) => {
+      let q = db.selectFrom('areas as a').innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId').select(['a.AreaId', 'a.AreaName', 'a.PincodeId', 'p.Pincode']);
+      if (k) q = q.where(after([sql.ref('p.Pincode'), folded('a.AreaName'), sql.ref('a.AreaId')], k));
+      return q.orderBy('p.Pincode').orderBy(folded('a.AreaName')).orderBy('a.AreaId').limit(limit).execute();
+    };
+    return { Total: await this.count('areas'), ...(await pageOf(read, (a): [number, string, number] => [a.Pincode, asciiLower(a.AreaName), a.AreaId], key)) };
+  }
+
+  async streets(key: After<'GetStreetPage'>) {
+    const { db } = this.data;
+    type Row = { StreetId: number; StreetName: string; AreaId: number; PincodeId: number; Pincode: number; AreaName: string };
+    const read: Reader<Row, [number, string, string, number]> = (k, limit) => {
+      let q = db
+        .selectFrom('streets as s')
+        .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+        .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+        .select(['s.StreetId', 's.StreetName', 's.AreaId', 'a.PincodeId', 'p.Pincode', 'a.AreaName']);
+      if (k) q = q.where(after([sql.ref('p.Pincode'), folded('a.AreaName'), folded('s.StreetName'), sql.ref('s.StreetId')], k));
+      return q.orderBy('p.Pincode').orderBy(folded('a.AreaName')).orderBy(folded('s.StreetName')).orderBy('s.StreetId').limit(limit).execute();
+    };
+    const keyOf = (s: Row): [number, string, string, number] => [s.Pincode, asciiLower(s.AreaName), asciiLower(s.StreetName), s.StreetId];
+    return { Total: await this.count('streets'), ...(await pageOf(read, keyOf, key)) };
+  }
+
+  async requestedStreets(key: After<'GetRequestedStreetPage'>) {
+    const { db } = this.data;
+    const read: Reader<{ Id: number; Pincode: string; Area: string; Street: string }, [number]> = (k, limit) => {
+      let q = db.selectFrom('requested_streets').select(['Id', 'Pincode', 'Area', 'Street']);
+      if (k) q = q.where('Id', '>', k[0]);
+      return q.orderBy('Id').limit(limit).execute();
+    };
+    return { Total: await this.count('requested_streets'), ...(await pageOf(read, (r): [number] => [r.Id], key)) };
+  }
+
+  private async count(table: 'pincodes' | 'areas' | 'streets' | 'requested_streets'): Promise<number> {
+    const row = await this.data.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

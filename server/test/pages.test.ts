@@ -1,0 +1,192 @@
+import { CompiledQuery, sql, type KyselyPlugin, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillCity, type Scale } from '../../bench/scale/fill';
+import type { Connection } from '../src/database';
+import { customerCells, owingLabel } from '../src/domain/pages';
+import { createStore, type Store } from '../src/domain/store';
+import { makeApp, ON_POSTGRES, openDatabase, tempDir, TEST_SCRYPT_N } from './helpers';
+
+// The paged lists on a database of some thousands of customers and tens of thousands of orders: each
+// list read page by page gives the full list's rows, once each, and every query reads through an index.
+
+const SCALE: Scale = { suppliers: 4, streets: 120, customers: 3_000, orders: 30_000, pending: 600 };
+const LARGE_TABLES = ['users', 'orders', 'transactions', 'handovers'];
+
+const nextFile = tempDir();
+let connection: Connection;
+let store: Store;
+let supplierIds: number[];
+let recorded: CompiledQuery[] = [];
+
+beforeAll(async () => {
+  const dbFile = nextFile();
+  await (await makeApp(dbFile)).app.close();
+  connection = await openDatabase(dbFile);
+  supplierIds = (await fillCity(connection, SCALE, 'not a real hash')).suppliers;
+  const recorder: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      recorded.push(connection.db.getExecutor().compileQuery(node as RootOperationNode, queryId));
+      return node;
+    },
+    transformResult: async ({ result }): Promise<QueryResult<UnknownRow>> => result,
+  };
+  store = createStore({ db: connection.db.withPlugin(recorder), dialect: connection.dialect }, { scryptN: TEST_SCRYPT_N });
+}, 120_000);
+
+afterAll(async () => {
+  await connection?.close();
+});
+
+const json = async (reply: Promise<{ bytes: Buffer }>) => JSON.parse((await reply).bytes.toString());
+
+/** Every page of a list, from the first on; the cursor of each page is the After of the next. */
+async function allPages<R>(read: (after: any) => Promise<{ Rows: R[]; Next: string | null } | null>): Promise<{ rows: R[]; pages: number }> {
+  const rows: R[] = [];
+  let after: any;
+  for (let pages = 1; ; pages++) {
+    const page = (await read(after))!;
+    expect(JSON.stringify(page).length).toBeLessThan(100_000);
+    rows.push(...page.Rows);
+    if (page.Next === null) return { rows, pages };
+    after = JSON.parse(page.Next);
+  }
+}
+
+describe('the customer pages', () => {
+  it('give every customer once, in the order of the full list', async () => {
+    const full = await json(store.users.allCustomers());
+    const { rows, pages } = await allPages((After) => store.pages.customers({ Search: '', After }));
+    expect(pages).toBeGreaterThan(20);
+    expect(rows).toEqual(full);
+  });
+
+  it.each(['ravi', 'KUMAR 12', 'a - r', '8000000', 'street 7\nnagar', '- near', 'no one at all'])('keep the customers the screen keeps for "%s"', async (search) => {
+    const full: any[] = await json(store.users.allCustomers());
+    const wanted = search.toUpperCase();
+    const { rows } = await allPages((After) => store.pages.customers({ Search: search, After }));
+    expect(rows).toEqual(full.filter((c) => customerCells(c).some((cell) => cell.includes(wanted))));
+  });
+
+  it('lose and repeat no customer while customers are added and renamed between pages', async () => {
+    const before: any[] = await json(store.users.allCustomers());
+    const seen: number[] = [];
+    let after: any;
+    for (let n = 0; ; n++) {
+      const page = await store.pages.customers({ Search: '', After: after });
+      seen.push(...page.Rows.map((c) => c.UserId));
+      if (page.Next === null) break;
+      after = JSON.parse(page.Next);
+      if (n < 5) {
+        const { db } = connection;
+        await db.insertInto('users').values(['Aaron', 'Mani M', 'Zubair'].map((Name, i) => ({
+          UserTypeId: 1, Name: `${Name} ${n}`, Mobile: `95000000${n}${i}`, PasswordHash: 'x', StreetId: before[0].StreetId, CanPrice: 40, CreatedOn: '2027-01-01T00:00:00.000Z',
+        }))).execute();
+      }
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toEqual(expect.arrayContaining(before.map((c) => c.UserId)));
+    await connection.db.deleteFrom('users').where('Mobile', 'like', '95%').execute();
+  });
+});
+
+describe("a supplier's pages", () => {
+  it('give the customers who owe, searched by name as the screen does, with the totals of the report', async () => {
+    for (const search of ['', 'devi', 'RAJ 1', ' - ']) {
+      const report = await json(store.suppliers.supplierPendingReport(supplierIds[1]));
+      const first = (await store.pages.pendingCustomers({ SupplierId: supplierIds[1], Search: search }))!;
+      expect(first).toMatchObject({ TotalPendingAmount: report.TotalPendingAmount, TotalPendingCan: report.TotalPendingCan, Payable: report.Payable });
+      const { rows } = await allPages((After) => store.pages.pendingCustomers({ SupplierId: supplierIds[1], Search: search, After }));
+      expect(rows).toEqual(report.pendingCustomerLists.filter((c: any) => owingLabel(c).toUpperCase().includes(search.toUpperCase())));
+    }
+  });
+
+  it.each([false, true])('give the open orders (VIP %s) with the street filter, counts and street choices the screen shows', async (isVipUser) => {
+    const full: any[] = await json(store.orders.supplierPendingOrders(supplierIds[0], isVipUser));
+    const streets = [...new Map(full.map((o) => [o.StreetId, o.Street])).entries()].map(([StreetId, Street]) => ({ StreetId, Street }));
+    for (const street of ['', 'STREET 1', full[0].Street.toLowerCase()]) {
+      const kept = full.filter((o) => String(o.Street).toLowerCase().includes(street.toLowerCase()));
+      const first = (await store.pages.pendingOrders({ SupplierId: supplierIds[0], isVipUser, Street: street }))!;
+      expect(first).toMatchObject({ Count: kept.length, TotalCans: full.reduce((sum, o) => sum + o.Quantity, 0), Streets: streets });
+      const { rows } = await allPages((After) => store.pages.pendingOrders({ SupplierId: supplierIds[0], isVipUser, Street: street, After }));
+      expect(rows).toEqual(kept);
+    }
+  });
+
+  it('give the transactions with the hand-overs, newest first, as the full list', async () => {
+    const full = await store.admin.supplierTransactions(supplierIds[2]);
+    const { rows, pages } = await allPages((After) => store.pages.supplierTransactions({ SupplierId: supplierIds[2], After }));
+    expect(pages).toBeGreaterThan(10);
+    expect(rows).toEqual(full);
+  });
+
+  it('answer null for a user who is no supplier', async () => {
+    expect(await store.pages.pendingCustomers({ SupplierId: 999_999, Search: '' })).toBeNull();
+    expect(await store.pages.pendingOrders({ SupplierId: 999_999, isVipUser: false, Street: '' })).toBeNull();
+    expect(await store.pages.supplierTransactions({ SupplierId: 999_999 })).toBeNull();
+  });
+});
+
+describe('the location pages', () => {
+  it('give the master data tables of GetDropdownFlatValues, with their counts', async () => {
+    const full = await json(store.locations.dropdownFlatValues());
+    const tables = [
+      [(a: any) => store.pages.pincodes(a), full.pincodes],
+      [(a: any) => store.pages.areas(a), full.areas],
+      [(a: any) => store.pages.streets(a), full.streets],
+      [(a: any) => store.pages.requestedStreets(a), full.requestStreetList],
+    ] as const;
+    for (const [read, list] of tables) {
+      expect((await read(undefined)).Total).toBe(list.length);
+      expect((await allPages(read)).rows).toEqual(list);
+    }
+  });
+});
+
+/** The tables a query reads from start to end: SQLite's "SCAN t" without an index, PostgreSQL's "Seq Scan on t". */
+async function fullScans(query: CompiledQuery): Promise<string[]> {
+  if (connection.dialect.name === 'sqlite') {
+    const plan = await connection.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
+    return plan.rows.map((r) => /^SCAN (\w+)(?: AS \w+)?$/.exec(r.detail)?.[1]).filter((t): t is string => t !== undefined).map((t) => `SCAN ${t}`);
+  }
+  return connection.db.connection().execute(async (c) => {
+    // With sequential scans priced out, a plan that still has one has no index to read through.
+    await sql`set enable_seqscan = off`.execute(c);
+    const plan = await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
+    await sql`set enable_seqscan = on`.execute(c);
+    return plan.rows.map((r) => /Seq Scan on (\w+)/.exec(r['QUERY PLAN'])?.[1]).filter((t): t is string => t !== undefined).map((t) => `Seq Scan on ${t}`);
+  });
+}
+
+describe('the query plans of the paged lists', () => {
+  it('read no large table from start to end', async () => {
+    recorded = [];
+    const s = supplierIds[0];
+    const customers = await store.pages.customers({ Search: '' });
+    await store.pages.customers({ Search: '', After: JSON.parse(customers.Next!) });
+    await store.pages.customers({ Search: 'kumar', After: ['m', 1] });
+    const owing = (await store.pages.pendingCustomers({ SupplierId: s, Search: '' }))!;
+    await store.pages.pendingCustomers({ SupplierId: s, Search: 'devi', After: JSON.parse(owing.Next ?? '["a", 0]') });
+    const orders = (await store.pages.pendingOrders({ SupplierId: s, isVipUser: false, Street: 'street' }))!;
+    await store.pages.pendingOrders({ SupplierId: s, isVipUser: true, Street: '', After: JSON.parse(orders.Next ?? '["2026", 0]') });
+    const transactions = (await store.pages.supplierTransactions({ SupplierId: s }))!;
+    await store.pages.supplierTransactions({ SupplierId: s, After: JSON.parse(transactions.Next!) });
+    await store.pages.supplierTransactions({ SupplierId: s, After: ['2026-12-01T00:00:00.000Z', 1, 5] });
+    await store.pages.pincodes([600_150]);
+    await store.pages.areas([600_150, 'nagar', 3]);
+    await store.pages.streets([600_150, 'nagar', 'ravi', 3]);
+    await store.pages.requestedStreets([1]);
+    expect(recorded.length).toBeGreaterThan(15);
+    const scans: string[] = [];
+    for (const query of recorded) {
+      for (const scan of await fullScans(query)) if (LARGE_TABLES.some((t) => scan.endsWith(` ${t}`))) scans.push(`${scan}: ${query.sql}`);
+    }
+    expect(scans).toEqual([]);
+  });
+});
+
+it.runIf(!ON_POSTGRES)('names what a search compares as the screens show it', () => {
+  const customer = { Name: 'Ravi', NickName: 'Anna', Mobile: '9200000001', Street: 'Gandhi St', Area: 'Anna Nagar', Pincode: 600040, Landmark: 'Temple' } as any;
+  expect(customerCells(customer)).toEqual(['RAVI - ANNA', '9200000001', 'GANDHI ST\nANNA NAGAR\n600040- TEMPLE']);
+  expect(customerCells({ ...customer, NickName: '', Landmark: '', Street: null, Area: null, Pincode: null })).toEqual(['RAVI', '9200000001', '\n\n']);
+  expect(owingLabel({ Name: 'Priya', NickName: 'P', UserId: 1, PendingAmount: 0, PendingCan: 0 })).toBe('Priya - P');
+});
