@@ -34,7 +34,7 @@ const isPart = (kind: KeyPart, value: unknown) => (kind === 'text' ? typeof valu
 /** The query parameter `After`: a cursor of a page of this list, or absent for the first page. */
 export function queryCursor<const P extends readonly KeyPart[]>(parts: P) {
   const message = 'After must be the Next of a page of this list';
-  return decoding(Type.Optional(Type.String({ maxLength: 2000, description: 'the Next of the previous page; absent for the first page' })), (value) => {
+  return decoding(Type.Optional(Type.String({ maxLength: 2000, description: 'the Next of the previous page; absent for the first page' })), (value): Key<P> | undefined => {
     if (value === undefined) return undefined;
     let key: unknown;
     try {

@@ -59,7 +59,7 @@ export async function fillCity({ db, dialect }: Connection, scale: Scale, passwo
   const streets = await ids(db, db.selectFrom('streets').select('StreetId as id').where('AreaId', 'in', areaIds).orderBy('StreetId').execute());
 
   await insertAll(db, 'users', Array.from({ length: scale.customers }, (_, n) => ({
-    UserTypeId: n % 5 === 0 ? 2 : 1,
+    UserTypeId: n % 7 === 0 ? 2 : 1,
     Name: `${FIRST[Math.floor(rand() * FIRST.length)]} ${LAST[Math.floor(rand() * LAST.length)]} ${n}`,
     NickName: n % 3 === 0 ? `${LAST[n % LAST.length]}` : '',
     Mobile: mobile('8', n),

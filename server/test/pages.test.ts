@@ -9,7 +9,7 @@ import { makeApp, ON_POSTGRES, openDatabase, tempDir, TEST_SCRYPT_N } from './he
 // The paged lists on a database of some thousands of customers and tens of thousands of orders: each
 // list read page by page gives the full list's rows, once each, and every query reads through an index.
 
-const SCALE: Scale = { suppliers: 4, streets: 120, customers: 3_000, orders: 30_000, pending: 600 };
+const SCALE: Scale = { suppliers: 40, streets: 400, customers: 8_000, orders: 40_000, pending: 4_000 };
 const LARGE_TABLES = ['users', 'orders', 'transactions', 'handovers'];
 
 const nextFile = tempDir();
@@ -115,7 +115,7 @@ describe("a supplier's pages", () => {
   it('give the transactions with the hand-overs, newest first, as the full list', async () => {
     const full = await store.admin.supplierTransactions(supplierIds[2]);
     const { rows, pages } = await allPages((After) => store.pages.supplierTransactions({ SupplierId: supplierIds[2], After }));
-    expect(pages).toBeGreaterThan(10);
+    expect(pages).toBeGreaterThan(5);
     expect(rows).toEqual(full);
   });
 
@@ -129,12 +129,12 @@ describe("a supplier's pages", () => {
 describe('the location pages', () => {
   it('give the master data tables of GetDropdownFlatValues, with their counts', async () => {
     const full = await json(store.locations.dropdownFlatValues());
-    const tables = [
+    const tables: [(after: any) => Promise<{ Total: number; Rows: unknown[]; Next: string | null }>, unknown[]][] = [
       [(a: any) => store.pages.pincodes(a), full.pincodes],
       [(a: any) => store.pages.areas(a), full.areas],
       [(a: any) => store.pages.streets(a), full.streets],
       [(a: any) => store.pages.requestedStreets(a), full.requestStreetList],
-    ] as const;
+    ];
     for (const [read, list] of tables) {
       expect((await read(undefined)).Total).toBe(list.length);
       expect((await allPages(read)).rows).toEqual(list);
@@ -142,18 +142,50 @@ describe('the location pages', () => {
   });
 });
 
-/** The tables a query reads from start to end: SQLite's "SCAN t" without an index, PostgreSQL's "Seq Scan on t". */
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  'Index Cond'?: string;
+  Plans?: PlanNode[];
+}
+
+/** Nodes between a scan and the Limit above it that read all their input before giving a row, so the limit does not stop the scan. */
+const READS_ALL = new Set(['Sort', 'Incremental Sort', 'Hash', 'Aggregate', 'Materialize', 'SetOp', 'Unique', 'WindowAgg']);
+
+/**
+ * The large tables a PostgreSQL plan reads from start to end: a Seq Scan, or an index read without a
+ * condition that no Limit stops (a limit stops it only with no node in between that reads all it gets).
+ */
+function postgresFullScans(node: PlanNode, stoppedByLimit = false): string[] {
+  const type = node['Node Type'];
+  const stopped = type === 'Limit' || (stoppedByLimit && !READS_ALL.has(type));
+  const table = node['Relation Name'];
+  const here =
+    table && (type === 'Seq Scan' || (/Index( Only)? Scan$/.test(type) && !node['Index Cond'] && !stoppedByLimit)) ? [`${type} on ${table}`] : [];
+  return [...here, ...(node.Plans ?? []).flatMap((child) => postgresFullScans(child, stopped))];
+}
+
+/** The tables a query reads from start to end: SQLite's "SCAN t" without an index, or read in full by PostgreSQL's plan. */
 async function fullScans(query: CompiledQuery): Promise<string[]> {
   if (connection.dialect.name === 'sqlite') {
+    // SQLite names a table by its alias in the query.
+    const tables = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]));
     const plan = await connection.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]));
-    return plan.rows.map((r) => /^SCAN (\w+)(?: AS \w+)?$/.exec(r.detail)?.[1]).filter((t): t is string => t !== undefined).map((t) => `SCAN ${t}`);
+    const details = plan.rows.map((r) => r.detail);
+    // An index read in full is a scan too when its order is not the list's (the rows are sorted after).
+    const sorted = details.some((d) => d.startsWith('USE TEMP B-TREE FOR ORDER BY'));
+    return details
+      .map((d) => (sorted ? /^SCAN (\w+)/ : /^SCAN (\w+)$/).exec(d)?.[1])
+      .filter((t): t is string => t !== undefined)
+      .map((t) => `SCAN ${tables.get(t) ?? t}`);
   }
   return connection.db.connection().execute(async (c) => {
-    // With sequential scans priced out, a plan that still has one has no index to read through.
-    await sql`set enable_seqscan = off`.execute(c);
-    const plan = await c.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
-    await sql`set enable_seqscan = on`.execute(c);
-    return plan.rows.map((r) => /Seq Scan on (\w+)/.exec(r['QUERY PLAN'])?.[1]).filter((t): t is string => t !== undefined).map((t) => `Seq Scan on ${t}`);
+    // With sequential scans and whole-table joins priced out, the plan shows whether indexes can serve the
+    // query whatever the size of the tables (on small ones PostgreSQL rightly prefers to read them whole).
+    await sql`set enable_seqscan = off; set enable_hashjoin = off; set enable_mergejoin = off`.execute(c);
+    const plan = await c.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(CompiledQuery.raw(`explain (format json) ${query.sql}`, [...query.parameters]));
+    await sql`reset enable_seqscan; reset enable_hashjoin; reset enable_mergejoin`.execute(c);
+    return postgresFullScans(plan.rows[0]['QUERY PLAN'][0].Plan);
   });
 }
 
@@ -178,7 +210,7 @@ describe('the query plans of the paged lists', () => {
     expect(recorded.length).toBeGreaterThan(15);
     const scans: string[] = [];
     for (const query of recorded) {
-      for (const scan of await fullScans(query)) if (LARGE_TABLES.some((t) => scan.endsWith(` ${t}`))) scans.push(`${scan}: ${query.sql}`);
+      for (const scan of await fullScans(query)) if (LARGE_TABLES.some((t) => scan.endsWith(` ${t}`))) scans.push(`${scan}: ${query.sql.slice(0, 160)}`);
     }
     expect(scans).toEqual([]);
   });

@@ -1,16 +1,11 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Static } from 'typebox';
-import type { DecodedQuery } from '../../../contract/operation';
 import { encodeCursor, PAGE_ROWS } from '../../../contract/pages';
 import type { PendingCustomer as PendingCustomerRecord, PendingOrder, SupplierTransaction, UserDetails } from '../../../contract/records';
-import type { Admin } from '../../../contract/admin';
-import type { Supplier } from '../../../contract/supplier';
-import type { User } from '../../../contract/user';
-import type { CustomField } from '../../../contract/location';
 import type { Db } from '../database';
 import { handoverPage, moneyTransactions } from './balances';
 import { Domain } from './context';
-import { asciiLower, CUSTOMER_TYPES, folded, pendingOrders, REGULAR, supplierOf, users, VIP } from './queries';
+import { asciiLower, CUSTOMER_TYPES, folded, PENDING_ORDER_COLUMNS, REGULAR, supplierOf, users, VIP } from './queries';
 import { owingCustomers, pendingTotals } from './suppliers';
 
 // The long lists a page at a time. Each page reads its rows through an index in the list's order, from
@@ -76,11 +71,11 @@ export const owingLabel = (c: PendingCustomer) => `${c.Name ?? ''}${suffix(c.Nic
 
 const nameKey = (row: { Name: string; UserId: number }): [string, number] => [asciiLower(row.Name), row.UserId];
 
-type CustomerQuery = DecodedQuery<(typeof Admin)['GetCustomerPage']>;
-type TransactionQuery = DecodedQuery<(typeof Admin)['GetSupplierTransactionPage']>;
-type OwingQuery = DecodedQuery<(typeof Supplier)['GetPendingCustomerPage']>;
-type OrderQuery = DecodedQuery<(typeof User)['GetPendingOrderPage']>;
-type After<O extends keyof typeof CustomField> = DecodedQuery<(typeof CustomField)[O]> extends { After?: infer K } ? K | undefined : never;
+// What the operations' queries decode to; a page without After is the first.
+interface CustomerQuery { Search: string; After?: [string, number] }
+interface TransactionQuery { SupplierId: number; After?: [string, number, number] }
+interface OwingQuery { SupplierId: number; Search: string; After?: [string, number] }
+interface OrderQuery { SupplierId: number; isVipUser: boolean; Street: string; After?: [string, number] }
 type PendingCustomer = Static<typeof PendingCustomerRecord>;
 
 /** The long lists a page at a time, with the figures their screens show over the whole list. */
@@ -116,7 +111,20 @@ export class Pages extends Domain {
   async pendingOrders({ SupplierId, isVipUser, Street, After }: OrderQuery) {
     const { db } = this.data;
     if (!(await supplierOf(db, SupplierId))) return null;
-    const ofList = (q: Db) => pendingOrders(q).where('s.SupplierId', '=', SupplierId).where('u.UserTypeId', '=', isVipUser ? VIP : REGULAR);
+    // From the supplier's streets to their customers to their open orders (cross joins keep SQLite to that order).
+    const ofList = (q: Db) =>
+      q
+        .selectFrom('streets as s')
+        .crossJoin('users as u')
+        .crossJoin('orders as o')
+        .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
+        .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
+        .whereRef('u.StreetId', '=', 's.StreetId')
+        .whereRef('o.UserId', '=', 'u.UserId')
+        .where('s.SupplierId', '=', SupplierId)
+        .where('u.UserTypeId', '=', isVipUser ? VIP : REGULAR)
+        .where('o.Status', '=', 'Pending')
+        .select(PENDING_ORDER_COLUMNS);
     const list = await db
       .selectFrom(ofList(db).as('l'))
       .select(['l.OrderId', 'l.CreatedOn', 'l.Quantity', 'l.StreetId', 'l.Street'])
@@ -163,7 +171,7 @@ export class Pages extends Domain {
     return { Rows: shown.map((r) => r.row), Next: merged.length > PAGE_ROWS ? encodeCursor(shown[shown.length - 1].key) : null };
   }
 
-  async pincodes(key: After<'GetPincodePage'>) {
+  async pincodes(key?: [number]) {
     const { db } = this.data;
     const read: Reader<{ PincodeId: number; Pincode: number }, [number]> = (k, limit) => {
       let q = db.selectFrom('pincodes').select(['PincodeId', 'Pincode']);
@@ -173,7 +181,7 @@ export class Pages extends Domain {
     return { Total: await this.count('pincodes'), ...(await pageOf(read, (p): [number] => [p.Pincode], key)) };
   }
 
-  async areas(key: After<'GetAreaPage'>) {
+  async areas(key?: [number, string, number]) {
     const { db } = this.data;
     const read: Reader<{ AreaId: number; AreaName: string; PincodeId: number; Pincode: number }, [number, string, number]> = (k, limit) => {
       let q = db.selectFrom('areas as a').innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId').select(['a.AreaId', 'a.AreaName', 'a.PincodeId', 'p.Pincode']);
@@ -183,7 +191,7 @@ export class Pages extends Domain {
     return { Total: await this.count('areas'), ...(await pageOf(read, (a): [number, string, number] => [a.Pincode, asciiLower(a.AreaName), a.AreaId], key)) };
   }
 
-  async streets(key: After<'GetStreetPage'>) {
+  async streets(key?: [number, string, string, number]) {
     const { db } = this.data;
     type Row = { StreetId: number; StreetName: string; AreaId: number; PincodeId: number; Pincode: number; AreaName: string };
     const read: Reader<Row, [number, string, string, number]> = (k, limit) => {
@@ -199,7 +207,7 @@ export class Pages extends Domain {
     return { Total: await this.count('streets'), ...(await pageOf(read, keyOf, key)) };
   }
 
-  async requestedStreets(key: After<'GetRequestedStreetPage'>) {
+  async requestedStreets(key?: [number]) {
     const { db } = this.data;
     const read: Reader<{ Id: number; Pincode: string; Area: string; Street: string }, [number]> = (k, limit) => {
       let q = db.selectFrom('requested_streets').select(['Id', 'Pincode', 'Area', 'Street']);
