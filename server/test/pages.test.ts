@@ -165,8 +165,13 @@ function postgresFullScans(node: PlanNode, stoppedByLimit = false): string[] {
   return [...here, ...(node.Plans ?? []).flatMap((child) => postgresFullScans(child, stopped))];
 }
 
-/** The tables a query reads from start to end: SQLite's "SCAN t" without an index, or read in full by PostgreSQL's plan. */
+/**
+ * The tables a query reads from start to end: SQLite's "SCAN t" without an index, or read in full by
+ * PostgreSQL's plan. A page after a cursor must start reading at the cursor: an index read from its start
+ * up to the cursor is a scan too.
+ */
 async function fullScans(query: CompiledQuery): Promise<string[]> {
+  const afterCursor = /\) [<>] \(/.test(query.sql);
   if (connection.dialect.name === 'sqlite') {
     // SQLite names a table by its alias in the query.
     const tables = new Map([...query.sql.matchAll(/"(\w+)" as "(\w+)"/g)].map(([, table, alias]) => [alias, table]));
@@ -175,7 +180,7 @@ async function fullScans(query: CompiledQuery): Promise<string[]> {
     // An index read in full is a scan too when its order is not the list's (the rows are sorted after).
     const sorted = details.some((d) => d.startsWith('USE TEMP B-TREE FOR ORDER BY'));
     return details
-      .map((d) => (sorted ? /^SCAN (\w+)/ : /^SCAN (\w+)$/).exec(d)?.[1])
+      .map((d) => (sorted || afterCursor ? /^SCAN (\w+)/ : /^SCAN (\w+)$/).exec(d)?.[1])
       .filter((t): t is string => t !== undefined)
       .map((t) => `SCAN ${tables.get(t) ?? t}`);
   }
@@ -185,7 +190,8 @@ async function fullScans(query: CompiledQuery): Promise<string[]> {
     await sql`set enable_seqscan = off; set enable_hashjoin = off; set enable_mergejoin = off`.execute(c);
     const plan = await c.executeQuery<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(CompiledQuery.raw(`explain (format json) ${query.sql}`, [...query.parameters]));
     await sql`reset enable_seqscan; reset enable_hashjoin; reset enable_mergejoin`.execute(c);
-    return postgresFullScans(plan.rows[0]['QUERY PLAN'][0].Plan);
+    const root = plan.rows[0]['QUERY PLAN'][0].Plan;
+    return postgresFullScans(afterCursor ? { 'Node Type': 'Sort', Plans: [root] } : root);
   });
 }
 

@@ -103,7 +103,7 @@ async function handoverRows(q: Db, supplierId: number, page?: { start?: Handover
   if (start) {
     query = start.id === undefined
       ? query.where('h.CreatedOn', '<=', start.before)
-      : query.where(sql<boolean>`(${sql.ref('h.CreatedOn')}, ${sql.ref('h.HandoverId')}) < (${start.before}, ${start.id})`);
+      : query.where('h.CreatedOn', '<=', start.before).where(sql<boolean>`(${sql.ref('h.CreatedOn')}, ${sql.ref('h.HandoverId')}) < (${start.before}, ${start.id})`);
   }
   if (page) query = query.limit(page.limit);
   const rows = await query.execute();

@@ -51,9 +51,16 @@ export async function pageOf<R, K extends (string | number)[]>(
   return { Rows: kept, Next: encodeCursor(cursor!) };
 }
 
-/** Rows after a key in ascending order of these columns. */
+/**
+ * Rows after a key in ascending order of these columns. The first column's bound comes on its own too, so
+ * both databases start reading the index at the key rather than filtering it from its start.
+ */
 const after = (columns: Expression<unknown>[], key: readonly (string | number)[]) =>
-  sql<SqlBool>`(${sql.join(columns)}) > (${sql.join(key.map((k) => sql.val(k)))})`;
+  sql<SqlBool>`${columns[0]} >= ${key[0]} and (${sql.join(columns)}) > (${sql.join(key.map((k) => sql.val(k)))})`;
+
+/** Rows before a key in descending order of these columns, read from the key on as `after` is. */
+const before = (columns: Expression<unknown>[], key: readonly (string | number)[]) =>
+  sql<SqlBool>`${columns[0]} <= ${key[0]} and (${sql.join(columns)}) < (${sql.join(key.map((k) => sql.val(k)))})`;
 
 // What the screens search, as they show it: a nick name follows the name after " - ", a landmark the pincode after "- ".
 const suffix = (value: string | null, separator: string) => (value ? `${separator}${value}` : '');
@@ -160,7 +167,7 @@ export class Pages extends Domain {
     if (After) {
       const [at, source, id] = After;
       money = source === MONEY
-        ? money.where(sql<SqlBool>`(${sql.ref('t.CreatedOn')}, ${sql.ref('t.TransactionId')}) < (${at}, ${id})`)
+        ? money.where(before([sql.ref('t.CreatedOn'), sql.ref('t.TransactionId')], [at, id]))
         : money.where('t.CreatedOn', '<', at);
     }
     const moneyRows = (await money.limit(PAGE_ROWS + 1).execute()).map(({ TransactionId, ...row }) => ({ key: [row.CreatedOn, MONEY, TransactionId] as const, row }));
