@@ -198,7 +198,7 @@ async function measureWrites(database: string, server: Server, who: Awaited<Retu
   });
   const cookies = new Map<number, string>();
   for (const s of who.suppliers) cookies.set(s.UserId, await signIn(server.url, s.Mobile));
-  const open = await pendingOrders(database);
+  const open = (await pendingOrders(database)).filter((o) => cookies.has(o.SupplierId));
   let closing = 0;
   const close = await autocannon({
     url: `${server.url}/api/Order/CloseOrder`,
@@ -217,7 +217,7 @@ async function measureWrites(database: string, server: Server, who: Awaited<Retu
     }],
   });
   if (closing > open.length) console.log(`(CloseOrder ran out of open orders after ${open.length}; the rest were refusals)`);
-  for (const r of [place, close]) if (r.non2xx + r.errors > 0) throw new Error('a write failed under load');
+  for (const r of [place, close]) if (r.non2xx + r.errors > 0) throw new Error(`a write failed under load: ${r.non2xx} answers not 2xx, ${r.errors} errors`);
   return { place: place.requests.average, close: close.requests.average };
 }
 

@@ -2,9 +2,9 @@ import { CompiledQuery, sql, type KyselyPlugin, type QueryResult, type RootOpera
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillCity, type Scale } from '../../bench/scale/fill';
 import type { Connection } from '../src/database';
-import { customerCells, owingLabel } from '../src/domain/pages';
+import { SEARCH_ROWS } from '../src/domain/pages';
 import { createStore, type Store } from '../src/domain/store';
-import { makeApp, ON_POSTGRES, openDatabase, tempDir, TEST_SCRYPT_N } from './helpers';
+import { makeApp, openDatabase, tempDir, TEST_SCRYPT_N } from './helpers';
 
 // The paged lists on a database of some thousands of customers and tens of thousands of orders: each
 // list read page by page gives the full list's rows, once each, and every query reads through an index.
@@ -37,6 +37,16 @@ afterAll(async () => {
   await connection?.close();
 });
 
+// What the screens search, as they show it (adminprofile, supplierprofile).
+const suffix = (value: string | null, separator: string) => (value ? `${separator}${value}` : '');
+const text = (value: unknown) => (value == null ? '' : String(value));
+function customerCells(c: any): string[] {
+  const name = `${text(c.Name)}${suffix(c.NickName, ' - ')}`;
+  const address = [text(c.Street), text(c.Area), `${text(c.Pincode)}${suffix(c.Landmark, '- ')}`].join('\n');
+  return [name, text(c.Mobile), address].map((cell) => cell.toUpperCase());
+}
+const owingLabel = (c: any) => `${c.Name ?? ''}${suffix(c.NickName, ' - ')}`;
+
 const json = async (reply: Promise<{ bytes: Buffer }>) => JSON.parse((await reply).bytes.toString());
 
 /** Every page of a list, from the first on; the cursor of each page is the After of the next. */
@@ -60,11 +70,18 @@ describe('the customer pages', () => {
     expect(rows).toEqual(full);
   });
 
-  it.each(['ravi', 'KUMAR 12', 'a - r', '8000000', 'street 7\nnagar', '- near', 'no one at all'])('keep the customers the screen keeps for "%s"', async (search) => {
+  it.each(['ravi', 'KUMAR 12', 'a - r', '8000000', 'street 7\nnagar', '7\nnagar 1', '- near', 'no one at all', 'a_', '50%', '\\'])('keep the customers the screen keeps for "%s"', async (search) => {
     const full: any[] = await json(store.users.allCustomers());
     const wanted = search.toUpperCase();
     const { rows } = await allPages((After) => store.pages.customers({ Search: search, After }));
-    expect(rows).toEqual(full.filter((c) => customerCells(c).some((cell) => cell.includes(wanted))));
+    expect(rows).toEqual(full.filter((c) => customerCells(c).some((cell: string) => cell.includes(wanted))));
+  });
+
+  it(`read at most ${SEARCH_ROWS} customers per request of a search, and say where to go on`, async () => {
+    const full: any[] = await json(store.users.allCustomers());
+    expect(await store.pages.customers({ Search: 'no one at all' })).toEqual({ Rows: [], Next: expect.any(String) });
+    const { pages } = await allPages((After) => store.pages.customers({ Search: 'no one at all', After }));
+    expect(pages).toBe(Math.ceil(full.length / SEARCH_ROWS));
   });
 
   it('lose and repeat no customer while customers are added and renamed between pages', async () => {
@@ -220,11 +237,4 @@ describe('the query plans of the paged lists', () => {
     }
     expect(scans).toEqual([]);
   });
-});
-
-it.runIf(!ON_POSTGRES)('names what a search compares as the screens show it', () => {
-  const customer = { Name: 'Ravi', NickName: 'Anna', Mobile: '9200000001', Street: 'Gandhi St', Area: 'Anna Nagar', Pincode: 600040, Landmark: 'Temple' } as any;
-  expect(customerCells(customer)).toEqual(['RAVI - ANNA', '9200000001', 'GANDHI ST\nANNA NAGAR\n600040- TEMPLE']);
-  expect(customerCells({ ...customer, NickName: '', Landmark: '', Street: null, Area: null, Pincode: null })).toEqual(['RAVI', '9200000001', '\n\n']);
-  expect(owingLabel({ Name: 'Priya', NickName: 'P', UserId: 1, PendingAmount: 0, PendingCan: 0 })).toBe('Priya - P');
 });

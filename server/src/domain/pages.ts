@@ -9,12 +9,11 @@ import { asciiLower, CUSTOMER_TYPES, folded, PENDING_ORDER_COLUMNS, REGULAR, sup
 import { owingCustomers, pendingTotals } from './suppliers';
 
 // The long lists a page at a time. Each page reads its rows through an index in the list's order, from
-// the row after the cursor on (a keyset: no offset). A search reads the list in stretches of
-// SEARCH_STRETCH rows and keeps the rows that match, as the screen matches them, up to SEARCH_ROWS read
-// per request; a page that read that many stops there with a cursor, so no request reads more.
+// the row after the cursor on (a keyset: no offset). A search of the customers reads at most
+// SEARCH_ROWS customers of the list per request and keeps those that match; a page that read that many
+// without filling up ends there with a cursor, so no request reads more (the client asks again).
 
-export const SEARCH_STRETCH = 1000;
-export const SEARCH_ROWS = 10_000;
+export const SEARCH_ROWS = 2_000;
 
 interface Page<R> {
   Rows: R[];
@@ -24,31 +23,11 @@ interface Page<R> {
 /** The rows of a list after a key, in order, at most `limit` of them. */
 type Reader<R, K> = (after: K | undefined, limit: number) => Promise<R[]>;
 
-/** A page of a list: PAGE_ROWS rows after `after` that `keeps`, reading at most SEARCH_ROWS rows when it filters. */
-export async function pageOf<R, K extends (string | number)[]>(
-  read: Reader<R, K>,
-  keyOf: (row: R) => K,
-  after: K | undefined,
-  keeps?: (row: R) => boolean,
-): Promise<Page<R>> {
-  if (!keeps) {
-    const rows = await read(after, PAGE_ROWS + 1);
-    const shown = rows.slice(0, PAGE_ROWS);
-    return { Rows: shown, Next: rows.length > PAGE_ROWS ? encodeCursor(keyOf(shown[shown.length - 1])) : null };
-  }
-  const kept: R[] = [];
-  let cursor = after;
-  for (let read_ = 0; read_ < SEARCH_ROWS; read_ += SEARCH_STRETCH) {
-    const stretch = await read(cursor, SEARCH_STRETCH);
-    for (const row of stretch) {
-      if (!keeps(row)) continue;
-      kept.push(row);
-      if (kept.length === PAGE_ROWS) return { Rows: kept, Next: encodeCursor(keyOf(row)) };
-    }
-    if (stretch.length < SEARCH_STRETCH) return { Rows: kept, Next: null };
-    cursor = keyOf(stretch[stretch.length - 1]);
-  }
-  return { Rows: kept, Next: encodeCursor(cursor!) };
+/** A page of a list: PAGE_ROWS rows after `after`, and the cursor of the next when there are more. */
+export async function pageOf<R, K extends (string | number)[]>(read: Reader<R, K>, keyOf: (row: R) => K, after: K | undefined): Promise<Page<R>> {
+  const rows = await read(after, PAGE_ROWS + 1);
+  const shown = rows.slice(0, PAGE_ROWS);
+  return { Rows: shown, Next: rows.length > PAGE_ROWS ? encodeCursor(keyOf(shown[shown.length - 1])) : null };
 }
 
 /**
@@ -62,19 +41,20 @@ const after = (columns: Expression<unknown>[], key: readonly (string | number)[]
 const before = (columns: Expression<unknown>[], key: readonly (string | number)[]) =>
   sql<SqlBool>`${columns[0]} <= ${key[0]} and (${sql.join(columns)}) < (${sql.join(key.map((k) => sql.val(k)))})`;
 
-// What the screens search, as they show it: a nick name follows the name after " - ", a landmark the pincode after "- ".
-const suffix = (value: string | null, separator: string) => (value ? `${separator}${value}` : '');
-const text = (value: unknown) => (value == null ? '' : String(value));
+// What the screens search, as they show it: a nick name follows the name after " - ", a landmark the
+// pincode after "- ", the address cell's lines are joined by newlines. Both databases upper-case ASCII
+// letters only (PostgreSQL's text columns are collated "C"), and so does the search text here.
+const asciiUpper = (value: string) => value.replace(/[a-z]/g, (c) => c.toUpperCase());
+const joined = (value: Expression<unknown>, separator: string) => sql<string>`case when ${value} <> '' then cast(${separator} as text) || ${value} else '' end`;
+const nameCell = sql<string>`${sql.ref('u.Name')} || ${joined(sql.ref('u.NickName'), ' - ')}`;
+const addressCell = sql<string>`coalesce(${sql.ref('s.StreetName')}, '') || cast(${'\n'} as text) || coalesce(${sql.ref('a.AreaName')}, '') || cast(${'\n'} as text) || coalesce(cast(${sql.ref('p.Pincode')} as text), '') || ${joined(sql.ref('u.Landmark'), '- ')}`;
 
-/** The cells of the administrator's customer table, upper-cased as the search compares them. */
-export function customerCells(c: UserDetails): string[] {
-  const name = `${text(c.Name)}${suffix(c.NickName, ' - ')}`;
-  const address = [text(c.Street), text(c.Area), `${text(c.Pincode)}${suffix(c.Landmark, '- ')}`].join('\n');
-  return [name, text(c.Mobile), address].map((cell) => cell.toUpperCase());
-}
+/** Whether a cell holds the search text, in any case of its ASCII letters. */
+const holds = (cell: Expression<string>, search: string) =>
+  sql<SqlBool>`upper(${cell}) like ${`%${asciiUpper(search).replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
 
-/** The name of a customer who owes, as the supplier's list shows it. */
-export const owingLabel = (c: PendingCustomer) => `${c.Name ?? ''}${suffix(c.NickName, ' - ')}`;
+/** A customer row a search keeps: the text in the name cell, the mobile or the address cell. */
+const customerHolds = (search: string) => sql<SqlBool>`(${holds(nameCell, search)} or ${holds(sql.ref('u.Mobile'), search)} or ${holds(addressCell, search)})`;
 
 const nameKey = (row: { Name: string; UserId: number }): [string, number] => [asciiLower(row.Name), row.UserId];
 
@@ -87,27 +67,48 @@ type PendingCustomer = Static<typeof PendingCustomerRecord>;
 
 /** The long lists a page at a time, with the figures their screens show over the whole list. */
 export class Pages extends Domain {
-  customers({ Search, After }: CustomerQuery): Promise<Page<UserDetails>> {
-    const wanted = Search.toUpperCase();
-    const read: Reader<UserDetails, [string, number]> = (key, limit) => {
-      let q = users(this.data.db).where('u.UserTypeId', 'in', CUSTOMER_TYPES);
-      if (key) q = q.where(after([folded('u.Name'), sql.ref('u.UserId')], key));
-      return q.orderBy(folded('u.Name')).orderBy('u.UserId').limit(limit).execute();
-    };
-    return pageOf(read, nameKey, After, wanted ? (c) => customerCells(c).some((cell) => cell.includes(wanted)) : undefined);
+  async customers({ Search, After }: CustomerQuery): Promise<Page<UserDetails>> {
+    const { db } = this.data;
+    if (!Search) {
+      const read: Reader<UserDetails, [string, number]> = (key, limit) => {
+        let q = users(db).where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+        if (key) q = q.where(after([folded('u.Name'), sql.ref('u.UserId')], key));
+        return q.orderBy(folded('u.Name')).orderBy('u.UserId').limit(limit).execute();
+      };
+      return pageOf(read, nameKey, After);
+    }
+    // The stretch of the list this request reads: the next SEARCH_ROWS customers after the cursor.
+    let stretch = db.selectFrom('users as w').select(['w.UserId', folded('w.Name').as('NameKey')]).where('w.UserTypeId', 'in', CUSTOMER_TYPES);
+    if (After) stretch = stretch.where(after([folded('w.Name'), sql.ref('w.UserId')], After));
+    stretch = stretch.orderBy(folded('w.Name')).orderBy('w.UserId').limit(SEARCH_ROWS);
+    const rows = await users(db)
+      .innerJoin(stretch.as('r'), 'r.UserId', 'u.UserId')
+      .where(customerHolds(Search))
+      .orderBy('r.NameKey')
+      .orderBy('u.UserId')
+      .limit(PAGE_ROWS + 1)
+      .execute();
+    if (rows.length > PAGE_ROWS) {
+      const shown = rows.slice(0, PAGE_ROWS);
+      return { Rows: shown, Next: encodeCursor(nameKey(shown[PAGE_ROWS - 1])) };
+    }
+    const end = await db.selectFrom(stretch.as('r')).select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('r.NameKey').as('NameKey')]).executeTakeFirstOrThrow();
+    if (Number(end.n) < SEARCH_ROWS) return { Rows: rows, Next: null };
+    const last = await db.selectFrom(stretch.as('r')).select(['r.UserId', 'r.NameKey']).where('r.NameKey', '=', end.NameKey as string).orderBy('r.UserId', 'desc').limit(1).executeTakeFirstOrThrow();
+    return { Rows: rows, Next: encodeCursor([last.NameKey, last.UserId]) };
   }
 
   async pendingCustomers({ SupplierId, Search, After }: OwingQuery) {
     const { db } = this.data;
     const supplier = await supplierOf(db, SupplierId);
     if (!supplier) return null;
-    const wanted = Search.toUpperCase();
     const read: Reader<PendingCustomer, [string, number]> = (key, limit) => {
       let q = owingCustomers(db, SupplierId);
+      if (Search) q = q.where(holds(nameCell, Search));
       if (key) q = q.where(after([folded('u.Name'), sql.ref('u.UserId')], key));
       return q.orderBy(folded('u.Name')).orderBy('u.UserId').limit(limit).execute();
     };
-    const found = await pageOf(read, nameKey, After, wanted ? (c) => owingLabel(c).toUpperCase().includes(wanted) : undefined);
+    const found = await pageOf(read, nameKey, After);
     return { ...(await pendingTotals(db, this.data.dialect, supplier)), ...found };
   }
 
