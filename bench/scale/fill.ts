@@ -100,6 +100,6 @@ export async function fillCity({ db, dialect }: Connection, scale: Scale, passwo
     StreetId: streets[i % streets.length], FromSupplierId: suppliers[i % suppliers.length], ToSupplierId: suppliers[(i + 1) % suppliers.length],
     UserId: customers[i], Amount: 100, Cans: 1, RecordedBy: 'Administrator', CreatedOn: stamp(now - (i % 300) * day),
   })));
-  if (dialect.name === 'postgres') await sql`analyze`.execute(db);
+  await sql`analyze`.execute(db);
   return { suppliers, customers };
 }

@@ -120,7 +120,8 @@ async function fill(database: string): Promise<{ admin: string; suppliers: { Use
     const started = performance.now();
     const hash = await hashPassword(PASSWORD, 1024);
     await connection.db.transaction().execute((tx) => fillCity({ ...connection, db: tx } as Connection, CITY, hash));
-    if (connection.dialect.name === 'postgres') await sql`analyze`.execute(connection.db);
+    // The server starts on a database as it would be at rest: the fill's log written back, the statistics fresh.
+    connection.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
     console.log(`filled in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     const users = (type: number[]) =>
       connection.db.selectFrom('users').select(['UserId', 'Mobile']).where('UserTypeId', 'in', type).where('PasswordHash', '=', hash).orderBy('UserId').execute();

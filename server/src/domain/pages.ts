@@ -2,10 +2,9 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Static } from 'typebox';
 import { encodeCursor, PAGE_ROWS } from '../../../contract/pages';
 import type { PendingCustomer as PendingCustomerRecord, PendingOrder, SupplierTransaction, UserDetails } from '../../../contract/records';
-import type { Db } from '../database';
 import { handoverPage, moneyTransactions } from './balances';
 import { Domain } from './context';
-import { asciiLower, CUSTOMER_TYPES, folded, PENDING_ORDER_COLUMNS, REGULAR, supplierOf, users, VIP } from './queries';
+import { asciiLower, CUSTOMER_TYPES, folded, pendingOrders, REGULAR, supplierOf, users, VIP } from './queries';
 import { owingCustomers, pendingTotals } from './suppliers';
 
 // The long lists a page at a time. Each page reads its rows through an index in the list's order, from
@@ -13,7 +12,7 @@ import { owingCustomers, pendingTotals } from './suppliers';
 // SEARCH_ROWS customers of the list per request and keeps those that match; a page that read that many
 // without filling up ends there with a cursor, so no request reads more (the client asks again).
 
-export const SEARCH_ROWS = 2_000;
+export const SEARCH_ROWS = 500;
 
 interface Page<R> {
   Rows: R[];
@@ -78,24 +77,23 @@ export class Pages extends Domain {
       return pageOf(read, nameKey, After);
     }
     // The stretch of the list this request reads: the next SEARCH_ROWS customers after the cursor.
-    let stretch = db.selectFrom('users as w').select(['w.UserId', folded('w.Name').as('NameKey')]).where('w.UserTypeId', 'in', CUSTOMER_TYPES);
-    if (After) stretch = stretch.where(after([folded('w.Name'), sql.ref('w.UserId')], After));
-    stretch = stretch.orderBy(folded('w.Name')).orderBy('w.UserId').limit(SEARCH_ROWS);
-    const rows = await users(db)
-      .innerJoin(stretch.as('r'), 'r.UserId', 'u.UserId')
-      .where(customerHolds(Search))
-      .orderBy('r.NameKey')
-      .orderBy('u.UserId')
-      .limit(PAGE_ROWS + 1)
-      .execute();
+    let stretch = db.selectFrom('users as u').select(['u.UserId', 'u.Name']).where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+    if (After) stretch = stretch.where(after([folded('u.Name'), sql.ref('u.UserId')], After));
+    const read = await stretch.orderBy(folded('u.Name')).orderBy('u.UserId').limit(SEARCH_ROWS).execute();
+    const rows = read.length
+      ? await users(db)
+        .where('u.UserId', 'in', read.map((r) => r.UserId))
+        .where(customerHolds(Search))
+        .orderBy(folded('u.Name'))
+        .orderBy('u.UserId')
+        .limit(PAGE_ROWS + 1)
+        .execute()
+      : [];
     if (rows.length > PAGE_ROWS) {
       const shown = rows.slice(0, PAGE_ROWS);
       return { Rows: shown, Next: encodeCursor(nameKey(shown[PAGE_ROWS - 1])) };
     }
-    const end = await db.selectFrom(stretch.as('r')).select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('r.NameKey').as('NameKey')]).executeTakeFirstOrThrow();
-    if (Number(end.n) < SEARCH_ROWS) return { Rows: rows, Next: null };
-    const last = await db.selectFrom(stretch.as('r')).select(['r.UserId', 'r.NameKey']).where('r.NameKey', '=', end.NameKey as string).orderBy('r.UserId', 'desc').limit(1).executeTakeFirstOrThrow();
-    return { Rows: rows, Next: encodeCursor([last.NameKey, last.UserId]) };
+    return { Rows: rows, Next: read.length === SEARCH_ROWS ? encodeCursor(nameKey(read[read.length - 1])) : null };
   }
 
   async pendingCustomers({ SupplierId, Search, After }: OwingQuery) {
@@ -113,31 +111,25 @@ export class Pages extends Domain {
   }
 
   /**
-   * The open orders of a supplier's list: the figures and the street choices come from the list's orders
+   * The open orders of a supplier's list, read from its streets to their customers to their open orders
+   * (cross joins keep SQLite to that order): the figures and the street choices come from the list's orders
    * (a supplier's open orders are a day's work, not the books), the page's rows from the ones kept.
    */
   async pendingOrders({ SupplierId, isVipUser, Street, After }: OrderQuery) {
     const { db } = this.data;
     if (!(await supplierOf(db, SupplierId))) return null;
-    // From the supplier's streets to their customers to their open orders (cross joins keep SQLite to that order).
-    const ofList = (q: Db) =>
-      q
-        .selectFrom('streets as s')
-        .crossJoin('users as u')
-        .crossJoin('orders as o')
-        .innerJoin('areas as a', 'a.AreaId', 's.AreaId')
-        .innerJoin('pincodes as p', 'p.PincodeId', 'a.PincodeId')
-        .whereRef('u.StreetId', '=', 's.StreetId')
-        .whereRef('o.UserId', '=', 'u.UserId')
-        .where('s.SupplierId', '=', SupplierId)
-        .where('u.UserTypeId', '=', isVipUser ? VIP : REGULAR)
-        .where('o.Status', '=', 'Pending')
-        .select(PENDING_ORDER_COLUMNS);
     const list = await db
-      .selectFrom(ofList(db).as('l'))
-      .select(['l.OrderId', 'l.CreatedOn', 'l.Quantity', 'l.StreetId', 'l.Street'])
-      .orderBy('l.CreatedOn')
-      .orderBy('l.OrderId')
+      .selectFrom('streets as s')
+      .crossJoin('users as u')
+      .crossJoin('orders as o')
+      .whereRef('u.StreetId', '=', 's.StreetId')
+      .whereRef('o.UserId', '=', 'u.UserId')
+      .where('s.SupplierId', '=', SupplierId)
+      .where('u.UserTypeId', '=', isVipUser ? VIP : REGULAR)
+      .where('o.Status', '=', 'Pending')
+      .select(['o.OrderId', 'o.CreatedOn', 'o.Quantity', 's.StreetId', 's.StreetName as Street'])
+      .orderBy('o.CreatedOn')
+      .orderBy('o.OrderId')
       .execute();
     const chosen = Street.toLowerCase();
     const kept = chosen ? list.filter((o) => o.Street.toLowerCase().includes(chosen)) : list;
@@ -146,7 +138,7 @@ export class Pages extends Domain {
     const start = After ? kept.findIndex((o) => o.CreatedOn > After[0] || (o.CreatedOn === After[0] && o.OrderId > After[1])) : 0;
     const shown = start < 0 ? [] : kept.slice(start, start + PAGE_ROWS);
     const rows: PendingOrder[] = shown.length
-      ? await ofList(db).where('o.OrderId', 'in', shown.map((o) => o.OrderId)).orderBy('o.CreatedOn').orderBy('o.OrderId').execute()
+      ? await pendingOrders(db).where('o.OrderId', 'in', shown.map((o) => o.OrderId)).orderBy('o.CreatedOn').orderBy('o.OrderId').execute()
       : [];
     const last = shown[shown.length - 1];
     return {

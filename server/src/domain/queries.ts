@@ -68,7 +68,7 @@ const USER_COLUMNS = [
   'u.PendingCan',
 ] as const;
 
-export const PENDING_ORDER_COLUMNS = [
+const PENDING_ORDER_COLUMNS = [
   'o.OrderId',
   ...CONTACT_COLUMNS,
   's.StreetName as Street',
