@@ -14,7 +14,7 @@ import { CITY as FULL_CITY, fillCity, type Scale } from './fill';
 // The paged lists at a city's scale: 100,000 customers, 1,000,000 orders (20,000 open), 5,000 streets
 // and 50 suppliers, filled by bulk inserts, on an SQLite file and on PostgreSQL, there also with four
 // server processes sharing one port. Prints each list's first page and a search (reply bytes, server
-// p99 under load), the server processes' memory, and PlaceOrder and CloseOrder throughput of four
+// p99 with one client and with CONNECTIONS at once), the server processes' memory, and PlaceOrder and CloseOrder throughput of four
 // processes against one, each beside its target with "met" or "missed".
 // PostgreSQL is the one of BENCH_DATABASE_URL (its schema pluvo_scale made anew and dropped), else a
 // throwaway server started by server/scripts/with-postgres.sh with PostgreSQL's durable defaults.
@@ -174,9 +174,12 @@ async function measureLists(label: string, server: Server, who: Awaited<ReturnTy
     const bytes = (await reply.arrayBuffer()).byteLength;
     if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
     report(label, `${name}: reply bytes`, `${bytes}`, `<= ${PAGE_BYTES}`, bytes <= PAGE_BYTES);
-    const result = await load({ url, headers: { cookie } });
-    if (result.non2xx + result.errors > 0) throw new Error(`${path} failed under load`);
-    report(label, `${name}: p99 (${CONNECTIONS} connections)`, `${result.latency.p99} ms`, `<= ${P99_MS} ms`, result.latency.p99 <= P99_MS);
+    // One client at a time (the server's own time per request), then CONNECTIONS at once (requests queue in the server).
+    for (const connections of [1, CONNECTIONS]) {
+      const result = await load({ url, headers: { cookie }, connections });
+      if (result.non2xx + result.errors > 0) throw new Error(`${path} failed under load`);
+      report(label, `${name}: p99, ${connections} connection${connections === 1 ? '' : 's'}`, `${result.latency.p99} ms`, `<= ${P99_MS} ms`, result.latency.p99 <= P99_MS);
+    }
   }
 }
 
