@@ -23,7 +23,7 @@ interface Page<R> {
 type Reader<R, K> = (after: K | undefined, limit: number) => Promise<R[]>;
 
 /** A page of a list: PAGE_ROWS rows after `after`, and the cursor of the next when there are more. */
-export async function pageOf<R, K extends (string | number)[]>(read: Reader<R, K>, keyOf: (row: R) => K, after: K | undefined): Promise<Page<R>> {
+async function pageOf<R, K extends (string | number)[]>(read: Reader<R, K>, keyOf: (row: R) => K, after: K | undefined): Promise<Page<R>> {
   const rows = await read(after, PAGE_ROWS + 1);
   const shown = rows.slice(0, PAGE_ROWS);
   return { Rows: shown, Next: rows.length > PAGE_ROWS ? encodeCursor(keyOf(shown[shown.length - 1])) : null };
