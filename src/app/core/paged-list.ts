@@ -72,6 +72,12 @@ export class PagedList<R, P extends Page<R> = Page<R>> {
     return this.busy || next == null ? Promise.resolve(undefined) : this.send(next);
   }
 
+  /** No rows and no figures, as for a reply that was no page. */
+  clear(): void {
+    this.gathered.set([]);
+    this.latest.set(undefined);
+  }
+
   private async send(after: string | undefined): Promise<Outcome<P | null>> {
     this.busy = true;
     try {
