@@ -376,6 +376,7 @@ describe('supplier profile on a server that pages the customers who owe', () => 
     await t.answer('GET', PAGE, page(1, 100, '["customer 100",100]'), { query: { SupplierId: '7' } });
     await answerPrice(45);
     expect(texts('.totals strong')).toEqual(['₹ 900', '40', '₹ 120']);
+    expect(texts('tbody td.none')).toEqual([]);
     expect(await t.scrollToEnd()).toBe(true);
     await t.answer('GET', PAGE, page(101, 20, null), { query: { SupplierId: '7', After: '["customer 100",100]' } });
     expect(names()).toEqual(pageNames(1, 120));

@@ -109,6 +109,8 @@ export class SupplierprofilePage {
   protected readonly drawnCustomers = computed(() =>
     this.paged() ? this.pages.rows() : this.shownCustomers().slice(0, this.drawnCount()).map(row => row.customer),
   );
+  /** No customer owes: the list (not a search of it) is empty. */
+  protected readonly noCustomers = computed(() => (this.paged() ? this.pages.rows() : this.customerList()).length === 0);
   /** More rows wait: on the server while it has more pages, or in the list for the table to draw. */
   protected readonly hasMore = computed(() => (this.paged() ? this.pages.hasMore() : this.drawnCustomers().length < this.shownCustomers().length));
 
