@@ -1,5 +1,5 @@
 import { Type, type TSchema } from 'typebox';
-import { decoding, FieldError, MAX_ID, rangePattern } from './fields';
+import { decoding, FieldError, MAX_ID, rangePattern, storable, UNSTORABLE } from './fields';
 import { AreaEntry, PendingCustomer, PendingOrder, PincodeEntry, RequestedStreet, StreetEntry, SupplierTransaction, UserDetails } from './records';
 
 // Long lists served a page at a time. A page holds at most PAGE_ROWS rows in the list's order and a cursor
@@ -11,13 +11,17 @@ import { AreaEntry, PendingCustomer, PendingOrder, PincodeEntry, RequestedStreet
 export const PAGE_ROWS = 100;
 export const SEARCH_MAX = 100;
 
-/** The search text as the screen's box holds it: matched as typed, in any case; "" or absent keeps every row. */
+/**
+ * The search text as the screen's box holds it: matched as typed, in any case; "" or absent keeps every row.
+ * Text no stored row can hold (control characters, half of a surrogate pair) is refused, as the databases would.
+ */
 export function querySearch(name: string) {
-  return decoding(Type.Optional(Type.String({ maxLength: SEARCH_MAX, description: `${name}: rows holding this text in any case` })), (value) => {
+  const schema = Type.String({ maxLength: SEARCH_MAX, pattern: `^[^${UNSTORABLE}]*$`, description: `${name}: rows holding this text in any case` });
+  return decoding(Type.Optional(schema), (value) => {
     if (value === undefined) return '';
     if (typeof value !== 'string') throw new FieldError(`${name} must be given once`);
     if (value.length > SEARCH_MAX) throw new FieldError(`${name} must be at most ${SEARCH_MAX} characters`);
-    return value;
+    return storable(value, name);
   });
 }
 

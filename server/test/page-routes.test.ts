@@ -65,6 +65,8 @@ describe('the paged lists over HTTP', () => {
     [`/Admin/GetSupplierTransactionPage?${q({ SupplierId: '2', After: '["2027-01-01",-1,5]' })}`, 'After must be the Next of a page of this list'],
     [`/Admin/GetCustomerPage?${q({ Search: 'x'.repeat(101) })}`, 'Search must be at most 100 characters'],
     ['/Admin/GetCustomerPage?Search=a&Search=b', 'Search must be given once'],
+    ['/Admin/GetCustomerPage?Search=a%00', 'Search must not contain control characters'],
+    ['/User/GetPendingOrderPage?SupplierId=2&isVipUser=true&Street=a%1F', 'Street must not contain control characters'],
     ['/User/GetPendingOrderPage?SupplierId=2', 'isVipUser must be true or false'],
   ])('refuse %s as a bad request', async (path, message) => {
     const reply = await (path.startsWith('/User/') ? api().ravi : api().admin).get(path);
