@@ -40,6 +40,7 @@ export type PageRequest<P> = (search: string, after: string | undefined) => Prom
  */
 export class PagedList<R, P extends Page<R> = Page<R>> {
   private readonly gathered = signal<readonly R[]>([]);
+  /** The last page the list took, whose cursor the next page starts from. */
   private readonly latest = signal<P | undefined>(undefined);
   private wanted = '';
   /** Counts the searches asked for: a reply to an earlier one is stale. */
@@ -47,8 +48,6 @@ export class PagedList<R, P extends Page<R> = Page<R>> {
   private busy = false;
 
   readonly rows: Signal<readonly R[]> = this.gathered.asReadonly();
-  /** The last page the list took: the figures the server gives over the whole list. */
-  readonly page: Signal<P | undefined> = this.latest.asReadonly();
   readonly hasMore = computed(() => (this.latest()?.Next ?? null) !== null);
 
   constructor(
