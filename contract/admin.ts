@@ -3,6 +3,7 @@ import { amount, checked, decode, decoding, deferred, FieldError, id, inQuery, l
 import { MAX_CANS } from './order';
 import { AdminFigures } from './figures';
 import { operation } from './operation';
+import { CustomerPage, queryCursor, querySearch, SupplierTransactionPage } from './pages';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -202,4 +203,18 @@ export const Admin = {
     notFound: 'Supplier not found',
   }),
   ...AdminFigures,
+  GetCustomerPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'A page of the customers by name, those a search keeps: the search text in the name cell (name - nick name), the mobile or the address cell (street, area, pincode- landmark), in any case',
+    query: record({ Search: querySearch('Search'), After: queryCursor(['text', 'integer']) }),
+    reply: CustomerPage,
+  }),
+  GetSupplierTransactionPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A page of a supplier's transactions, newest first; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId'), After: queryCursor(['text', 'integer', 'integer']) }),
+    reply: Type.Union([SupplierTransactionPage, Type.Null()]),
+  }),
 };

@@ -224,7 +224,7 @@ export const lengthOf = (value: string) => [...value].length;
 /** Control characters other than tab and newline: C0, DEL and C1. */
 const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
 /** What no stored text holds, as the class of a schema's pattern: the control characters and halves of surrogate pairs. */
-const UNSTORABLE = '\\u0000-\\u0008\\u000B-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
+export const UNSTORABLE = '\\u0000-\\u0008\\u000B-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
 /** Half of a surrogate pair without its other half. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -236,7 +236,7 @@ export function isStorable(value: string): boolean {
   return !CONTROL.test(value) && !LONE_SURROGATE.test(value);
 }
 
-function storable(value: string, label: string): string {
+export function storable(value: string, label: string): string {
   if (CONTROL.test(value)) throw new FieldError(`${label} must not contain control characters`);
   if (LONE_SURROGATE.test(value)) throw new FieldError(`${label} must not contain broken characters`);
   return value;

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { id, PINCODE_MESSAGE, record, requiredText, whole } from './fields';
 import { operation } from './operation';
+import { AreaPage, PincodePage, queryCursor, RequestedStreetPage, StreetPage } from './pages';
 import { DropdownFlatValues, SupplierStreet, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -62,5 +63,33 @@ export const CustomField = {
     summary: "Changes a street's name or area",
     body: record({ StreetId: id('Street'), StreetName: streetName, AreaId: id('Area'), PincodeId: id('Pincode') }),
     reply: WriteReply,
+  }),
+  GetPincodePage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'A page of the pincodes, by value',
+    query: record({ After: queryCursor(['integer']) }),
+    reply: PincodePage,
+  }),
+  GetAreaPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'A page of the areas, by pincode and name',
+    query: record({ After: queryCursor(['integer', 'text', 'integer']) }),
+    reply: AreaPage,
+  }),
+  GetStreetPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'A page of the streets, by pincode, area name and street name',
+    query: record({ After: queryCursor(['integer', 'text', 'text', 'integer']) }),
+    reply: StreetPage,
+  }),
+  GetRequestedStreetPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: 'A page of the open street requests, oldest first',
+    query: record({ After: queryCursor(['integer']) }),
+    reply: RequestedStreetPage,
   }),
 };

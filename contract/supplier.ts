@@ -3,6 +3,7 @@ import { amount, deferred, id, list, queryId, record, text, whole } from './fiel
 import { MAX_CANS } from './order';
 import { SupplierFigures } from './figures';
 import { idempotentWrite, operation } from './operation';
+import { PendingCustomerPage, queryCursor, querySearch } from './pages';
 import { RouteStreet, SupplierDay, SupplierPendingReport, WriteReply } from './records';
 import { NAME_MAX } from './user';
 
@@ -73,4 +74,11 @@ export const Supplier = {
     reply: Type.Union([SupplierDay, Type.Null()]),
   }),
   ...SupplierFigures,
+  GetPendingCustomerPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A page of the supplier's customers who owe, by name, those whose name (name - nick name) holds the search text in any case, with what all its customers owe; null for a user who is no supplier",
+    query: record({ SupplierId: queryId('SupplierId'), Search: querySearch('Search'), After: queryCursor(['text', 'integer']) }),
+    reply: Type.Union([PendingCustomerPage, Type.Null()]),
+  }),
 };

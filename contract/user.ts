@@ -4,6 +4,7 @@ import {
 } from './fields';
 import { UserFigures } from './figures';
 import { operation } from './operation';
+import { PendingOrderPage, queryCursor, querySearch } from './pages';
 import { PendingOrder, RegularDelivery, RegularTomorrow, UserDetails, WriteReply } from './records';
 
 export const NAME_MAX = 100;
@@ -218,4 +219,16 @@ export const User = {
     reply: Type.Union([RegularTomorrow, Type.Null()]),
   }),
   ...UserFigures,
+  GetPendingOrderPage: operation({
+    method: 'GET',
+    kind: 'read',
+    summary: "A page of the open orders of the supplier's VIP (true) or regular (false) customers, oldest first, those whose street name holds the Street text in any case; null for a user who is no supplier",
+    query: record({
+      SupplierId: queryId('SupplierId'),
+      isVipUser: queryFlag('isVipUser'),
+      Street: querySearch('Street'),
+      After: queryCursor(['text', 'integer']),
+    }),
+    reply: Type.Union([PendingOrderPage, Type.Null()]),
+  }),
 };

@@ -117,9 +117,10 @@ const ORDER_ROW = {
 };
 const ORDER_CLOSING_URL = `/supplier/orderclosing/${ORDER_ROW.OrderId}?value=${encodeURIComponent(JSON.stringify(ORDER_ROW))}`;
 
-const SUPPLIER_REPORT = {
+const OWING_PAGE = {
   TotalPendingAmount: 500, TotalPendingCan: 8, Payable: 100,
-  pendingCustomerLists: [{ UserId: 4, Name: 'Priya Sharma', NickName: 'PS', PendingAmount: 120, PendingCan: 2 }],
+  Rows: [{ UserId: 4, Name: 'Priya Sharma', NickName: 'PS', PendingAmount: 120, PendingCan: 2 }],
+  Next: null,
 };
 
 const STREET_A = { StreetId: 901, StreetName: 'Fault Street One', AreaName: 'Fault Area', Pincode: 600099 };
@@ -169,6 +170,8 @@ function figureUnder(page: Page, scope: string, caption: string) {
 }
 
 const listCount = (reply: unknown) => (Array.isArray(reply) ? reply.length : 0);
+/** The rows of a page of a long list. */
+const pageCount = (reply: unknown) => listCount((reply as { Rows?: unknown } | null)?.Rows);
 
 /** The signed-in record as the device keeps it: Base64 of the percent-escaped JSON text. */
 function storedCustomer(page: Page): Promise<Record<string, unknown>> {
@@ -180,9 +183,6 @@ async function expectOrderFigures(page: Page, figures: { PendingAmount: unknown;
   await expect(page.locator('app-order').getByTestId('pending-can')).toHaveText(String(figures.PendingCan ?? 0));
   await expect(page.locator('app-order .can-price')).toHaveText(`20 Litres Can | ₹ ${figures.CanPrice}`);
 }
-
-/** Rows the administrator's customer table draws before it is scrolled. */
-const CUSTOMER_ROWS_DRAWN = 30;
 
 /** Leaves for another tab and comes back, which fetches the screen's entry reads again. */
 const viaTab = (other: string, tab: string) => async (page: Page) => {
@@ -530,7 +530,7 @@ function supplierRows(): RequestCase[] {
   });
   const profile = rowsOf({
     screen: 'supplier profile', role: 'supplier', url: '/supplier/supplierprofile',
-    fixtures: { '/api/Supplier/GetSupplierPendingReport': SUPPLIER_REPORT, '/api/Supplier/GetCanBasePrice': 40 },
+    fixtures: { '/api/Supplier/GetPendingCustomerPage': OWING_PAGE, '/api/Supplier/GetCanBasePrice': 40 },
     async ready(page) {
       await expect(page.locator('.price-box')).toHaveText('40');
       await expect(page.getByRole('button', { name: 'Add transaction for Priya Sharma' })).toBeVisible();
@@ -572,16 +572,15 @@ function supplierRows(): RequestCase[] {
       },
       sameRequest: false,
     }),
-    profile.entry('Supplier/GetSupplierPendingReport', {
+    profile.entry('Supplier/GetPendingCustomerPage', {
       async afterFault(page, kind) {
         await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
       },
       shows: { failure: 'the failure text', other: 'Error while fetching report' },
       async good(page, reply) {
-        const report = reply as { pendingCustomerLists: unknown[] };
         await expect(page.locator('app-supplierprofile .supplier-name')).toHaveText(/\S/);
         const rows = page.locator('app-supplierprofile tbody tr');
-        if (report.pendingCustomerLists.length) await expect(rows).toHaveCount(report.pendingCustomerLists.length);
+        if (pageCount(reply)) await expect(rows).toHaveCount(pageCount(reply));
         else await expect(rows).toHaveText(['No records found']);
       },
     }),
@@ -641,7 +640,7 @@ function adminRows(): RequestCase[] {
   });
   const transactions = rowsOf({
     screen: 'supplier transactions', role: 'admin', url: TRANSACTIONS_URL,
-    fixtures: { '/api/Admin/GetSupplierTransactions': [] },
+    fixtures: { '/api/Admin/GetSupplierTransactionPage': { Rows: [], Next: null } },
     ready: page => expect(page.getByText('No transaction found')).toBeVisible(),
     async reenter(page) {
       await page.locator('ion-back-button').click();
@@ -781,14 +780,14 @@ function adminRows(): RequestCase[] {
       },
       slow: 'overlay',
     }),
-    transactions.entry('Admin/GetSupplierTransactions', {
+    transactions.entry('Admin/GetSupplierTransactionPage', {
       async afterFault(page, kind) {
         if (!isFailure(kind)) await expect(page.getByText('This supplier could not be found.')).toBeVisible();
       },
       shows: { failure: 'Please Contact Administrator', other: null },
       async good(page, reply) {
         const cards = page.locator('app-suppliertransaction .transactions ion-card');
-        if (listCount(reply)) await expect(cards).toHaveCount(listCount(reply));
+        if (pageCount(reply)) await expect(cards).toHaveCount(pageCount(reply));
         else await expect(page.getByText('No transaction found')).toBeVisible();
       },
     }),
@@ -805,14 +804,13 @@ function adminRows(): RequestCase[] {
         await expect(page).toHaveURL(/\/admin\/report$/);
       },
     }),
-    profile.entry('Admin/GetAllCustomers', {
+    profile.entry('Admin/GetCustomerPage', {
       async afterFault(page, kind) {
         await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
       },
       shows: { failure: 'Please Contact Administrator', other: 'Error while fetching customers' },
-      // The table draws its first rows and more as it scrolls.
-      good: (page, reply) =>
-        expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.min(CUSTOMER_ROWS_DRAWN, Math.max(1, listCount(reply)))),
+      // The table draws the page's rows, and the next page as it scrolls.
+      good: (page, reply) => expect(page.locator('app-adminprofile #myTable tbody tr')).toHaveCount(Math.max(1, pageCount(reply))),
     }),
     ...locationRows(),
   ];

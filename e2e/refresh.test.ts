@@ -25,7 +25,7 @@ const LIST_SCREENS: Array<{ role: DemoRole; screens: ListScreen[] }> = [
       { tab: 'VIP pending orders', screen: 'app-vippendingorder', requests: [/\/User\/GetAllPendingOrder\?SupplierId=\d+&isVipUser=true$/] },
       {
         tab: 'Profile', screen: 'app-supplierprofile',
-        requests: [/\/Supplier\/GetSupplierPendingReport\?SupplierId=\d+$/, /\/Supplier\/GetCanBasePrice\?SupplierId=\d+$/],
+        requests: [/\/Supplier\/GetPendingCustomerPage\?SupplierId=\d+$/, /\/Supplier\/GetCanBasePrice\?SupplierId=\d+$/],
       },
     ],
   },
@@ -34,7 +34,7 @@ const LIST_SCREENS: Array<{ role: DemoRole; screens: ListScreen[] }> = [
     screens: [
       { screen: 'app-report', requests: [/\/Admin\/GetAdminReports$/, /\/CustomField\/GetAllUnMappedStreets$/] },
       { tab: 'Locations', screen: 'app-customfield', requests: [/\/CustomField\/GetDropdownFlatValues$/] },
-      { tab: 'Profile', screen: 'app-adminprofile', requests: [/\/Admin\/GetAllCustomers$/] },
+      { tab: 'Profile', screen: 'app-adminprofile', requests: [/\/Admin\/GetCustomerPage$/] },
     ],
   },
 ];

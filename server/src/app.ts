@@ -27,6 +27,7 @@ import { adminRoutes } from './routes/admin';
 import { figureRoutes } from './routes/figures';
 import { locationRoutes } from './routes/location';
 import { orderRoutes } from './routes/order';
+import { pageRoutes } from './routes/pages';
 import { supplierRoutes } from './routes/supplier';
 import { userRoutes } from './routes/user';
 import { refuseWrongMethod } from './routing';
@@ -246,6 +247,7 @@ function api(
     locationRoutes(api, store);
     adminRoutes(api, store, exports, anonymous);
     figureRoutes(api, store);
+    pageRoutes(api, store);
     api.setNotFoundHandler((request, reply) => refuseWrongMethod(request, reply) ?? sendJson(reply, NOT_FOUND, 404));
   };
 }

@@ -296,6 +296,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('users_street_balances').ifNotExists().on('users').columns(['StreetId', 'PendingAmount', 'PendingCan']).execute();
       },
     },
+    // The keys the long lists are read in a page at a time.
+    '0009_list_indexes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('transactions_supplier_page').ifNotExists().on('transactions').columns(['SupplierId', 'CreatedOn', 'TransactionId']).execute();
+        await db.schema.createIndex('handovers_from_page').ifNotExists().on('handovers').columns(['FromSupplierId', 'CreatedOn', 'HandoverId']).execute();
+        // A supplier's customers and their open orders, read from the streets without reading the tables' rows.
+        await db.schema.createIndex('users_street_list').ifNotExists().on('users')
+          .columns(['StreetId', 'UserTypeId', 'PendingAmount', 'PendingCan', 'Name', 'NickName', 'UserId']).execute();
+        await db.schema.createIndex('orders_pending_list').ifNotExists().on('orders')
+          .columns(['UserId', 'CreatedOn', 'Quantity', 'OrderId']).where(sql.ref('Status'), '=', 'Pending').execute();
+        await db.schema.createIndex('handovers_to_page').ifNotExists().on('handovers').columns(['ToSupplierId', 'CreatedOn', 'HandoverId']).execute();
+      },
+    },
   };
 }
 

@@ -53,6 +53,10 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['GetAllMobileNumbers', OPEN, () => get('/User/GetAllMobileNumbers')],
   ['SaveRequestedStreet', OPEN, () => post('/User/SaveRequestedStreet', { Pincode: '600099', Area: 'Porur', Street: 'Main Road' })],
   ['GetDropdownFlatValues', OPEN, () => get('/CustomField/GetDropdownFlatValues')],
+  ['GetPincodePage', OPEN, () => get('/CustomField/GetPincodePage')],
+  ['GetAreaPage', OPEN, () => get('/CustomField/GetAreaPage')],
+  ['GetStreetPage', OPEN, () => get('/CustomField/GetStreetPage')],
+  ['GetRequestedStreetPage', OPEN, () => get('/CustomField/GetRequestedStreetPage')],
 
   ['UpdateCustomer of a regular customer', ['regular'], (ids) => post('/User/UpdateCustomer', ids.priya)],
   ['PlaceOrder of a regular customer', ['regular'], () => post('/User/PlaceOrder', { UserId: 4, Quantity: 1 })],
@@ -74,6 +78,8 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
 
   ['GetAllPendingOrder', ['supplier'], () => get('/User/GetAllPendingOrder?SupplierId=2&isVipUser=false')],
   ['GetRegularTomorrow', ['supplier'], () => get('/User/GetRegularTomorrow?SupplierId=2&isVipUser=true')],
+  ['GetPendingOrderPage', ['supplier'], () => get('/User/GetPendingOrderPage?SupplierId=2&isVipUser=true')],
+  ['GetPendingCustomerPage', ['supplier'], () => get('/Supplier/GetPendingCustomerPage?SupplierId=2&Search=a')],
   ['CloseOrder', ['supplier'], (ids) => post('/Order/CloseOrder', {
     ...ids.priyaOrder, Status: 'Delivered', SupplierId: 2, UpdatedBy: 'Ravi Kumar', AmountReceived: 10, CanReceived: 0,
   })],
@@ -94,6 +100,8 @@ const TABLE: [string, Role[], (ids: Ids) => Call][] = [
   ['GetAdminReports', ['admin'], () => get('/Admin/GetAdminReports')],
   ['GetAllCustomers', ['admin'], () => get('/Admin/GetAllCustomers')],
   ['GetDailyFigures', ['admin'], () => get('/Admin/GetDailyFigures?From=2026-12-01&To=2026-12-30')],
+  ['GetCustomerPage', ['admin'], () => get('/Admin/GetCustomerPage?Search=a')],
+  ['GetSupplierTransactionPage', ['admin'], () => get('/Admin/GetSupplierTransactionPage?SupplierId=2')],
   ['GetSupplierDetails', ['admin'], () => get('/Admin/GetSupplierDetails?SupplierId=2')],
   ['GetSupplierTransactions', ['admin'], () => get('/Admin/GetSupplierTransactions?SupplierId=2')],
   ['SaveSupplier', ['admin'], (ids) => post('/Admin/SaveSupplier', {

@@ -111,7 +111,8 @@ describe('the API contract', () => {
     const security = Object.fromEntries(
       operations().map(({ name, path, operation }) => [name, doc.paths[`/api${path}`][operation.method.toLowerCase()].security]),
     );
-    const open = ['Authenticate', 'Logout', 'SaveCustomer', 'GetAllMobileNumbers', 'SaveRequestedStreet', 'GetDropdownFlatValues'];
+    const open = ['Authenticate', 'Logout', 'SaveCustomer', 'GetAllMobileNumbers', 'SaveRequestedStreet', 'GetDropdownFlatValues',
+      'GetPincodePage', 'GetAreaPage', 'GetStreetPage', 'GetRequestedStreetPage'];
     for (const [name, required] of Object.entries(security)) {
       expect([name, required]).toEqual([name, open.includes(name) ? [] : [{ sessionCookie: [] }, { bearerToken: [] }]]);
     }

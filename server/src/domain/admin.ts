@@ -1,4 +1,4 @@
-import { sql, type Expression } from 'kysely';
+import { sql } from 'kysely';
 import { Admin, SettledBy } from '../../../contract/admin';
 import { decode, id, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
@@ -11,7 +11,7 @@ import {
   ADMIN, assertMobileFree, CUSTOMER_TYPES, defaultCanPrice, pendingOrdersOnStreet, receivable, signedInName, streetOf, SUPPLIER, supplierOf, suppliers,
   supplierStreets, type StreetRow,
 } from './queries';
-import { balancesStayOn, handoversOf, streetBalances } from './balances';
+import { balancesStayOn, handoversOf, moneyTransactions, streetBalances } from './balances';
 import { regularDeliveriesOn, regularDeliveriesOnStreet, type RegularDeliveries } from './regular';
 import { Refusal } from './refusal';
 
@@ -124,26 +124,7 @@ export class Administration extends Domain {
   async supplierTransactions(supplierId: number): Promise<SupplierTransaction[] | null> {
     const { db } = this.data;
     if (!(await supplierOf(db, supplierId))) return null;
-    const paid = (then: Expression<unknown>, otherwise: Expression<unknown>) =>
-      sql`case ${sql.ref('t.Kind')} when 'Paid' then ${then} else ${otherwise} end`;
-    const moneyRows = await db
-      .selectFrom('transactions as t')
-      .innerJoin('users as c', 'c.UserId', 't.UserId')
-      .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
-      .where('t.SupplierId', '=', supplierId)
-      .select([
-        paid(sql.ref('t.RecordedBy'), sql.ref('c.Name')).$castTo<string>().as('Name'),
-        paid(sql`''`, sql.ref('c.NickName')).$castTo<string>().as('NickName'),
-        paid(sql`''`, sql.ref('s.StreetName')).$castTo<string>().as('Street'),
-        't.CreatedOn',
-        paid(sql`-${sql.ref('t.AmountReceived')}`, sql.ref('t.AmountReceived')).$castTo<number>().as('AmountReceived'),
-        't.CanReceived',
-        't.Kind',
-        't.OrderId',
-      ])
-      .orderBy('t.CreatedOn', 'desc')
-      .orderBy('t.TransactionId', 'desc')
-      .execute();
+    const moneyRows = await moneyTransactions(db, supplierId).execute();
     // Both lists come newest first; the sort is stable, so rows of one instant keep their order.
     return [...moneyRows, ...(await handoversOf(db, supplierId))].sort((a, b) => (a.CreatedOn < b.CreatedOn ? 1 : a.CreatedOn > b.CreatedOn ? -1 : 0));
   }

@@ -1,3 +1,4 @@
+import { sql, type Expression } from 'kysely';
 import { money } from '../../../contract/fields';
 import type { Db } from '../database';
 import type { SupplierTransaction } from '../../../contract/records';
@@ -53,22 +54,62 @@ export function moveRefusal(supplierName: string, c: { PendingAmount: number; Pe
   return `${supplierName} holds ${rupees(-c.PendingAmount)} of yours; settle with them before moving`;
 }
 
+/** Money a supplier received from customers and paid to the administrator, newest first, as transaction rows. */
+export function moneyTransactions(q: Db, supplierId: number) {
+  const paid = (then: Expression<unknown>, otherwise: Expression<unknown>) => sql`case ${sql.ref('t.Kind')} when 'Paid' then ${then} else ${otherwise} end`;
+  return q
+    .selectFrom('transactions as t')
+    .innerJoin('users as c', 'c.UserId', 't.UserId')
+    .leftJoin('streets as s', 's.StreetId', 'c.StreetId')
+    .where('t.SupplierId', '=', supplierId)
+    .select([
+      paid(sql.ref('t.RecordedBy'), sql.ref('c.Name')).$castTo<string>().as('Name'),
+      paid(sql`''`, sql.ref('c.NickName')).$castTo<string>().as('NickName'),
+      paid(sql`''`, sql.ref('s.StreetName')).$castTo<string>().as('Street'),
+      't.CreatedOn',
+      paid(sql`-${sql.ref('t.AmountReceived')}`, sql.ref('t.AmountReceived')).$castTo<number>().as('AmountReceived'),
+      't.CanReceived',
+      't.Kind',
+      't.OrderId',
+    ])
+    .orderBy('t.CreatedOn', 'desc')
+    .orderBy('t.TransactionId', 'desc');
+}
+
+/** Where a page of a supplier's hand-overs starts: after the one of this instant and id, or at this instant's first. */
+export type HandoverStart = { before: string; id?: number };
+
 /** The balances a supplier handed over or took over with streets, newest first, as transaction rows. */
 export async function handoversOf(q: Db, supplierId: number): Promise<Required<SupplierTransaction>[]> {
-  const rows = await q
+  return (await handoverRows(q, supplierId)).map((h) => h.row);
+}
+
+/** A page of the hand-overs of handoversOf, with each row's id. */
+export const handoverPage = (q: Db, supplierId: number, start: HandoverStart | undefined, limit: number) =>
+  handoverRows(q, supplierId, { start, limit });
+
+async function handoverRows(q: Db, supplierId: number, page?: { start?: HandoverStart; limit: number }) {
+  let query = q
     .selectFrom('handovers as h')
     .innerJoin('users as c', 'c.UserId', 'h.UserId')
     .innerJoin('streets as s', 's.StreetId', 'h.StreetId')
     .innerJoin('users as f', 'f.UserId', 'h.FromSupplierId')
     .innerJoin('users as t', 't.UserId', 'h.ToSupplierId')
     .where((eb) => eb.or([eb('h.FromSupplierId', '=', supplierId), eb('h.ToSupplierId', '=', supplierId)]))
-    .select(['c.Name', 'c.NickName', 's.StreetName', 'h.CreatedOn', 'h.Amount', 'h.Cans', 'h.FromSupplierId', 'f.Name as FromName', 't.Name as ToName'])
+    .select(['h.HandoverId', 'c.Name', 'c.NickName', 's.StreetName', 'h.CreatedOn', 'h.Amount', 'h.Cans', 'h.FromSupplierId', 'f.Name as FromName', 't.Name as ToName'])
     .orderBy('h.CreatedOn', 'desc')
-    .orderBy('h.HandoverId', 'desc')
-    .execute();
+    .orderBy('h.HandoverId', 'desc');
+  const start = page?.start;
+  if (start) {
+    query = start.id === undefined
+      ? query.where('h.CreatedOn', '<=', start.before)
+      : query.where('h.CreatedOn', '<=', start.before).where(sql<boolean>`(${sql.ref('h.CreatedOn')}, ${sql.ref('h.HandoverId')}) < (${start.before}, ${start.id})`);
+  }
+  if (page) query = query.limit(page.limit);
+  const rows = await query.execute();
   return rows.map((h) => {
     const out = h.FromSupplierId === supplierId;
-    return {
+    const row: Required<SupplierTransaction> = {
       Name: h.Name,
       NickName: h.NickName,
       Street: h.StreetName,
@@ -79,5 +120,6 @@ export async function handoversOf(q: Db, supplierId: number): Promise<Required<S
       OrderId: null,
       OtherSupplier: out ? h.ToName : h.FromName,
     };
+    return { HandoverId: h.HandoverId, row };
   });
 }

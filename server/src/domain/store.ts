@@ -4,6 +4,7 @@ import { Figures } from './figures';
 import { DataContext, type StoreDatabase, type StoreOptions } from './context';
 import { Locations } from './locations';
 import { Orders } from './orders';
+import { Pages } from './pages';
 import { RegularDeliveries } from './regular';
 import { Suppliers } from './suppliers';
 import { Users } from './users';
@@ -18,6 +19,7 @@ export interface Store {
   books: Books;
   regular: RegularDeliveries;
   figures: Figures;
+  pages: Pages;
 }
 
 export function createStore(database: StoreDatabase, options: StoreOptions): Store {
@@ -32,5 +34,6 @@ export function createStore(database: StoreDatabase, options: StoreOptions): Sto
     books: new Books(data),
     regular,
     figures: new Figures(data),
+    pages: new Pages(data),
   };
 }

@@ -4,12 +4,39 @@ import type { DecodedBody } from '../../../contract/operation';
 import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
 import { ReplyCache, type CachedReply } from '../cache';
+import type { Db, Dialect } from '../database';
 import { Domain, type SignedIn } from './context';
 import type { RouteStreet, SupplierDay } from '../../../contract/records';
-import { addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, streetOf, streetRoute, supplierOf } from './queries';
+import {
+  addToSupplier, CUSTOMER_TYPES, folded, lockedCustomer, receivable, signedInName, streetOf, streetRoute, supplierOf, type Supplier as SupplierRow,
+} from './queries';
 import { Refusal } from './refusal';
 
 const recordedByField = text('Supplier', NAME_MAX);
+
+const customersOf = (q: Db, supplierId: number) =>
+  q
+    .selectFrom('users as u')
+    .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
+    .where('s.SupplierId', '=', supplierId)
+    .where('u.UserTypeId', 'in', CUSTOMER_TYPES);
+
+/** The supplier's customers who owe money or cans (or hold credit), as the supplier's lists show them. */
+export const owingCustomers = (q: Db, supplierId: number) =>
+  customersOf(q, supplierId)
+    .where((eb) => eb.or([eb('u.PendingAmount', '<>', 0), eb('u.PendingCan', '<>', 0)]))
+    .select(['u.UserId', 'u.Name', 'u.NickName', 'u.PendingAmount', 'u.PendingCan']);
+
+/** What all the supplier's customers owe, what the supplier owes the administrator, and the supplier's UPI id. */
+export async function pendingTotals(q: Db, dialect: Dialect, supplier: SupplierRow) {
+  const totals = await customersOf(q, supplier.SupplierId)
+    .select([
+      sql<number>`coalesce(${dialect.roundMoney(sql`sum(${sql.ref('u.PendingAmount')})`)}, 0)`.as('TotalPendingAmount'),
+      sql<number>`coalesce(sum(${sql.ref('u.PendingCan')}), 0)`.as('TotalPendingCan'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { TotalPendingAmount: totals.TotalPendingAmount, TotalPendingCan: totals.TotalPendingCan, Payable: receivable(supplier), UpiId: supplier.UpiId };
+}
 
 /** Suppliers: their customers' balances, their base price and the money they collect outside deliveries. */
 export class Suppliers extends Domain {
@@ -17,34 +44,11 @@ export class Suppliers extends Domain {
 
   /** What the supplier's customers owe, with the list of those who owe; the JSON null for a user who is no supplier. */
   supplierPendingReport(supplierId: number): Promise<CachedReply> {
-    const { dialect } = this.data;
     return this.reports.get(String(supplierId), async (q) => {
       const supplier = await supplierOf(q, supplierId);
       if (!supplier) return 'null';
-      const ofSupplier = q
-        .selectFrom('users as u')
-        .innerJoin('streets as s', 's.StreetId', 'u.StreetId')
-        .where('s.SupplierId', '=', supplierId)
-        .where('u.UserTypeId', 'in', CUSTOMER_TYPES);
-      const totals = await ofSupplier
-        .select([
-          sql<number>`coalesce(${dialect.roundMoney(sql`sum(${sql.ref('u.PendingAmount')})`)}, 0)`.as('TotalPendingAmount'),
-          sql<number>`coalesce(sum(${sql.ref('u.PendingCan')}), 0)`.as('TotalPendingCan'),
-        ])
-        .executeTakeFirstOrThrow();
-      const owing = await ofSupplier
-        .where((eb) => eb.or([eb('u.PendingAmount', '<>', 0), eb('u.PendingCan', '<>', 0)]))
-        .select(['u.UserId', 'u.Name', 'u.NickName', 'u.PendingAmount', 'u.PendingCan'])
-        .orderBy(folded('u.Name'))
-        .orderBy('u.UserId')
-        .execute();
-      return JSON.stringify({
-        TotalPendingAmount: totals.TotalPendingAmount,
-        TotalPendingCan: totals.TotalPendingCan,
-        Payable: receivable(supplier),
-        UpiId: supplier.UpiId,
-        pendingCustomerLists: owing,
-      });
+      const owing = await owingCustomers(q, supplierId).orderBy(folded('u.Name')).orderBy('u.UserId').execute();
+      return JSON.stringify({ ...(await pendingTotals(q, this.data.dialect, supplier)), pendingCustomerLists: owing });
     });
   }
 

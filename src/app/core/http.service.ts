@@ -11,7 +11,7 @@ import {
   LoginRequest, OrderClosing, PendingOrder, PincodeEntry, PlaceOrderRequest, RegularDelivery, RegularDeliverySetting, RegularPause,
   RegularSkip, RegularTomorrow, RequestedStreet, StreetEntry,
   SupplierDay, SupplierDetails, SupplierPendingReport, SupplierSettlement, SupplierTransaction, UserDetails, UserTypeChange, Id,
-  RouteStreet, StreetOrder,
+  RouteStreet, StreetOrder, CustomerPage, SupplierTransactionPage, PendingCustomerPage, PendingOrderPage, LocationPage,
 } from './wire';
 
 @Injectable({ providedIn: 'root' })
@@ -160,11 +160,44 @@ export class HttpService {
   closeSupplierTransaction(settlement: SupplierSettlement) {
     return this.post<string>(this.api('Admin', 'CloseSupplierTransaction'), settlement);
   }
+  /** The customers a search keeps, a page at a time; an empty search sends none. */
+  getCustomerPage(search: string, after?: string) {
+    return this.get<CustomerPage>(this.api('Admin', 'GetCustomerPage', { ...searched('Search', search), ...paged(after) }));
+  }
+  getSupplierTransactionPage(supplierId: Id, after?: string) {
+    return this.get<SupplierTransactionPage | null>(this.api('Admin', 'GetSupplierTransactionPage', { SupplierId: supplierId, ...paged(after) }));
+  }
+  getPendingCustomerPage(supplierId: Id, search: string, after?: string) {
+    return this.get<PendingCustomerPage | null>(
+      this.api('Supplier', 'GetPendingCustomerPage', { SupplierId: supplierId, ...searched('Search', search), ...paged(after) }),
+    );
+  }
+  getPendingOrderPage(supplierId: Id, isVipUser: boolean, street: string, after?: string) {
+    return this.get<PendingOrderPage | null>(
+      this.api('User', 'GetPendingOrderPage', { SupplierId: supplierId, isVipUser, ...searched('Street', street), ...paged(after) }),
+    );
+  }
+  getPincodePage(after?: string) { return this.get<LocationPage<PincodeEntry>>(this.api('CustomField', 'GetPincodePage', paged(after))); }
+  getAreaPage(after?: string) { return this.get<LocationPage<AreaEntry>>(this.api('CustomField', 'GetAreaPage', paged(after))); }
+  getStreetPage(after?: string) { return this.get<LocationPage<StreetEntry>>(this.api('CustomField', 'GetStreetPage', paged(after))); }
+  getRequestedStreetPage(after?: string) {
+    return this.get<LocationPage<RequestedStreet>>(this.api('CustomField', 'GetRequestedStreetPage', paged(after)));
+  }
   getAllCustomers() { return this.get<UserDetails[]>(this.api('Admin', 'GetAllCustomers')); }
   exportCustomers() { return this.file(this.api('Admin', 'ExportCustomers')); }
   exportSupplierTransactions(supplierId: Id, from: string, to: string) {
     return this.file(this.api('Admin', 'ExportSupplierTransactions', { SupplierId: supplierId, From: from, To: to }));
   }
+}
+
+/** The cursor parameter of a page after the first. */
+function paged(after: string | undefined): { After?: string } {
+  return after === undefined ? {} : { After: after };
+}
+
+/** A search parameter, left out while the search is empty. */
+function searched<K extends string>(name: K, text: string): Partial<Record<K, string>> {
+  return (text === '' ? {} : { [name]: text }) as Partial<Record<K, string>>;
 }
 
 /** A request that could not be sent, as its code could not be fetched. */

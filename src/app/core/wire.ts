@@ -97,6 +97,14 @@ export type RegularPause = BodyOf<Contract['User']['PauseRegularDelivery']>;
 export type RegularSkip = BodyOf<Contract['User']['SkipRegularDelivery']>;
 export type RegularTomorrow = Static<typeof records.RegularTomorrow>;
 
+/** A page of a long list: its rows, the cursor of the next page (null at the end), and the list's figures. */
+export type Page<R, Totals = object> = Totals & { Rows: R[]; Next: string | null };
+export type CustomerPage = Page<UserDetails>;
+export type SupplierTransactionPage = Page<SupplierTransaction>;
+export type PendingCustomerPage = Page<PendingCustomer, Omit<SupplierPendingReport, 'pendingCustomerLists'>>;
+export type PendingOrderPage = Page<PendingOrder, { Count: number; TotalCans: number; Streets: { StreetId: number; Street: string }[] }>;
+export type LocationPage<R> = Page<R, { Total: number }>;
+
 /** The visitor's location choice on the landing screen. */
 export interface BasicData {
   selectedPincode: Id;

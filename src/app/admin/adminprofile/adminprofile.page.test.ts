@@ -3,6 +3,9 @@ import { Reply, RenderedScreen, failure, renderScreen } from '../../../testing/s
 import { AdminprofilePage, ROWS_PER_PAGE } from './adminprofile.page';
 
 const CUSTOMERS = '/Admin/GetAllCustomers';
+const CUSTOMER_PAGE = '/Admin/GetCustomerPage';
+/** How a server without page operations answers one. */
+const NO_PAGES = failure(404, { message: 'Not Found' });
 const DOWN = failure(500, 'down');
 
 function customer(UserId: number, fields: Partial<UserDetails>): UserDetails {
@@ -18,13 +21,19 @@ const customers = [
 afterEach(() => t.verify());
 let t: RenderedScreen<AdminprofilePage>;
 
+/** Whether the screen has learnt that this test's server has no page operations. */
+let pagesAsked: boolean;
+
 async function open() {
   t = await renderScreen(AdminprofilePage, { at: '/admin/adminprofile' });
+  pagesAsked = false;
 }
 
-/** The screen comes into view and the server answers the customer list. */
+/** The screen comes into view and a server with only the whole list answers it: 404 to the first page asked. */
 async function enter(reply: Reply = customers) {
   await t.enter();
+  if (!pagesAsked) await t.answer('GET', CUSTOMER_PAGE, NO_PAGES);
+  pagesAsked = true;
   await t.answer('GET', CUSTOMERS, reply);
 }
 
@@ -177,3 +186,85 @@ describe('AdminprofilePage loading', () => {
     expect(t.dialogs.logouts).toBe(1);
   });
 });
+
+describe('AdminprofilePage on a server that pages the customers', () => {
+  const page = (from: number, count: number, Next: string | null) => ({
+    Rows: Array.from({ length: count }, (_, i) => customer(from + i, { Name: `Customer ${from + i}`, Mobile: `9${String(from + i).padStart(9, '0')}` })),
+    Next,
+  });
+  const pageNames = (from: number, count: number) => page(from, count, null).Rows.map(row => row.Name);
+
+  it('draws the first page, and asks for the next one after its cursor as the table reaches its end, until the last', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', CUSTOMER_PAGE, page(1, 100, '["customer 100",100]'), { query: {} });
+    expect(rows().length).toBe(100);
+    expect(await t.scrollToEnd()).toBe(true);
+    await t.answer('GET', CUSTOMER_PAGE, page(101, 40, null), { query: { After: '["customer 100",100]' } });
+    expect(names()).toEqual(pageNames(1, 140));
+    expect(t.scrolled).toBe(1);
+    expect(await t.scrollToEnd()).toBe(false);
+  });
+
+  it('sends one search at a time: keys typed while one is out send only the last text, and the stale reply is dropped', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', CUSTOMER_PAGE, customersPage());
+    await search('a');
+    await search('an');
+    await search('ani');
+    await t.answer('GET', CUSTOMER_PAGE, { Rows: [customers[0], customers[1]], Next: null }, { query: { Search: 'a' } });
+    expect(names()).toEqual(['Anitha - Ani', 'Bala', 'Chitra']);
+    await t.answer('GET', CUSTOMER_PAGE, { Rows: [customers[0]], Next: null }, { query: { Search: 'ani' } });
+    expect(names()).toEqual(['Anitha - Ani']);
+    await search('');
+    await t.answer('GET', CUSTOMER_PAGE, { Rows: [], Next: null }, { query: {} });
+    expect(noRecords()).toEqual(['No records found']);
+  });
+
+  it('asks on after a search page with few rows until it has a screenful or the list ends', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', CUSTOMER_PAGE, customersPage());
+    await search('customer');
+    await t.answer('GET', CUSTOMER_PAGE, { Rows: [], Next: '["b",9]' }, { query: { Search: 'customer' } });
+    await t.answer('GET', CUSTOMER_PAGE, page(10, 5, '["m",14]'), { query: { Search: 'customer', After: '["b",9]' } });
+    await t.answer('GET', CUSTOMER_PAGE, page(15, 2, null), { query: { Search: 'customer', After: '["m",14]' } });
+    expect(names()).toEqual(pageNames(10, 7));
+    expect(await t.scrollToEnd()).toBe(false);
+  });
+
+  const badPages: Array<[string, Reply]> = [
+    ['a failure', DOWN],
+    ['a reply that is no page', { Rows: 'none', Next: null }],
+  ];
+  for (const [name, reply] of badPages) {
+    it(`keeps the rows shown and says so when the next page brings ${name}`, async () => {
+      await open();
+      await t.enter();
+      await t.answer('GET', CUSTOMER_PAGE, page(1, ROWS_PER_PAGE, '["c",30]'));
+      await t.scrollToEnd();
+      await t.answer('GET', CUSTOMER_PAGE, reply);
+      expect(t.toasts.shown).toEqual([['error', 'Error while fetching customers']]);
+      expect(names()).toEqual(pageNames(1, ROWS_PER_PAGE));
+      expect(t.scrolled).toBe(1);
+    });
+  }
+
+  it('asks a server without pages once, then reads the whole list on every load of the run', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', CUSTOMER_PAGE, NO_PAGES);
+    await t.answer('GET', CUSTOMERS, customers);
+    await search('bala');
+    expect(names()).toEqual(['Bala']);
+    await t.pullToRefresh();
+    await t.answer('GET', CUSTOMERS, customers);
+    expect(names()).toEqual(['Bala']);
+    expect(t.toasts.shown).toEqual([]);
+  });
+});
+
+function customersPage() {
+  return { Rows: customers, Next: null };
+}

@@ -5,12 +5,17 @@ import { Reply, RenderedScreen, failure, renderScreen } from '../../../testing/s
 import { SuppliertransactionPage } from './suppliertransaction.page';
 
 const LIST = '/Admin/GetSupplierTransactions';
+const PAGE = '/Admin/GetSupplierTransactionPage';
+/** How a server without page operations answers one. */
+const NO_PAGES = failure(404, { message: 'Not Found' });
 const CLOSE = '/Admin/CloseSupplierTransaction';
 const HOLDING = JSON.stringify([{ PendingAmount: 500, PendingCan: 8 }]);
 const DOWN = failure(503, 'down');
 
 afterEach(() => t.verify());
 let t: RenderedScreen<SuppliertransactionPage>;
+/** Whether the screen has learnt that this test's server has no page operations. */
+let pagesAsked: boolean;
 
 /** The screen for supplier `supplierId` holding what `value` says, as the route opens it. */
 async function open(value: string | undefined, supplierId = '9') {
@@ -18,11 +23,14 @@ async function open(value: string | undefined, supplierId = '9') {
   t.fixture.componentRef.setInput('supplierId', supplierId);
   t.fixture.componentRef.setInput('value', value);
   await t.settle();
+  pagesAsked = false;
 }
 
-/** The screen comes into view and the server answers its list. */
+/** The screen comes into view and a server with only the whole list answers it: 404 to the first page asked. */
 async function enter(reply: Reply = []) {
   await t.enter();
+  if (!pagesAsked) await t.answer('GET', PAGE, NO_PAGES);
+  pagesAsked = true;
   await t.answer('GET', LIST, reply, { query: { SupplierId: '9' } });
 }
 
@@ -163,4 +171,57 @@ describe('SuppliertransactionPage', () => {
       expect(t.navigations).toEqual([]);
     });
   }
+});
+
+describe('SuppliertransactionPage on a server that pages the transactions', () => {
+  const page = (from: number, count: number, Next: string | null) => ({
+    Rows: Array.from({ length: count }, (_, i) => ({ Name: `Customer ${from + i}`, CreatedOn: '2026-12-01T10:00:00Z', AmountReceived: from + i })),
+    Next,
+  });
+  const names = () => t.findAll('[aria-label="Transactions"] ion-card .who strong').map(name => t.text(name));
+
+  it('shows the first page, and the next one after its cursor as the list reaches its end, until the last', async () => {
+    await open(HOLDING);
+    await t.enter();
+    await t.answer('GET', PAGE, page(1, 100, '["2026-12-01T10:00:00Z",0,7]'), { query: { SupplierId: '9' } });
+    expect(await t.scrollToEnd()).toBe(true);
+    await t.answer('GET', PAGE, page(101, 3, null), { query: { SupplierId: '9', After: '["2026-12-01T10:00:00Z",0,7]' } });
+    expect(names()).toEqual(page(1, 103, null).Rows.map(row => row.Name));
+    expect(t.scrolled).toBe(1);
+    expect(await t.scrollToEnd()).toBe(false);
+  });
+
+  const replies: Array<[string, Reply, boolean, string[]]> = [
+    ['null: no such supplier', null, true, []],
+    ['a failure', DOWN, false, ['Please Contact Administrator']],
+  ];
+  for (const [name, reply, missing, toasts] of replies) {
+    it(`meets a first page of ${name}`, async () => {
+      await open(HOLDING);
+      await t.enter();
+      await t.answer('GET', PAGE, reply);
+      expect(t.text().includes('This supplier could not be found.')).toBe(missing);
+      expect(t.toasts.shown).toEqual(toasts.map(text => ['error', text]));
+    });
+  }
+
+  it('keeps the rows and says so when the next page fails', async () => {
+    await open(HOLDING);
+    await t.enter();
+    await t.answer('GET', PAGE, page(1, 30, '["x",0,1]'));
+    await t.scrollToEnd();
+    await t.answer('GET', PAGE, DOWN);
+    expect(names()).toEqual(page(1, 30, null).Rows.map(row => row.Name));
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
+    expect(t.scrolled).toBe(1);
+  });
+
+  it('asks a server without pages once, then reads the whole list on every entry of the run', async () => {
+    await open(HOLDING);
+    await enter([{ Name: 'A', CreatedOn: '2026-12-01T10:00:00Z', AmountReceived: 5 }]);
+    await t.enter();
+    await t.answer('GET', LIST, [{ Name: 'B', CreatedOn: '2026-12-01T10:00:00Z', AmountReceived: 5 }]);
+    expect(names()).toEqual(['B']);
+    expect(await t.scrollToEnd()).toBe(false);
+  });
 });

@@ -5,15 +5,20 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { FigurePipe, MediumDateTimePipe, nickNameSuffix } from '../../core/display';
 import { inputValue } from '../../core/forms';
+import { Outcome } from '../../core/outcome';
+import { ROWS_PER_PAGE } from '../../core/drawn-rows';
 import { HttpService } from '../../core/http.service';
+import { PageSupport, PagedList, isPage } from '../../core/paged-list';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { ToastService } from '../../core/toast.service';
-import { SupplierTransaction } from '../../core/wire';
+import { SupplierTransaction, SupplierTransactionPage } from '../../core/wire';
 import { routeId } from '../shared/route-id';
 import { PendingFigures, SettlementFlow, pendingSettlement } from '../shared/settlement';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
@@ -77,7 +82,7 @@ function transactionRow(transaction: SupplierTransaction): TransactionRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonBackButton, IonContent, IonCard, IonCardContent, IonItem,
-    IonLabel, IonInput, IonButton, FigurePipe, MediumDateTimePipe, SelectOnFocusDirective,
+    IonLabel, IonInput, IonButton, IonInfiniteScroll, IonInfiniteScrollContent, FigurePipe, MediumDateTimePipe, SelectOnFocusDirective,
   ],
 })
 export class SuppliertransactionPage {
@@ -85,6 +90,7 @@ export class SuppliertransactionPage {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
   private readonly settlements = inject(SettlementFlow);
+  private readonly pageSupport = inject(PageSupport);
 
   /** The route parameter, as the route carried it. */
   readonly supplierId = input<string>('0');
@@ -94,10 +100,16 @@ export class SuppliertransactionPage {
   protected readonly id = computed(() => routeId(this.supplierId()));
   protected readonly supplierBasic = computed(() => pendingFiguresOf(this.value()));
   private readonly supplierTransactionList = signal<SupplierTransaction[]>([]);
+  /** The transactions a page at a time, newest first; a server without pages sends them all at once instead. */
+  private readonly pages = new PagedList<SupplierTransaction, SupplierTransactionPage>(
+    (_search, after) => this.http.getSupplierTransactionPage(this.id()!, after), ROWS_PER_PAGE,
+  );
+  private readonly paged = signal(this.pageSupport.served);
+  protected readonly hasMore = computed(() => this.paged() && this.pages.hasMore());
   /** The first reply brought no list: the server has no such supplier. */
   protected readonly notFound = signal(false);
   private loaded = false;
-  protected readonly rows = computed(() => this.supplierTransactionList().map(transactionRow));
+  protected readonly rows = computed(() => (this.paged() ? this.pages.rows() : this.supplierTransactionList()).map(transactionRow));
   protected readonly amountReceived = signal('0');
   protected readonly canReceived = signal('0');
   /** A settlement is on its way; a second tap must not record it twice. */
@@ -110,17 +122,40 @@ export class SuppliertransactionPage {
   private async getSupplierTransactions(): Promise<void> {
     const id = this.id();
     if (id === null) return;
+    if (this.paged()) {
+      const outcome = await this.pages.search('');
+      if (!outcome || !this.pageSupport.notServed(outcome)) {
+        if (outcome) this.shown(outcome, isPage(outcome.ok && outcome.reply));
+        return;
+      }
+      this.paged.set(false);
+    }
     const outcome = await this.http.getSupplierTransactions(id);
+    if (this.shown(outcome, outcome.ok && Array.isArray(outcome.reply)) && outcome.ok && outcome.reply) this.supplierTransactionList.set(outcome.reply);
+  }
+
+  /** A toast for a failure; a reply that is no list says, until a list came, that there is no such supplier. True for a list. */
+  private shown(outcome: Outcome<unknown>, listed: boolean): boolean {
     if (!outcome.ok) {
       void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
-      return;
+      return false;
     }
-    if (Array.isArray(outcome.reply)) {
+    if (listed) {
       this.loaded = true;
       this.notFound.set(false);
-      this.supplierTransactionList.set(outcome.reply);
     } else if (!this.loaded) {
       this.notFound.set(true);
+    }
+    return listed;
+  }
+
+  /** The list reached its end: the next page of transactions. */
+  protected async showMore(event: Event): Promise<void> {
+    try {
+      const outcome = await this.pages.more();
+      if (outcome && !outcome.ok) void this.toast.ErrorAlert($localize`:@@pleaseContactAdministrator:Please Contact Administrator`);
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement).complete();
     }
   }
 

@@ -19,12 +19,21 @@ function report(fields: Partial<SupplierPendingReport> = {}): SupplierPendingRep
 }
 
 let t: RenderedScreen<SupplierprofilePage>;
+/** Whether the screen has learnt that this test's server has no page operations. */
+let pagesAsked: boolean;
+const PAGE = '/Supplier/GetPendingCustomerPage';
 
 async function open(signedIn: SignedInUser = SUPPLIER) {
   t = await renderScreen(SupplierprofilePage, { signedIn, at: '/supplier/supplierprofile' });
+  pagesAsked = false;
 }
 
-const answerReport = (reply: Reply) => t.answer('GET', '/Supplier/GetSupplierPendingReport', reply, { query: { SupplierId: '7' } });
+/** The report from a server with only the whole list: 404 to the first page asked, then the report. */
+async function answerReport(reply: Reply) {
+  if (!pagesAsked) await t.answer('GET', PAGE, failure(404, { message: 'Not Found' }));
+  pagesAsked = true;
+  return t.answer('GET', '/Supplier/GetSupplierPendingReport', reply, { query: { SupplierId: '7' } });
+}
 const answerPrice = (reply: Reply) => t.answer('GET', '/Supplier/GetCanBasePrice', reply, { query: { SupplierId: '7' } });
 
 /** One entry, both fetches answered. */
@@ -351,4 +360,52 @@ describe('supplier profile: version and logout', () => {
       expect(t.dialogs.logouts).toBe(1);
     });
   }
+});
+
+describe('supplier profile on a server that pages the customers who owe', () => {
+  const page = (from: number, count: number, Next: string | null) => ({
+    TotalPendingAmount: 900, TotalPendingCan: 40, Payable: 120,
+    Rows: Array.from({ length: count }, (_, i) => ({ UserId: from + i, Name: `Customer ${from + i}`, NickName: '', PendingAmount: 10, PendingCan: 1 })),
+    Next,
+  });
+  const pageNames = (from: number, count: number) => page(from, count, null).Rows.map(row => row.Name);
+
+  it("shows the server's totals over the whole list and asks for the next page after its cursor as the table reaches its end", async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', PAGE, page(1, 100, '["customer 100",100]'), { query: { SupplierId: '7' } });
+    await answerPrice(45);
+    expect(texts('.totals strong')).toEqual(['₹ 900', '40', '₹ 120']);
+    expect(texts('tbody td.none')).toEqual([]);
+    expect(await t.scrollToEnd()).toBe(true);
+    await t.answer('GET', PAGE, page(101, 20, null), { query: { SupplierId: '7', After: '["customer 100",100]' } });
+    expect(names()).toEqual(pageNames(1, 120));
+    expect(await t.scrollToEnd()).toBe(false);
+  });
+
+  it('sends one search at a time as typed, only the last text typed while one is out, and drops the stale reply', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', PAGE, page(1, 3, null));
+    await answerPrice(45);
+    await t.type('Search customers', 'Cu');
+    await t.type('Search customers', 'Cus');
+    await t.answer('GET', PAGE, page(1, 2, null), { query: { SupplierId: '7', Search: 'Cu' } });
+    expect(names()).toEqual(pageNames(1, 3));
+    await t.answer('GET', PAGE, page(2, 1, null), { query: { SupplierId: '7', Search: 'Cus' } });
+    expect(names()).toEqual(['Customer 2']);
+  });
+
+  it('clears the totals and the rows for a reply that is no page', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', PAGE, page(1, 3, null));
+    await answerPrice(45);
+    await t.pullToRefresh();
+    await t.answer('GET', PAGE, null);
+    await answerPrice(45);
+    expect(texts('.totals strong')).toEqual(['₹ 0', '0', '₹ 0']);
+    expect(texts('tbody tr')).toEqual(['No records found']);
+    expect(t.toasts.shown).toEqual([['error', 'Error while fetching report']]);
+  });
 });

@@ -25,14 +25,15 @@ import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
-import { failureText } from '../../core/outcome';
+import { Outcome, failureText } from '../../core/outcome';
+import { PageSupport, PagedList, isPage } from '../../core/paged-list';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { VersionLineComponent } from '../../core/version-line/version-line.component';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
 import { searchResults } from '../../core/search-results';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
-import { CanPriceUpdate, CustomerTransaction, PendingCustomer, SupplierPendingReport } from '../../core/wire';
+import { CanPriceUpdate, CustomerTransaction, PendingCustomer, PendingCustomerPage, SupplierPendingReport } from '../../core/wire';
 import { noSupplierMessage } from '../supplier-session';
 import { readTransactionInput } from './transaction-input';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
@@ -77,6 +78,7 @@ export class SupplierprofilePage {
   private readonly alerts = inject(AlertController);
   private readonly signedIn = signedInUser().user;
   private readonly draw = drawNow();
+  private readonly pageSupport = inject(PageSupport);
 
   protected readonly supplierId = signal(0);
   protected readonly monthOpen = signal(false);
@@ -90,6 +92,13 @@ export class SupplierprofilePage {
   protected readonly version = signal('');
   /** The search text, upper-cased. */
   private readonly searchText = signal('');
+  /** The search text as typed, for the server's search. */
+  private typed = '';
+  /** The customers who owe, searched on the server a page at a time; a server without pages sends them all at once. */
+  private readonly pages = new PagedList<PendingCustomer, PendingCustomerPage>(
+    (search, after) => this.http.getPendingCustomerPage(this.supplierId(), search, after), ROWS_PER_PAGE,
+  );
+  private readonly paged = signal(this.pageSupport.served);
 
   /** Each customer with its name cell upper-cased, for the search. */
   private readonly searchable = computed(() => this.customerList().map(customer => ({ customer, label: customerLabel(customer).toUpperCase() })));
@@ -97,7 +106,13 @@ export class SupplierprofilePage {
 
   /** How many of the shown customers have their row drawn: a page at first, again after every search or reload, more on scrolling. */
   private readonly drawnCount = linkedSignal({ source: this.shownCustomers, computation: () => ROWS_PER_PAGE });
-  protected readonly drawnCustomers = computed(() => this.shownCustomers().slice(0, this.drawnCount()).map(row => row.customer));
+  protected readonly drawnCustomers = computed(() =>
+    this.paged() ? this.pages.rows() : this.shownCustomers().slice(0, this.drawnCount()).map(row => row.customer),
+  );
+  /** No customer owes: the list (not a search of it) is empty. */
+  protected readonly noCustomers = computed(() => (this.paged() ? this.pages.rows() : this.customerList()).length === 0);
+  /** More rows wait: on the server while it has more pages, or in the list for the table to draw. */
+  protected readonly hasMore = computed(() => (this.paged() ? this.pages.hasMore() : this.drawnCustomers().length < this.shownCustomers().length));
 
   protected readonly label = customerLabel;
   protected readonly addIcon = addCircleOutline;
@@ -135,6 +150,14 @@ export class SupplierprofilePage {
 
   /** Fetches the supplier's pending report: the totals and the customers who owe money or cans. */
   private async getPendingOrderForSupplier(): Promise<void> {
+    if (this.paged()) {
+      const outcome = await this.pages.search(this.typed);
+      if (!outcome || !this.pageSupport.notServed(outcome)) {
+        if (outcome) this.showPage(outcome);
+        return;
+      }
+      this.paged.set(false);
+    }
     const outcome = await this.http.getSupplierPendingReport(this.supplierId());
     this.freshness.note(outcome);
     if (!outcome.ok) {
@@ -157,6 +180,24 @@ export class SupplierprofilePage {
     this.customerList.set(Array.isArray(report.pendingCustomerLists) ? report.pendingCustomerLists : []);
   }
 
+  /** The totals of a page of the customers who owe; its rows are the list's already. */
+  private showPage(outcome: Outcome<PendingCustomerPage | null>): void {
+    this.freshness.note(outcome);
+    if (!outcome.ok) {
+      void this.toast.ErrorAlert(failureText(outcome));
+      return;
+    }
+    this.isLoading.set(false);
+    const page = outcome.reply;
+    if (!isPage(page)) {
+      this.pendingModel.set(NO_TOTALS);
+      this.pages.clear();
+      void this.toast.ErrorAlert($localize`:@@errorWhileFetchingReport:Error while fetching report`);
+      return;
+    }
+    this.pendingModel.set({ TotalPendingAmount: page.TotalPendingAmount, TotalPendingCan: page.TotalPendingCan, Payable: page.Payable });
+  }
+
   private async getCanBasePrice(): Promise<void> {
     const outcome = await this.http.getCanBasePrice(this.supplierId());
     if (!outcome.ok) {
@@ -173,12 +214,20 @@ export class SupplierprofilePage {
 
   /** The table was scrolled near its end: the next page of rows is drawn. */
   protected async showMoreCustomers(event: Event): Promise<void> {
-    this.drawnCount.update(count => count + ROWS_PER_PAGE);
-    await (event.target as HTMLIonInfiniteScrollElement).complete();
+    try {
+      if (this.paged()) {
+        const outcome = await this.pages.more();
+        if (outcome && (!outcome.ok || !isPage(outcome.reply))) void this.toast.ErrorAlert($localize`:@@errorWhileFetchingReport:Error while fetching report`);
+      } else this.drawnCount.update(count => count + ROWS_PER_PAGE);
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement).complete();
+    }
   }
 
   protected searchCustomers(event: Event): void {
-    this.searchText.set(inputValue(event).toUpperCase());
+    this.typed = inputValue(event);
+    this.searchText.set(this.typed.toUpperCase());
+    if (this.paged()) void this.getPendingOrderForSupplier();
     this.draw();
   }
 
