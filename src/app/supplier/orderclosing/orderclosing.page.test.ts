@@ -47,7 +47,18 @@ beforeEach(() => {
   t = undefined as never;
   device = new MemoryRouteSheetStore();
 });
-afterEach(() => t.verify());
+/** The supplier's report the screen asks for its UPI id, answered as for a supplier without one. */
+const NO_UPI_REPORT = { TotalPendingAmount: 0, TotalPendingCan: 0, Payable: 0, pendingCustomerLists: [] };
+function answerUpiAsks(report: unknown = NO_UPI_REPORT): void {
+  for (const request of t?.server.match(r => r.url.startsWith('http://test/api/Supplier/GetSupplierPendingReport')) ?? []) {
+    expect(request.request.urlWithParams).toBe('http://test/api/Supplier/GetSupplierPendingReport?SupplierId=7');
+    request.flush(JSON.stringify(report));
+  }
+}
+afterEach(() => {
+  answerUpiAsks();
+  t.verify();
+});
 
 describe('order closing: opening', () => {
   it('shows the customer, the address and what was owed before this order', async () => {
