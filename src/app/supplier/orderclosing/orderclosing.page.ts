@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, LOCALE_ID, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,6 +41,21 @@ interface ClosingForm {
 
 type FormField = keyof ClosingForm;
 
+/** A figure the supplier types, as its row shows it. */
+interface FigureInput {
+  field: FormField;
+  label: string;
+  inputmode: 'numeric' | 'decimal';
+  maxlength?: number;
+}
+
+const figureInputs = (): Record<FormField, FigureInput> => ({
+  Quantity: { field: 'Quantity', label: $localize`:@@quantity:Quantity`, inputmode: 'numeric', maxlength: 2 },
+  AmountReceived: { field: 'AmountReceived', label: $localize`:@@amountReceived:Amount Received`, inputmode: 'decimal' },
+  CanPrice: { field: 'CanPrice', label: $localize`:@@canPrice:Can Price`, inputmode: 'decimal' },
+  CanReceived: { field: 'CanReceived', label: $localize`:@@canReceived:Can Received`, inputmode: 'numeric', maxlength: 2 },
+});
+
 const CLEAN: Record<FormField, (text: string) => string> = {
   Quantity: wholeText,
   CanReceived: wholeText,
@@ -57,7 +73,7 @@ const PENDING_COLOUR = '#a1ada1';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, FigurePipe, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
-    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective,
+    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective, NgTemplateOutlet,
   ],
 })
 export class OrderclosingPage {
@@ -78,6 +94,7 @@ export class OrderclosingPage {
 
   /** The row as the screen opened it; null when `value` could not be read. Undefined until the screen is shown. */
   protected readonly opened = signal<PendingOrderHandOver | null | undefined>(undefined);
+  protected readonly inputs = figureInputs();
   protected readonly form = signal<ClosingForm>({ Quantity: '', AmountReceived: '', CanPrice: '', CanReceived: '' });
   protected readonly status = signal('');
   protected readonly totalAmount = signal(0);
@@ -157,6 +174,10 @@ export class OrderclosingPage {
     this.userTypeId.set(row.UserTypeId);
     this.totalAmount.set(0);
     this.calculateTotalAmount();
+  }
+
+  protected typedValue(input: FigureInput): string {
+    return this.form()[input.field];
   }
 
   protected setField(field: FormField, event: Event): void {
