@@ -2,6 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpService } from '../core/http.service';
 import { replyUpiId } from '../core/upi';
 
+/** The QR code's width in pixels, and its quiet zone in modules. */
+const QR_SIZE = 240;
+const QR_MARGIN = 2;
+
 /** Draws a QR code of `text` on the canvas. */
 export type QrDrawer = (canvas: HTMLCanvasElement, text: string) => Promise<void>;
 
@@ -9,8 +13,12 @@ export type QrDrawer = (canvas: HTMLCanvasElement, text: string) => Promise<void
 export const UPI_QR_DRAWER = new InjectionToken<() => Promise<QrDrawer>>('upiQrDrawer', {
   providedIn: 'root',
   factory: () => () =>
-    import('qrcode').then(module => async (canvas: HTMLCanvasElement, text: string) => {
-      await module.toCanvas(canvas, text, { width: 240, margin: 2, errorCorrectionLevel: 'M' });
+    import('qrcode').then(module => {
+      // A CommonJS package: the bundle hands its exports over as the default export.
+      const qrcode = module.default ?? module;
+      return async (canvas: HTMLCanvasElement, text: string) => {
+        await qrcode.toCanvas(canvas, text, { width: QR_SIZE, margin: QR_MARGIN, errorCorrectionLevel: 'M' });
+      };
     }),
 });
 
