@@ -2,13 +2,6 @@ import { PendingOrder } from '../core/wire';
 
 type StreetPlace = Pick<PendingOrder, 'StreetId' | 'Street' | 'StreetOrder'>;
 
-/** The cards of one street, under its heading. */
-export interface StreetGroup<T> {
-  streetId: number;
-  street: string;
-  rows: T[];
-}
-
 const names = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
 
 /** The street's place in the supplier's round; a server that keeps no round gives none, and the street goes by its name. */
@@ -30,15 +23,13 @@ export function inRouteOrder<T extends StreetPlace>(rows: readonly T[]): T[] {
     .map(({ row }) => row);
 }
 
-/** Rows already in route order, cut where the street changes. */
-export function streetGroups<T extends StreetPlace>(rows: readonly T[]): StreetGroup<T>[] {
-  const groups: StreetGroup<T>[] = [];
-  for (const row of rows) {
-    const last = groups.at(-1);
-    if (last && last.streetId === row.StreetId) last.rows.push(row);
-    else groups.push({ streetId: row.StreetId, street: String(row.Street ?? ''), rows: [row] });
-  }
-  return groups;
+/** The positions of the rows (already in route order) where a street begins, with the street's name. */
+export function streetStarts(rows: readonly StreetPlace[]): Map<number, string> {
+  const starts = new Map<number, string>();
+  rows.forEach((row, index) => {
+    if (index === 0 || rows[index - 1].StreetId !== row.StreetId) starts.set(index, String(row.Street ?? ''));
+  });
+  return starts;
 }
 
 /** The list with the item at `index` moved one place up (-1) or down (+1); unchanged at either end. */

@@ -28,7 +28,7 @@ import { PendingOrder, PendingOrderHandOver, RegularTomorrow } from '../../core/
 import { WriteReport } from '../../core/write-report';
 import { deliveredAsOrdered, orderTotal } from '../closing';
 import { QueuedClosing, RouteSheet } from '../route-sheet';
-import { inRouteOrder, streetGroups } from '../route-order';
+import { inRouteOrder, streetStarts } from '../route-order';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
 import type { StreetPickerComponent } from './street-picker.component';
@@ -130,8 +130,8 @@ export abstract class PendingOrdersScreen {
   /** How many of the shown rows have their card drawn: a page at first, again after every filter or reload, more on scrolling. */
   private readonly drawnCount = linkedSignal({ source: this.filteredOrderList, computation: () => CARDS_PER_PAGE });
   protected readonly drawnOrders = computed(() => this.filteredOrderList().slice(0, this.drawnCount()));
-  /** The drawn cards under their streets' headings. */
-  protected readonly drawnGroups = computed(() => streetGroups(this.drawnOrders()));
+  /** The drawn cards that begin a street, by position: each is drawn under its street's heading. */
+  protected readonly streetStarts = computed(() => streetStarts(this.drawnOrders()));
   /** The shown orders still to deliver, by street. */
   private readonly openByStreet = computed(() => {
     const counts = new Map<number, number>();
