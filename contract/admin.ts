@@ -5,6 +5,7 @@ import { AdminFigures } from './figures';
 import { operation } from './operation';
 import { CustomerPage, queryCursor, querySearch, SupplierTransactionPage } from './pages';
 import { AdminReport, SupplierDetails, SupplierTransaction, UserDetails, WriteReply } from './records';
+import { UPI_ID_MAX, UPI_ID_TEXT, isUpiId } from './upi';
 import { NAME_MAX } from './user';
 
 const SELECT_A_STREET = 'Select at least one street';
@@ -38,10 +39,6 @@ export const NewSupplier = record(
 );
 
 export const UPI_ID_MESSAGE = 'UPI id must be like name@bank';
-export const UPI_ID_MAX = 255;
-/** A UPI id (virtual payment address): a name of letters, digits, dots, hyphens or underscores, "@", and the handle of the bank or app. */
-const UPI_ID_TEXT = '[A-Za-z0-9._-]{2,200}@[A-Za-z][A-Za-z0-9]{1,63}';
-const UPI_ID = new RegExp(`^${UPI_ID_TEXT}$`);
 
 /** The supplier's UPI id, for the QR code shown at the door: absent keeps the one there is, null or empty clears it. */
 export function upiId() {
@@ -53,7 +50,7 @@ export function upiId() {
   return decoding(wire, (value): string | null | undefined => {
     if (value === undefined) return undefined;
     if (value === null || (typeof value === 'string' && value.trim() === '')) return null;
-    if (typeof value !== 'string' || !UPI_ID.test(value.trim())) throw new FieldError(UPI_ID_MESSAGE);
+    if (typeof value !== 'string' || !isUpiId(value.trim())) throw new FieldError(UPI_ID_MESSAGE);
     return value.trim();
   });
 }

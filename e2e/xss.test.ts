@@ -38,6 +38,11 @@ const REPLIES: Record<string, unknown> = {
     pendingCustomerLists: [{ UserId: 4, Name: IMG, NickName: CURLY, PendingAmount: 120, PendingCan: 2 }],
   },
   '/api/Supplier/GetCanBasePrice': 40,
+  '/api/Supplier/GetSupplierToday': { Date: '2027-01-04', OrdersDelivered: 1, CansDelivered: 2, EmptyCansReceived: 1, AmountCollected: 80, OrdersCancelled: 0 },
+  '/api/Supplier/GetStreetOrder': [
+    { StreetId: 83, StreetName: CURLY, AreaName: IMG, Pincode: 600081, StreetOrder: 1 },
+    { StreetId: 84, StreetName: IMG, AreaName: CURLY, Pincode: 600081, StreetOrder: 2 },
+  ],
   '/api/Admin/GetAdminReports': {
     TotalCanSupplied: 30, TotalPendingAmount: 100,
     supplierReports: [{
@@ -171,6 +176,8 @@ const SCREENS: ScreenCase[] = [
     async look(page) {
       await literal(page, `${IMG} - ${CURLY}`);
       await expect(page.locator('app-supplierprofile .supplier-name')).toHaveText(IMG);
+      await expect(page.locator('app-supplierprofile .route li strong')).toHaveText([CURLY, IMG]);
+      await expect(page.getByRole('button', { name: `Move ${IMG} up` })).toBeEnabled();
       await page.getByRole('button', { name: `Add transaction for ${IMG}` }).click();
       await answer(page, 'Cancel', `Add Transaction for ${IMG}`);
     },

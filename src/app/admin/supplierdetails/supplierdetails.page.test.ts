@@ -348,6 +348,43 @@ describe('SupplierdetailsPage update', () => {
   }
 });
 
+describe('SupplierdetailsPage UPI id', () => {
+  const sends: Array<[string, string | null, string, string | null]> = [
+    ['a typed UPI id, trimmed', null, '  ravi.kumar@okaxis ', 'ravi.kumar@okaxis'],
+    ['an emptied UPI id as none', 'ravi@okaxis', '', null],
+    ['the UPI id the server gave when left as it was', 'ravi@okaxis', 'ravi@okaxis', 'ravi@okaxis'],
+  ];
+  for (const [name, held, typed, sent] of sends) {
+    it(`sends ${name}`, async () => {
+      await shown(supplier({ UpiId: held }));
+      expect(t.value('UPI id (optional)')).toBe(held ?? '');
+      await t.type('UPI id (optional)', typed);
+      await t.tap('Update');
+      const request = await t.answer('POST', UPDATE, 'Success');
+      expect(JSON.parse(request.request.body).UpiId).toBe(sent);
+    });
+  }
+
+  for (const typed of ['ravi', 'ravi kumar@okaxis', 'ravi@', '@okaxis']) {
+    it(`refuses ${JSON.stringify(typed)} before asking, keeping what was typed`, async () => {
+      await shown(supplier({ UpiId: null }));
+      await t.type('UPI id (optional)', typed);
+      await t.tap('Update');
+      expect(t.toasts.shown).toEqual([['error', 'UPI id must be like name@bank']]);
+      expect(t.dialogs.confirms).toEqual([]);
+      expect(t.value('UPI id (optional)')).toBe(typed);
+    });
+  }
+
+  it('offers no UPI id, and sends none, when the server keeps none', async () => {
+    await shown();
+    expect(t.hasField('UPI id (optional)')).toBe(false);
+    await t.tap('Update');
+    const request = await t.answer('POST', UPDATE, 'Success');
+    expect(JSON.parse(request.request.body)).not.toHaveProperty('UpiId');
+  });
+});
+
 describe('SupplierdetailsPage transactions export', () => {
   const EXPORT = '/Admin/ExportSupplierTransactions';
   const exported = { ...supplier(), CanExport: true };

@@ -32,6 +32,7 @@ import { isTicked, unmappedStreets, withTick } from '../shared/street-selection'
 import { StreetTableComponent } from '../shared/street-table.component';
 import { SupplierField, SupplierFieldsComponent } from '../shared/supplier-fields.component';
 import { paise, typedNumber } from '../../core/numbers';
+import { typedUpiId } from '../../core/upi';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 /** How the street mappings report a write that was not done. */
@@ -92,6 +93,8 @@ export class SupplierdetailsPage {
   protected readonly showUnMappedStreetGrid = signal(false);
   protected readonly amount = signal('');
   protected readonly passwordInput = signal('');
+  /** The UPI id as typed; null while the server keeps no UPI ids, and the field is left out. */
+  protected readonly upiInput = signal<string | null>(null);
   /** A settlement is on its way; a second tap must not record it twice. */
   protected readonly settling = signal(false);
   /** The days of the transactions to export, the current month at first. */
@@ -146,6 +149,7 @@ export class SupplierdetailsPage {
     });
     this.notFound.set(false);
     this.passwordInput.set('');
+    this.upiInput.set('UpiId' in reply ? (reply.UpiId ?? '') : null);
     this.removeMappedStreets.set([]);
     if (this.canHandOver()) void this.getOtherSuppliers(id);
   }
@@ -291,7 +295,17 @@ export class SupplierdetailsPage {
     this.passwordInput.set(inputValue(event));
   }
 
+  protected setUpiId(event: Event): void {
+    this.upiInput.set(inputValue(event));
+  }
+
   protected async updateSupplierMobile(): Promise<void> {
+    const typedUpi = this.upiInput();
+    const upiId = typedUpi === null ? undefined : typedUpiId(typedUpi);
+    if (typedUpi !== null && upiId === undefined) {
+      void this.toast.ErrorAlert($localize`:@@upiIdMustBeLike:UPI id must be like name@bank`);
+      return;
+    }
     if (!(await this.dialogs.confirm($localize`:@@doYouWantToUpdate:Do you want to update?`, $localize`:@@yes:Yes`))) return;
     const details = this.supplierDetails();
     if (!details) return;
@@ -300,6 +314,7 @@ export class SupplierdetailsPage {
       ...details,
       CanProfit: canProfitOf(details.CanAmount ?? ''),
       Password: typedPassword === '' ? details.Password : typedPassword,
+      ...(upiId === undefined ? {} : { UpiId: upiId }),
     };
     const outcome = await this.loader.whileLoading(this.auth.updateSupplierMobilePwd(supplier));
     this.outcomes.report(outcome, { done: $localize`:@@supplierDetailsUpdatedSuccessfully:Supplier Details Updated Successfully`, refused: $localize`:@@error:Error`, failed: $localize`:@@networkError:Network Error` });

@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { PendingOrderHandOver } from '../../core/wire';
 import { MemoryRouteSheetStore, memoryRouteSheet } from '../../../testing/memory-route-sheet';
 import { NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
+import { UPI_QR_DRAWER } from '../upi';
 import { OrderclosingPage } from './orderclosing.page';
 
 function handedOver(fields: Partial<PendingOrderHandOver> = {}): PendingOrderHandOver {
@@ -18,10 +19,17 @@ type Field = 'Quantity' | 'Amount Received' | 'Can Price' | 'Can Received';
 
 let t: RenderedScreen<OrderclosingPage>;
 let device: MemoryRouteSheetStore;
+/** The QR codes drawn, by their text; the QR library's code fails to come while `qrCodeMissing`. */
+let qrCodes: string[];
+let qrCodeMissing: boolean;
+const fakeQrDrawer = {
+  provide: UPI_QR_DRAWER,
+  useValue: () => (qrCodeMissing ? Promise.reject(new Error('chunk failed')) : Promise.resolve(async (_canvas: HTMLCanvasElement, text: string) => void qrCodes.push(text))),
+};
 
 /** The screen comes into view with the row handed over in its `value` query parameter. */
 async function open(value: string | undefined): Promise<void> {
-  t ??= await renderScreen(OrderclosingPage, { at: '/supplier/orderclosing/31', providers: [memoryRouteSheet(device)] });
+  t ??= await renderScreen(OrderclosingPage, { at: '/supplier/orderclosing/31', providers: [memoryRouteSheet(device), fakeQrDrawer] });
   t.fixture.componentRef.setInput('value', value);
   await t.enter();
 }
@@ -46,8 +54,21 @@ async function flush(request: TestRequest | undefined, reply: Reply = 'Success')
 beforeEach(() => {
   t = undefined as never;
   device = new MemoryRouteSheetStore();
+  qrCodes = [];
+  qrCodeMissing = false;
 });
-afterEach(() => t.verify());
+/** The supplier's report the screen asks for its UPI id, answered as for a supplier without one. */
+const NO_UPI_REPORT = { TotalPendingAmount: 0, TotalPendingCan: 0, Payable: 0, pendingCustomerLists: [] };
+function answerUpiAsks(report: unknown = NO_UPI_REPORT): void {
+  for (const request of t?.server.match(r => r.url.startsWith('http://test/api/Supplier/GetSupplierPendingReport')) ?? []) {
+    expect(request.request.urlWithParams).toBe('http://test/api/Supplier/GetSupplierPendingReport?SupplierId=7');
+    request.flush(JSON.stringify(report));
+  }
+}
+afterEach(() => {
+  answerUpiAsks();
+  t.verify();
+});
 
 describe('order closing: opening', () => {
   it('shows the customer, the address and what was owed before this order', async () => {
@@ -397,5 +418,55 @@ describe('order closing: customer type', () => {
     await t.tap('VIP customer: make regular');
     await t.answer('GET', '/User/ChangeUserType', 'Success', { query: { UserId: '21', UserTypeId: '1', ModifiedBy: 'Ravi Kumar' } });
     expect(starIcon()).toBe('star-outline');
+  });
+});
+
+describe('order closing: paying by UPI', () => {
+  const withUpi = (upiId: string | null) => answerUpiAsks({ ...NO_UPI_REPORT, UpiId: upiId });
+  const qrShown = () => t.findAll('.upi-qr canvas').map(canvas => canvas.getAttribute('aria-label'));
+
+  it('offers no QR code to a supplier without a UPI id', async () => {
+    await open(JSON.stringify(handedOver()));
+    withUpi(null);
+    await t.settle();
+    expect(t.controls('Show UPI QR')).toHaveLength(0);
+  });
+
+  it('draws the QR code of the amount entered, follows the amount, and records nothing by itself', async () => {
+    await open(JSON.stringify(handedOver({ OrderId: 31, UpdatedBy: 'Ravi Kumar' })));
+    withUpi('ravi@okaxis');
+    await t.settle();
+    await t.tap('Show UPI QR');
+    expect(t.toasts.shown).toEqual([['error', 'Please enter amount']]);
+    expect(qrShown()).toEqual([]);
+
+    await t.type('Amount Received', '160');
+    await t.tap('Show UPI QR');
+    expect(qrShown()).toEqual(['UPI QR code to pay ₹ 160 to ravi@okaxis']);
+    await t.type('Amount Received', '100.5');
+    expect(qrCodes).toEqual([
+      'upi://pay?pa=ravi%40okaxis&pn=Ravi%20Kumar&am=160.00&cu=INR&tn=31',
+      'upi://pay?pa=ravi%40okaxis&pn=Ravi%20Kumar&am=100.50&cu=INR&tn=31',
+    ]);
+    expect(texts('.upi-note')).toEqual(['Enter the amount received once the customer has paid.']);
+    t.server.expectNone(() => true);
+
+    await t.tap('Hide UPI QR');
+    expect(qrShown()).toEqual([]);
+  });
+
+  it('takes the QR code away with a message when the QR library cannot come, and tries again at the next tap', async () => {
+    await open(JSON.stringify(handedOver({ AmountReceived: 80 })));
+    withUpi('ravi@okaxis');
+    await t.settle();
+    qrCodeMissing = true;
+    await t.tap('Show UPI QR');
+    await t.settle();
+    expect(qrShown()).toEqual([]);
+    expect(t.toasts.shown).toEqual([['error', 'The QR code could not be shown. Please try again.']]);
+    qrCodeMissing = false;
+    await t.tap('Show UPI QR');
+    await t.settle();
+    expect(qrCodes).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, LOCALE_ID, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +17,7 @@ import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
-import { FigurePipe } from '../../core/display';
+import { FigurePipe, money } from '../../core/display';
 import { paise, typedNumber } from '../../core/numbers';
 import { SelectOnFocusDirective } from '../../core/select-on-focus.directive';
 import { IonSelect } from '../../core/select.directive';
@@ -25,6 +26,8 @@ import { WriteReport } from '../../core/write-report';
 import { OrderClosing, PendingOrderHandOver, UserTypeChange } from '../../core/wire';
 import { ClosingFigures, closingBalances } from '../closing';
 import { RouteSheet } from '../route-sheet';
+import { upiLink } from '../../core/upi';
+import { QrDrawer, SupplierUpi, UPI_QR_DRAWER } from '../upi';
 import { closingRefusal, decimalText, readOrderRow, returnRoute, wholeText } from './order-row';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -37,6 +40,21 @@ interface ClosingForm {
 }
 
 type FormField = keyof ClosingForm;
+
+/** A figure the supplier types, as its row shows it. */
+interface FigureInput {
+  field: FormField;
+  label: string;
+  inputmode: 'numeric' | 'decimal';
+  maxlength?: number;
+}
+
+const figureInputs = (): Record<FormField, FigureInput> => ({
+  Quantity: { field: 'Quantity', label: $localize`:@@quantity:Quantity`, inputmode: 'numeric', maxlength: 2 },
+  AmountReceived: { field: 'AmountReceived', label: $localize`:@@amountReceived:Amount Received`, inputmode: 'decimal' },
+  CanPrice: { field: 'CanPrice', label: $localize`:@@canPrice:Can Price`, inputmode: 'decimal' },
+  CanReceived: { field: 'CanReceived', label: $localize`:@@canReceived:Can Received`, inputmode: 'numeric', maxlength: 2 },
+});
 
 const CLEAN: Record<FormField, (text: string) => string> = {
   Quantity: wholeText,
@@ -55,7 +73,7 @@ const PENDING_COLOUR = '#a1ada1';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, FigurePipe, IonBackButton, IonContent, IonCard, IonCardContent, IonList, IonItem,
-    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective,
+    IonLabel, IonInput, IonSelect, IonSelectOption, IonIcon, IonButton, SelectOnFocusDirective, NgTemplateOutlet,
   ],
 })
 export class OrderclosingPage {
@@ -66,12 +84,17 @@ export class OrderclosingPage {
   private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
   private readonly routeSheet = inject(RouteSheet);
+  private readonly upi = inject(SupplierUpi);
+  private readonly loadQrDrawer = inject(UPI_QR_DRAWER);
+  private readonly locale = inject(LOCALE_ID);
+  private qrDrawer?: Promise<QrDrawer>;
 
   /** The order row as JSON text, from the query parameter of the same name. */
   readonly value = input<string>();
 
   /** The row as the screen opened it; null when `value` could not be read. Undefined until the screen is shown. */
   protected readonly opened = signal<PendingOrderHandOver | null | undefined>(undefined);
+  protected readonly inputs = figureInputs();
   protected readonly form = signal<ClosingForm>({ Quantity: '', AmountReceived: '', CanPrice: '', CanReceived: '' });
   protected readonly status = signal('');
   protected readonly totalAmount = signal(0);
@@ -80,6 +103,21 @@ export class OrderclosingPage {
   protected readonly isDisabled = signal(true);
   private readonly canPriceUnlocked = signal(false);
   private closing = false;
+  /** The supplier's UPI id, when the supplier has one: the screen then offers a QR code to pay by. */
+  protected readonly upiId = signal<string | null>(null);
+  protected readonly qrShown = signal(false);
+  private readonly qrCanvas = viewChild<ElementRef<HTMLCanvasElement>>('qr');
+  /** The payment the QR code asks for: the amount entered, to the supplier, for this order. */
+  protected readonly upiPayment = computed(() => {
+    const row = this.opened();
+    const upiId = this.upiId();
+    const amount = this.figures().AmountReceived;
+    return row && upiId && amount > 0 ? { link: upiLink({ upiId, payee: row.UpdatedBy, amount, orderId: row.OrderId }), upiId, amount } : null;
+  });
+  protected readonly qrName = computed(() => {
+    const payment = this.upiPayment();
+    return payment ? $localize`:@@upiQrCodeFor:UPI QR code to pay ${money(payment.amount, this.locale)}:amount: to ${payment.upiId}:upiId:` : '';
+  });
 
   protected readonly isVipUser = computed(() => this.userTypeId() !== 1);
   protected readonly customerTypeName = computed(() =>
@@ -109,6 +147,12 @@ export class OrderclosingPage {
 
   constructor() {
     addIcons({ star, starOutline, create, createOutline, alertCircleOutline });
+    // The QR code follows the amount entered while it is shown.
+    effect(() => {
+      const canvas = this.qrCanvas()?.nativeElement;
+      const payment = this.upiPayment();
+      if (canvas && payment && this.qrShown()) void this.drawQr(canvas, payment.link);
+    });
   }
 
   /** Every opening starts again from the row in `value`, with the can price locked. */
@@ -117,7 +161,9 @@ export class OrderclosingPage {
     this.opened.set(row);
     this.isDisabled.set(true);
     this.canPriceUnlocked.set(false);
+    this.qrShown.set(false);
     if (!row) return;
+    void this.upi.of(row.SupplierId).then(upiId => this.upiId.set(upiId));
     this.form.set({
       Quantity: String(row.Quantity),
       AmountReceived: String(row.AmountReceived),
@@ -128,6 +174,10 @@ export class OrderclosingPage {
     this.userTypeId.set(row.UserTypeId);
     this.totalAmount.set(0);
     this.calculateTotalAmount();
+  }
+
+  protected typedValue(input: FigureInput): string {
+    return this.form()[input.field];
   }
 
   protected setField(field: FormField, event: Event): void {
@@ -179,6 +229,32 @@ export class OrderclosingPage {
       await this.successAlert(record.Status === 'Delivered' ? $localize`:@@orderDeliveredSuccessfully:Order delivered successfully` : $localize`:@@orderCancelledSuccessfully:Order cancelled successfully`);
     } finally {
       this.closing = false;
+    }
+  }
+
+  /** Shows the QR code of the amount entered for the customer to pay by any UPI app, or takes it away. */
+  protected toggleUpiQr(): void {
+    if (this.qrShown()) {
+      this.qrShown.set(false);
+      return;
+    }
+    if (!this.upiPayment()) {
+      void this.toast.ErrorAlert($localize`:@@pleaseEnterAmount:Please enter amount`);
+      return;
+    }
+    this.qrShown.set(true);
+  }
+
+  /** The QR library comes with the first code shown; when it cannot come, the code is taken away with a message. */
+  private async drawQr(canvas: HTMLCanvasElement, link: string): Promise<void> {
+    this.qrDrawer ??= this.loadQrDrawer();
+    try {
+      await (await this.qrDrawer)(canvas, link);
+    } catch (error) {
+      console.error('The UPI QR code could not be drawn', error);
+      this.qrDrawer = undefined;
+      this.qrShown.set(false);
+      void this.toast.ErrorAlert($localize`:@@upiQrFailed:The QR code could not be shown. Please try again.`);
     }
   }
 

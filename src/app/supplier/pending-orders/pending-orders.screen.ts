@@ -29,6 +29,7 @@ import { WriteReport } from '../../core/write-report';
 import { deliveredAsOrdered, orderTotal } from '../closing';
 import { RouteSheet } from '../route-sheet';
 import { QueuedClosing } from '../route-sheet-records';
+import { inRouteOrder, streetStarts } from '../route-order';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
 import type { StreetChoice, StreetPickerComponent } from './street-picker.component';
@@ -99,12 +100,15 @@ export abstract class PendingOrdersScreen {
     return new Map<number, QueuedClosing>(mine.map(closing => [closing.orderId, closing]));
   });
 
-  /** The list as fetched, with any closing on the device whose order it no longer holds first (a refusal is never dropped unseen). */
+  /**
+   * The list as fetched, with any closing on the device whose order it no longer holds (a refusal is never dropped
+   * unseen), street by street in the supplier's round.
+   */
   private readonly listedOrders = computed(() => {
     const rows = this.pendingOrderList();
     const listed = new Set(rows.map(row => row.OrderId));
     const unlisted = [...this.queuedOrders().values()].filter(closing => !listed.has(closing.orderId)).map(closing => closing.record);
-    return unlisted.length ? [...unlisted, ...rows] : rows;
+    return inRouteOrder(unlisted.length ? [...unlisted, ...rows] : rows);
   });
 
   protected readonly filteredOrderList = computed(() => {
@@ -122,6 +126,17 @@ export abstract class PendingOrdersScreen {
   /** How many of the shown rows have their card drawn: a page at first, again after every filter or reload, more on scrolling. */
   private readonly drawnCount = linkedSignal({ source: this.filteredOrderList, computation: () => CARDS_PER_PAGE });
   protected readonly drawnOrders = computed(() => this.filteredOrderList().slice(0, this.drawnCount()));
+  /** The drawn cards that begin a street, by position: each is drawn under its street's heading. */
+  protected readonly streetStarts = computed(() => streetStarts(this.drawnOrders()));
+  /** The shown orders still to deliver, by street. */
+  private readonly openByStreet = computed(() => {
+    const counts = new Map<number, number>();
+    for (const row of this.openOrders()) counts.set(row.StreetId, (counts.get(row.StreetId) ?? 0) + 1);
+    return counts;
+  });
+  protected readonly streetCount = (streetId: number) => this.openByStreet().get(streetId) ?? 0;
+  protected readonly ordersOnStreet = (count: number) =>
+    count === 1 ? $localize`:@@oneOrderOnStreet:1 order` : $localize`:@@ordersOnStreet:${count}:count: orders`;
 
   protected readonly streetlist = computed(() => {
     const streets: StreetChoice[] = [];

@@ -112,12 +112,13 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(figures()).toEqual(['4', '10']);
       const picker = t.field<HTMLElement & { placeholder: string; interface: string }>('Filter by Street');
       expect([picker.placeholder, picker.interface]).toEqual(['Filter by Street', 'action-sheet']);
-      expect(t.options('Filter by Street')).toEqual(['Gandhi Street', 'Nehru Street', 'Big Gandhi Street Extension']);
+      // Street by street by name, as from a server that keeps no round.
+      expect(t.options('Filter by Street')).toEqual(['Big Gandhi Street Extension', 'Gandhi Street', 'Nehru Street']);
       expect(hasReset()).toBe(false);
 
       const cases: Array<[string, string[]]> = [
         ['Nehru Street', ['B']],
-        ['Gandhi Street', ['A', 'C', 'D']],
+        ['Gandhi Street', ['D', 'A', 'C']],
         ['Big Gandhi Street Extension', ['D']],
       ];
       for (const [street, shown] of cases) {
@@ -129,7 +130,7 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
 
       await t.tap('Clear street filter');
       expect(t.value('Filter by Street')).toBe('');
-      expect(names()).toEqual(['A', 'B', 'C', 'D']);
+      expect(names()).toEqual(['D', 'A', 'C', 'B']);
       expect(hasReset()).toBe(false);
     });
 
@@ -359,6 +360,66 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
   });
 }
 
+/** Each street heading as [name, count, the count's spoken name], top to bottom. */
+const headings = () =>
+  t.findAll('.street-heading').map(heading => {
+    const count = t.find('.count', undefined, heading);
+    return [t.text(t.find('.street', undefined, heading)), t.text(count), count.getAttribute('aria-label')];
+  });
+
+describe('the pending cards street by street', () => {
+  const gandhi = { Street: 'Gandhi Street', StreetId: 1 };
+  const nehru = { Street: 'Nehru Street', StreetId: 2 };
+  const anna = { Street: 'anna salai', StreetId: 3 };
+  const cases: Array<{ name: string; rows: Array<Partial<PendingOrder>>; names: string[]; headings: string[][] }> = [
+    {
+      name: 'in the round the server gives, each street\'s cards in the order they came',
+      rows: [
+        { Name: 'A', ...gandhi, StreetOrder: 2 }, { Name: 'B', ...nehru, StreetOrder: 1 }, { Name: 'C', ...gandhi, StreetOrder: 2 },
+        { Name: 'D', ...anna, StreetOrder: 3 }, { Name: 'E', ...nehru, StreetOrder: 1 },
+      ],
+      names: ['B', 'E', 'A', 'C', 'D'],
+      headings: [['Nehru Street', '2', '2 orders'], ['Gandhi Street', '2', '2 orders'], ['anna salai', '1', '1 order']],
+    },
+    {
+      name: 'by street name, any case, from a server that keeps no round',
+      rows: [{ Name: 'A', ...nehru }, { Name: 'B', ...gandhi }, { Name: 'C', ...anna }, { Name: 'D', ...nehru }],
+      names: ['C', 'B', 'A', 'D'],
+      headings: [['anna salai', '1', '1 order'], ['Gandhi Street', '1', '1 order'], ['Nehru Street', '2', '2 orders']],
+    },
+    {
+      name: 'placed streets first, then the others by name; a place of another shape counts as none',
+      rows: [{ Name: 'A', ...nehru }, { Name: 'B', ...gandhi, StreetOrder: 'first' as never }, { Name: 'C', ...anna, StreetOrder: 4 }],
+      names: ['C', 'B', 'A'],
+      headings: [['anna salai', '1', '1 order'], ['Gandhi Street', '1', '1 order'], ['Nehru Street', '1', '1 order']],
+    },
+  ];
+  for (const { name, rows, names: expectedNames, headings: expectedHeadings } of cases) {
+    it(`groups ${name}`, async () => {
+      await open(PendingorderPage);
+      await enter(false, rows.map(fields => order(fields)));
+      expect(names()).toEqual(expectedNames);
+      expect(headings()).toEqual(expectedHeadings);
+    });
+  }
+
+  it('keeps the headings under the street filter, and counts only the cards still to deliver', async () => {
+    await open(PendingorderPage);
+    await enter(false, [order({ Name: 'A', ...gandhi, StreetOrder: 2 }), order({ Name: 'B', ...nehru, StreetOrder: 1 }), order({ Name: 'C', ...nehru, StreetOrder: 1 })]);
+    window.dispatchEvent(new Event('offline'));
+    await t.tap('Delivered as ordered: B');
+    expect(headings()).toEqual([['Nehru Street', '1', '1 order'], ['Gandhi Street', '1', '1 order']]);
+    await t.choose('Filter by Street', 'Gandhi Street');
+    expect(headings()).toEqual([['Gandhi Street', '1', '1 order']]);
+    expect(names()).toEqual(['A']);
+    window.dispatchEvent(new Event('online'));
+    await t.settle();
+    await t.answer('POST', '/Order/CloseOrder', 'Success');
+    await answer(false, [order({ Name: 'A', ...gandhi, StreetOrder: 2 }), order({ Name: 'C', ...nehru, StreetOrder: 1 })]);
+    expect(headings()).toEqual([['Nehru Street', '1', '1 order'], ['Gandhi Street', '1', '1 order']]);
+  });
+});
+
 describe('the regular list without network', () => {
   const network = (event: 'offline' | 'online') => window.dispatchEvent(new Event(event));
   afterEach(() => network('online'));
@@ -415,11 +476,12 @@ describe('the regular list without network', () => {
 
   it('opened without network shows the list kept from its last fetch, with its time, instead of an error', async () => {
     await open(PendingorderPage);
-    await enter(false, [order({ Name: 'A' }), order({ Name: 'B' })]);
+    await enter(false, [order({ Name: 'A', StreetOrder: 2 }), order({ Name: 'B', Street: 'Nehru Street', StreetId: 2, StreetOrder: 1 })]);
     done();
     await open(PendingorderPage);
     await enter(false, NETWORK_DOWN);
-    expect(names()).toEqual(['A', 'B']);
+    expect(names()).toEqual(['B', 'A']);
+    expect(headings().map(([street]) => street)).toEqual(['Nehru Street', 'Gandhi Street']);
     expect(texts('.fetched-at')).toEqual([expect.stringMatching(/^As of \d{1,2}:\d{2}/)]);
     expect(t.toasts.shown).toEqual([]);
   });

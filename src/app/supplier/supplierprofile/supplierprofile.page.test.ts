@@ -1,6 +1,7 @@
 import { environment } from '../../../environments/environment';
 import { SignedInUser } from '../../core/auth.service';
 import { PendingCustomer, SupplierPendingReport } from '../../core/wire';
+import { MemoryRouteSheetStore, memoryRouteSheet } from '../../../testing/memory-route-sheet';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
 import { ROWS_PER_PAGE, SupplierprofilePage } from './supplierprofile.page';
 
@@ -22,9 +23,12 @@ let t: RenderedScreen<SupplierprofilePage>;
 /** Whether the screen has learnt that this test's server has no page operations. */
 let pagesAsked: boolean;
 const PAGE = '/Supplier/GetPendingCustomerPage';
+/** What the phone keeps of the supplier's closings waiting to be sent. */
+let device: MemoryRouteSheetStore;
 
 async function open(signedIn: SignedInUser = SUPPLIER) {
-  t = await renderScreen(SupplierprofilePage, { signedIn, at: '/supplier/supplierprofile' });
+  device = new MemoryRouteSheetStore();
+  t = await renderScreen(SupplierprofilePage, { signedIn, at: '/supplier/supplierprofile', providers: [memoryRouteSheet(device)] });
   pagesAsked = false;
 }
 
@@ -35,12 +39,18 @@ async function answerReport(reply: Reply) {
   return t.answer('GET', '/Supplier/GetSupplierPendingReport', reply, { query: { SupplierId: '7' } });
 }
 const answerPrice = (reply: Reply) => t.answer('GET', '/Supplier/GetCanBasePrice', reply, { query: { SupplierId: '7' } });
+const answerDay = (reply: Reply) => t.answer('GET', '/Supplier/GetSupplierToday', reply, { query: { SupplierId: '7' } });
+const answerRoute = (reply: Reply) => t.answer('GET', '/Supplier/GetStreetOrder', reply, { query: { SupplierId: '7' } });
+/** How a server without the day and the round answers them. */
+const NOT_KEPT = failure(404);
 
-/** One entry, both fetches answered. */
-async function enter(reportReply: Reply = report(), priceReply: Reply = 45): Promise<void> {
+/** One entry, every fetch answered; the day and the round as a server without them answers. */
+async function enter(reportReply: Reply = report(), priceReply: Reply = 45, dayReply: Reply = NOT_KEPT, routeReply: Reply = NOT_KEPT): Promise<void> {
   await t.enter();
   await answerReport(reportReply);
   await answerPrice(priceReply);
+  await answerDay(dayReply);
+  await answerRoute(routeReply);
 }
 
 const texts = (selector: string) => t.findAll(selector).map(element => t.text(element));
@@ -56,7 +66,14 @@ async function addFor(name: string, amount: string, cans: string): Promise<boole
   return closes;
 }
 
-afterEach(() => t.verify());
+/** Ends a screen: the day and the round answered as a server without them answers them. */
+function done(): void {
+  for (const request of t.server.match(r => /\/Supplier\/(GetSupplierToday|GetStreetOrder)\?SupplierId=7$/.test(r.urlWithParams))) {
+    request.flush('', { status: 404, statusText: 'Not Found' });
+  }
+  t.verify();
+}
+afterEach(done);
 
 describe('supplier profile: entry', () => {
   it('fetches the report and the base price side by side, and shows the placeholder until the report', async () => {
@@ -132,6 +149,8 @@ describe('supplier profile: entry', () => {
     for (const [index, [name, reportReply, priceReply]] of outcomes.entries()) {
       await t.pullToRefresh();
       await answerReport(reportReply);
+      await answerDay(NOT_KEPT);
+      await answerRoute(NOT_KEPT);
       expect(t.refreshed, name).toBe(index);
       await answerPrice(priceReply);
       expect(t.refreshed, name).toBe(index + 1);
@@ -314,7 +333,7 @@ describe('supplier profile: can base price', () => {
       await t.tap('Update Price');
       expect(t.toasts.shown).toEqual([['error', 'Price must be greater than 0']]);
       expect(t.dialogs.confirms).toEqual([]);
-      t.verify();
+      done();
     }
   });
 
@@ -408,4 +427,107 @@ describe('supplier profile on a server that pages the customers who owe', () => 
     expect(texts('tbody tr')).toEqual(['No records found']);
     expect(t.toasts.shown).toEqual([['error', 'Error while fetching report']]);
   });
+});
+
+describe('supplier profile: the day', () => {
+  const day = { Date: '2027-01-04', OrdersDelivered: 4, CansDelivered: 9, EmptyCansReceived: 7, AmountCollected: 362.5, OrdersCancelled: 1 };
+  const figures = () => t.findAll('.day div').map(each => [t.text(t.find('dt', undefined, each)), t.text(t.find('dd', undefined, each))]);
+
+  it('shows the day\'s figures with the closings still waiting on the phone, and sends them', async () => {
+    await open();
+    await device.add({ key: 'k1', supplierId: 7, orderId: 31, record: {} as never });
+    await device.add({ key: 'k2', supplierId: 7, orderId: 32, record: {} as never, reason: 'Order is already closed' });
+    await enter(report(), 45, day);
+    expect(t.text(t.find('.today ion-card-title'))).toBe('Today');
+    expect(figures()).toEqual([
+      ['Orders delivered', '4'], ['Cans delivered', '9'], ['Empty cans received', '7'], ['Money collected', '₹ 362.5'],
+      ['Orders cancelled', '1'], ['Waiting to send', '1'],
+    ]);
+    // The profile also sends what waits, as each start of the app does; here no reply comes and it keeps waiting.
+    await t.answer('POST', '/Order/CloseOrder', NETWORK_DOWN);
+    expect(figures().at(-1)).toEqual(['Waiting to send', '1']);
+  });
+
+  const without: Array<[string, Reply]> = [
+    ['a server without the day', NOT_KEPT],
+    ['a failed request', NETWORK_DOWN],
+    ['a user who is no supplier', null],
+    ['a reply of another shape', { ...day, CansDelivered: 'nine' }],
+  ];
+  for (const [name, reply] of without) {
+    it(`leaves the day out, with no message of its own, for ${name}`, async () => {
+      await open();
+      await enter(report(), 45, day);
+      await enter(report(), 45, reply);
+      expect(t.findAll('.today')).toHaveLength(0);
+      expect(t.toasts.shown.filter(([, text]) => text !== 'Network Error')).toEqual([]);
+    });
+  }
+});
+
+describe('supplier profile: the round', () => {
+  const ROUTE = [
+    { StreetId: 1, StreetName: 'Gandhi Street', AreaName: 'Anna Nagar', Pincode: 600040, StreetOrder: 1 },
+    { StreetId: 2, StreetName: 'Nehru Street', AreaName: 'Anna Nagar', Pincode: 600040, StreetOrder: 2 },
+    { StreetId: 3, StreetName: 'Lake View', AreaName: 'K K Nagar', Pincode: 600078, StreetOrder: 3 },
+  ];
+  const streets = () => texts('.route li strong');
+  const saved = (reply: Reply, StreetIds: number[]) => t.answer('POST', '/Supplier/SaveStreetOrder', reply, { body: { SupplierId: 7, StreetIds } });
+
+  it('lists the streets in the round, with no way up for the first nor down for the last', async () => {
+    await open();
+    await enter(report(), 45, NOT_KEPT, ROUTE);
+    expect(streets()).toEqual(['Gandhi Street', 'Nehru Street', 'Lake View']);
+    expect(['Move Gandhi Street up', 'Move Gandhi Street down', 'Move Lake View up', 'Move Lake View down'].map(name => t.isDisabled(name))).toEqual([
+      true, false, false, true,
+    ]);
+  });
+
+  const moves: Array<[string, string, Reply, number[], string[], unknown[]]> = [
+    ['keeps a move the server took', 'Move Lake View up', 'Success', [1, 3, 2], ['Gandhi Street', 'Lake View', 'Nehru Street'], []],
+    ['undoes a move the server refused, with its reason', 'Move Gandhi Street down', 'Select at least one street', [2, 1, 3],
+      ['Gandhi Street', 'Nehru Street', 'Lake View'], [['error', 'Error while saving', 'Select at least one street']]],
+    ['undoes a move that could not be sent', 'Move Nehru Street down', NETWORK_DOWN, [1, 3, 2], ['Gandhi Street', 'Nehru Street', 'Lake View'],
+      [['error', 'Network Error']]],
+  ];
+  for (const [name, tap, reply, sent, shown, toasts] of moves) {
+    it(name, async () => {
+      await open();
+      await enter(report(), 45, NOT_KEPT, ROUTE);
+      await t.tap(tap);
+      expect(t.loader.up).toBe(true);
+      await saved(reply, sent);
+      expect(streets()).toEqual(shown);
+      expect(t.toasts.shown).toEqual(toasts);
+    });
+  }
+
+  const without: Array<[string, Reply]> = [
+    ['a server that keeps no round', NOT_KEPT],
+    ['a user who is no supplier', null],
+    ['a reply of another shape', { streets: ROUTE }],
+  ];
+  for (const [name, reply] of without) {
+    it(`leaves the round out for ${name}`, async () => {
+      await open();
+      await enter(report(), 45, NOT_KEPT, reply);
+      expect(t.findAll('.route')).toHaveLength(0);
+      expect(t.toasts.shown).toEqual([]);
+    });
+  }
+});
+
+describe('supplier profile: UPI id', () => {
+  const upiCases: Array<[string, unknown, string[]]> = [
+    ['shows the UPI id the report gives, trimmed', ' ravi.kumar@okaxis ', ['UPI id ravi.kumar@okaxis']],
+    ['shows no UPI id for none', null, []],
+    ['shows no UPI id for one of another shape', 'ravi kumar', []],
+  ];
+  for (const [name, upiId, shown] of upiCases) {
+    it(name, async () => {
+      await open();
+      await enter(report({ UpiId: upiId as string }));
+      expect(texts('.upi')).toEqual(shown);
+    });
+  }
 });

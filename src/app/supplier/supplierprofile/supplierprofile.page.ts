@@ -11,7 +11,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { addCircleOutline, calendarOutline, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, calendarOutline, chevronDown, chevronUp, removeCircleOutline } from 'ionicons/icons';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { appVersion } from '../../core/app-version';
@@ -33,8 +33,13 @@ import { PlaceholderListComponent } from '../../core/placeholder-list/placeholde
 import { searchResults } from '../../core/search-results';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport, ownText } from '../../core/write-report';
-import { CanPriceUpdate, CustomerTransaction, PendingCustomer, PendingCustomerPage, SupplierPendingReport } from '../../core/wire';
+import { CanPriceUpdate, CustomerTransaction, PendingCustomer, PendingCustomerPage, RouteStreet, SupplierDay, SupplierPendingReport } from '../../core/wire';
+import { RouteSheet } from '../route-sheet';
+import { moved } from '../route-order';
 import { noSupplierMessage } from '../supplier-session';
+import { replyUpiId } from '../../core/upi';
+import { SupplierUpi } from '../upi';
+import { readDay, readRoute } from './supplier-day';
 import { readTransactionInput } from './transaction-input';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
@@ -79,6 +84,8 @@ export class SupplierprofilePage {
   private readonly signedIn = signedInUser().user;
   private readonly draw = drawNow();
   private readonly pageSupport = inject(PageSupport);
+  private readonly upi = inject(SupplierUpi);
+  protected readonly routeSheet = inject(RouteSheet);
 
   protected readonly supplierId = signal(0);
   protected readonly monthOpen = signal(false);
@@ -87,6 +94,15 @@ export class SupplierprofilePage {
   protected readonly pendingModel = signal<PendingTotals>(NO_TOTALS);
   protected readonly customerList = signal<PendingCustomer[]>([]);
   protected readonly freshness = new Freshness();
+  protected readonly upiId = signal<string | null>(null);
+  /** Today's figures, when the server gives them. */
+  protected readonly today = signal<SupplierDay | null>(null);
+  /** The supplier's streets in the order they are walked, when the server keeps one. */
+  protected readonly route = signal<RouteStreet[]>([]);
+  protected readonly moveUpName = (street: unknown) => $localize`:@@moveStreetUp:Move ${street}:street: up`;
+  protected readonly moveDownName = (street: unknown) => $localize`:@@moveStreetDown:Move ${street}:street: down`;
+  protected readonly upIcon = chevronUp;
+  protected readonly downIcon = chevronDown;
   protected readonly CanPrice = signal(0);
   protected readonly isLoading = signal(true);
   protected readonly version = signal('');
@@ -145,7 +161,8 @@ export class SupplierprofilePage {
     }
     this.supplierId.set(supplier.UserId);
     this.supplierName.set(supplier.Name);
-    await Promise.all([this.getPendingOrderForSupplier(), this.getCanBasePrice()]);
+    void this.routeSheet.load();
+    await Promise.all([this.getPendingOrderForSupplier(), this.getCanBasePrice(), this.getToday(), this.getRoute()]);
   }
 
   /** Fetches the supplier's pending report: the totals and the customers who owe money or cans. */
@@ -172,6 +189,8 @@ export class SupplierprofilePage {
       void this.toast.ErrorAlert($localize`:@@errorWhileFetchingReport:Error while fetching report`);
       return;
     }
+    this.upi.remember(this.supplierId(), report);
+    this.upiId.set(replyUpiId(report));
     this.pendingModel.set({
       TotalPendingAmount: report.TotalPendingAmount,
       TotalPendingCan: report.TotalPendingCan,
@@ -196,6 +215,29 @@ export class SupplierprofilePage {
       return;
     }
     this.pendingModel.set({ TotalPendingAmount: page.TotalPendingAmount, TotalPendingCan: page.TotalPendingCan, Payable: page.Payable });
+  }
+
+  /** A server without the day, a failure or a reply of another shape leave the day out. */
+  private async getToday(): Promise<void> {
+    const outcome = await this.http.getSupplierToday(this.supplierId());
+    this.today.set(outcome.ok ? readDay(outcome.reply) : null);
+  }
+
+  /** A server that keeps no round, or a failure, leave the round out; the lists then go street by street by name. */
+  private async getRoute(): Promise<void> {
+    const outcome = await this.http.getStreetOrder(this.supplierId());
+    this.route.set(outcome.ok ? readRoute(outcome.reply) : []);
+  }
+
+  /** Moves a street one place in the round and keeps the round on the server; a move not kept is undone. */
+  protected async moveStreet(index: number, step: -1 | 1): Promise<void> {
+    const before = this.route();
+    const after = moved(before, index, step);
+    this.route.set(after);
+    const outcome = await this.loader.whileLoading(
+      this.http.saveStreetOrder({ SupplierId: this.supplierId(), StreetIds: after.map(street => street.StreetId) }),
+    );
+    if (!this.outcomes.report(outcome, { refused: $localize`:@@errorWhileSaving:Error while saving`, failed: ownText })) this.route.set(before);
   }
 
   private async getCanBasePrice(): Promise<void> {
