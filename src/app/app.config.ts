@@ -1,9 +1,8 @@
 import {
-  APP_BOOTSTRAP_LISTENER, ApplicationConfig, DOCUMENT, EnvironmentProviders, PendingTasks, inject, isDevMode,
+  APP_BOOTSTRAP_LISTENER, ApplicationConfig, ApplicationRef, DOCUMENT, EnvironmentProviders, PendingTasks, inject, isDevMode,
   makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideHomeRepliesForTheFirstScreen } from './core/home-replies';
@@ -29,6 +28,28 @@ function provideFirstNavigationInNextTask(): EnvironmentProviders {
   ]);
 }
 
+/** A service worker registered only after the first screen is up: once the app is stable, or after 30 s at the latest. */
+const SERVICE_WORKER_LATEST_MS = 30_000;
+
+/**
+ * Registers Angular's service worker (ngsw-worker.js), which caches the app shell for offline starts on the web;
+ * API replies never are. This does what Angular's provideServiceWorker does with its registerWhenStable strategy,
+ * without its client library for updates and pushes (SwUpdate, SwPush), which the app does not use: that library
+ * would go with the first download of every screen and take the landing and login past their size limits.
+ */
+function provideAppShellWorker(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    const appRef = inject(ApplicationRef);
+    const worker = navigator.serviceWorker;
+    worker.addEventListener('controllerchange', () => worker.controller?.postMessage({ action: 'INITIALIZE' }));
+    const ready = Promise.race([appRef.whenStable(), new Promise(resolve => setTimeout(resolve, SERVICE_WORKER_LATEST_MS))]);
+    void ready
+      .then(() => (appRef.destroyed ? undefined : worker.register('ngsw-worker.js')))
+      .catch(error => console.error('Service worker registration failed', error));
+  });
+}
+
 /** index.html paints the banner before any script runs; it goes once the first screen has been put on display. */
 function provideFirstPaintHandOver(): EnvironmentProviders {
   return provideAppInitializer(() => {
@@ -50,12 +71,7 @@ export const appConfig: ApplicationConfig = {
     provideFirstNavigationInNextTask(),
     provideScreensFetchedWithTheirGuards(),
     provideHomeRepliesForTheFirstScreen(),
-    // The worker caches the app shell for offline starts on the web (API replies never are), registered once the first
-    // screen is up: when the app is stable, or after 30 s at the latest.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppShellWorker(),
     provideFirstPaintHandOver(),
   ],
 };

@@ -72,9 +72,9 @@ export class LoaderService {
   private async present(): Promise<void> {
     this.isLoading = true;
     this.shield.raise();
-    // The spinner's code is fetched only for work that outlasts the grace period: a quick start fetches none.
+    const controller = this.loading();
     if (!(await this.grace())) return;
-    const overlay = await (await this.loading()).create({
+    const overlay = await (await controller).create({
       duration: LOADER_LIMIT_MS, spinner: 'crescent', translucent: true, htmlAttributes: { 'aria-label': $localize`:@@loading:Loading` },
     });
     if (!this.isLoading) {
