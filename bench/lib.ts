@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, Browser, BrowserContext, Page } from '@playwright/test';
 import { DEMO, fillLogin, type DemoRole } from '../e2e/support';
 import { buildApp, type AppOptions } from '../server/src/app';
-import { connect } from '../server/src/database';
-import { migrate } from '../server/src/migrations';
-import { seedDemoData, demoPasswordsFromEnv } from '../server/src/seed';
+import { connect } from '../server/src/storage/database';
+import { migrate } from '../server/src/storage/migrations';
+import { seedDemoData, demoPasswordsFromEnv } from '../server/src/storage/seed';
 import { seedListScale } from './lists/seed-lists';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');

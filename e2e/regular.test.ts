@@ -19,7 +19,7 @@ function businessDay(n: number): string {
 
 /** `npm run server:make-orders DAY` on the database of the end-to-end server; its printed line. */
 function makeOrders(day: string): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/make-orders-command.ts', day], {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/commands/make-orders-command.ts', day], {
     env: { ...process.env, PLUVO_DB: DATABASE },
     encoding: 'utf8',
   });

@@ -6,9 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql, type Insertable } from 'kysely';
 import { buildApp } from '../../server/src/app';
-import { connect, type Connection, type Database } from '../../server/src/database';
+import { connect, type Connection, type Database } from '../../server/src/storage/database';
 import { BusinessDays } from '../../server/src/domain/days';
-import { hashPassword } from '../../server/src/passwords';
+import { hashPassword } from '../../server/src/security/passwords';
 
 // The figure reads on a year of a large business: 100,000 customers on 400 streets of 20 suppliers,
 // 1,000,000 orders (90 % delivered, most with money taken at the door), collections and weekly

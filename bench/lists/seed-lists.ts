@@ -1,9 +1,9 @@
 import type { StoreDatabase } from '../../server/src/domain/context';
 import { defaultCanPrice, REGULAR, VIP } from '../../server/src/domain/queries';
 import { createStore, type Store } from '../../server/src/domain/store';
-import type { Tx } from '../../server/src/database';
-import { hashPassword } from '../../server/src/passwords';
-import { lastOrder } from '../../server/src/seed';
+import type { Tx } from '../../server/src/storage/database';
+import { hashPassword } from '../../server/src/security/passwords';
+import { lastOrder } from '../../server/src/storage/seed';
 
 // The demo business scaled up for measuring the long lists: 500 streets, 10,000 customers, and Ravi
 // Kumar (9100000001) with 2,000 open orders of regular customers and 500 of VIP customers. The extra

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app';
-import { connect, type DatabaseTarget } from '../../server/src/database';
+import { connect, type DatabaseTarget } from '../../server/src/storage/database';
 import { addDays } from '../../server/src/domain/regular';
 import { BusinessDays } from '../../server/src/domain/days';
 import { dropSchema, freshSchema, signIn, startServer, TSX } from '../server/servers';
@@ -76,7 +76,7 @@ async function fill(target: Target, start: string): Promise<void> {
 /** The command on the database; answers the seconds it printed and its line. */
 function makeOrders(target: Target, day: string): Promise<{ seconds: number; line: string }> {
   const env = { ...process.env, ...('dbFile' in target ? { PLUVO_DB: target.dbFile, DATABASE_URL: '' } : { DATABASE_URL: target.databaseUrl }) };
-  const child: ChildProcess = spawn(TSX, [join(ROOT, 'server/src/make-orders-command.ts'), day], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(TSX, [join(ROOT, 'server/src/commands/make-orders-command.ts'), day], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((done, fail) =>

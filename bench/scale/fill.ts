@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Connection, Db } from '../../server/src/database';
+import type { Connection, Db } from '../../server/src/storage/database';
 
 // Fills a migrated, empty-of-bulk Pluvo database with a city's worth of data in bulk inserts: suppliers
 // serving streets of areas of pincodes, customers on those streets, their orders (some still open), the

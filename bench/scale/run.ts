@@ -7,8 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { buildApp } from '../../server/src/app';
-import { connect, type Connection } from '../../server/src/database';
-import { hashPassword } from '../../server/src/passwords';
+import { connect, type Connection } from '../../server/src/storage/database';
+import { hashPassword } from '../../server/src/security/passwords';
 import { CITY as FULL_CITY, fillCity, type Scale } from './fill';
 
 // The paged lists at a city's scale: 100,000 customers, 1,000,000 orders (20,000 open), 5,000 streets

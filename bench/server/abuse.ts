@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../../server/src/app';
-import { connect } from '../../server/src/database';
+import { connect } from '../../server/src/storage/database';
 
 // What a crowd of addresses does to the others, with the server's own settings (scrypt at 2^17), on an
 // SQLite file of 100,000 customers: a customer's sign-in from a device that signed in before and from a

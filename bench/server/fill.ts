@@ -1,6 +1,6 @@
 import { buildApp, type AppOptions } from '../../server/src/app';
-import { connect } from '../../server/src/database';
-import { hashPassword } from '../../server/src/passwords';
+import { connect } from '../../server/src/storage/database';
+import { hashPassword } from '../../server/src/security/passwords';
 
 // Fills a new Pluvo database with the demo data plus bulk customers and orders for the benchmark.
 

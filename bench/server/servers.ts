@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { connect } from '../../server/src/database';
+import { connect } from '../../server/src/storage/database';
 
 // What the server benchmarks share: servers in child processes, their sign-ins, and the PostgreSQL schema they fill.
 

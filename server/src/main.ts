@@ -1,6 +1,6 @@
 import { buildApp } from './app';
-import { PRIVATE_UMASK } from './database';
-import { logFormatFromEnv, loggerOption, startMessage } from './logging';
+import { PRIVATE_UMASK } from './storage/database';
+import { logFormatFromEnv, loggerOption, startMessage } from './http/logging';
 import { readSettings } from './settings';
 
 /** How long a stop waits for requests in flight before it gives up on them. */

@@ -1,18 +1,18 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './backup';
-import { DEFAULT_EXPORTS_AT_ONCE } from './csv';
-import { DEFAULT_DEVICE_DAYS } from './device';
-import type { Sync } from './database';
+import { DEFAULT_BACKUP_KEEP, type BackupSettings } from './storage/backup';
+import { DEFAULT_EXPORTS_AT_ONCE } from './http/csv';
+import { DEFAULT_DEVICE_DAYS } from './security/device';
+import type { Sync } from './storage/database';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './domain/days';
-import { DEFAULT_IDEMPOTENCY_DAYS } from './idempotency';
+import { DEFAULT_IDEMPOTENCY_DAYS } from './security/idempotency';
 import { dayStartMinutes, DEFAULT_DAY_START } from './domain/regular';
-import { checkScryptN, DEFAULT_SCRYPT_N } from './passwords';
-import { appOrigins } from './cors';
-import { DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './quota';
-import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS } from './session';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './signin';
-import { DEFAULT_TIMEOUTS, type Timeouts } from './transport';
+import { checkScryptN, DEFAULT_SCRYPT_N } from './security/passwords';
+import { appOrigins } from './http/cors';
+import { DEFAULT_ANONYMOUS_LIMITS, type AnonymousLimits } from './security/quota';
+import { DEFAULT_SESSION_DAYS, DEFAULT_SESSION_MAX_DAYS } from './security/session';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './security/signin';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './http/transport';
 
 export const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 

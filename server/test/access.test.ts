@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../contract';
-import type { Connection } from '../src/database';
+import type { Connection } from '../src/storage/database';
 import {
   ADMIN, freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, sessionHeaders, signIn, SURESH, tempDir, VIP_CUSTOMER,
   type Account, type Api, type Transport,

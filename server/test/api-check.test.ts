@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../contract';
-import type { Connection } from '../src/database';
-import { Sessions } from '../src/session';
+import type { Connection } from '../src/storage/database';
+import { Sessions } from '../src/security/session';
 import { anyValue, brokenRecord, edgeValue, plain, valid, type JsonSchema } from './generate';
 import { makeApp, openDatabase, tempDir, type Api } from './helpers';
 

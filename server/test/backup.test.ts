@@ -2,8 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backupDatabase, listBackups } from '../src/backup';
-import { findPostgresTool, runTool } from '../src/postgres-tools';
+import { backupDatabase, listBackups } from '../src/storage/backup';
+import { findPostgresTool, runTool } from '../src/storage/postgres-tools';
 import { dropKeptSchema, runCommand } from './commands';
 import { databaseUrlOf, makeApp, ON_POSTGRES, RAVI, tempDir } from './helpers';
 import {

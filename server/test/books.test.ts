@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { ExportSlots, sendCsv } from '../src/csv';
-import type { Connection } from '../src/database';
+import { ExportSlots, sendCsv } from '../src/http/csv';
+import type { Connection } from '../src/storage/database';
 import { BusinessDays } from '../src/domain/days';
 import { readCsv } from './csv';
 import { ADMIN, freshApi, makeApp, openDatabase, signIn, type Api } from './helpers';

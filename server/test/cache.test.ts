@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { preferredEncoding, ReplyCache, type CachedReply } from '../src/cache';
+import { preferredEncoding, ReplyCache, type CachedReply } from '../src/storage/cache';
 import { createStore } from '../src/domain/store';
 import { ADMIN, closing, freshApi, openDatabase, RAVI, signIn, SURESH, TEST_SCRYPT_N, type Api } from './helpers';
 

@@ -24,7 +24,7 @@ export async function runCommand(
   options: { input?: string; env?: Record<string, string> } = {},
 ): Promise<CommandResult> {
   await prepareDatabase(dbFile);
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, `server/src/${command}.ts`), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(ROOT, `server/src/commands/${command}.ts`), ...args], {
     cwd: ROOT,
     env: {
       ...process.env,

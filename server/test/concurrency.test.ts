@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Tx } from '../src/database';
+import type { Tx } from '../src/storage/database';
 import { closing, freshApi, ON_POSTGRES, openDatabase, RAVI, REGULAR_CUSTOMER, type Api, type Reply } from './helpers';
 
 // Writes that check what is there before they change it, sent at once. On PostgreSQL they run side by

@@ -2,7 +2,7 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { operations } from '../../contract';
-import { administrator, requireRules } from '../src/access';
+import { administrator, requireRules } from '../src/security/access';
 import { freshApi } from './helpers';
 
 /** The operations every server of the app answers; the contract may add to them, never take away. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connect, databaseFailure } from '../src/database';
+import { connect, databaseFailure } from '../src/storage/database';
 import { ON_POSTGRES, openDatabase, RAVI, tempDir } from './helpers';
 import {
   call, closingBody, CUSTOMERS, expectLedgerAgrees, ledger, pool, RAVI_ID, signInOver, startServer, type Answer, type Closing, type ServerProcess,

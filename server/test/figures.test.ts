@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { money } from '../../contract/fields';
-import type { Connection } from '../src/database';
+import type { Connection } from '../src/storage/database';
 import { createStore, type Store } from '../src/domain/store';
 import { BusinessDays } from '../src/domain/days';
 import { ADMIN_ID, makeApp, openDatabase, REGULAR_CUSTOMER, seededRandom, TEST_SCRYPT_N, tempDir, type Api } from './helpers';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Busy, FairGate, Pacer } from '../src/gate';
+import { Busy, FairGate, Pacer } from '../src/security/gate';
 
 /** A task that runs until it is let go, noting when it started. */
 function tasks(started: string[]) {

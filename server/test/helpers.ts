@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app';
-import { connect, type Connection } from '../src/database';
+import { connect, type Connection } from '../src/storage/database';
 
 export const TEST_SCRYPT_N = 1024;
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../contract';
 import { MAX_ID } from '../../contract/fields';
-import { DATABASE_UNAVAILABLE, databaseFailure } from '../src/database';
+import { DATABASE_UNAVAILABLE, databaseFailure } from '../src/storage/database';
 import { freshApi, makeApp, ON_POSTGRES, openDatabase, signIn, tempDir, RAVI, REGULAR_CUSTOMER } from './helpers';
 
 // HTTP as clients expect it: methods, bodies, ids beyond the columns, a database out of reach.

@@ -1,6 +1,6 @@
 import { connect as connectSocket } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { KEY_MALFORMED, KEY_REUSED } from '../src/idempotency';
+import { KEY_MALFORMED, KEY_REUSED } from '../src/security/idempotency';
 import { closing, freshApi, makeApp, openDatabase, tempDir, type Api } from './helpers';
 import { ledger, RAVI_ID } from './process';
 

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { logFormatFromEnv, loggerOption, readableLine, startMessage, type LogEntry, type LogFormat } from '../src/logging';
+import { logFormatFromEnv, loggerOption, readableLine, startMessage, type LogEntry, type LogFormat } from '../src/http/logging';
 import { ADMIN, DOUBLE_REPLY, makeApp, signIn, tempDir } from './helpers';
 
 const TIME = /^\d\d:\d\d:\d\d /;

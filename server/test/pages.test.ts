@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type KyselyPlugin, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillCity, type Scale } from '../../bench/scale/fill';
-import type { Connection } from '../src/database';
+import type { Connection } from '../src/storage/database';
 import { SEARCH_ROWS } from '../src/domain/pages';
 import { createStore, type Store } from '../src/domain/store';
 import { makeApp, openDatabase, tempDir, TEST_SCRYPT_N } from './helpers';

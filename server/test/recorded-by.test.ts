@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Connection } from '../src/database';
+import type { Connection } from '../src/storage/database';
 import { closing, freshApi, openDatabase, type Api } from './helpers';
 
 // Who did a write (closed an order, took money, changed a type, received a settlement) is stored as the

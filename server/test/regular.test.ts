@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Connection } from '../src/database';
+import type { Connection } from '../src/storage/database';
 import { createStore } from '../src/domain/store';
 import { runCommand } from './commands';
 import { closing, makeApp, ON_POSTGRES, openDatabase, tempDir, TEST_SCRYPT_N, type Api } from './helpers';

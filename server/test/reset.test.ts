@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { changedSinceSeed } from '../src/seeded-state';
+import { changedSinceSeed } from '../src/storage/seeded-state';
 import { runCommand } from './commands';
 import { ADMIN, makeApp, ON_POSTGRES, openDatabase, REGULAR_CUSTOMER, tempDir, type Api } from './helpers';
 import { startServer, type ServerProcess } from './process';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SIGN_IN_LIMITS, signInDelay } from '../src/signin';
+import { DEFAULT_SIGN_IN_LIMITS, signInDelay } from '../src/security/signin';
 import {
   freshApi, makeApp, openDatabase, RAVI, REGULAR_CUSTOMER, sessionHeaders, signIn, signInWithToken, SURESH, tempDir, VIP_CUSTOMER, type Api,
   type Transport,

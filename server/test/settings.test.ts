@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { serverOptions } from '../src/transport';
+import { serverOptions } from '../src/http/transport';
 
 describe('settings from the environment', () => {
   it('default to the SQLite file, access control on, 30-day sessions of 90 days at most, CORS for the phone apps, the documented limits and timeouts, no proxy, normal sync, Indian time', () => {

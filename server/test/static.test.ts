@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'no
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { deployedApiOrigin, IMMUTABLE, precompress, REVALIDATE } from '../src/static';
+import { deployedApiOrigin, IMMUTABLE, precompress, REVALIDATE } from '../src/http/static';
 import { makeApp, tempDir } from './helpers';
 
 const SCRIPT = `export const list = [${Array.from({ length: 400 }, (_, i) => `"item ${i}"`).join(',')}];\n`;

@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { Connection } from '../src/database';
+import type { Connection } from '../src/storage/database';
 import { pendingOrders, REGULAR } from '../src/domain/queries';
 import { freshApi, ON_POSTGRES, openDatabase } from './helpers';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords';
+import { hashPassword } from '../src/security/passwords';
 import { clearBalancesOn, freshApi, openDatabase, RAVI, REGULAR_CUSTOMER, SURESH, VIP_CUSTOMER, type Api } from './helpers';
 
 const USER_FIELDS = [

@@ -4,8 +4,8 @@ import { decode, id, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import type { AdminReport, SupplierDetails, SupplierStreet, SupplierTransaction } from '../../../contract/records';
 import { NAME_MAX } from '../../../contract/user';
-import type { Tx } from '../database';
-import { endSessionsIfMobileChanges, endSessionsOf } from '../session';
+import type { Tx } from '../storage/database';
+import { endSessionsIfMobileChanges, endSessionsOf } from '../security/session';
 import { Domain, type SignedIn, type Success } from './context';
 import {
   ADMIN, assertMobileFree, CUSTOMER_TYPES, defaultCanPrice, pendingOrdersOnStreet, receivable, signedInName, streetOf, SUPPLIER, supplierOf, suppliers,

@@ -1,6 +1,6 @@
 import { sql, type Expression } from 'kysely';
 import { money } from '../../../contract/fields';
-import type { Db } from '../database';
+import type { Db } from '../storage/database';
 import type { SupplierTransaction } from '../../../contract/records';
 import { CUSTOMER_TYPES } from './queries';
 

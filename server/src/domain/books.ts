@@ -1,6 +1,6 @@
 import type { DecodedQuery } from '../../../contract/operation';
 import type { Admin } from '../../../contract/admin';
-import type { Cell, CsvFile } from '../csv';
+import type { Cell, CsvFile } from '../http/csv';
 import { handoversOf } from './balances';
 import { Domain } from './context';
 import { CUSTOMER_TYPES, folded, supplierOf, users, VIP } from './queries';

@@ -1,7 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
-import type { Db, Dialect, Tx } from '../database';
-import { claimKey } from '../idempotency';
-import { hashPassword, weakPassword } from '../passwords';
+import type { Db, Dialect, Tx } from '../storage/database';
+import { claimKey } from '../security/idempotency';
+import { hashPassword, weakPassword } from '../security/passwords';
 import { BusinessDays, DEFAULT_TIME_ZONE } from './days';
 import { Refusal } from './refusal';
 

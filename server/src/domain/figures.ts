@@ -3,7 +3,7 @@ import {
   daysBetween, daysOfMonth, type DailyFigure, type DailyFigures, type Statement, type StatementLine, type SupplierDay, type SupplierMonth,
 } from '../../../contract/figures';
 import { money } from '../../../contract/fields';
-import type { Db } from '../database';
+import type { Db } from '../storage/database';
 import { Domain } from './context';
 import { CUSTOMER_TYPES, customerOf, receivable, supplierOf, suppliers } from './queries';
 

@@ -3,7 +3,7 @@ import type { Static } from 'typebox';
 import { encodeCursor, PAGE_ROWS } from '../../../contract/pages';
 import type { PendingCustomer as PendingCustomerRecord, PendingOrder, SupplierTransaction, UserDetails } from '../../../contract/records';
 import { handoverPage, moneyTransactions } from './balances';
-import type { Db } from '../database';
+import type { Db } from '../storage/database';
 import { Domain } from './context';
 import { asciiLower, CUSTOMER_TYPES, folded, pendingOrders, pendingRow, REGULAR, streetRoute, supplierOf, users, VIP } from './queries';
 import { owingCustomers, pendingTotals } from './suppliers';

@@ -1,7 +1,7 @@
 import { sql, type Expression } from 'kysely';
 import { money } from '../../../contract/fields';
 import type { RouteStreet } from '../../../contract/records';
-import { prepared, type Db, type Dialect, type Tx } from '../database';
+import { prepared, type Db, type Dialect, type Tx } from '../storage/database';
 import type { DataContext, SignedIn } from './context';
 import { Refusal } from './refusal';
 

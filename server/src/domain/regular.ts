@@ -3,7 +3,7 @@ import { decode, money } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import type { RegularDelivery, RegularTomorrow } from '../../../contract/records';
 import { RegularEveryDays, RegularWeekday, User } from '../../../contract/user';
-import type { Database, Db, Tx } from '../database';
+import type { Database, Db, Tx } from '../storage/database';
 import { Domain } from './context';
 import { NO_SUPPLIER_FOR_ORDER } from './orders';
 import { customerOf, CUSTOMER_TYPES, REGULAR, supplierOf, VIP } from './queries';

@@ -3,8 +3,8 @@ import { decode, money, text } from '../../../contract/fields';
 import type { DecodedBody } from '../../../contract/operation';
 import { Supplier } from '../../../contract/supplier';
 import { NAME_MAX } from '../../../contract/user';
-import { ReplyCache, type CachedReply } from '../cache';
-import type { Db, Dialect } from '../database';
+import { ReplyCache, type CachedReply } from '../storage/cache';
+import type { Db, Dialect } from '../storage/database';
 import { Domain, type SignedIn } from './context';
 import type { RouteStreet, SupplierDay } from '../../../contract/records';
 import {

@@ -2,10 +2,10 @@ import { decode, isStorable, lengthOf, PASSWORD_MAX, tenDigits } from '../../../
 import type { DecodedBody, DecodedQuery } from '../../../contract/operation';
 import type { UserDetails } from '../../../contract/records';
 import { Location, TypeChangedBy, User } from '../../../contract/user';
-import { ReplyCache, type CachedReply } from '../cache';
-import type { Db } from '../database';
-import { verifyPassword } from '../passwords';
-import { endSessionsIfMobileChanges } from '../session';
+import { ReplyCache, type CachedReply } from '../storage/cache';
+import type { Db } from '../storage/database';
+import { verifyPassword } from '../security/passwords';
+import { endSessionsIfMobileChanges } from '../security/session';
 import { Domain, type SignedIn, type Success } from './context';
 import {
   areaOf, assertMobileFree, customerOf, CUSTOMER_TYPES, type Customer, defaultCanPrice, folded, pendingOrdersOf, pincodeOf, REGULAR,

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { administrator } from '../access';
+import { administrator } from '../security/access';
 import type { Store } from '../domain/store';
-import { sendCsv, type CsvFile, type ExportSlots } from '../csv';
-import { BUSY } from '../quota';
-import { sendJson } from '../reply';
-import type { AnonymousWrites } from '../quota';
-import { route } from '../routing';
+import { sendCsv, type CsvFile, type ExportSlots } from '../http/csv';
+import { BUSY } from '../security/quota';
+import { sendJson } from '../http/reply';
+import type { AnonymousWrites } from '../security/quota';
+import { route } from '../http/routing';
 
 export function adminRoutes(api: FastifyInstance, { users, locations, admin, books }: Store, exports: ExportSlots, anonymous: AnonymousWrites): void {
   /** Sends a file when a slot is free (it holds it until the file is sent or the client has gone), else busy. */

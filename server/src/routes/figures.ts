@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { administrator, customer, query, supplierOrAdministrator } from '../access';
+import { administrator, customer, query, supplierOrAdministrator } from '../security/access';
 import type { Store } from '../domain/store';
-import { route } from '../routing';
+import { route } from '../http/routing';
 
 export function figureRoutes(api: FastifyInstance, { figures }: Store): void {
   route(api, 'Admin', 'GetDailyFigures', administrator, ({ query }) => figures.dailyFigures(query));

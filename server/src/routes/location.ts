@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { administrator, open } from '../access';
+import { administrator, open } from '../security/access';
 import type { Store } from '../domain/store';
-import { route } from '../routing';
+import { route } from '../http/routing';
 
 export function locationRoutes(api: FastifyInstance, { locations }: Store): void {
   route(api, 'CustomField', 'GetDropdownFlatValues', open, () => locations.dropdownFlatValues());

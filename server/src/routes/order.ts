@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { body, supplier } from '../access';
+import { body, supplier } from '../security/access';
 import type { Store } from '../domain/store';
-import { route } from '../routing';
+import { route } from '../http/routing';
 
 export function orderRoutes(api: FastifyInstance, { orders }: Store): void {
   route(api, 'Order', 'CloseOrder', supplier(body('SupplierId')), ({ body, request }) => orders.closeOrder(body, request.signedIn));

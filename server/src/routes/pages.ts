@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { administrator, open, query, supplier } from '../access';
+import { administrator, open, query, supplier } from '../security/access';
 import type { Store } from '../domain/store';
-import { route } from '../routing';
+import { route } from '../http/routing';
 
 /** The long lists a page at a time, each open to whoever may read the whole list. */
 export function pageRoutes(api: FastifyInstance, { pages }: Store): void {

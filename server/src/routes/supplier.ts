@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { body, query, supplier } from '../access';
+import { body, query, supplier } from '../security/access';
 import type { Store } from '../domain/store';
-import { route } from '../routing';
+import { route } from '../http/routing';
 
 export function supplierRoutes(api: FastifyInstance, { suppliers }: Store): void {
   route(api, 'Supplier', 'GetSupplierPendingReport', supplier(query('SupplierId')), ({ query }) =>

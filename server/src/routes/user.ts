@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { body, customer, open, query, supplier, supplierOfCustomer } from '../access';
+import { body, customer, open, query, supplier, supplierOfCustomer } from '../security/access';
 import type { Store } from '../domain/store';
-import type { AnonymousWrites } from '../quota';
-import { route } from '../routing';
-import { endSession, type Sessions } from '../session';
-import type { SignIn } from '../signin';
+import type { AnonymousWrites } from '../security/quota';
+import { route } from '../http/routing';
+import { endSession, type Sessions } from '../security/session';
+import type { SignIn } from '../security/signin';
 
 export function userRoutes(api: FastifyInstance, { users, orders, locations, regular }: Store, signIn: SignIn, sessions: Sessions, anonymous: AnonymousWrites): void {
   route(api, 'User', 'Authenticate', open, ({ request, reply }) => signIn(request, reply));

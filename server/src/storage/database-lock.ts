@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Refused } from './commands';
+import { Refused } from '../commands/commands';
 
 /**
  * Takes an SQLite database file for the caller alone, or refuses while a server has it open. A server

@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { tenDigits } from '../../contract/fields';
-import { clientAddress } from './address';
+import { tenDigits } from '../../../contract/fields';
+import { clientAddress } from '../http/address';
 import { carriedDeviceToken, giveDeviceToken, type DeviceTokens } from './device';
-import type { Users } from './domain/users';
+import type { Users } from '../domain/users';
 import { Busy, FairGate, Pacer } from './gate';
 import { BUSY } from './quota';
 import type { AttemptLimiter, Limit } from './ratelimit';
-import { sendJson } from './reply';
+import { sendJson } from '../http/reply';
 import { Sessions, startSession } from './session';
 
 export interface SignInLimits {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { prepared, type Db } from './database';
+import { prepared, type Db } from '../storage/database';
 
 // Sign-in sessions. A browser on the server's origin holds a random token in an HttpOnly cookie scoped to
 // /api; an app on another origin (the phone apps, a web build hosted elsewhere) asks for the token at

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { PRIVATE_UMASK } from './database';
+import { PRIVATE_UMASK } from '../storage/database';
 
 // What the database commands (backup, restore, reset) share.
 

@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Connection, Database, Dialect } from './database';
-import { requestKey } from './domain/request-key';
+import { requestKey } from '../domain/request-key';
 
 // The schema, one definition for SQLite and PostgreSQL in Kysely's schema builder; what differs
 // between the two comes from the Dialect (database.ts). Migrations run in order when a server opens

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
-import { FieldError } from '../../contract/fields';
-import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_MAX, IDEMPOTENCY_KEY_PATTERN, IDEMPOTENT_REPLAYED } from '../../contract/operation';
-import type { Db, Tx } from './database';
-import { Refusal } from './domain/refusal';
-import { BadRequest, JSON_TYPE, sendJson } from './reply';
+import { FieldError } from '../../../contract/fields';
+import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_MAX, IDEMPOTENCY_KEY_PATTERN, IDEMPOTENT_REPLAYED } from '../../../contract/operation';
+import type { Db, Tx } from '../storage/database';
+import { Refusal } from '../domain/refusal';
+import { BadRequest, JSON_TYPE, sendJson } from '../http/reply';
 
 // Writes a client may send again without doing them twice: a closing queued on a phone that lost its
 // signal goes again until it gets an answer. The client names each write with a key of its own

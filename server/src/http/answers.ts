@@ -1,8 +1,8 @@
 import { Type, type TSchema } from 'typebox';
-import type { Operation } from '../../contract/operation';
-import { describeRule, type Rule } from './access';
-import { KEY_MALFORMED, KEY_REUSED } from './idempotency';
-import { SESSION_COOKIE, TOKEN_HEADER, TRANSPORT_HEADER, TOKEN_TRANSPORT } from './session';
+import type { Operation } from '../../../contract/operation';
+import { describeRule, type Rule } from '../security/access';
+import { KEY_MALFORMED, KEY_REUSED } from '../security/idempotency';
+import { SESSION_COOKIE, TOKEN_HEADER, TRANSPORT_HEADER, TOKEN_TRANSPORT } from '../security/session';
 
 // What each operation can answer, status by status, as the OpenAPI document lists it: made from the
 // operation's contract and its access rule, so a new operation is described by what it declares.

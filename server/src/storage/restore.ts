@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { accessSync, chmodSync, constants, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { syncFile } from './backup';
-import { Refused } from './commands';
+import { Refused } from '../commands/commands';
 import { connect, PRIVATE_FILE, PRIVATE_FOLDER } from './database';
 import { lockPostgres, lockSqliteFile } from './database-lock';
 import { migrationNames } from './migrations';

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { CachedReply, preferredEncoding } from './cache';
+import { CachedReply, preferredEncoding } from '../storage/cache';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

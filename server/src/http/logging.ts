@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
-import { DEFAULT_DEMO_PASSWORDS, DEMO_SIGN_INS } from './seed';
+import { DEFAULT_DEMO_PASSWORDS, DEMO_SIGN_INS } from '../storage/seed';
 
 /**
  * PLUVO_LOG: `lines`, one readable line per request; `warn`, only warnings and errors, as readable lines;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './database';
+import type { Db } from '../storage/database';
 import { TOKEN_TRANSPORT, TRANSPORT_HEADER } from './session';
 
 // Device tokens: a browser or phone that signed in to a number gets a signed, long-lived token naming

@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { IDEMPOTENCY_KEY, IDEMPOTENT_REPLAYED } from '../../contract/operation';
-import { DEVICE_HEADER } from './device';
-import { TOKEN_HEADER, TRANSPORT_HEADER } from './session';
+import { IDEMPOTENCY_KEY, IDEMPOTENT_REPLAYED } from '../../../contract/operation';
+import { DEVICE_HEADER } from '../security/device';
+import { TOKEN_HEADER, TRANSPORT_HEADER } from '../security/session';
 
 // Cross-origin access to the API, for the app where its page does not come from this server: the phone
 // apps (https://localhost on Android, capacitor://localhost on iOS) and web builds hosted elsewhere. Only

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from '../storage/database';
 
 // Counts sign-in attempts per key (a mobile number, a number from one client address, an address) over a
 // sliding window, in the database, so every server on it counts the same attempts.

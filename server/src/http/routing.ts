@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
-import { contract, operations, pathOf, type Area, type DecodedBody, type DecodedQuery, type OperationName, type OperationOf } from '../../contract';
-import { decode, FieldError } from '../../contract/fields';
-import type { Operation } from '../../contract/operation';
-import type { Rule } from './access';
+import { contract, operations, pathOf, type Area, type DecodedBody, type DecodedQuery, type OperationName, type OperationOf } from '../../../contract';
+import { decode, FieldError } from '../../../contract/fields';
+import type { Operation } from '../../../contract/operation';
+import type { Rule } from '../security/access';
 import { answersOf, descriptionOf, securityOf } from './answers';
-import { Refusal } from './domain/refusal';
+import { Refusal } from '../domain/refusal';
 import { BadRequest, sendJson } from './reply';
 
 // Every operation is registered from the contract: its path, its schemas (validated and decoded by the

@@ -1,11 +1,11 @@
-import { isCalendarDate } from '../../contract/fields';
+import { isCalendarDate } from '../../../contract/fields';
 import { Refused, runCommand } from './commands';
-import { connect } from './database';
-import { createStore } from './domain/store';
-import { describeRun } from './domain/regular';
-import { Refusal } from './domain/refusal';
-import { migrate } from './migrations';
-import { readSettings } from './settings';
+import { connect } from '../storage/database';
+import { createStore } from '../domain/store';
+import { describeRun } from '../domain/regular';
+import { Refusal } from '../domain/refusal';
+import { migrate } from '../storage/migrations';
+import { readSettings } from '../settings';
 
 // npm run server:make-orders [YYYY-MM-DD]: makes the regular orders of a day (today by default, or a later
 // one ahead of it) on the database of the settings, whether servers run on it or not. Each delivery's day

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { backupDatabase, backupFileName } from './backup';
+import { backupDatabase, backupFileName } from '../storage/backup';
 import { fileArgument, Refused, runCommand } from './commands';
-import { readSettings } from './settings';
+import { readSettings } from '../settings';
 
 // npm run server:backup [FILE]: a backup of the database of the settings (PLUVO_DB or DATABASE_URL),
 // taken while its servers keep running, into FILE or a new file of the backup folder.

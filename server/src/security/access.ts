@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { toId } from '../../contract/fields';
-import { ADMIN, REGULAR, SUPPLIER, VIP } from './domain/queries';
-import type { Users } from './domain/users';
-import { sendJson } from './reply';
+import { toId } from '../../../contract/fields';
+import { ADMIN, REGULAR, SUPPLIER, VIP } from '../domain/queries';
+import type { Users } from '../domain/users';
+import { sendJson } from '../http/reply';
 import { carriedToken, Sessions, setSessionCookie, type SessionUser } from './session';
 
 // Who may call each operation. The requests carry only ids, so the server checks them against the

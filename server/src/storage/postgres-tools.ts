@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { basename, delimiter, join } from 'node:path';
-import { Refused } from './commands';
+import { Refused } from '../commands/commands';
 
 // PostgreSQL's own client programs (pg_dump, pg_restore), found on the PATH or in Debian's
 // /usr/lib/postgresql/<version>/bin, newest first. The password of a URL goes to them in the

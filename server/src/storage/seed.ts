@@ -1,9 +1,9 @@
 import type { Db } from './database';
-import type { StoreDatabase } from './domain/context';
-import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, SUPPLIER, VIP } from './domain/queries';
-import { createStore } from './domain/store';
-import { requestKey } from './domain/request-key';
-import { hashPassword } from './passwords';
+import type { StoreDatabase } from '../domain/context';
+import { ADMIN, DEFAULT_CAN_PRICE, REGULAR, SUPPLIER, VIP } from '../domain/queries';
+import { createStore } from '../domain/store';
+import { requestKey } from '../domain/request-key';
+import { hashPassword } from '../security/passwords';
 import { recordSeededVersions } from './seeded-state';
 
 export interface DemoPasswords {

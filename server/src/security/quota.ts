@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { clientAddress } from './address';
-import type { Db } from './database';
-import { assertMobileFree } from './domain/queries';
+import { clientAddress } from '../http/address';
+import type { Db } from '../storage/database';
+import { assertMobileFree } from '../domain/queries';
 import { Busy, FairGate } from './gate';
-import { sendJson } from './reply';
+import { sendJson } from '../http/reply';
 
 // The writes anyone may make without signing in (registrations, street requests) are counted per client
 // address and in total over a window aligned to the clock, in the database (table write_counts), so the

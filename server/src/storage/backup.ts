@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { Refused } from './commands';
+import { Refused } from '../commands/commands';
 import { connect, PRIVATE_FILE, PRIVATE_FOLDER, type DatabaseTarget } from './database';
 import { connectionOf, findPostgresTool, runTool } from './postgres-tools';
 

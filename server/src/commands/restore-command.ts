@@ -1,6 +1,6 @@
 import { fileArgument, Refused, runCommand } from './commands';
-import { restorePostgres, restoreSqlite } from './restore';
-import { readSettings } from './settings';
+import { restorePostgres, restoreSqlite } from '../storage/restore';
+import { readSettings } from '../settings';
 
 // npm run server:restore FILE: puts a backup in the place of the database of the settings (PLUVO_DB,
 // or the schema of DATABASE_URL), keeping the database it replaces beside it. Stop the servers first.

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { addDays, describeRun, type RegularDeliveries } from './domain/regular';
+import { addDays, describeRun, type RegularDeliveries } from './regular';
 
 // The server makes each day's regular orders at the business's day start, and at its own start those of
 // today when the day start has passed (a server down over it), never those of days past. Every server on

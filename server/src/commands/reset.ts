@@ -1,13 +1,13 @@
 import { Kysely, SqliteDialect } from 'kysely';
 import { existsSync, rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { buildApp } from './app';
+import { buildApp } from '../app';
 import { Refused, runCommand } from './commands';
-import { connect, type Database, type Db } from './database';
-import { lockPostgres, lockSqliteFile } from './database-lock';
-import { dropSchema } from './migrations';
-import { changedSinceSeed } from './seeded-state';
-import { readSettings } from './settings';
+import { connect, type Database, type Db } from '../storage/database';
+import { lockPostgres, lockSqliteFile } from '../storage/database-lock';
+import { dropSchema } from '../storage/migrations';
+import { changedSinceSeed } from '../storage/seeded-state';
+import { readSettings } from '../settings';
 
 // Deletes the database named by DATABASE_URL (every table of the schema) or the SQLite file named by
 // PLUVO_DB (or the default one), and builds it anew with the demo data. A database holding more than
