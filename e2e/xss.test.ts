@@ -27,16 +27,20 @@ const ORDER = {
   SupplierId: 2, UpdatedBy: IMG, NavigateUrl: '/supplier/vippendingorder',
 };
 const STREETS = [{ StreetId: 83, StreetName: CURLY, AreaName: IMG, Pincode: 600081 }];
+const OWING_TOTALS = { TotalPendingAmount: 120, TotalPendingCan: 2, Payable: 60, UpiId: null };
+const OWING = [{ UserId: 4, Name: IMG, NickName: CURLY, PendingAmount: 120, PendingCan: 2 }];
+const TRANSACTIONS = [
+  { Name: IMG, NickName: CURLY, Street: CURLY, CreatedOn: '2026-12-20T10:05:00Z', AmountReceived: 120 },
+  { Name: CURLY, NickName: IMG, Street: IMG, CreatedOn: '2026-12-21T10:05:00Z', AmountReceived: -70 },
+];
 
 const REPLIES: Record<string, unknown> = {
   '/api/CustomField/GetDropdownFlatValues': LOCATIONS,
   '/api/User/GetAllMobileNumbers': [],
   '/api/User/GetAllUserPendingOrder': [ORDER],
   '/api/User/GetAllPendingOrder': [ORDER],
-  '/api/Supplier/GetSupplierPendingReport': {
-    TotalPendingAmount: 120, TotalPendingCan: 2, Payable: 60,
-    pendingCustomerLists: [{ UserId: 4, Name: IMG, NickName: CURLY, PendingAmount: 120, PendingCan: 2 }],
-  },
+  '/api/Supplier/GetSupplierPendingReport': { ...OWING_TOTALS, pendingCustomerLists: OWING },
+  '/api/Supplier/GetPendingCustomerPage': { ...OWING_TOTALS, Rows: OWING, Next: null },
   '/api/Supplier/GetCanBasePrice': 40,
   '/api/Supplier/GetSupplierToday': { Date: '2027-01-04', OrdersDelivered: 1, CansDelivered: 2, EmptyCansReceived: 1, AmountCollected: 80, OrdersCancelled: 0 },
   '/api/Supplier/GetStreetOrder': [
@@ -55,11 +59,10 @@ const REPLIES: Record<string, unknown> = {
     Name: IMG, NickName: CURLY, Mobile: '9100000001', Password: '', CanProfit: 5, PendingCan: 4, PendingAmount: 70,
     PendingOrders: 2, TotalCanSupplied: 30, supplierStreets: STREETS,
   },
-  '/api/Admin/GetSupplierTransactions': [
-    { Name: IMG, NickName: CURLY, Street: CURLY, CreatedOn: '2026-12-20T10:05:00Z', AmountReceived: 120 },
-    { Name: CURLY, NickName: IMG, Street: IMG, CreatedOn: '2026-12-21T10:05:00Z', AmountReceived: -70 },
-  ],
+  '/api/Admin/GetSupplierTransactions': TRANSACTIONS,
+  '/api/Admin/GetSupplierTransactionPage': { Rows: TRANSACTIONS, Next: null },
   '/api/Admin/GetAllCustomers': [CUSTOMER],
+  '/api/Admin/GetCustomerPage': { Rows: [CUSTOMER], Next: null },
 };
 
 let sessions: Record<string, Session>;

@@ -530,4 +530,14 @@ describe('supplier profile: UPI id', () => {
       expect(texts('.upi')).toEqual(shown);
     });
   }
+
+  it('shows the UPI id a page of the customers who owe gives, on a server that pages them', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', PAGE, { TotalPendingAmount: 0, TotalPendingCan: 0, Payable: 0, UpiId: 'ravi.kumar@okaxis', Rows: [], Next: null });
+    await answerPrice(45);
+    await answerDay(NOT_KEPT);
+    await answerRoute(NOT_KEPT);
+    expect(texts('.upi')).toEqual(['UPI id ravi.kumar@okaxis']);
+  });
 });

@@ -214,6 +214,8 @@ export class SupplierprofilePage {
       void this.toast.ErrorAlert($localize`:@@errorWhileFetchingReport:Error while fetching report`);
       return;
     }
+    this.upi.remember(this.supplierId(), page);
+    this.upiId.set(replyUpiId(page));
     this.pendingModel.set({ TotalPendingAmount: page.TotalPendingAmount, TotalPendingCan: page.TotalPendingCan, Payable: page.Payable });
   }
 
