@@ -4,6 +4,9 @@ import { Reply, RenderedScreen, failure, renderScreen } from '../../../testing/s
 import { CustomfieldPage } from './customfield.page';
 
 const LISTS = '/CustomField/GetDropdownFlatValues';
+const PINCODE_PAGE = '/CustomField/GetPincodePage';
+/** How a server without page operations answers one. */
+const NO_PAGES = failure(404, { message: 'Not Found' });
 const DOWN = failure(503, 'down');
 
 const lists: DropdownFlatValues = {
@@ -31,14 +34,25 @@ beforeEach(() => {
 });
 afterEach(() => { delete (Element.prototype as Partial<Element>).scrollIntoView; });
 
+/** Whether the screen has learnt that this test's server has no page operations. */
+let pagesAsked: boolean;
+
 async function open() {
   t = await renderScreen(CustomfieldPage, { at: '/admin/customfield' });
+  pagesAsked = false;
+}
+
+/** The tables are read: a server with only the whole lists answers 404 to the first page asked, then the lists. */
+async function answerLists(reply: Reply = lists) {
+  if (!pagesAsked) await t.answer('GET', PINCODE_PAGE, NO_PAGES);
+  pagesAsked = true;
+  await t.answer('GET', LISTS, reply);
 }
 
 /** The screen comes into view and the server answers the lists. */
 async function enter(reply: Reply = lists) {
   await t.enter();
-  await t.answer('GET', LISTS, reply);
+  await answerLists(reply);
 }
 
 /** The screen showing `reply`'s lists. */
