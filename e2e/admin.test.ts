@@ -245,7 +245,7 @@ test.describe('administrator screens', () => {
     await expect(rowOf(page.locator('app-customfield'), street)).toHaveCount(0);
   });
 
-  test('the location screen draws its tables a page at a time in its one scroll, and draws a saved row beyond the page', async ({ page, request }) => {
+  test('the location screen draws the whole lists of a server without pages a page at a time in its one scroll, and draws a saved row beyond the page', async ({ page, request }) => {
     const real = await lists(request);
     const streetRow = (i: number, StreetName = `Long Street ${String(i).padStart(4, '0')}`) =>
       ({ ...real.streets[0], StreetId: 100_000 + i, StreetName });
@@ -255,6 +255,8 @@ test.describe('administrator screens', () => {
       requestStreetList: Array.from({ length: 23_375 }, (_, i) => ({ Id: 100_000 + i, Pincode: '600099', Area: 'Porur', Street: `Asked ${i}` })),
     };
     let served = many;
+    // A server that sends the whole lists, without the page operations.
+    await page.route(/\/api\/CustomField\/Get\w+Page(\?|$)/, route => route.fulfill({ status: 404, json: { message: 'Not Found' } }));
     await page.route('**/api/CustomField/GetDropdownFlatValues', route => route.fulfill({ json: served }));
     await page.route('**/api/CustomField/UpdateStreet', route => route.fulfill({ json: 'Success' }));
     await signIn(page, 'admin');
