@@ -274,11 +274,11 @@ export class CustomfieldPage {
     }
     this.isLoading.set(false);
     this.canRemoveRequests.set(true);
+    this.pincodes.show(pincodes.reply ?? []);
     const [areas, streets, requests] = await Promise.all([
       this.areas.readFirst(), this.streets.readFirst(), wholeList(after => this.http.getRequestedStreetPage(after)),
     ]);
     if (read !== this.reads) return;
-    this.pincodes.show(pincodes.reply ?? []);
     if (requests.ok) this.requests.show(requests.reply ?? []);
     let unread = !requests.ok || pincodes.reply === null || requests.reply === null;
     for (const [table, outcome] of [[this.areas, areas], [this.streets, streets]] as const) {
