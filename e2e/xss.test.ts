@@ -26,6 +26,10 @@ const ORDER = {
   PendingCan: 2, Status: 'Pending', AmountReceived: 0, CanReceived: 0, CreatedOn: '2026-12-20T10:05:00Z',
   SupplierId: 2, UpdatedBy: IMG, NavigateUrl: '/supplier/vippendingorder',
 };
+const TRANSACTIONS = [
+  { Name: IMG, NickName: CURLY, Street: CURLY, CreatedOn: '2026-12-20T10:05:00Z', AmountReceived: 120 },
+  { Name: CURLY, NickName: IMG, Street: IMG, CreatedOn: '2026-12-21T10:05:00Z', AmountReceived: -70 },
+];
 const STREETS = [{ StreetId: 83, StreetName: CURLY, AreaName: IMG, Pincode: 600081 }];
 
 const REPLIES: Record<string, unknown> = {
@@ -40,6 +44,10 @@ const REPLIES: Record<string, unknown> = {
   '/api/Supplier/GetSupplierPendingReport': {
     TotalPendingAmount: 120, TotalPendingCan: 2, Payable: 60,
     pendingCustomerLists: [{ UserId: 4, Name: IMG, NickName: CURLY, PendingAmount: 120, PendingCan: 2 }],
+  },
+  '/api/Supplier/GetPendingCustomerPage': {
+    TotalPendingAmount: 120, TotalPendingCan: 2, Payable: 60, Next: null,
+    Rows: [{ UserId: 4, Name: IMG, NickName: CURLY, PendingAmount: 120, PendingCan: 2 }],
   },
   '/api/Supplier/GetCanBasePrice': 40,
   '/api/Supplier/GetSupplierToday': { Date: '2027-01-04', OrdersDelivered: 1, CansDelivered: 2, EmptyCansReceived: 1, AmountCollected: 80, OrdersCancelled: 0 },
@@ -59,11 +67,10 @@ const REPLIES: Record<string, unknown> = {
     Name: IMG, NickName: CURLY, Mobile: '9100000001', Password: '', CanProfit: 5, PendingCan: 4, PendingAmount: 70,
     PendingOrders: 2, TotalCanSupplied: 30, supplierStreets: STREETS,
   },
-  '/api/Admin/GetSupplierTransactions': [
-    { Name: IMG, NickName: CURLY, Street: CURLY, CreatedOn: '2026-12-20T10:05:00Z', AmountReceived: 120 },
-    { Name: CURLY, NickName: IMG, Street: IMG, CreatedOn: '2026-12-21T10:05:00Z', AmountReceived: -70 },
-  ],
+  '/api/Admin/GetSupplierTransactions': TRANSACTIONS,
+  '/api/Admin/GetSupplierTransactionPage': { Rows: TRANSACTIONS, Next: null },
   '/api/Admin/GetAllCustomers': [CUSTOMER],
+  '/api/Admin/GetCustomerPage': { Rows: [CUSTOMER], Next: null },
 };
 
 let sessions: Record<string, Session>;
