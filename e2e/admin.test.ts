@@ -245,7 +245,7 @@ test.describe('administrator screens', () => {
     await expect(rowOf(page.locator('app-customfield'), street)).toHaveCount(0);
   });
 
-  test('the location screen draws its tables a page at a time in its one scroll, and draws a saved row beyond the page', async ({ page, request }) => {
+  test('the location screen draws the whole lists of a server without pages a page at a time in its one scroll, and draws a saved row beyond the page', async ({ page, request }) => {
     const real = await lists(request);
     const streetRow = (i: number, StreetName = `Long Street ${String(i).padStart(4, '0')}`) =>
       ({ ...real.streets[0], StreetId: 100_000 + i, StreetName });
@@ -255,6 +255,8 @@ test.describe('administrator screens', () => {
       requestStreetList: Array.from({ length: 23_375 }, (_, i) => ({ Id: 100_000 + i, Pincode: '600099', Area: 'Porur', Street: `Asked ${i}` })),
     };
     let served = many;
+    // A server that sends the whole lists, without the page operations.
+    await page.route(/\/api\/CustomField\/Get\w+Page(\?|$)/, route => route.fulfill({ status: 404, json: { message: 'Not Found' } }));
     await page.route('**/api/CustomField/GetDropdownFlatValues', route => route.fulfill({ json: served }));
     await page.route('**/api/CustomField/UpdateStreet', route => route.fulfill({ json: 'Success' }));
     await signIn(page, 'admin');
@@ -298,6 +300,45 @@ test.describe('administrator screens', () => {
       return [overflowX, overflowY].some(overflow => overflow === 'auto' || overflow === 'scroll');
     }).length);
     expect(ownScrolls, 'boxes that scroll inside the screen').toBe(0);
+  });
+
+  test('the location screen reads the streets of a paging server a page at a time and shows a saved street first', async ({ page, request }) => {
+    const real = await lists(request);
+    const street = (i: number, StreetName = `Long Street ${String(i).padStart(4, '0')}`) => ({ ...real.streets[0], StreetId: 100_000 + i, StreetName });
+    let served = Array.from({ length: 2000 }, (_, i) => street(i));
+    const asked: string[] = [];
+    // The cursor is the place after the page's last row: the screen only hands it back.
+    await page.route('**/api/CustomField/GetStreetPage**', route => {
+      const after = new URL(route.request().url()).searchParams.get('After');
+      asked.push(after ?? '');
+      const from = after === null ? 0 : JSON.parse(after)[0];
+      const Next = from + 100 < served.length ? JSON.stringify([from + 100]) : null;
+      return route.fulfill({ json: { Rows: served.slice(from, from + 100), Next, Total: served.length } });
+    });
+    await page.route('**/api/CustomField/UpdateStreet', route => route.fulfill({ json: 'Success' }));
+    await signIn(page, 'admin');
+    await page.goto('/admin/customfield');
+    const streets = page.locator('app-customfield ion-card.streets');
+    await expect(streets.locator('tbody tr')).toHaveCount(30);
+    await expect(page.locator('app-customfield .count ion-badge').nth(2)).toHaveText('2000');
+    await expect(streets.getByText('1–30 of 2000 shown')).toBeVisible();
+    for (const shown of [60, 90, 120]) {
+      await streets.getByRole('button', { name: 'Show more streets' }).click();
+      await expect(streets.locator('tbody tr')).toHaveCount(shown);
+    }
+    await expect(rowOf(streets, 'Long Street 0119')).toBeVisible();
+    expect(asked).toEqual(['', '[100]']);
+
+    // Renamed, the street's place is past the first page: it shows first, marked, until the next read.
+    await streets.getByRole('button', { name: 'Edit street Long Street 0005' }).click();
+    await input(streets, 'Enter Street Name').fill('Zeta Street');
+    served = [...served.filter((_, i) => i !== 5), street(5, 'Zeta Street')];
+    await streets.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(toast(page, 'Street updated successfully')).toBeVisible();
+    await expect(streets.locator('tbody tr').first()).toHaveClass(/just-saved/);
+    await expect(streets.locator('tbody tr').first()).toContainText('Zeta Street');
+    await expect(streets.locator('tbody tr').first()).toBeInViewport();
+    await expect(rowOf(streets, 'Zeta Street')).toHaveCount(1);
   });
 
   test('a double tap on a bin, or taps while its dialog is leaving, open one dialog at a time', async ({ page, request }) => {

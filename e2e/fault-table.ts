@@ -139,6 +139,12 @@ const LOCATIONS = {
   requestStreetList: [{ Id: 74, Pincode: '600098', Area: 'Asked Area', Street: 'Asked Street' }],
 };
 
+/** The same lists as the location master data screen reads them, a page each. */
+const LOCATION_PAGES = Object.fromEntries(
+  ([['GetPincodePage', LOCATIONS.pincodes], ['GetAreaPage', LOCATIONS.areas], ['GetStreetPage', LOCATIONS.streets], ['GetRequestedStreetPage', LOCATIONS.requestStreetList]] as const)
+    .map(([operation, Rows]) => [`/api/CustomField/${operation}`, { Rows, Next: null, Total: Rows.length }]),
+);
+
 const TRANSACTIONS_URL = `/admin/suppliertransaction/2?value=${encodeURIComponent(JSON.stringify([{ PendingAmount: 500, PendingCan: 8 }]))}`;
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -823,7 +829,7 @@ function locationRows(): RequestCase[] {
   const streetCard = (page: Page) => page.locator('app-customfield ion-card.streets');
   const locations = rowsOf({
     screen: 'location master data', role: 'admin', url: '/admin/customfield',
-    fixtures: { '/api/CustomField/GetDropdownFlatValues': LOCATIONS },
+    fixtures: LOCATION_PAGES,
     async ready(page) {
       await expect(page.getByRole('button', { name: 'Edit street Fault Street' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Remove request for Asked Street' })).toBeVisible();
@@ -843,16 +849,11 @@ function locationRows(): RequestCase[] {
       good: page => success(page, message),
     });
   return [
-    locations.entry('CustomField/GetDropdownFlatValues', {
+    locations.entry('CustomField/GetPincodePage', {
       async afterFault(page, kind) {
         await expect(placeholder(page)).toHaveCount(isFailure(kind) ? 1 : 0);
       },
-      async good(page, reply) {
-        const lists = reply as typeof LOCATIONS;
-        await expect(page.locator('app-customfield .count ion-badge')).toHaveText(
-          [lists.pincodes, lists.areas, lists.streets].map(list => String(list.length)),
-        );
-      },
+      good: (page, reply) => expect(page.locator('app-customfield .count ion-badge').first()).toHaveText(String(pageCount(reply))),
     }),
     write('CustomField/SavePincode', 'Pincode added successfully', {
       prepare: page => fill(page, { 'Enter Pincode': '600097' }),

@@ -33,7 +33,10 @@ const LIST_SCREENS: Array<{ role: DemoRole; screens: ListScreen[] }> = [
     role: 'admin',
     screens: [
       { screen: 'app-report', requests: [/\/Admin\/GetAdminReports$/, /\/CustomField\/GetAllUnMappedStreets$/] },
-      { tab: 'Locations', screen: 'app-customfield', requests: [/\/CustomField\/GetDropdownFlatValues$/] },
+      {
+        tab: 'Locations', screen: 'app-customfield',
+        requests: [/\/CustomField\/GetPincodePage$/, /\/CustomField\/GetAreaPage$/, /\/CustomField\/GetStreetPage$/, /\/CustomField\/GetRequestedStreetPage$/],
+      },
       { tab: 'Profile', screen: 'app-adminprofile', requests: [/\/Admin\/GetCustomerPage$/] },
     ],
   },

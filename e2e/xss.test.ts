@@ -36,6 +36,10 @@ const TRANSACTIONS = [
 
 const REPLIES: Record<string, unknown> = {
   '/api/CustomField/GetDropdownFlatValues': LOCATIONS,
+  '/api/CustomField/GetPincodePage': { Rows: LOCATIONS.pincodes, Next: null, Total: 1 },
+  '/api/CustomField/GetAreaPage': { Rows: LOCATIONS.areas, Next: null, Total: 1 },
+  '/api/CustomField/GetStreetPage': { Rows: LOCATIONS.streets, Next: null, Total: 1 },
+  '/api/CustomField/GetRequestedStreetPage': { Rows: LOCATIONS.requestStreetList, Next: null, Total: 1 },
   '/api/User/GetAllMobileNumbers': [],
   '/api/User/GetAllUserPendingOrder': [ORDER],
   '/api/User/GetAllPendingOrder': [ORDER],

@@ -4,6 +4,9 @@ import { Reply, RenderedScreen, failure, renderScreen } from '../../../testing/s
 import { CustomfieldPage } from './customfield.page';
 
 const LISTS = '/CustomField/GetDropdownFlatValues';
+const PINCODE_PAGE = '/CustomField/GetPincodePage';
+/** How a server without page operations answers one. */
+const NO_PAGES = failure(404, { message: 'Not Found' });
 const DOWN = failure(503, 'down');
 
 const lists: DropdownFlatValues = {
@@ -31,14 +34,25 @@ beforeEach(() => {
 });
 afterEach(() => { delete (Element.prototype as Partial<Element>).scrollIntoView; });
 
+/** Whether the screen has learnt that this test's server has no page operations. */
+let pagesAsked: boolean;
+
 async function open() {
   t = await renderScreen(CustomfieldPage, { at: '/admin/customfield' });
+  pagesAsked = false;
+}
+
+/** The tables are read: a server with only the whole lists answers 404 to the first page asked, then the lists. */
+async function answerLists(reply: Reply = lists) {
+  if (!pagesAsked) await t.answer('GET', PINCODE_PAGE, NO_PAGES);
+  pagesAsked = true;
+  await t.answer('GET', LISTS, reply);
 }
 
 /** The screen comes into view and the server answers the lists. */
 async function enter(reply: Reply = lists) {
   await t.enter();
-  await t.answer('GET', LISTS, reply);
+  await answerLists(reply);
 }
 
 /** The screen showing `reply`'s lists. */
@@ -466,5 +480,148 @@ describe('CustomfieldPage street requests', () => {
     t.dialogs.answer = false;
     await t.choose('Remove requests of…', 'All pincodes');
     t.server.expectNone(req => req.url.includes(REMOVE_ALL));
+  });
+});
+
+describe('CustomfieldPage against a server that pages the tables', () => {
+  const AREA_PAGE = '/CustomField/GetAreaPage';
+  const STREET_PAGE = '/CustomField/GetStreetPage';
+  const REQUEST_PAGE = '/CustomField/GetRequestedStreetPage';
+  const page = <R>(Rows: R[], Total: number, Next: string | null = null) => ({ Rows, Next, Total });
+  const areaRows = Array.from({ length: ROWS_PER_PAGE }, (_, i) => ({ AreaId: 20 + i, AreaName: `Area ${i}`, PincodeId: 1, Pincode: 600040 }));
+  const streetRows = [
+    ...lists.streets!,
+    ...Array.from({ length: ROWS_PER_PAGE - 1 }, (_, i) => ({ StreetId: 200 + i, StreetName: `Street ${i}`, AreaId: 11, PincodeId: 2, Pincode: 600020, AreaName: 'Adyar' })),
+  ];
+  const first = {
+    pincodes: page(lists.pincodes!, 2),
+    areas: page(areaRows, 250, '[600040,"area 29",49]'),
+    streets: page(streetRows, 1000, '[600020,"adyar","street 28",228]'),
+    requests: page(lists.requestStreetList!, 1),
+  };
+  type Replies = { [K in keyof typeof first]: Reply };
+
+  /** Answers the reads of the tables: the pincodes first, then the others. */
+  async function answerPages(replies: Partial<Replies> = {}) {
+    const all = { ...first, ...replies };
+    await t.answer('GET', PINCODE_PAGE, all.pincodes, { query: {} });
+    await t.answer('GET', AREA_PAGE, all.areas, { query: {} });
+    await t.answer('GET', STREET_PAGE, all.streets, { query: {} });
+    await t.answer('GET', REQUEST_PAGE, all.requests, { query: {} });
+  }
+
+  async function shownPaged(replies: Partial<Replies> = {}) {
+    await open();
+    await t.enter();
+    await answerPages(replies);
+  }
+
+  it('shows the first pages with the totals of the server, and clears the requests in one step', async () => {
+    await shownPaged();
+    expect(badges()).toEqual(['Total Pincodes 2', 'Total Areas 250', 'Total Streets 1000']);
+    expect(counts()).toEqual([2, ROWS_PER_PAGE, ROWS_PER_PAGE, 1]);
+    expect(caption('areas')).toBe(`1–${ROWS_PER_PAGE} of 250 shown`);
+    expect(hasMore('streets')).toBe(true);
+    expect(t.options('Remove requests of…')).toEqual(['All pincodes', '600099']);
+    expect(t.toasts.shown).toEqual([]);
+  });
+
+  it('reads the pincodes and the requests page after page, each after the cursor of the last', async () => {
+    await open();
+    await t.enter();
+    await t.answer('GET', PINCODE_PAGE, page([lists.pincodes![0]], 2, '[600040]'), { query: {} });
+    await t.answer('GET', PINCODE_PAGE, page([lists.pincodes![1]], 2), { query: { After: '[600040]' } });
+    await t.answer('GET', AREA_PAGE, first.areas);
+    await t.answer('GET', STREET_PAGE, first.streets);
+    const request = (Id: number) => ({ Id, Pincode: '600099', Area: 'Porur', Street: `Lane ${Id}` });
+    await t.answer('GET', REQUEST_PAGE, page([request(1)], 2, '[1]'));
+    await t.answer('GET', REQUEST_PAGE, page([request(2)], 2), { query: { After: '[1]' } });
+    expect(rows('pincodes')).toEqual([['600040'], ['600020']]);
+    expect(rows('requests')).toEqual([['600099', 'Porur', 'Lane 1'], ['600099', 'Porur', 'Lane 2']]);
+  });
+
+  it('asks for the next page once the rows read are drawn, and draws it', async () => {
+    await shownPaged();
+    await t.tap('Show more areas');
+    const next = Array.from({ length: ROWS_PER_PAGE }, (_, i) => ({ AreaId: 60 + i, AreaName: `Later ${i}`, PincodeId: 2, Pincode: 600020 }));
+    await t.answer('GET', AREA_PAGE, page(next, 251, null), { query: { After: '[600040,"area 29",49]' } });
+    expect(rowCount('areas')).toBe(ROWS_PER_PAGE * 2);
+    expect(rows('areas').at(-1)).toEqual([`Later ${ROWS_PER_PAGE - 1}`, '600020']);
+    expect(badges()[1]).toBe('Total Areas 251');
+    expect(hasMore('areas')).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['fails', DOWN],
+    ['is no page', { Rows: 'none' }],
+  ])('shows the other tables with a contact message when a page %s', async (_case, reply) => {
+    await shownPaged({ streets: reply });
+    expect(counts()).toEqual([2, ROWS_PER_PAGE, 0, 1]);
+    expect(t.toasts.shown).toEqual([['error', 'Please Contact Administrator']]);
+  });
+
+  it('drops the reply to a read of the tables that a pull replaced', async () => {
+    await open();
+    await t.enter();
+    await t.pullToRefresh();
+    const [stale, latest] = t.server.match(req => req.url.includes(PINCODE_PAGE));
+    latest.flush(page([{ PincodeId: 3, Pincode: 600050 }], 1));
+    await t.settle();
+    stale.flush(first.pincodes);
+    await t.settle();
+    await t.answer('GET', AREA_PAGE, first.areas);
+    await t.answer('GET', STREET_PAGE, first.streets);
+    await t.answer('GET', REQUEST_PAGE, first.requests);
+    expect(rows('pincodes')).toEqual([['600050']]);
+    expect(badges()[0]).toBe('Total Pincodes 1');
+  });
+
+  it('offers the picked pincode\'s areas, read whole once until the tables are read again', async () => {
+    await shownPaged();
+    await t.choose('Street pincode', '600020');
+    await t.answer('GET', AREA_PAGE, page([lists.areas![0]], 3, '[600040,"anna nagar",10]'), { query: {} });
+    await t.answer('GET', AREA_PAGE, page(lists.areas!.slice(1), 3), { query: { After: '[600040,"anna nagar",10]' } });
+    expect(t.options('Street area')).toEqual(['Adyar']);
+    await t.choose('Street pincode', '600040');
+    expect(t.options('Street area')).toEqual(['Anna Nagar', 'Shenoy Nagar']);
+  });
+
+  // Each with where the row stands once the tables are read again without a save: -1 where the page lacks it.
+  const saves: Array<[string, () => Promise<void>, string, Partial<Replies>, [string, string], boolean, number]> = [
+    [
+      'an edited street beyond the first page',
+      async () => {
+        await t.tap('Edit street Gandhi Road');
+        await t.answer('GET', AREA_PAGE, page(lists.areas!, 3));
+        await t.type('Enter Street Name', 'Gandhi Salai ');
+        await save('streets');
+      },
+      '/CustomField/UpdateStreet', { streets: page(streetRows.slice(1), 1000) },
+      ['streets', '600020 Gandhi Salai Adyar'], true, -1,
+    ],
+    [
+      'an added area not in the first page',
+      async () => { await t.choose('Area pincode', '600020'); await t.type('Enter Area Name', ' Besant Nagar'); await save('areas'); },
+      '/CustomField/SaveArea', {}, ['areas', 'Besant Nagar 600020'], false, -1,
+    ],
+    [
+      'an added area in the first page',
+      async () => { await t.choose('Area pincode', '600040'); await t.type('Enter Area Name', 'Area 7'); await save('areas'); },
+      '/CustomField/SaveArea', {}, ['areas', 'Area 7 600040'], true, 7,
+    ],
+  ];
+  it.each(saves)('shows %s first and marked until the tables are read again', async (_name, saving, path, replies, row, editable, place) => {
+    await shownPaged();
+    await saving();
+    await t.answer('POST', path, 'Success');
+    await answerPages(replies);
+    const [table, cells] = row;
+    expect(marked()).toEqual([row]);
+    expect(rows(table as Table)[0].join(' ')).toBe(cells);
+    expect(t.findAll('tr.just-saved ion-button')).toHaveLength(editable ? 1 : 0);
+    expect(scrolled).toEqual(t.findAll('tr.just-saved'));
+    await t.pullToRefresh();
+    await answerPages(replies);
+    expect(rows(table as Table).findIndex(shown => shown.join(' ') === cells)).toBe(place);
   });
 });

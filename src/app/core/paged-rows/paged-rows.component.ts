@@ -2,6 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { IonButton } from '@ionic/angular/ion-button';
 import { DrawnRows } from '../drawn-rows';
 
+/** What the table shows of its rows and the steps to show more of them. */
+export type RowsView = Pick<DrawnRows<unknown>, 'from' | 'to' | 'total' | 'hasEarlier' | 'hasMore' | 'showEarlier' | 'showMore'>;
+
 /**
  * A table drawn a page at a time, in the screen's own scroll: "Show earlier" above it while pages before the drawn
  * ones wait, "Show more" under it while pages after them wait, and which rows are shown.
@@ -41,7 +44,7 @@ import { DrawnRows } from '../drawn-rows';
   `,
 })
 export class PagedRowsComponent {
-  readonly rows = input.required<DrawnRows<unknown>>();
+  readonly rows = input.required<RowsView>();
   /** What the rows are, in the buttons' names: "Show more streets". */
   readonly name = input.required<string>();
 
