@@ -5,7 +5,7 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Component, Provider, Type } from '@angular/core';
-import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockBehavior, DeferBlockFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
@@ -213,6 +213,12 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   /** Fires an Ionic event (ionRefresh, ionInfinite, ionChange, ...) at the element, as the component would, and settles. */
   fire(element: Element, name: string, detail?: unknown): Promise<void>;
   /**
+   * Brings in the screen's deferred parts (@defer) as their triggers would, one after the other in the screen's order,
+   * until one shows an element matching `selector`, and settles; fails when none does. `Error` shows their @error
+   * instead, as a part whose code could not be fetched. Parts that come with no screen's trigger stay out unless asked.
+   */
+  showDeferred(selector: string, state?: DeferBlockState.Complete | DeferBlockState.Error): Promise<void>;
+  /**
    * Pulls the screen's ion-refresher and settles, with whether the refresher was told to complete by then; a refresh
    * that waits for a reply completes later, which `refreshed` counts.
    */
@@ -417,6 +423,25 @@ export async function renderScreen<T>(
     // An icon or label inside a named button is the button's own content, not a control of its own.
     return named.filter(control => !named.some(other => other !== control && other.contains(control)));
   };
+  /** Whether a deferred part, rendered in `state`, came to show `selector` (a part without a template for that state is passed by). */
+  const deferredUntil = async (selector: string, state = DeferBlockState.Complete): Promise<boolean> => {
+    const render = async (blocks: DeferBlockFixture[]): Promise<boolean> => {
+      for (const block of blocks) {
+        try {
+          await block.render(state);
+        } catch {
+          continue;
+        }
+        await settleAll();
+        if (findAll(selector).length > 0 || (await render(await block.getDeferBlocks()))) return true;
+      }
+      return false;
+    };
+    return render(await fixture.getDeferBlocks());
+  };
+  const showDeferred = async (selector: string, state: DeferBlockState.Complete | DeferBlockState.Error = DeferBlockState.Complete) => {
+    if (!(await deferredUntil(selector, state))) throw new Error(`no deferred part of the screen shows ${selector}`);
+  };
   const fire = async (element: Element, name: string, detail?: unknown) => {
     element.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
     await settleAll();
@@ -506,7 +531,9 @@ export async function renderScreen<T>(
     fire,
     get refreshed() { return refreshed; },
     get scrolled() { return scrolled; },
+    showDeferred,
     async scrollToEnd() {
+      if (findAll('ion-infinite-scroll').length === 0) await deferredUntil('ion-infinite-scroll');
       const infinite = findAll<HTMLElement & { disabled?: boolean }>('ion-infinite-scroll')[0];
       if (!infinite || infinite.disabled) return false;
       const complete = () => { scrolled++; return Promise.resolve(); };
@@ -515,6 +542,7 @@ export async function renderScreen<T>(
       return true;
     },
     async pullToRefresh() {
+      if (findAll('ion-refresher').length === 0) await deferredUntil('ion-refresher');
       let completed = false;
       const refresher = findAll('ion-refresher')[0];
       if (!refresher) throw new Error('the screen has no ion-refresher');

@@ -1,6 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { SignedInUser } from '../../core/auth.service';
 import { EarlyRequests } from '../../core/early-requests';
 import { HttpService } from '../../core/http.service';
@@ -10,8 +10,7 @@ import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from 
 import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
-import { CARDS_PER_PAGE, PendingOrdersScreen, STREET_PICKER } from './pending-orders.screen';
-import { StreetPickerComponent } from './street-picker.component';
+import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
 
 const SUPPLIER = { UserId: 7, UserTypeId: 3, Name: 'Ravi Kumar', Mobile: '9100000001' };
 
@@ -39,18 +38,17 @@ let backButton: { subscribeWithPriority: ReturnType<typeof vi.fn> };
 
 async function open(screen: Type<PendingOrdersScreen>, signedIn: SignedInUser = SUPPLIER, more: Provider[] = []) {
   backButton = { subscribeWithPriority: vi.fn() };
-  // The street filter's code is at hand: its fetch takes no longer than the screen's own work.
-  const picker = { provide: STREET_PICKER, useValue: () => Promise.resolve(StreetPickerComponent) };
-  const providers = [{ provide: Platform, useValue: { backButton } }, picker, memoryRouteSheet(device), ...more];
+  const providers = [{ provide: Platform, useValue: { backButton } }, memoryRouteSheet(device), ...more];
   t = await renderScreen(screen, { signedIn, at: '/supplier/pendingorder', providers });
   // The sign-in's loading overlay may still be up when the supplier's first list comes into view.
   t.loader.up = true;
 }
 
-/** One entry into the screen, answered with `reply`. */
+/** One entry into the screen, answered with `reply`; a list that shows the street filter gets its code. */
 async function enter(vip: boolean, reply: Reply): Promise<void> {
   await t.enter();
   await answer(vip, reply);
+  if (t.findAll('.filter').length > 0) await t.showDeferred('app-street-picker');
 }
 
 const answer = (vip: boolean, reply: Reply) =>
@@ -288,23 +286,15 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(names()).toEqual(['Asked']);
     });
 
-    it('holds the street filter\'s place with a stand-in while its code cannot be fetched, and fetches it again on the next entry', async () => {
-      let fetches = 0;
-      const flaky = {
-        provide: STREET_PICKER,
-        useValue: () => (++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(StreetPickerComponent)),
-      };
-      await open(screen, SUPPLIER, [flaky]);
-      await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
+    it('holds the street filter\'s place with a stand-in when its code cannot be fetched, and shows the list', async () => {
+      await open(screen);
+      await t.enter();
+      await answer(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
+      await t.showDeferred('.filter .stand-in', DeferBlockState.Error);
       expect(t.hasField('Filter by Street')).toBe(false);
       expect(texts('.filter .stand-in')).toEqual(['Filter by Street']);
       expect(names()).toEqual(['A', 'B']);
       expect(t.toasts.shown).toEqual([]);
-      await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
-      await t.choose('Filter by Street', 'Lake View');
-      expect(names()).toEqual(['B']);
-      expect(t.findAll('.filter .stand-in')).toHaveLength(0);
-      expect(fetches).toBe(2);
     });
 
     it('says what the shown orders take: cans, customers, and the orders\' totals with what those customers owed', async () => {
