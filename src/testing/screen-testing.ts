@@ -423,17 +423,13 @@ export async function renderScreen<T>(
     // An icon or label inside a named button is the button's own content, not a control of its own.
     return named.filter(control => !named.some(other => other !== control && other.contains(control)));
   };
-  /** Whether a deferred part, rendered in `state`, came to show `selector` (a part without a template for that state is passed by). */
+  /** Whether a deferred part, rendered in `state`, came to show `selector` (a part without a template for that state is left as it is). */
   const deferredUntil = async (selector: string, state = DeferBlockState.Complete): Promise<boolean> => {
     const render = async (blocks: DeferBlockFixture[]): Promise<boolean> => {
       for (const block of blocks) {
-        try {
-          await block.render(state);
-        } catch {
-          continue;
-        }
+        const rendered = await block.render(state).then(() => true, () => false);
         await settleAll();
-        if (findAll(selector).length > 0 || (await render(await block.getDeferBlocks()))) return true;
+        if ((rendered && findAll(selector).length > 0) || (await render(await block.getDeferBlocks()))) return true;
       }
       return false;
     };

@@ -1,6 +1,7 @@
+import { DeferBlockState } from '@angular/core/testing';
 import { DropdownFlatValues } from '../../core/wire';
 import { NETWORK_DOWN, RenderedScreen, Reply, Toast, asText, failure, renderScreen } from '../../../testing/screen-testing';
-import { LandingpagePage, REQUEST_FORM } from './landing.page';
+import { LandingpagePage } from './landing.page';
 
 const LISTS: DropdownFlatValues = {
   pincodes: [
@@ -27,8 +28,21 @@ type Step = [Picker, string];
 
 let t: RenderedScreen<LandingpagePage>;
 
+/** The landing screen with its controls, which it makes once the browser is idle. */
+async function showLanding(): Promise<RenderedScreen<LandingpagePage>> {
+  const screen = await renderScreen(LandingpagePage, { at: '/' });
+  await screen.showDeferred('h1');
+  return screen;
+}
+
+/** Taps "Request" under the location pickers; the request form's code comes as the tap asks for it. */
+async function openRequest(state: DeferBlockState.Complete | DeferBlockState.Error = DeferBlockState.Complete) {
+  await t.tap('Request');
+  await t.showDeferred(state === DeferBlockState.Complete ? 'app-street-request' : '.part-not-fetched', state);
+}
+
 async function withLists(lists: unknown = LISTS) {
-  t = await renderScreen(LandingpagePage, { at: '/' });
+  t = await showLanding();
   await t.enter();
   await t.answer('GET', '/CustomField/GetDropdownFlatValues', lists);
 }
@@ -47,7 +61,7 @@ afterEach(() => {
 
 describe('landing: the location lists', () => {
   it('takes the overlay away as soon as the lists arrive', async () => {
-    t = await renderScreen(LandingpagePage, { at: '/' });
+    t = await showLanding();
     await t.enter();
     expect(t.loader.up).toBe(true);
     await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
@@ -68,7 +82,7 @@ describe('landing: the location lists', () => {
   ];
   for (const [name, reply, message] of failures) {
     it(`takes the overlay down at once and says "${message}" after ${name}`, async () => {
-      t = await renderScreen(LandingpagePage, { at: '/' });
+      t = await showLanding();
       await t.enter();
       await t.answer('GET', '/CustomField/GetDropdownFlatValues', reply);
       expect(t.loader.up).toBe(false);
@@ -221,7 +235,7 @@ describe('landing: Next', () => {
 
 describe('landing: the street request', () => {
   async function fill(fields: Partial<Record<Picker, string>>) {
-    await t.tap('Request');
+    await openRequest();
     for (const [field, value] of Object.entries(fields)) await t.type(field, value);
   }
 
@@ -242,14 +256,11 @@ describe('landing: the street request', () => {
     });
   }
 
-  it('says "Network Error" and keeps the selection when the form cannot be fetched', async () => {
-    const offline = { provide: REQUEST_FORM, useValue: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) };
-    t = await renderScreen(LandingpagePage, { at: '/', providers: [offline] });
-    await t.enter();
-    await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
-    await t.tap('Request');
-    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
-    expect(t.text()).toContain('Select your location');
+  it('says to reload when the form\'s code cannot be fetched, and keeps the way to sign in', async () => {
+    await withLists();
+    await openRequest(DeferBlockState.Error);
+    expect(t.text(t.find('.part-not-fetched'))).toBe('This part of the screen could not be fetched. Check the network and reload the app.');
+    expect([t.hasField('Pincode'), t.controls('Sign In').length, t.toasts.shown]).toEqual([false, 1, []]);
   });
 
   const request = { Pincode: '600042', Area: 'Velachery', Street: 'Lake View Road' };
@@ -273,7 +284,7 @@ describe('landing: the street request', () => {
       if (saved) {
         expect(t.text()).toContain('Select your location');
         expect(t.value('Pincode')).toBe('12');
-        await t.tap('Request');
+        await openRequest();
         expect(['Pincode', 'Area', 'Street'].map(field => t.value(field))).toEqual(['', '', '']);
       } else {
         expect(t.text()).toContain('Enter your location');
