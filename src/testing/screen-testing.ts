@@ -429,7 +429,10 @@ export async function renderScreen<T>(
       for (const block of blocks) {
         const rendered = await block.render(state).then(() => true, () => false);
         await settleAll();
-        if ((rendered && findAll(selector).length > 0) || (await render(await block.getDeferBlocks()))) return true;
+        if (rendered && findAll(selector).length > 0) return true;
+        // A part not made yet holds no parts of its own.
+        const inner = await Promise.resolve().then(() => block.getDeferBlocks()).catch(() => []);
+        if (await render(inner)) return true;
       }
       return false;
     };
