@@ -14,6 +14,7 @@ import { AuthService, SignedInUser } from '../app/core/auth.service';
 import { Dialogs, DialogMessage } from '../app/core/dialogs';
 import { MemoryCredentialStore } from '../app/core/credential-store';
 import { BASE_API_URL } from '../app/core/api-address';
+import { dropEarlyReads } from '../app/core/early-requests';
 import { SENDING_CLIENT } from '../app/core/http-transport';
 import { LoaderService } from '../app/core/loader.service';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore } from '../app/core/storage.service';
@@ -554,6 +555,7 @@ export async function renderScreen<T>(
       try {
         server.verify();
       } finally {
+        dropEarlyReads();
         TestBed.resetTestingModule();
       }
     },

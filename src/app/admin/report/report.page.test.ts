@@ -2,13 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
-import { EarlyRequests } from '../../core/early-requests';
+import { sendEarly } from '../../core/early-requests';
+import { sendHomeReadsEarly } from '../../core/home-reads-early';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
 import { ReportPage } from './report.page';
 import type { SupplierFormField } from './supplier-form.component';
-import { sendReportEarly } from './report-requests';
 
 const REPORTS = '/Admin/GetAdminReports';
 const UNMAPPED = '/CustomField/GetAllUnMappedStreets';
@@ -152,10 +152,10 @@ describe('ReportPage figures', () => {
 
   it('takes the report and the streets its route asked for early on entry, and asks itself on the next entry', async () => {
     await open();
-    const sendEarly = () => TestBed.runInInjectionContext(() => sendReportEarly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
-    expect(sendEarly()).toBe(false);
+    const sendReads = () => TestBed.runInInjectionContext(() => sendHomeReadsEarly('/admin/report')({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    expect(sendReads()).toBe(false);
     TestBed.inject(AuthService).publish({ UserId: 1, UserTypeId: 4, Name: 'Admin', Mobile: '9000000000' });
-    expect(sendEarly()).toBe(true);
+    expect(sendReads()).toBe(true);
     await t.enter();
     await t.answer('GET', REPORTS, { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] });
     await t.answer('GET', UNMAPPED, streets);
@@ -167,11 +167,10 @@ describe('ReportPage figures', () => {
   });
 
   it('shows the answers its route got before the screen was made in its first view, and asks again only on the next entry', async () => {
-    const early = {
-      answered: () => [{ ok: true, reply: { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] } }, { ok: true, reply: streets }],
-      take: () => undefined,
-    };
-    t = await renderScreen(ReportPage, { at: '/admin/report', providers: [{ provide: EarlyRequests, useValue: early }] });
+    sendEarly(API + REPORTS, Promise.resolve({ ok: true, reply: { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] } }));
+    sendEarly(API + UNMAPPED, Promise.resolve({ ok: true, reply: streets }));
+    await Promise.resolve();
+    t = await renderScreen(ReportPage, { at: '/admin/report', signedIn: { UserId: 1, UserTypeId: 4, Name: 'Admin', Mobile: '9000000000' } });
     await t.settle();
     expect(summary('Orders')).toBe('9');
     await t.enter();

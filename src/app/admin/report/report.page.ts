@@ -6,8 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { downloadOutline, personAddOutline } from 'ionicons/icons';
-import { AuthService } from '../../core/auth.service';
-import { EarlyRequests } from '../../core/early-requests';
+import { AuthService, signedInRecord } from '../../core/auth.service';
+import { answeredEarly, homeReads } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { FigurePipe, localNumber } from '../../core/display';
 import { HttpService } from '../../core/http.service';
@@ -24,7 +24,6 @@ import { isoDate, saveFile } from '../shared/download';
 import type { StreetTick } from '../shared/street-table.component';
 import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
 import { LastThirtyDaysComponent } from '../last-30-days/last-30-days.component';
-import { REPORT_KEY, STREETS_KEY } from './report-requests';
 import { SupplierFormComponent, type SupplierFormField } from './supplier-form.component';
 import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
@@ -65,7 +64,6 @@ export function withPendingCans(report: AdminReport): AdminReport {
 export class ReportPage {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
-  private readonly early = inject(EarlyRequests);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly outcomes = inject(WriteReport);
@@ -105,7 +103,8 @@ export class ReportPage {
   constructor() {
     addIcons({ personAddOutline, downloadOutline });
     installHomeBackRule('/admin/report');
-    const answers = this.early.answered<[Outcome<AdminReport>, Outcome<SupplierStreet[]>]>(REPORT_KEY, STREETS_KEY);
+    const user = signedInRecord(this.auth.user());
+    const answers = user && answeredEarly<[Outcome<AdminReport>, Outcome<SupplierStreet[]>]>(...homeReads('/admin/report', this.http.baseApiUrl, user.UserId));
     if (answers) {
       this.showReport(answers[0]);
       this.showStreets(answers[1]);
@@ -136,7 +135,7 @@ export class ReportPage {
   }
 
   private async getAdminReports(): Promise<void> {
-    this.showReport(await (this.early.take<Outcome<AdminReport>>(REPORT_KEY) ?? this.http.getAdminReports()));
+    this.showReport(await this.http.getAdminReports());
   }
 
   private showReport(outcome: Outcome<AdminReport>): void {
@@ -153,7 +152,7 @@ export class ReportPage {
   }
 
   private async getAllStreetList(): Promise<void> {
-    this.showStreets(await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets()));
+    this.showStreets(await this.auth.getAllUnMappedStreets());
   }
 
   private showStreets(outcome: Outcome<SupplierStreet[]>): void {

@@ -12,7 +12,7 @@ import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { money } from '../../core/display';
 import { drawNow } from '../../core/draw-now';
-import { EarlyRequests } from '../../core/early-requests';
+import { answeredEarly, homeReads } from '../../core/early-requests';
 import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
@@ -59,7 +59,6 @@ export abstract class PendingOrdersScreen {
   protected abstract readonly variant: PendingOrdersVariant;
 
   private readonly http = inject(HttpService);
-  private readonly early = inject(EarlyRequests);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
@@ -183,7 +182,7 @@ export abstract class PendingOrdersScreen {
    */
   protected showEarlyAnswer(): void {
     const supplier = this.userDetails();
-    const answers = supplier && this.early.answered<[Outcome<PendingOrder[]>]>(pendingOrdersKey(supplier.UserId, this.variant.isVipUser));
+    const answers = supplier && answeredEarly<[Outcome<PendingOrder[]>]>(...homeReads(this.variant.navigateUrl, this.http.baseApiUrl, supplier.UserId));
     if (!answers) return;
     this.showList(answers[0]);
     void this.getTomorrow(supplier.UserId);
@@ -200,9 +199,7 @@ export abstract class PendingOrdersScreen {
     const { UserId } = supplier;
     const { isVipUser } = this.variant;
     void this.getTomorrow(UserId);
-    this.showList(
-      await (this.early.take<Outcome<PendingOrder[]>>(pendingOrdersKey(UserId, isVipUser)) ?? this.http.getPendingOrderForSupplier(UserId, isVipUser)),
-    );
+    this.showList(await this.http.getPendingOrderForSupplier(UserId, isVipUser));
   }
 
   /** A server without regular deliveries, a failure or a reply of another shape leave the line out. */

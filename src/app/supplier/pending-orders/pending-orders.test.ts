@@ -2,12 +2,11 @@ import { Provider, Type } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { SignedInUser } from '../../core/auth.service';
-import { EarlyRequests } from '../../core/early-requests';
+import { sendEarly } from '../../core/early-requests';
 import { HttpService } from '../../core/http.service';
 import { PendingOrder } from '../../core/wire';
 import { MemoryRouteSheetStore, memoryRouteSheet } from '../../../testing/memory-route-sheet';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
-import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
 import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
@@ -261,7 +260,7 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
 
     it('takes the answer its route asked for early on entry, once, and asks itself on the next entry', async () => {
       await open(screen);
-      TestBed.inject(EarlyRequests).send(pendingOrdersKey(7, vip), TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
+      sendEarly(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=${vip}`, TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
       await t.enter();
       await answer(vip, [order({ Name: 'Early' })]);
       expect(names()).toEqual(['Early']);
@@ -270,15 +269,16 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
     });
 
     it(`${home ? 'shows' : 'leaves'} an answer that came before the screen was made ${home ? 'in its first view, and asks again only on the next entry' : 'to its home'}`, async () => {
-      const answered = vi.fn(() => [{ ok: true, reply: [order({ Name: 'Early' })] }]);
-      await open(screen, SUPPLIER, [{ provide: EarlyRequests, useValue: { answered, take: () => undefined } }]);
+      // The supplier's home list, as its route asks for it.
+      sendEarly(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=false`, Promise.resolve({ ok: true, reply: [order({ Name: 'Early' })] }));
+      await Promise.resolve();
+      await open(screen);
       await t.settle();
       if (home) {
-        expect(answered).toHaveBeenCalledWith(pendingOrdersKey(7, false));
         expect(names()).toEqual(['Early']);
         await t.enter();
       } else {
-        expect(answered).not.toHaveBeenCalled();
+        expect(t.findAll('app-placeholder-list')).toHaveLength(1);
         await enter(vip, [order({ Name: 'Early' })]);
       }
       expect(names()).toEqual(['Early']);
