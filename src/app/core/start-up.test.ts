@@ -1,14 +1,44 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { preloadFirstScreens, provideScreensFetchedWithTheirGuards, screenOf } from './start-up';
+import { InNextTask, preloadFirstScreens, provideScreensFetchedWithTheirGuards, screenOf } from './start-up';
 
-@Component({ template: '<h1>Screen</h1>' })
-class Screen {}
+@Component({
+  imports: [InNextTask],
+  template: `
+    <h1>Top</h1>
+    @if (shown()) {
+      <p *appInNextTask>Controls</p>
+    }
+  `,
+})
+class Screen {
+  readonly shown = signal(true);
+}
 
 const aTaskLater = () => new Promise(resolve => setTimeout(resolve));
 
 describe('the start-up in tasks', () => {
+  it('makes the rest of a first screen in the task after its top', async () => {
+    const fixture = TestBed.createComponent(Screen);
+    await fixture.whenStable();
+    const shown = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('h1, p')].map(element => element.textContent);
+    expect(shown()).toEqual(['Top']);
+    await aTaskLater();
+    await fixture.whenStable();
+    expect(shown()).toEqual(['Top', 'Controls']);
+  });
+
+  it('makes nothing when the screen went before its next task', async () => {
+    const fixture = TestBed.createComponent(Screen);
+    fixture.detectChanges();
+    fixture.componentInstance.shown.set(false);
+    fixture.detectChanges();
+    await aTaskLater();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('p')).toBeNull();
+  });
+
   it('hands a route its screen a task after the screen was loaded', async () => {
     const order: string[] = [];
     const loading = screenOf(async () => 'Screen')().then(screen => order.push(screen));

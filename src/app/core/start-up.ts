@@ -1,4 +1,6 @@
-import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import {
+  DestroyRef, Directive, EnvironmentProviders, TemplateRef, ViewContainerRef, inject, provideEnvironmentInitializer,
+} from '@angular/core';
 import { ActivatedRouteSnapshot, Router, RoutesRecognized } from '@angular/router';
 
 /**
@@ -60,4 +62,22 @@ function fetchScreens(route: ActivatedRouteSnapshot): void {
   const load = route.routeConfig?.loadComponent;
   if (load) Promise.resolve(load()).catch(() => undefined);
   for (const child of route.children) fetchScreens(child);
+}
+
+/**
+ * Creates its content in a task after the one that creates the screen around it, unless the screen has gone by
+ * then: on a slow phone the top of a first screen is drawn before its controls are made, and the browser can take
+ * input in between.
+ */
+@Directive({ selector: '[appInNextTask]' })
+export class InNextTask {
+  constructor() {
+    const template = inject(TemplateRef);
+    const container = inject(ViewContainerRef);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    void nextTask().then(() => {
+      if (!destroyed) container.createEmbeddedView(template);
+    });
+  }
 }

@@ -28,13 +28,6 @@ type Step = [Picker, string];
 
 let t: RenderedScreen<LandingpagePage>;
 
-/** The landing screen with its controls, which it makes once the browser is idle. */
-async function showLanding(): Promise<RenderedScreen<LandingpagePage>> {
-  const screen = await renderScreen(LandingpagePage, { at: '/' });
-  await screen.showDeferred('h1');
-  return screen;
-}
-
 /** Taps "Request" under the location pickers; the request form's code comes as the tap asks for it. */
 async function openRequest(state: DeferBlockState.Complete | DeferBlockState.Error = DeferBlockState.Complete) {
   await t.tap('Request');
@@ -42,7 +35,7 @@ async function openRequest(state: DeferBlockState.Complete | DeferBlockState.Err
 }
 
 async function withLists(lists: unknown = LISTS) {
-  t = await showLanding();
+  t = await renderScreen(LandingpagePage, { at: '/' });
   await t.enter();
   await t.answer('GET', '/CustomField/GetDropdownFlatValues', lists);
 }
@@ -61,7 +54,7 @@ afterEach(() => {
 
 describe('landing: the location lists', () => {
   it('takes the overlay away as soon as the lists arrive', async () => {
-    t = await showLanding();
+    t = await renderScreen(LandingpagePage, { at: '/' });
     await t.enter();
     expect(t.loader.up).toBe(true);
     await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
@@ -82,7 +75,7 @@ describe('landing: the location lists', () => {
   ];
   for (const [name, reply, message] of failures) {
     it(`takes the overlay down at once and says "${message}" after ${name}`, async () => {
-      t = await showLanding();
+      t = await renderScreen(LandingpagePage, { at: '/' });
       await t.enter();
       await t.answer('GET', '/CustomField/GetDropdownFlatValues', reply);
       expect(t.loader.up).toBe(false);

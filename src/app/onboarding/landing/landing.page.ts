@@ -11,6 +11,7 @@ import { LanguagePickerComponent } from '../../core/language/language-picker.com
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
 import { HttpService } from '../../core/http.service';
 import { LoaderService } from '../../core/loader.service';
+import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { AreaEntry, BasicData, PincodeEntry, StreetEntry } from '../../core/wire';
@@ -23,18 +24,16 @@ function noChoice(): BasicData {
   return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
 }
 
-/**
- * The controls the screen makes once the browser is idle (@defer), listed apart from `imports` so that their code
- * stays in the screen's own script, preloaded with it: only their making waits, not their fetching.
- */
-const CONTROLS = [LocationPickerComponent, IonButton, RouterLink, LanguagePickerComponent];
-
 @Component({
   selector: 'app-landing',
   templateUrl: './landing.page.html',
   styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, CONTROLS, StreetRequestComponent],
+  imports: [
+    LanguagePickerComponent,
+    LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, RouterLink,
+    InNextTask, StreetRequestComponent,
+  ],
 })
 export class LandingpagePage {
   private readonly http = inject(HttpService);

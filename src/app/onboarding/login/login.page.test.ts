@@ -8,8 +8,6 @@ async function open(options: { stored?: Record<string, unknown> | string; passwo
   const { stored, password } = options;
   const record: Record<string, string> = stored === undefined ? {} : { userLoginData: typeof stored === 'string' ? stored : encodeRecord(stored) };
   t = await renderScreen(LoginPage, { stored: record, password, at: '/login' });
-  // The form is made once the browser is idle.
-  await t.showDeferred('h1');
 }
 
 async function typed(mobile: string, password: string) {

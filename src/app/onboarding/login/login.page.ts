@@ -14,22 +14,17 @@ import { PasswordFieldComponent } from '../../core/password-field/password-field
 import { LoaderService } from '../../core/loader.service';
 import { isNoConnection } from '../../core/outcome';
 import { homeRouteOf } from '../../core/home-route';
+import { InNextTask } from '../../core/start-up';
 import { StorageService } from '../../core/storage.service';
 import { ToastService } from '../../core/toast.service';
 import { LoginRequest, UserDetails } from '../../core/wire';
-
-/**
- * The form's controls, made once the browser is idle (@defer), listed apart from `imports` so that their code stays
- * in the screen's own script, preloaded with it: only their making waits, not their fetching.
- */
-const CONTROLS = [IonItem, IonInput, IonButton, PasswordFieldComponent];
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, CONTROLS],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonItem, IonInput, IonButton, PasswordFieldComponent, InNextTask],
 })
 export class LoginPage {
   private readonly http = inject(HttpService);
