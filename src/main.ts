@@ -2,7 +2,7 @@ import { LOCALE_ID } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { sendHomeRequests } from './app/core/home-replies';
+import { sendHomeRequests } from './app/core/early-requests';
 import { startLanguage } from './app/core/language/language';
 import { fetchSendingForRoleScreens, nextTask, preloadFirstScreens } from './app/core/start-up';
 

@@ -5,7 +5,7 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideHomeRepliesForTheFirstScreen } from './core/home-replies';
+import { provideEarlyRequests } from './core/early-requests';
 import { provideIonic } from './core/ionic';
 import { nextTask, provideScreensFetchedWithTheirGuards } from './core/start-up';
 import { routes } from './onboarding/app.routes';
@@ -70,7 +70,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideFirstNavigationInNextTask(),
     provideScreensFetchedWithTheirGuards(),
-    provideHomeRepliesForTheFirstScreen(),
+    provideEarlyRequests(),
     provideAppShellWorker(),
     provideFirstPaintHandOver(),
   ],

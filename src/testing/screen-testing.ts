@@ -5,7 +5,7 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
 import { Component, Provider, Type } from '@angular/core';
-import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockBehavior, DeferBlockFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core';
@@ -14,6 +14,7 @@ import { AuthService, SignedInUser } from '../app/core/auth.service';
 import { Dialogs, DialogMessage } from '../app/core/dialogs';
 import { MemoryCredentialStore } from '../app/core/credential-store';
 import { BASE_API_URL } from '../app/core/api-address';
+import { dropEarlyReads } from '../app/core/early-requests';
 import { SENDING_CLIENT } from '../app/core/http-transport';
 import { LoaderService } from '../app/core/loader.service';
 import { CREDENTIAL_STORE, KEY_VALUE_STORE, KeyValueStore } from '../app/core/storage.service';
@@ -212,6 +213,12 @@ export interface RenderedScreen<T> extends ScreenFakes<T> {
   isDisabled(name: Name, within?: Element): boolean;
   /** Fires an Ionic event (ionRefresh, ionInfinite, ionChange, ...) at the element, as the component would, and settles. */
   fire(element: Element, name: string, detail?: unknown): Promise<void>;
+  /**
+   * Brings in the screen's deferred parts (@defer) as their triggers would, one after the other in the screen's order,
+   * until one shows an element matching `selector`, and settles; fails when none does. `Error` shows their @error
+   * instead, as a part whose code could not be fetched. Parts that come with no screen's trigger stay out unless asked.
+   */
+  showDeferred(selector: string, state?: DeferBlockState.Complete | DeferBlockState.Error): Promise<void>;
   /**
    * Pulls the screen's ion-refresher and settles, with whether the refresher was told to complete by then; a refresh
    * that waits for a reply completes later, which `refreshed` counts.
@@ -417,6 +424,24 @@ export async function renderScreen<T>(
     // An icon or label inside a named button is the button's own content, not a control of its own.
     return named.filter(control => !named.some(other => other !== control && other.contains(control)));
   };
+  /** Whether a deferred part, rendered in `state`, came to show `selector` (a part without a template for that state is left as it is). */
+  const deferredUntil = async (selector: string, state = DeferBlockState.Complete): Promise<boolean> => {
+    const render = async (blocks: DeferBlockFixture[]): Promise<boolean> => {
+      for (const block of blocks) {
+        const rendered = await block.render(state).then(() => true, () => false);
+        await settleAll();
+        if (rendered && findAll(selector).length > 0) return true;
+        // A part not made yet holds no parts of its own.
+        const inner = await Promise.resolve().then(() => block.getDeferBlocks()).catch(() => []);
+        if (await render(inner)) return true;
+      }
+      return false;
+    };
+    return render(await fixture.getDeferBlocks());
+  };
+  const showDeferred = async (selector: string, state: DeferBlockState.Complete | DeferBlockState.Error = DeferBlockState.Complete) => {
+    if (!(await deferredUntil(selector, state))) throw new Error(`no deferred part of the screen shows ${selector}`);
+  };
   const fire = async (element: Element, name: string, detail?: unknown) => {
     element.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
     await settleAll();
@@ -506,7 +531,9 @@ export async function renderScreen<T>(
     fire,
     get refreshed() { return refreshed; },
     get scrolled() { return scrolled; },
+    showDeferred,
     async scrollToEnd() {
+      if (findAll('ion-infinite-scroll').length === 0) await deferredUntil('ion-infinite-scroll');
       const infinite = findAll<HTMLElement & { disabled?: boolean }>('ion-infinite-scroll')[0];
       if (!infinite || infinite.disabled) return false;
       const complete = () => { scrolled++; return Promise.resolve(); };
@@ -515,6 +542,7 @@ export async function renderScreen<T>(
       return true;
     },
     async pullToRefresh() {
+      if (findAll('ion-refresher').length === 0) await deferredUntil('ion-refresher');
       let completed = false;
       const refresher = findAll('ion-refresher')[0];
       if (!refresher) throw new Error('the screen has no ion-refresher');
@@ -527,6 +555,7 @@ export async function renderScreen<T>(
       try {
         server.verify();
       } finally {
+        dropEarlyReads();
         TestBed.resetTestingModule();
       }
     },

@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
 import { NO_TAB_BAR } from '../core/navigation';
 import { screenOf } from '../core/start-up';
-import { sendReportEarly } from './report/report-requests';
+import { sendHomeReadsEarly } from '../core/home-reads-early';
 
 export const adminRoutes: Routes = [
   {
     path: 'report',
-    resolve: { report: sendReportEarly },
+    resolve: { report: sendHomeReadsEarly('/admin/report') },
     loadComponent: screenOf(() => import('./report/report.page').then(m => m.ReportPage)),
   },
   { path: 'customfield', loadComponent: screenOf(() => import('./customfield/customfield.page').then(m => m.CustomfieldPage)) },

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, PendingTasks, inject } from '@angular/core';
 import type { Area, OperationName } from '../../../contract';
 import { BASE_API_URL, QueryArgs, operationUrl } from './api-address';
-import { takeHomeReply } from './home-replies';
+import { takeEarlyReply } from './early-requests';
 import type { HttpTransport } from './http-transport';
 import { NetworkStatus } from './network-status';
 import type { DailyFigures, Statement, SupplierMonth } from '../../../contract/figures';
@@ -27,11 +27,11 @@ export class HttpService {
     return this.through(url, transport => transport.post<T>(url, body, headers));
   }
 
-  /** A read; a home's first read may have been sent at start (home-replies.ts), and its good reply stands in for it. */
+  /** A read; a home's first reads may have been sent ahead (early-requests.ts), and their outcome stands in for it. */
   get<T>(url: string): Promise<Outcome<T>> {
     const send = () => this.through(url, transport => transport.get<T>(url));
-    const sentAtStart = takeHomeReply<T>(url);
-    return sentAtStart ? sentAtStart.then(reply => reply ?? send()) : send();
+    const sentAhead = takeEarlyReply<T>(url);
+    return sentAhead ? sentAhead.then(reply => reply ?? send()) : send();
   }
 
   /** A file the server makes, such as a CSV export, as it came. */

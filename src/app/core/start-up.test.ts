@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AfterFirstFrame, InNextTask, preloadFirstScreens, provideScreensFetchedWithTheirGuards, screenOf } from './start-up';
+import { InNextTask, preloadFirstScreens, provideScreensFetchedWithTheirGuards, screenOf } from './start-up';
 
 @Component({
   imports: [InNextTask],
@@ -15,15 +15,6 @@ import { AfterFirstFrame, InNextTask, preloadFirstScreens, provideScreensFetched
 class Screen {
   readonly shown = signal(true);
 }
-
-@Component({
-  imports: [AfterFirstFrame],
-  template: `
-    <h1>Top</h1>
-    <p *appAfterFirstFrame>Pull to refresh</p>
-  `,
-})
-class ScreenWithRefresher {}
 
 const aTaskLater = () => new Promise(resolve => setTimeout(resolve));
 
@@ -46,25 +37,6 @@ describe('the start-up in tasks', () => {
     await aTaskLater();
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).querySelector('p')).toBeNull();
-  });
-
-  it('makes what the screen does not show after the frame that draws the screen', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    try {
-      const fixture = TestBed.createComponent(ScreenWithRefresher);
-      await fixture.whenStable();
-      const shown = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('h1, p')].map(element => element.textContent);
-      await aTaskLater();
-      expect(shown()).toEqual(['Top']);
-      frames.splice(0).forEach(frame => frame(performance.now()));
-      expect(shown()).toEqual(['Top']);
-      await aTaskLater();
-      await fixture.whenStable();
-      expect(shown()).toEqual(['Top', 'Pull to refresh']);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 
   it('hands a route its screen a task after the screen was loaded', async () => {

@@ -65,43 +65,19 @@ function fetchScreens(route: ActivatedRouteSnapshot): void {
 }
 
 /**
- * Resolves in a task after the browser has drawn its next frame: work that the screen does not show waits for the
- * screen to be on display. (A page without frames, hidden or under test, goes on in the next task.)
- */
-export function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return nextTask();
-  return new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)));
-}
-
-/** Creates the directive's content once `later` resolves, unless the screen around it has gone by then. */
-function createLater(later: () => Promise<void>): void {
-  const template = inject(TemplateRef);
-  const container = inject(ViewContainerRef);
-  let destroyed = false;
-  inject(DestroyRef).onDestroy(() => (destroyed = true));
-  void later().then(() => {
-    if (!destroyed) container.createEmbeddedView(template);
-  });
-}
-
-/**
- * Creates its content in a task after the one that creates the screen around it: on a slow phone the top of a
- * first screen is drawn before its controls are made, and the browser can take input in between.
+ * Creates its content in a task after the one that creates the screen around it, unless the screen has gone by
+ * then: on a slow phone the top of a first screen is drawn before its controls are made, and the browser can take
+ * input in between.
  */
 @Directive({ selector: '[appInNextTask]' })
 export class InNextTask {
   constructor() {
-    createLater(nextTask);
-  }
-}
-
-/**
- * Creates its content after the screen around it has been drawn: for what the screen does not show until it is
- * used (the pull-to-refresh, the loading of more rows at the end of a list).
- */
-@Directive({ selector: '[appAfterFirstFrame]' })
-export class AfterFirstFrame {
-  constructor() {
-    createLater(afterNextFrame);
+    const template = inject(TemplateRef);
+    const container = inject(ViewContainerRef);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    void nextTask().then(() => {
+      if (!destroyed) container.createEmbeddedView(template);
+    });
   }
 }

@@ -1,13 +1,13 @@
 import { Routes } from '@angular/router';
 import { NO_TAB_BAR } from '../core/navigation';
 import { screenOf } from '../core/start-up';
-import { sendHomeListEarly } from './home-list';
+import { sendHomeReadsEarly } from '../core/home-reads-early';
 
 const pendingOrders = screenOf(() => import('./pending-orders/pendingorder.page').then(m => m.PendingorderPage));
 
 export const supplierRoutes: Routes = [
   { path: '', pathMatch: 'full', loadComponent: pendingOrders },
-  { path: 'pendingorder', resolve: { homeList: sendHomeListEarly }, loadComponent: pendingOrders },
+  { path: 'pendingorder', resolve: { homeList: sendHomeReadsEarly('/supplier/pendingorder') }, loadComponent: pendingOrders },
   {
     path: 'vippendingorder',
     loadComponent: screenOf(() => import('./pending-orders/vippendingorder.page').then(m => m.VippendingorderPage)),

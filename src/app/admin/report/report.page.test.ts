@@ -1,14 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { AuthService } from '../../core/auth.service';
-import { EarlyRequests } from '../../core/early-requests';
+import { sendEarly } from '../../core/early-requests';
+import { sendHomeReadsEarly } from '../../core/home-reads-early';
 import { catchSavedFiles } from '../../../testing/saved-files';
 import { API, NETWORK_DOWN, Reply, RenderedScreen, failure, renderScreen } from '../../../testing/screen-testing';
 import { SupplierReport, SupplierStreet } from '../../core/wire';
-import { ReportPage, SUPPLIER_FORM } from './report.page';
+import { ReportPage } from './report.page';
 import type { SupplierFormField } from './supplier-form.component';
-import { sendReportEarly } from './report-requests';
 
 const REPORTS = '/Admin/GetAdminReports';
 const UNMAPPED = '/CustomField/GetAllUnMappedStreets';
@@ -64,11 +64,17 @@ async function fill(entries: Partial<Record<SupplierFormField, string>>) {
   for (const [field, value] of Object.entries(entries)) await t.type(LABELS[field as SupplierFormField], value);
 }
 
+/** Taps "Add supplier"; the form's code comes as the tap asks for it. */
+async function addSupplier() {
+  await t.tap('Add supplier');
+  await t.showDeferred('app-supplier-form');
+}
+
 /** The form opened on a screen that shows no supplier yet. */
 async function openForm() {
   await open();
   await enter(NO_SUPPLIERS);
-  await t.tap('Add supplier');
+  await addSupplier();
 }
 
 describe('ReportPage figures', () => {
@@ -114,7 +120,7 @@ describe('ReportPage figures', () => {
     expect(t.toasts.shown.at(-1)).toEqual(['error', 'Please Contact Administrator']);
     await enter(NO_SUPPLIERS, NETWORK_DOWN);
     expect(t.toasts.shown.at(-1)).toEqual(['error', 'Network Error']);
-    await t.tap('Add supplier');
+    await addSupplier();
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
   });
 
@@ -140,55 +146,50 @@ describe('ReportPage figures', () => {
       expect(t.refreshed, name).toBe(pulls + 1);
       expect(summary('Orders'), name).toBe('8');
     }
-    await t.tap('Add supplier');
+    await addSupplier();
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
   });
 
   it('takes the report and the streets its route asked for early on entry, and asks itself on the next entry', async () => {
     await open();
-    const sendEarly = () => TestBed.runInInjectionContext(() => sendReportEarly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
-    expect(sendEarly()).toBe(false);
+    const sendReads = () => TestBed.runInInjectionContext(() => sendHomeReadsEarly('/admin/report')({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    expect(sendReads()).toBe(false);
     TestBed.inject(AuthService).publish({ UserId: 1, UserTypeId: 4, Name: 'Admin', Mobile: '9000000000' });
-    expect(sendEarly()).toBe(true);
+    expect(sendReads()).toBe(true);
     await t.enter();
     await t.answer('GET', REPORTS, { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] });
     await t.answer('GET', UNMAPPED, streets);
     expect(summary('Orders')).toBe('9');
-    await t.tap('Add supplier');
+    await addSupplier();
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
     await enter({ TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });
     expect(summary('Orders')).toBe('10');
   });
 
   it('shows the answers its route got before the screen was made in its first view, and asks again only on the next entry', async () => {
-    const early = {
-      answered: () => [{ ok: true, reply: { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] } }, { ok: true, reply: streets }],
-      take: () => undefined,
-    };
-    t = await renderScreen(ReportPage, { at: '/admin/report', providers: [{ provide: EarlyRequests, useValue: early }] });
+    sendEarly(API + REPORTS, Promise.resolve({ ok: true, reply: { TotalCanSupplied: 9, TotalPendingAmount: 0, supplierReports: [] } }));
+    sendEarly(API + UNMAPPED, Promise.resolve({ ok: true, reply: streets }));
+    await Promise.resolve();
+    t = await renderScreen(ReportPage, { at: '/admin/report', signedIn: { UserId: 1, UserTypeId: 4, Name: 'Admin', Mobile: '9000000000' } });
     await t.settle();
     expect(summary('Orders')).toBe('9');
     await t.enter();
     expect(TestBed.inject(HttpTestingController).match(() => true)).toEqual([]);
-    await t.tap('Add supplier');
+    await addSupplier();
     expect(streetNames()).toEqual(['Gandhi Road', 'Lake View', 'Temple St']);
     await enter({ TotalCanSupplied: 10, TotalPendingAmount: 0, supplierReports: [] });
     expect(summary('Orders')).toBe('10');
   });
 
-  it('says "Network Error" when the form cannot be fetched, keeps the report, and opens it on a later tap', async () => {
-    let fetches = 0;
-    const real = () => import('./supplier-form.component').then(module => module.SupplierFormComponent);
-    const flaky = { provide: SUPPLIER_FORM, useValue: () => (++fetches <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : real()) };
-    t = await renderScreen(ReportPage, { at: '/admin/report', providers: [flaky] });
+  it('says to reload when the form\'s code cannot be fetched, and shows the report again on the next entry', async () => {
+    await open();
+    await enter({ ...NO_SUPPLIERS, supplierReports: [supplierRow(7, 1, 1, 10)] });
+    await t.tap('Add supplier');
+    await t.showDeferred('.part-not-fetched', DeferBlockState.Error);
+    expect(t.text(t.find('.part-not-fetched'))).toBe('This part of the screen could not be fetched. Check the network and reload the app.');
+    expect([formOpen(), t.findAll('ion-card.supplier').length, t.toasts.shown]).toEqual([false, 1, []]);
     await enter(NO_SUPPLIERS);
-    await t.tap('Add supplier');
-    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
-    expect(formOpen()).toBe(false);
-    expect(summary('Orders')).toBe('-');
-    await t.tap('Add supplier');
-    expect(formOpen()).toBe(true);
-    expect(fetches).toBe(3);
+    expect([t.findAll('.part-not-fetched').length, summary('Orders')]).toEqual([0, '-']);
   });
 
   it('opens the details of a tapped supplier card', async () => {
@@ -232,7 +233,7 @@ describe('ReportPage street selection', () => {
     await openForm();
     await tick('Lake View', true);
     await enter(NO_SUPPLIERS);
-    await t.tap('Add supplier');
+    await addSupplier();
     expect(streets.map(street => t.value(`Select ${street.StreetName}`))).toEqual(['', '', '']);
     await fill(complete);
     await t.tap('Save');
@@ -308,7 +309,7 @@ describe('ReportPage saving a supplier', () => {
     expect(formOpen()).toBe(false);
     await t.answer('GET', REPORTS, NO_SUPPLIERS);
     await t.answer('GET', UNMAPPED, streets.slice(1));
-    await t.tap('Add supplier');
+    await addSupplier();
     expect(streetNames()).toEqual(['Lake View', 'Temple St']);
     expect(t.value('Name')).toBe('');
   });

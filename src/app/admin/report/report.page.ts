@@ -1,5 +1,4 @@
-import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, LOCALE_ID, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,11 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { downloadOutline, personAddOutline } from 'ionicons/icons';
-import { AuthService } from '../../core/auth.service';
-import { EarlyRequests } from '../../core/early-requests';
+import { AuthService, signedInRecord } from '../../core/auth.service';
+import { answeredEarly, homeReads } from '../../core/early-requests';
 import { inputValue } from '../../core/forms';
 import { FigurePipe, localNumber } from '../../core/display';
-import { fetchedPart } from '../../core/fetched-part';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
@@ -19,20 +17,16 @@ import { installHomeBackRule } from '../../core/navigation';
 import { Outcome } from '../../core/outcome';
 import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
-import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { WriteReport } from '../../core/write-report';
 import { AdminReport, SupplierDetails, SupplierReport, SupplierStreet } from '../../core/wire';
 import { isoDate, saveFile } from '../shared/download';
+import type { StreetTick } from '../shared/street-table.component';
 import { isTicked, unmappedStreets, withTick } from '../shared/street-selection';
 import { LastThirtyDaysComponent } from '../last-30-days/last-30-days.component';
-import { REPORT_KEY, STREETS_KEY } from './report-requests';
-import type { SupplierFormComponent, SupplierFormField } from './supplier-form.component';
+import { SupplierFormComponent, type SupplierFormField } from './supplier-form.component';
 import { leadingWholeNumber, paise } from '../../core/numbers';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
-
-/** Fetches the code of the new-supplier form, which the report's first view does not show. */
-export const SUPPLIER_FORM = fetchedPart('supplierForm', () => import('./supplier-form.component').then(module => module.SupplierFormComponent));
 
 function emptySupplier(): SupplierDetails {
   return { Name: '', NickName: '', Mobile: '', Password: '', CanAmount: '', CanProfit: 0, supplierStreets: [] };
@@ -64,28 +58,21 @@ export function withPendingCans(report: AdminReport): AdminReport {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonCard,
-    PlaceholderListComponent, FigurePipe, NgComponentOutlet, AfterFirstFrame, FetchedAtComponent, LastThirtyDaysComponent,
+    PlaceholderListComponent, FigurePipe, FetchedAtComponent, LastThirtyDaysComponent, SupplierFormComponent,
   ],
 })
 export class ReportPage {
   private readonly http = inject(HttpService);
   private readonly auth = inject(AuthService);
-  private readonly early = inject(EarlyRequests);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly outcomes = inject(WriteReport);
   private readonly router = inject(Router);
-  private readonly fetchFormCode = inject(SUPPLIER_FORM);
 
   protected readonly freshness = new Freshness();
   protected readonly adminReports = signal<AdminReport>({ TotalCanSupplied: 0, TotalPendingAmount: 0, supplierReports: [] });
   protected readonly isLoading = signal(true);
   protected readonly supplierForm = signal(false);
-  /** The new-supplier form, once its code has come: fetched once the report is in view, or with the tap that opens it. */
-  protected readonly supplierFormCode = signal<Type<SupplierFormComponent> | undefined>(undefined);
-  protected readonly setFieldOf = (field: SupplierFormField, event: Event) => this.setField(field, event);
-  protected readonly tickStreet = (index: number, streetId: number, event: Event) => this.selectStreet(index, streetId, event);
-  protected readonly save = () => void this.saveSupplier();
   protected readonly supplierDetails = signal<SupplierDetails>(emptySupplier());
   protected readonly streetList = signal<SupplierStreet[]>([]);
   private readonly selectedStreetList = signal<SupplierStreet[]>([]);
@@ -116,7 +103,8 @@ export class ReportPage {
   constructor() {
     addIcons({ personAddOutline, downloadOutline });
     installHomeBackRule('/admin/report');
-    const answers = this.early.answered<[Outcome<AdminReport>, Outcome<SupplierStreet[]>]>(REPORT_KEY, STREETS_KEY);
+    const user = signedInRecord(this.auth.user());
+    const answers = user && answeredEarly<[Outcome<AdminReport>, Outcome<SupplierStreet[]>]>(...homeReads('/admin/report', this.http.baseApiUrl, user.UserId));
     if (answers) {
       this.showReport(answers[0]);
       this.showStreets(answers[1]);
@@ -134,14 +122,6 @@ export class ReportPage {
     void this.getAllStreetList();
   }
 
-  protected ionViewDidEnter(): void {
-    this.fetchSupplierForm().catch(() => undefined);
-  }
-
-  private async fetchSupplierForm(): Promise<void> {
-    if (!this.supplierFormCode()) this.supplierFormCode.set(await this.fetchFormCode());
-  }
-
   /**
    * Pull to refresh: the entry fetches again; the spinner stops when both have ended, however they end.
    * Not offered while the supplier form is open: a fresh street list would drop the ticks.
@@ -155,7 +135,7 @@ export class ReportPage {
   }
 
   private async getAdminReports(): Promise<void> {
-    this.showReport(await (this.early.take<Outcome<AdminReport>>(REPORT_KEY) ?? this.http.getAdminReports()));
+    this.showReport(await this.http.getAdminReports());
   }
 
   private showReport(outcome: Outcome<AdminReport>): void {
@@ -172,7 +152,7 @@ export class ReportPage {
   }
 
   private async getAllStreetList(): Promise<void> {
-    this.showStreets(await (this.early.take<Outcome<SupplierStreet[]>>(STREETS_KEY) ?? this.auth.getAllUnMappedStreets()));
+    this.showStreets(await this.auth.getAllUnMappedStreets());
   }
 
   private showStreets(outcome: Outcome<SupplierStreet[]>): void {
@@ -201,23 +181,17 @@ export class ReportPage {
     void this.router.navigateByUrl(`/admin/supplierdetails/${supplierId}`);
   }
 
-  protected async addSupplier(): Promise<void> {
-    try {
-      await this.fetchSupplierForm();
-    } catch {
-      void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
-      return;
-    }
+  protected addSupplier(): void {
     this.supplierDetails.set(emptySupplier());
     this.selectedStreetList.set([]);
     this.supplierForm.set(true);
   }
 
-  private setField(field: SupplierFormField, event: Event): void {
+  protected setField(field: SupplierFormField, event: Event): void {
     this.supplierDetails.update(details => ({ ...details, [field]: inputValue(event) }));
   }
 
-  private selectStreet(index: number, streetId: number, event: Event): void {
+  protected selectStreet({ index, streetId, event }: StreetTick): void {
     const street = this.streetList()[index];
     if (!street || street.StreetId !== streetId) return;
     this.selectedStreetList.update(selection => withTick(selection, street, isTicked(event)));
@@ -236,7 +210,7 @@ export class ReportPage {
     return refusal === null;
   }
 
-  private async saveSupplier(): Promise<void> {
+  protected async saveSupplier(): Promise<void> {
     if (!this.checkRequiredFields()) return;
     const details = this.supplierDetails();
     const supplier: SupplierDetails = {

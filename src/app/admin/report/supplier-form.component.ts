@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,14 +7,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { SupplierDetails, SupplierStreet } from '../../core/wire';
-import { StreetTableComponent } from '../shared/street-table.component';
+import { StreetTableComponent, type StreetTick } from '../shared/street-table.component';
 import { SupplierFieldsComponent, type SupplierField } from '../shared/supplier-fields.component';
 
 export type SupplierFormField = SupplierField | 'Password';
 
 /**
  * The report's new-supplier form: what it shows and does is the report screen's. Its fields and the street table
- * are most of the screen's code, which the report's first view does not need: the screen fetches this once it is in view.
+ * are most of the screen's code, which the report's first view does not need: the screen defers it.
  */
 @Component({
   selector: 'app-supplier-form',
@@ -26,17 +26,17 @@ export type SupplierFormField = SupplierField | 'Password';
         <ion-card-title i18n="@@supplierDetails">Supplier Details</ion-card-title>
       </ion-card-header>
       <ion-card-content>
-        <app-supplier-fields [details]="details()" (edited)="setField()($event.field, $event.event)">
+        <app-supplier-fields [details]="details()" (edited)="edited.emit($event)">
           <ion-item>
             <ion-input label="Password" i18n-label="@@password" labelPlacement="floating" placeholder="Password" i18n-placeholder="@@password" type="password"
-              autocomplete="new-password" [value]="details().Password" (ionInput)="setField()('Password', $event)"></ion-input>
+              autocomplete="new-password" [value]="details().Password" (ionInput)="edited.emit({ field: 'Password', event: $event })"></ion-input>
           </ion-item>
         </app-supplier-fields>
 
         <app-street-table [streets]="streets()" [ticked]="ticked()" verb="Select" i18n-verb="@@select"
-          (tick)="tick()($event.index, $event.streetId, $event.event)"></app-street-table>
+          (tick)="tick.emit($event)"></app-street-table>
 
-        <ion-button i18n="@@save" expand="block" (click)="save()()">Save</ion-button>
+        <ion-button i18n="@@save" expand="block" (click)="save.emit()">Save</ion-button>
       </ion-card-content>
     </ion-card>
   `,
@@ -45,7 +45,7 @@ export class SupplierFormComponent {
   readonly details = input.required<SupplierDetails>();
   readonly streets = input.required<SupplierStreet[]>();
   readonly ticked = input.required<ReadonlySet<number>>();
-  readonly setField = input.required<(field: SupplierFormField, event: Event) => void>();
-  readonly tick = input.required<(index: number, streetId: number, event: Event) => void>();
-  readonly save = input.required<() => void>();
+  readonly edited = output<{ field: SupplierFormField; event: Event }>();
+  readonly tick = output<StreetTick>();
+  readonly save = output();
 }

@@ -1,6 +1,7 @@
+import { DeferBlockState } from '@angular/core/testing';
 import { DropdownFlatValues } from '../../core/wire';
 import { NETWORK_DOWN, RenderedScreen, Reply, Toast, asText, failure, renderScreen } from '../../../testing/screen-testing';
-import { LandingpagePage, REQUEST_FORM } from './landing.page';
+import { LandingpagePage } from './landing.page';
 
 const LISTS: DropdownFlatValues = {
   pincodes: [
@@ -26,6 +27,12 @@ type Picker = 'Pincode' | 'Area' | 'Street';
 type Step = [Picker, string];
 
 let t: RenderedScreen<LandingpagePage>;
+
+/** Taps "Request" under the location pickers; the request form's code comes as the tap asks for it. */
+async function openRequest(state: DeferBlockState.Complete | DeferBlockState.Error = DeferBlockState.Complete) {
+  await t.tap('Request');
+  await t.showDeferred(state === DeferBlockState.Complete ? 'app-street-request' : '.part-not-fetched', state);
+}
 
 async function withLists(lists: unknown = LISTS) {
   t = await renderScreen(LandingpagePage, { at: '/' });
@@ -221,7 +228,7 @@ describe('landing: Next', () => {
 
 describe('landing: the street request', () => {
   async function fill(fields: Partial<Record<Picker, string>>) {
-    await t.tap('Request');
+    await openRequest();
     for (const [field, value] of Object.entries(fields)) await t.type(field, value);
   }
 
@@ -242,14 +249,11 @@ describe('landing: the street request', () => {
     });
   }
 
-  it('says "Network Error" and keeps the selection when the form cannot be fetched', async () => {
-    const offline = { provide: REQUEST_FORM, useValue: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) };
-    t = await renderScreen(LandingpagePage, { at: '/', providers: [offline] });
-    await t.enter();
-    await t.answer('GET', '/CustomField/GetDropdownFlatValues', LISTS);
-    await t.tap('Request');
-    expect(t.toasts.shown).toEqual([['error', 'Network Error']]);
-    expect(t.text()).toContain('Select your location');
+  it('says to reload when the form\'s code cannot be fetched, and keeps the way to sign in', async () => {
+    await withLists();
+    await openRequest(DeferBlockState.Error);
+    expect(t.text(t.find('.part-not-fetched'))).toBe('This part of the screen could not be fetched. Check the network and reload the app.');
+    expect([t.hasField('Pincode'), t.controls('Sign In').length, t.toasts.shown]).toEqual([false, 1, []]);
   });
 
   const request = { Pincode: '600042', Area: 'Velachery', Street: 'Lake View Road' };
@@ -273,7 +277,7 @@ describe('landing: the street request', () => {
       if (saved) {
         expect(t.text()).toContain('Select your location');
         expect(t.value('Pincode')).toBe('12');
-        await t.tap('Request');
+        await openRequest();
         expect(['Pincode', 'Area', 'Street'].map(field => t.value(field))).toEqual(['', '', '']);
       } else {
         expect(t.text()).toContain('Enter your location');

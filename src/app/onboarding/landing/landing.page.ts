@@ -1,6 +1,4 @@
-import {
-  ChangeDetectionStrategy, Component, PendingTasks, Type, ViewContainerRef, effect, inject, signal, viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { fetchedPart } from '../../core/fetched-part';
 import { inputValue } from '../../core/forms';
 import { LanguagePickerComponent } from '../../core/language/language-picker.component';
 import { LocationPickerComponent } from '../../core/locations/location-picker.component';
@@ -21,10 +18,7 @@ import { AreaEntry, BasicData, PincodeEntry, StreetEntry } from '../../core/wire
 import {
   areasOf, findArea, findPincode, findStreet, idText, isChosen, listOf, sameId, streetsOf,
 } from '../../core/locations/location-lists';
-import type { StreetRequestComponent } from './street-request.component';
-
-/** Fetches the code of the request form, which comes with the tap that opens it. */
-export const REQUEST_FORM = fetchedPart('requestForm', () => import('./street-request.component').then(module => module.StreetRequestComponent));
+import { StreetRequestComponent } from './street-request.component';
 
 function noChoice(): BasicData {
   return { selectedPincode: 0, selectedArea: 0, selectedStreet: 0, areaName: '', streetName: '', pinCodeName: 0 };
@@ -38,7 +32,7 @@ function noChoice(): BasicData {
   imports: [
     LanguagePickerComponent,
     LocationPickerComponent, IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, RouterLink,
-    InNextTask,
+    InNextTask, StreetRequestComponent,
   ],
 })
 export class LandingpagePage {
@@ -47,8 +41,6 @@ export class LandingpagePage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly pendingTasks = inject(PendingTasks);
-  private readonly fetchRequestForm = inject(REQUEST_FORM);
 
   protected readonly pincodeList = signal<PincodeEntry[]>([]);
   private readonly areaList = signal<AreaEntry[]>([]);
@@ -59,18 +51,6 @@ export class LandingpagePage {
   protected readonly isNew = signal(false);
   /** The language choice is drawn once the screen is in view, so the first screen of a start costs no more than before. */
   protected readonly languagePickerShown = signal(false);
-  /** The request form comes with the tap that opens it: the first view never shows it. */
-  private readonly requestForm = signal<Type<StreetRequestComponent> | undefined>(undefined);
-  private readonly requestFormSlot = viewChild('requestForm', { read: ViewContainerRef });
-
-  constructor() {
-    effect(() => {
-      const slot = this.requestFormSlot();
-      const form = this.requestForm();
-      if (slot && form) slot.createComponent(form).instance.saved.subscribe(() => this.isNew.set(false));
-    });
-  }
-
   ionViewDidEnter(): void {
     this.languagePickerShown.set(true);
   }
@@ -160,19 +140,6 @@ export class LandingpagePage {
     void this.storage.storePincode(idText(choice.selectedPincode));
     void this.storage.storeStreet(idText(choice.selectedStreet));
     void this.router.navigateByUrl('/register');
-  }
-
-  /** Without the form's code (no network before it was ever fetched) the selection stays, and a tap asks for it again. */
-  protected showRequest(): void {
-    void this.pendingTasks.run(async () => {
-      try {
-        this.requestForm.set(await this.fetchRequestForm());
-      } catch {
-        void this.toast.ErrorAlert($localize`:@@networkError:Network Error`);
-        return;
-      }
-      this.isNew.set(true);
-    });
   }
 
   private refuse(message: string): void {

@@ -1,5 +1,4 @@
-import { Directive, LOCALE_ID, Type, computed, effect, inject, linkedSignal, signal, untracked } from '@angular/core';
-import { NgComponentOutlet } from '@angular/common';
+import { Directive, LOCALE_ID, computed, effect, inject, linkedSignal, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,16 +12,14 @@ import { signedInUser } from '../../core/auth.service';
 import { Dialogs } from '../../core/dialogs';
 import { money } from '../../core/display';
 import { drawNow } from '../../core/draw-now';
-import { EarlyRequests } from '../../core/early-requests';
+import { answeredEarly, homeReads } from '../../core/early-requests';
 import { FetchedAtComponent, Freshness } from '../../core/fetched-at/fetched-at';
-import { fetchedPart } from '../../core/fetched-part';
 import { inputValue } from '../../core/forms';
 import { HttpService } from '../../core/http.service';
 import { IonIcon, SvgIcon, addIcons } from '../../core/icon.directive';
 import { LoaderService } from '../../core/loader.service';
 import { Outcome, failureText, isNoConnection } from '../../core/outcome';
 import { PlaceholderListComponent } from '../../core/placeholder-list/placeholder-list.component';
-import { AfterFirstFrame } from '../../core/start-up';
 import { ToastService } from '../../core/toast.service';
 import { PendingOrder, PendingOrderHandOver, RegularTomorrow } from '../../core/wire';
 import { WriteReport } from '../../core/write-report';
@@ -32,7 +29,7 @@ import { QueuedClosing } from '../route-sheet-records';
 import { inRouteOrder, streetStarts } from '../route-order';
 import { pendingOrdersKey } from '../home-list';
 import { noSupplierMessage } from '../supplier-session';
-import type { StreetChoice, StreetPickerComponent } from './street-picker.component';
+import type { StreetChoice } from './street-picker.component';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
 
 export type PendingListRoute = '/supplier/pendingorder' | '/supplier/vippendingorder';
@@ -49,12 +46,9 @@ export interface PendingOrdersVariant {
 }
 
 export const PENDING_ORDERS_IMPORTS = [
-  PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, NgComponentOutlet,
-  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, AfterFirstFrame, FetchedAtComponent,
+  PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard,
+  IonButton, IonIcon, SvgIcon, IonInfiniteScroll, IonInfiniteScrollContent, PlaceholderListComponent, FetchedAtComponent,
 ];
-
-/** Fetches the code of the street filter, which the lists' first view does not need. */
-export const STREET_PICKER = fetchedPart('streetPicker', () => import('./street-picker.component').then(module => module.StreetPickerComponent));
 
 /** Cards drawn at first and added each time the list is scrolled near its end; a supplier may have thousands. */
 export const CARDS_PER_PAGE = 20;
@@ -65,11 +59,9 @@ export abstract class PendingOrdersScreen {
   protected abstract readonly variant: PendingOrdersVariant;
 
   private readonly http = inject(HttpService);
-  private readonly early = inject(EarlyRequests);
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly fetchStreetPicker = inject(STREET_PICKER);
   private readonly dialogs = inject(Dialogs);
   private readonly outcomes = inject(WriteReport);
   private readonly locale = inject(LOCALE_ID);
@@ -82,9 +74,6 @@ export abstract class PendingOrdersScreen {
   /** The chosen street's name; "" shows every row. */
   protected readonly filterStreetId = signal('');
   protected readonly callName = (name: unknown) => $localize`:@@callCustomer:Call ${name}:name:`;
-  /** The street filter, once its code has come after the first view (street-picker.component.ts). */
-  protected readonly streetPicker = signal<Type<StreetPickerComponent> | undefined>(undefined);
-  protected readonly chooseStreet = (event: Event) => this.filterList(event);
   protected readonly isLoading = signal(true);
   /** What the regular deliveries bring tomorrow, when the server says. */
   protected readonly tomorrow = signal<RegularTomorrow | null>(null);
@@ -187,19 +176,13 @@ export abstract class PendingOrdersScreen {
     void this.getPendingOrderForSupplier();
   }
 
-  /** The street filter's code is fetched once the list is in view; a fetch that failed is tried again at the next entry. */
-  protected ionViewDidEnter(): void {
-    if (this.streetPicker()) return;
-    this.fetchStreetPicker().then(picker => this.streetPicker.set(picker), () => undefined);
-  }
-
   /**
    * Shows the list its route asked for early in the first view, when the answer came before the screen was made:
    * the first entry then asks for nothing more. Called from the home's constructor.
    */
   protected showEarlyAnswer(): void {
     const supplier = this.userDetails();
-    const answers = supplier && this.early.answered<[Outcome<PendingOrder[]>]>(pendingOrdersKey(supplier.UserId, this.variant.isVipUser));
+    const answers = supplier && answeredEarly<[Outcome<PendingOrder[]>]>(...homeReads(this.variant.navigateUrl, this.http.baseApiUrl, supplier.UserId));
     if (!answers) return;
     this.showList(answers[0]);
     void this.getTomorrow(supplier.UserId);
@@ -216,9 +199,7 @@ export abstract class PendingOrdersScreen {
     const { UserId } = supplier;
     const { isVipUser } = this.variant;
     void this.getTomorrow(UserId);
-    this.showList(
-      await (this.early.take<Outcome<PendingOrder[]>>(pendingOrdersKey(UserId, isVipUser)) ?? this.http.getPendingOrderForSupplier(UserId, isVipUser)),
-    );
+    this.showList(await this.http.getPendingOrderForSupplier(UserId, isVipUser));
   }
 
   /** A server without regular deliveries, a failure or a reply of another shape leave the line out. */

@@ -1,17 +1,15 @@
 import { Provider, Type } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { SignedInUser } from '../../core/auth.service';
-import { EarlyRequests } from '../../core/early-requests';
+import { sendEarly } from '../../core/early-requests';
 import { HttpService } from '../../core/http.service';
 import { PendingOrder } from '../../core/wire';
 import { MemoryRouteSheetStore, memoryRouteSheet } from '../../../testing/memory-route-sheet';
 import { API, NETWORK_DOWN, RenderedScreen, Reply, failure, renderScreen } from '../../../testing/screen-testing';
-import { pendingOrdersKey } from '../home-list';
 import { PendingorderPage } from './pendingorder.page';
 import { VippendingorderPage } from './vippendingorder.page';
-import { CARDS_PER_PAGE, PendingOrdersScreen, STREET_PICKER } from './pending-orders.screen';
-import { StreetPickerComponent } from './street-picker.component';
+import { CARDS_PER_PAGE, PendingOrdersScreen } from './pending-orders.screen';
 
 const SUPPLIER = { UserId: 7, UserTypeId: 3, Name: 'Ravi Kumar', Mobile: '9100000001' };
 
@@ -39,18 +37,17 @@ let backButton: { subscribeWithPriority: ReturnType<typeof vi.fn> };
 
 async function open(screen: Type<PendingOrdersScreen>, signedIn: SignedInUser = SUPPLIER, more: Provider[] = []) {
   backButton = { subscribeWithPriority: vi.fn() };
-  // The street filter's code is at hand: its fetch takes no longer than the screen's own work.
-  const picker = { provide: STREET_PICKER, useValue: () => Promise.resolve(StreetPickerComponent) };
-  const providers = [{ provide: Platform, useValue: { backButton } }, picker, memoryRouteSheet(device), ...more];
+  const providers = [{ provide: Platform, useValue: { backButton } }, memoryRouteSheet(device), ...more];
   t = await renderScreen(screen, { signedIn, at: '/supplier/pendingorder', providers });
   // The sign-in's loading overlay may still be up when the supplier's first list comes into view.
   t.loader.up = true;
 }
 
-/** One entry into the screen, answered with `reply`. */
+/** One entry into the screen, answered with `reply`; a list that shows the street filter gets its code. */
 async function enter(vip: boolean, reply: Reply): Promise<void> {
   await t.enter();
   await answer(vip, reply);
+  if (t.findAll('.filter').length > 0) await t.showDeferred('app-street-picker');
 }
 
 const answer = (vip: boolean, reply: Reply) =>
@@ -263,7 +260,7 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
 
     it('takes the answer its route asked for early on entry, once, and asks itself on the next entry', async () => {
       await open(screen);
-      TestBed.inject(EarlyRequests).send(pendingOrdersKey(7, vip), TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
+      sendEarly(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=${vip}`, TestBed.inject(HttpService).getPendingOrderForSupplier(7, vip));
       await t.enter();
       await answer(vip, [order({ Name: 'Early' })]);
       expect(names()).toEqual(['Early']);
@@ -272,15 +269,16 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
     });
 
     it(`${home ? 'shows' : 'leaves'} an answer that came before the screen was made ${home ? 'in its first view, and asks again only on the next entry' : 'to its home'}`, async () => {
-      const answered = vi.fn(() => [{ ok: true, reply: [order({ Name: 'Early' })] }]);
-      await open(screen, SUPPLIER, [{ provide: EarlyRequests, useValue: { answered, take: () => undefined } }]);
+      // The supplier's home list, as its route asks for it.
+      sendEarly(`${API}/User/GetAllPendingOrder?SupplierId=7&isVipUser=false`, Promise.resolve({ ok: true, reply: [order({ Name: 'Early' })] }));
+      await Promise.resolve();
+      await open(screen);
       await t.settle();
       if (home) {
-        expect(answered).toHaveBeenCalledWith(pendingOrdersKey(7, false));
         expect(names()).toEqual(['Early']);
         await t.enter();
       } else {
-        expect(answered).not.toHaveBeenCalled();
+        expect(t.findAll('app-placeholder-list')).toHaveLength(1);
         await enter(vip, [order({ Name: 'Early' })]);
       }
       expect(names()).toEqual(['Early']);
@@ -288,23 +286,15 @@ for (const { name, screen, vip, navigateUrl, home } of SCREENS) {
       expect(names()).toEqual(['Asked']);
     });
 
-    it('holds the street filter\'s place with a stand-in while its code cannot be fetched, and fetches it again on the next entry', async () => {
-      let fetches = 0;
-      const flaky = {
-        provide: STREET_PICKER,
-        useValue: () => (++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(StreetPickerComponent)),
-      };
-      await open(screen, SUPPLIER, [flaky]);
-      await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
+    it('holds the street filter\'s place with a stand-in when its code cannot be fetched, and shows the list', async () => {
+      await open(screen);
+      await t.enter();
+      await answer(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
+      await t.showDeferred('.filter .stand-in', DeferBlockState.Error);
       expect(t.hasField('Filter by Street')).toBe(false);
       expect(texts('.filter .stand-in')).toEqual(['Filter by Street']);
       expect(names()).toEqual(['A', 'B']);
       expect(t.toasts.shown).toEqual([]);
-      await enter(vip, [order({ Name: 'A', Street: 'Gandhi Street' }), order({ Name: 'B', Street: 'Lake View', StreetId: 2 })]);
-      await t.choose('Filter by Street', 'Lake View');
-      expect(names()).toEqual(['B']);
-      expect(t.findAll('.filter .stand-in')).toHaveLength(0);
-      expect(fetches).toBe(2);
     });
 
     it('says what the shown orders take: cans, customers, and the orders\' totals with what those customers owed', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSelect } from '../../core/select.directive';
 
@@ -9,7 +9,7 @@ export interface StreetChoice {
 
 /**
  * The pending orders' street filter. Ionic's picker is the largest part of the lists' code and the first view does
- * not need it, so the screen fetches this after its first view, with a stand-in in its place until then.
+ * not need it, so the screen defers this past its first view, with a stand-in in its place until then.
  */
 @Component({
   selector: 'app-street-picker',
@@ -25,7 +25,7 @@ export interface StreetChoice {
       interface="action-sheet"
       [interfaceOptions]="sheet"
       [value]="value()"
-      (ionChange)="chosen()($event)"
+      (ionChange)="chosen.emit($event)"
     >
       @for (street of streets(); track street.StreetId) {
         <ion-select-option [value]="street.Street"><span>{{ street.Street }}</span></ion-select-option>
@@ -47,7 +47,6 @@ export class StreetPickerComponent {
   readonly streets = input.required<StreetChoice[]>();
   /** The street chosen, "" for none. */
   readonly value = input.required<string>();
-  /** What a choice does on the screen. */
-  readonly chosen = input.required<(event: Event) => void>();
+  readonly chosen = output<Event>();
   protected readonly sheet = { htmlAttributes: { 'aria-label': $localize`:@@filterByStreet:Filter by Street` } };
 }

@@ -18,7 +18,6 @@ import { CustomerFigures } from '../shared/customer-figures';
 import { DeliveryAddressComponent } from '../shared/delivery-address.component';
 import { deliveryLines } from '../shared/delivery-lines';
 import { PageHeaderComponent } from '../../core/page-header/page-header.component';
-import { AfterFirstFrame } from '../../core/start-up';
 import { MAX_CANS, MIN_CANS } from './regular-words';
 import { RegularDeliveryComponent } from './regular-delivery.component';
 
@@ -35,7 +34,7 @@ export function orderMessage(quantity: number): { markup: string } {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonCard, SvgIcon,
-    IonButton, MoneyPipe, DeliveryAddressComponent, AfterFirstFrame, RegularDeliveryComponent,
+    IonButton, MoneyPipe, DeliveryAddressComponent, RegularDeliveryComponent,
   ],
 })
 export class OrderPage {
