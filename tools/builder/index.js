@@ -53,10 +53,11 @@ async function buildLoader(workspaceRoot) {
 module.exports = createBuilder(async function* (options, context) {
   const loader = await buildLoader(context.workspaceRoot);
   const codePlugins = [
-    pieces.namedWithTheBuilder([__filename, require.resolve('./pieces')], rolldownVersion),
+    pieces.namedWithTheBuilder([__filename, require.resolve('./pieces'), require.resolve('./retried-import.mjs')], rolldownVersion),
     pieces.barrelsCutToWhatIsImported(),
     pieces.platformWithoutHydrationHttpCache(),
     pieces.pickerWithoutOverlays(),
+    pieces.deferredPartsRetried(),
     pieces.iconsWithTheirScreens(),
   ];
   // A broken piece met while index.html is written fails the build here: thrown there, it would leave the build
