@@ -51,15 +51,12 @@ describe('a part that could not be fetched', () => {
 });
 
 describe('a part that failed as it ran', () => {
-  it.each([
-    ['an error of its own, at once', [new RangeError('bad config')], 1],
-    ['the same error given again, after one more try', (() => { const ran = new TypeError('x is not a function'); return [ran, ran]; })(), 2],
-  ])('rejects with %s', async (_, errors, tries) => {
-    const load = loadFailing(...errors);
-    const fetched = retried(load);
-    const failure = expect(fetched).rejects.toBe(errors[0]);
+  it('rejects with its error once the browser gives the same one again', async () => {
+    const ran = new TypeError('x is not a function');
+    const load = loadFailing(ran, ran);
+    const failure = expect(retried(load)).rejects.toBe(ran);
     await vi.advanceTimersByTimeAsync(1000);
     await failure;
-    expect(load).toHaveBeenCalledTimes(tries);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

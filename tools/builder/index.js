@@ -53,7 +53,7 @@ async function buildLoader(workspaceRoot) {
 module.exports = createBuilder(async function* (options, context) {
   const loader = await buildLoader(context.workspaceRoot);
   const codePlugins = [
-    pieces.namedWithTheBuilder([__filename, require.resolve('./pieces'), require.resolve('./retried-import.mjs')], rolldownVersion),
+    pieces.namedWithTheBuilder([__filename, require.resolve('./pieces')], rolldownVersion),
     pieces.barrelsCutToWhatIsImported(),
     pieces.platformWithoutHydrationHttpCache(),
     pieces.pickerWithoutOverlays(),
