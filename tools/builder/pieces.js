@@ -240,7 +240,7 @@ function barrelsCutToWhatIsImported() {
 }
 
 const ION_APP = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
-/** The dynamic imports of Ionic's minified components, each of one of their shared modules. */
+/** A dynamic import in Ionic's minified components, of one of their shared modules (p-….js). */
 const DEFERRED_PART = /\bimport\("(\.\/p-[\w-]+\.js)"\)/g;
 const RETRIED = 'pluvo-deferred-parts-retried';
 
@@ -250,8 +250,9 @@ const RETRIED = 'pluvo-deferred-parts-retried';
  * Such a fetch that failed, as on a first visit whose network drops in its first tens of milliseconds, went
  * unhandled and left the part off for the session. Each of ion-app.js's imports is made through `retried`
  * (retried-import.mjs), which fetches the part again once the network is back; an import() of another form stops
- * the build. (The other components' imports are of the gesture module, which the first screens load with them,
- * and of the page transitions, which the navigation that needs them waits for.)
+ * the build. The other components' imports stay as they are: they are of the gesture module, which the first
+ * screens load with their own code, and of the page transitions, whose failure fails the one navigation that needs
+ * them.
  */
 function deferredPartsRetried() {
   const name = RETRIED;
