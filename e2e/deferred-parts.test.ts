@@ -3,10 +3,9 @@ import { nextFrames, watchErrors } from './ui';
 
 /**
  * The parts Ionic's app element fetches once the first screen is up, each named by what its script exports: the
- * pressed look and ripple of buttons, the hardware back button (kept from the browser's history on the web), the
- * on-screen keyboard's events and the focus ring for keyboard users.
+ * pressed look and ripple of buttons, the on-screen keyboard's events and the focus ring for keyboard users.
  */
-const DEFERRED = /export\s*\{[^}]*\bas (startTapClick|startHardwareBackButton|startKeyboardAssist|startFocusVisible)\b/;
+const DEFERRED = /export\s*\{[^}]*\bas (startTapClick|startKeyboardAssist|startFocusVisible)\b/;
 
 test('a first visit whose network drops as it starts gets Ionic\'s deferred parts once the network is back', async ({ page, context }) => {
   const errors = watchErrors(page);
@@ -23,8 +22,7 @@ test('a first visit whose network drops as it starts gets Ionic\'s deferred part
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Select your location' })).toBeVisible();
-  // Ionic asks for the button effects and the back button first, and for the others once it has the back button.
-  await expect.poll(() => [...blocked].sort()).toEqual(['startHardwareBackButton', 'startTapClick']);
+  await expect.poll(() => [...blocked].sort()).toEqual(['startFocusVisible', 'startKeyboardAssist', 'startTapClick']);
   await nextFrames(page);
   expect(errors).toEqual([]);
 

@@ -71,6 +71,7 @@ describe("Ionic's deferred parts", () => {
     mkdirSync(components, { recursive: true });
     writeFileSync(join(components, 'ion-app.js'), code);
     writeFileSync(join(components, 'p-part.js'), 'export const start = () => 1;');
+    writeFileSync(join(components, 'p-static.js'), 'export const start = () => 2;');
     return `export * from ${JSON.stringify(join(components, 'ion-app.js'))};`;
   }
 
@@ -82,15 +83,20 @@ describe("Ionic's deferred parts", () => {
     expect(errors).toEqual([expect.stringMatching(/pluvo-deferred-parts-retried: .*ion-app\.js has an import\(\) of another form than import\("\.\/p-….js"\)/)]);
   });
 
-  it('fetches each part of ion-app.js through the retrying import', async () => {
+  it('fetches each part of ion-app.js through the retrying import, but one it imports statically as well', async () => {
     const entry = join(folder, `entry-${Math.random().toString(36).slice(2)}.ts`);
-    writeFileSync(entry, ionApp('export const d = () => import("./p-part.js").then(part => part.start());'));
+    writeFileSync(entry, ionApp([
+      'import { start as early } from "./p-static.js";',
+      'export const d = () => import("./p-part.js").then(part => part.start());',
+      'export const e = async () => (await import("./p-static.js")).start() + early();',
+    ].join('\n')));
     const { outputFiles } = await esbuild.build({
       entryPoints: [entry], bundle: true, write: false, format: 'esm', splitting: true, outdir: folder, logLevel: 'silent',
       plugins: [pieces.deferredPartsRetried()],
     });
     const code = outputFiles.map((file: { text: string }) => file.text).join('\n');
     expect(code).toMatch(/retried\(\(\) => import\("\.\/p-part-\w+\.js"\)\)\.then/);
+    expect([...code.matchAll(/\bimport\(/g)]).toHaveLength(1);
   });
 });
 

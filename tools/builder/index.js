@@ -17,8 +17,9 @@
 //   index.html's banner shows, so the banner has the network to itself (about 600 ms of the landing's first paint);
 // - deferred parts retried: the parts Ionic's app element fetches once the first screen is up (buttons' pressed
 //   look and ripple, back button, keyboard events, focus ring) are fetched again when the network comes back, where
-//   a first visit whose network dropped left them off for the session with unhandled errors (it costs the first
-//   script 0.1 KB: the landing and the login pay it);
+//   a first visit whose network dropped left them off for the session with unhandled errors; the back button's,
+//   which the first script holds already, is no script of its own (the retrying adds 0.1 KB to the first script,
+//   the back button's script was 0.2 KB: the landing and the login fetch 0.1 KB less);
 // - named with the builder: the app's first script gets a new name when this builder changes how scripts are made,
 //   so browsers never keep an old one.
 // `ng serve` and `ng test` build without these; the app works the same either way.
