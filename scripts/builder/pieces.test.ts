@@ -47,6 +47,8 @@ describe('esbuild pieces', () => {
     ["the picker stand-in, with a module defining Ionic's picker", pieces.pickerWithoutOverlays,
       "import { defineCustomElement } from '@ionic/core/components/ion-select.js';\ndefineCustomElement();",
       /pluvo-picker-without-overlays: .*entry-\w+\.ts imports ion-select\.js's defineCustomElement/],
+    ["the deferred parts' retries, with Ionic's app element never bundled", pieces.deferredPartsRetried,
+      "export { defineCustomElement } from '@ionic/core/components/ion-button.js';", /pluvo-deferred-parts-retried: ion-app\.js was not bundled/],
   ])('%s fails the build', async (_, piece, code, message) => {
     const errors = await bundleErrors(piece(), code);
     expect(errors).toEqual([expect.stringMatching(message)]);
@@ -56,8 +58,45 @@ describe('esbuild pieces', () => {
     ['the HTTP transfer cache stand-in', pieces.platformWithoutHydrationHttpCache, "export { bootstrapApplication } from '@angular/platform-browser';"],
     ['the icons', pieces.iconsWithTheirScreens, "import { addOutline } from 'ionicons/icons';\nexport const icons = [addOutline];"],
     ['the picker stand-in', pieces.pickerWithoutOverlays, "export { IonSelect } from '@ionic/core/components/ion-select.js';"],
+    ["the deferred parts' retries", pieces.deferredPartsRetried, "export { defineCustomElement } from '@ionic/core/components/ion-app.js';"],
   ])('%s builds what it expects', async (_, piece, code) => {
     expect(await bundleErrors(piece(), code)).toEqual([]);
+  });
+});
+
+describe("Ionic's deferred parts", () => {
+  /** An ion-app.js of Ionic's in the fixture's own node_modules, imported by the entry. */
+  function ionApp(code: string): string {
+    const components = join(folder, `app-${Math.random().toString(36).slice(2)}`, 'node_modules', '@ionic', 'core', 'components');
+    mkdirSync(components, { recursive: true });
+    writeFileSync(join(components, 'ion-app.js'), code);
+    writeFileSync(join(components, 'p-part.js'), 'export const start = () => 1;');
+    writeFileSync(join(components, 'p-static.js'), 'export const start = () => 2;');
+    return `export * from ${JSON.stringify(join(components, 'ion-app.js'))};`;
+  }
+
+  it.each([
+    ['a template literal', 'export const d = () => import(`./p-part.js`);'],
+    ['a computed name', 'const part = "./p-part.js";\nexport const d = () => import(part);'],
+  ])("fails the build when ion-app.js fetches a part by %s, which would not be fetched again", async (_, code) => {
+    const errors = await bundleErrors(pieces.deferredPartsRetried(), ionApp(code));
+    expect(errors).toEqual([expect.stringMatching(/pluvo-deferred-parts-retried: .*ion-app\.js has an import\(\) of another form than import\("\.\/p-….js"\)/)]);
+  });
+
+  it('fetches each part of ion-app.js through the retrying import, but one it imports statically as well', async () => {
+    const entry = join(folder, `entry-${Math.random().toString(36).slice(2)}.ts`);
+    writeFileSync(entry, ionApp([
+      'import { start as early } from "./p-static.js";',
+      'export const d = () => import("./p-part.js").then(part => part.start());',
+      'export const e = async () => (await import("./p-static.js")).start() + early();',
+    ].join('\n')));
+    const { outputFiles } = await esbuild.build({
+      entryPoints: [entry], bundle: true, write: false, format: 'esm', splitting: true, outdir: folder, logLevel: 'silent',
+      plugins: [pieces.deferredPartsRetried()],
+    });
+    const code = outputFiles.map((file: { text: string }) => file.text).join('\n');
+    expect(code).toMatch(/retried\(\(\) => import\("\.\/p-part-\w+\.js"\)\)\.then/);
+    expect([...code.matchAll(/\bimport\(/g)]).toHaveLength(1);
   });
 });
 

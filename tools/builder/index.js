@@ -15,6 +15,11 @@
 //   to add for the path it starts at (landing 30 scripts instead of 47 and 5.0 KB, login 20 instead of 37 and 5.0 KB);
 // - start after the banner: the page's script is a small loader (src/loader.ts) that runs the app's script once
 //   index.html's banner shows, so the banner has the network to itself (about 600 ms of the landing's first paint);
+// - deferred parts retried: the parts Ionic's app element fetches once the first screen is up (buttons' pressed
+//   look and ripple, back button, keyboard events, focus ring) are fetched again when the network comes back, where
+//   a first visit whose network dropped left them off for the session with unhandled errors; the back button's,
+//   which the first script holds already, is no script of its own (the retrying adds 0.1 KB to the first script,
+//   the back button's script was 0.2 KB: the landing and the login fetch 0.1 KB less);
 // - named with the builder: the app's first script gets a new name when this builder changes how scripts are made,
 //   so browsers never keep an old one.
 // `ng serve` and `ng test` build without these; the app works the same either way.
@@ -57,6 +62,7 @@ module.exports = createBuilder(async function* (options, context) {
     pieces.barrelsCutToWhatIsImported(),
     pieces.platformWithoutHydrationHttpCache(),
     pieces.pickerWithoutOverlays(),
+    pieces.deferredPartsRetried(),
     pieces.iconsWithTheirScreens(),
   ];
   // A broken piece met while index.html is written fails the build here: thrown there, it would leave the build

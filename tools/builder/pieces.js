@@ -239,6 +239,60 @@ function barrelsCutToWhatIsImported() {
   };
 }
 
+const ION_APP = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
+/** A dynamic import in Ionic's minified components, of one of their shared modules (p-….js). */
+const DEFERRED_PART = /\bimport\("(\.\/p-[\w-]+\.js)"\)/g;
+const RETRIED = 'pluvo-deferred-parts-retried';
+
+/**
+ * Ionic's app element (ion-app.js) fetches its parts once the first screen is up: the buttons' pressed look and
+ * ripple, the hardware back button, the keyboard's events, the focus ring, the input shims and the status bar tap.
+ * Such a fetch that failed, as on a first visit whose network drops in its first tens of milliseconds, went
+ * unhandled and left the part off for the session, and the back button's failure kept the keyboard's and the
+ * focus ring's parts from being asked for at all. Each of ion-app.js's imports is made through `retried`
+ * (retried-import.mjs), which fetches the part again once the network is back, but for the back button's, which
+ * ion-app.js also imports statically: that one is taken from its static import, with no script to fetch. An
+ * import() of another form stops the build. The other components' imports stay as they are: they are of the gesture module, which the first
+ * screens load with their own code, and of the page transitions, whose failure fails the one navigation that needs
+ * them.
+ */
+function deferredPartsRetried() {
+  const name = RETRIED;
+  const helper = require.resolve('./retried-import.mjs');
+  return {
+    name,
+    setup(build) {
+      let parts = 0;
+      build.onResolve({ filter: /(?:^|[\\/])ion-app\.js$/ }, async args => {
+        if (args.pluginData?.deferredParts) return undefined;
+        const resolved = await build.resolve(args.path, {
+          kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: { deferredParts: true },
+        });
+        // Not named as a .js file, which Angular's own loader of scripts would take in every namespace.
+        return ION_APP.test(resolved.path) ? { path: `${resolved.path}:retried`, namespace: RETRIED } : undefined;
+      });
+      build.onLoad({ filter: /.*/, namespace: RETRIED }, args => {
+        const file = args.path.replace(/:retried$/, '');
+        const code = readFileSync(file, 'utf8');
+        parts = [...code.matchAll(DEFERRED_PART)].length;
+        if (parts !== code.split('import(').length - 1) {
+          return { errors: [{ text: broken(name, `${file} has an import() of another form than import("./p-….js"), which would not be fetched again`).message }] };
+        }
+        // A part ion-app.js imports statically as well is already there: it is taken from that import, not fetched.
+        const statics = new Set([...code.matchAll(/\bfrom\s*"(\.\/p-[\w-]+\.js)"/g)].map(([, part]) => part));
+        const taken = [...new Set([...code.matchAll(DEFERRED_PART)].map(([, part]) => part).filter(part => statics.has(part)))];
+        const namespaces = taken.map((part, index) => `import * as __pluvoPart${index} from ${JSON.stringify(part)};\n`);
+        const imports = code.replace(DEFERRED_PART, (_, part) => (taken.includes(part)
+          ? `Promise.resolve(__pluvoPart${taken.indexOf(part)})` : `__pluvoRetried(() => import("${part}"))`));
+        const contents = `import { retried as __pluvoRetried } from ${JSON.stringify(helper)};\n${namespaces.join('')}${imports}`;
+        return { contents, loader: 'js', resolveDir: dirname(file) };
+      });
+      checkAtEnd(build, name, () => (parts > 0 ? undefined
+        : 'ion-app.js was not bundled, or fetches none of its parts by import("./p-….js"): there is no import to fetch again'));
+    },
+  };
+}
+
 const ICONS = 'pluvo-icons';
 
 /** Each of the app's modules that imports icons from ionicons/icons gets a module of just those icons. */
@@ -429,6 +483,7 @@ function startAfterTheBanner(html, loaderName) {
 
 module.exports = {
   barrelsCutToWhatIsImported,
+  deferredPartsRetried,
   firstScreensInFewScripts,
   iconsWithTheirScreens,
   namedWithTheBuilder,
