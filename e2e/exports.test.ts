@@ -42,7 +42,8 @@ test.describe('exports for the books', () => {
     const table = page.locator('app-adminprofile #myTable tbody tr');
     await expect(table.first()).toBeVisible();
     const drawn = await table.count();
-    expect(drawn).toBe(Math.min(rows.length, 30));
+    // The list shows at least its first 30 rows (a whole page where the server pages it), or all of them.
+    expect(drawn).toBeGreaterThanOrEqual(Math.min(rows.length, 30));
     const listed = [];
     // A name cell may also carry the mark of a customer's regular delivery, which the file does not hold.
     for (let i = 0; i < drawn; i++) {

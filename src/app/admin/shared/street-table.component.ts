@@ -33,6 +33,8 @@ export interface StreetTick {
       /* Narrow sides: at phone width every column fits the card, the customers' too. */
       padding: 6px 4px;
       text-align: left;
+      /* A name with a long unbroken word (a number, say) breaks inside it rather than widening the table. */
+      overflow-wrap: anywhere;
     }
     .none {
       text-align: center;
