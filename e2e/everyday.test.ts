@@ -370,6 +370,8 @@ test.describe('every text in the language chosen, in Tamil', () => {
     const modal = up(page, 'ion-modal');
     await expect(modal).toHaveCount(1);
     await expect.poll(() => modal.evaluate(element => element.getAnimations({ subtree: true }).filter(animation => animation.playState === 'running').length), 'the calendar has come in').toBe(0);
+    // The calendar takes taps once it has laid out its months.
+    await expect(modal.locator('ion-datetime')).toHaveClass(/datetime-ready/);
     const day = modal.locator(`ion-datetime .calendar-day[data-month="${month}"][data-day="15"]`);
     await expect(day).toBeInViewport({ ratio: 1 });
     await day.click();
